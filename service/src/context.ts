@@ -1,0 +1,21 @@
+import type { EventLog } from './event_log';
+import type { Outbox } from './outbox';
+import type { IdentityTokens } from './identity_tokens';
+import type { SeededRandom } from './seeded_random';
+
+/**
+ * What the service's modules share. Each module reads what it needs and
+ * registers a reset so `/__test/reset` can bring the whole service back to
+ * its seeded start.
+ */
+export interface ServiceContext {
+  readonly tokens: IdentityTokens;
+  readonly eventLog: EventLog;
+  readonly outbox: Outbox;
+  readonly random: SeededRandom;
+  /** Absolute origin the service answers on, e.g. http://127.0.0.1:8080 (set once listening). */
+  origin: string;
+  onReset(hook: () => void | Promise<void>): void;
+  reset(): Promise<void>;
+  onClose(hook: () => void | Promise<void>): void;
+}

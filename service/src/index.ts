@@ -1,0 +1,2 @@
+export { createService, apiPrefix, type ServiceOptions, type RunningService } from './server';
+export type { ServiceContext } from './context';
