@@ -18,4 +18,7 @@ export interface ServiceContext {
   onReset(hook: () => void | Promise<void>): void;
   reset(): Promise<void>;
   onClose(hook: () => void | Promise<void>): void;
+  /** Modules that keep per-user data drop it here when an account is removed. */
+  onAccountRemoved(hook: (uid: string) => void | Promise<void>): void;
+  accountRemoved(uid: string): Promise<void>;
 }

@@ -50,6 +50,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   const resetHooks: Array<() => void | Promise<void>> = [];
   const closeHooks: Array<() => void | Promise<void>> = [];
+  const accountRemovedHooks: Array<(uid: string) => void | Promise<void>> = [];
   const ctx: ServiceContext = {
     tokens: new IdentityTokens(options.tokenSecret ?? process.env.PLINKORA_TOKEN_SECRET),
     eventLog: new EventLog(),
@@ -64,6 +65,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       for (const hook of resetHooks) await hook();
     },
     onClose: (hook) => closeHooks.push(hook),
+    onAccountRemoved: (hook) => accountRemovedHooks.push(hook),
+    accountRemoved: async (uid) => {
+      for (const hook of accountRemovedHooks) await hook(uid);
+    },
   };
 
   // Long-lived sockets and streams would keep close() waiting.
