@@ -1,0 +1,8 @@
+import { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn extends AppLocalizations {
+  override readonly localeName = 'en' as const;
+
+  override readonly add = 'ADD';
+  override readonly name = 'Name';
+}

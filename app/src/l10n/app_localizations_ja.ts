@@ -1,0 +1,8 @@
+import { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsJa extends AppLocalizations {
+  override readonly localeName = 'ja' as const;
+
+  override readonly add = '追加';
+  override readonly name = '名前';
+}

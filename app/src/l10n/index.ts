@@ -1,0 +1,5 @@
+export { AppLocalizations, supportedLocales, isSupportedLocale, languageCode, type AppLocaleName } from './app_localizations';
+export { AppLocalizationsEn } from './app_localizations_en';
+export { AppLocalizationsJa } from './app_localizations_ja';
+export { lookupAppLocalizations, resolveAppLocale, deviceLocales } from './lookup';
+export { AppLocalizationsScope, useL10n } from './l10n_scope';
