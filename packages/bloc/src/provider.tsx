@@ -1,0 +1,113 @@
+import { cloneElement, createContext, createElement, useContext, useMemo, useState } from 'react';
+import type { Context, ReactElement, ReactNode } from 'react';
+
+declare const provided: unique symbol;
+
+/** Names one shared object (usually an interface) for providers and useProvided. */
+export interface ProviderToken<T> {
+  readonly name: string;
+  /** Type only: ties the token to what it provides. */
+  readonly [provided]?: T;
+}
+
+export function createProviderToken<T>(name: string): ProviderToken<T> {
+  return Object.freeze({ name });
+}
+
+/** A token, or a class when the object is looked up by its own class. */
+export type ProviderKey<T> = ProviderToken<T> | (abstract new (...args: never[]) => T);
+
+/** What a provider hands out: a given value, or one it creates (at mount, or at first read when lazy). */
+export type ProviderSource<T> =
+  | { value: T; create?: undefined; lazy?: undefined }
+  | { create: () => T; lazy?: boolean; value?: undefined };
+
+export type ProviderProps<T> = ProviderSource<T> & { of: ProviderKey<T>; children?: ReactNode };
+
+export interface Slot<T> {
+  get(): T;
+}
+
+/** Creates its value on the first get; knows whether its owner is still mounted. */
+export class LazySlot<T> implements Slot<T> {
+  #create: () => T;
+  #value: { current: T } | null = null;
+  #mounts = 0;
+
+  constructor(create: () => T) {
+    this.#create = create;
+  }
+
+  get(): T {
+    this.#value ??= { current: this.#create() };
+    return this.#value.current;
+  }
+
+  /** The value, when it has been created. */
+  peek(): { current: T } | null {
+    return this.#value;
+  }
+
+  retain(): void {
+    this.#mounts++;
+  }
+
+  /**
+   * Runs dispose once the owner is gone for good. It waits a microtask because
+   * StrictMode unmounts and remounts effects at once, with the value still in use.
+   */
+  release(dispose: (value: T) => void): void {
+    this.#mounts--;
+    void Promise.resolve().then(() => {
+      const value = this.#value;
+      if (this.#mounts === 0 && value) dispose(value.current);
+    });
+  }
+}
+
+const contexts = new WeakMap<object, Context<Slot<unknown> | null>>();
+
+export function contextOf<T>(key: ProviderKey<T>): Context<Slot<T> | null> {
+  let context = contexts.get(key);
+  if (!context) {
+    context = createContext<Slot<unknown> | null>(null);
+    context.displayName = key.name;
+    contexts.set(key, context);
+  }
+  return context as Context<Slot<T> | null>;
+}
+
+/** The slot a provider hands out; lazy is set when the provider created the value itself. */
+export function useSlot<T>(source: ProviderSource<T>): { slot: Slot<T>; lazy: LazySlot<T> | null } {
+  const [lazy] = useState(() => (source.create ? new LazySlot(source.create) : null));
+  const { value } = source;
+  const slot = useMemo<Slot<T>>(() => lazy ?? { get: () => value as T }, [lazy, value]);
+  if (lazy && !source.lazy) lazy.get();
+  return { slot, lazy };
+}
+
+/** Provides one shared object to everything below it. */
+export function Provider<T>(props: ProviderProps<T>): ReactElement {
+  const { slot } = useSlot<T>(props);
+  return createElement(contextOf(props.of), { value: slot }, props.children);
+}
+
+/** Nests the given providers, the first outermost, around children. */
+export function MultiProvider(props: {
+  providers: readonly ReactElement<{ children?: ReactNode }>[];
+  children?: ReactNode;
+}): ReactNode {
+  return props.providers.reduceRight<ReactNode>(
+    (inner, provider) => cloneElement(provider, undefined, inner),
+    props.children,
+  );
+}
+
+/** The object provided for key above this component; throws when there is none. */
+export function useProvided<T>(key: ProviderKey<T>): T {
+  const slot = useContext(contextOf(key));
+  if (!slot) {
+    throw new Error(`No provider of ${key.name} above this component: wrap it in a Provider or BlocProvider of ${key.name}`);
+  }
+  return slot.get();
+}
