@@ -1,1 +1,11 @@
-export {};
+export type { AuthService, SignInProvider, User } from './auth_service';
+export { FirebaseAuthService, accountDeletionTimeoutMs, type FirebaseAuthServiceOptions } from './firebase_auth_service';
+export {
+  AccountDeletionException,
+  AuthException,
+  LoginWithAppleException,
+  LoginWithGoogleException,
+  NoUserSelectedException,
+  UserAlreadyExistsException,
+  UserDoesNotExistException,
+} from './exceptions';
