@@ -12,6 +12,12 @@ import { SeededRandom } from './seeded_random';
 import { registerTestControls } from './test_controls';
 import { registerAuth } from './auth';
 import { registerRealtime } from './realtime';
+import { registerCatalogue } from './catalogue';
+import { registerMachines } from './machines';
+import { registerUsers } from './users';
+import { registerTokenStore } from './token_store';
+import { registerPush } from './push';
+import { registerPolicies } from './policies';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -80,6 +86,15 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   registerTestControls(app, ctx);
   await registerAuth(app, ctx, { demoData: options.demoData ?? true });
   await registerRealtime(app, ctx, { demoData: options.demoData ?? true });
+  // Modules that seed the tree register after the realtime module, so their
+  // seeds land on top of its reset.
+  const demoData = options.demoData ?? true;
+  await registerCatalogue(app, ctx, { demoData });
+  await registerMachines(app, ctx, { demoData });
+  await registerUsers(app, ctx, { demoData });
+  await registerTokenStore(app, ctx, { demoData });
+  await registerPush(app, ctx, { demoData });
+  await registerPolicies(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
