@@ -11,6 +11,7 @@ export default defineConfig({
       '/api': serviceOrigin,
       '/auth': serviceOrigin,
       '/__test': serviceOrigin,
+      '/functions': serviceOrigin,
       '/realtime': { target: serviceOrigin.replace(/^http/, 'ws'), ws: true },
     },
   },

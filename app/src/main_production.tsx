@@ -1,15 +1,8 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { runFlavorApp } from './flavor_app_runner';
 
-function Root() {
-  return <main aria-label="Plinkora">Plinkora</main>;
+/** The one entry point of the app. */
+export function main(): Promise<void> {
+  return runFlavorApp();
 }
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <Root />
-    </StrictMode>,
-  );
-}
+void main();

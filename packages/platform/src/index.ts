@@ -1,1 +1,9 @@
-export {};
+// Sign-in and the identity-provider sheets
+export * from './auth';
+export * from './google_sign_in';
+export * from './apple_sign_in';
+
+// Crash reporting, attribution and the cloud app registry
+export * from './crash_reporting';
+export * from './attribution';
+export * from './cloud_app';

@@ -1,0 +1,15 @@
+import type { ReactElement } from 'react';
+
+/** The root component. Until the root view exists it shows the app's name. */
+export function App(): ReactElement {
+  return <main aria-label="Plinkora">Plinkora</main>;
+}
+
+/** The attribution start-up result; complete by the time App is made. */
+App.branchInitFuture = Promise.resolve(false) as Promise<boolean>;
+/** Query of the link that opened the app (or of the latest one); empty until a link arrives. */
+App.initialQueryParams = {} as Record<string, string>;
+/** The link that opened the app, replaced by every later link; null for none. */
+App.initialUri = null as URL | null;
+/** Installed version text; null until read. */
+App.appVersion = null as string | null;

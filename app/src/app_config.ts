@@ -1,0 +1,89 @@
+/**
+ * Every fixed address, id and key of the app, read from build-time settings
+ * (VITE_…) with the production values as defaults. The defaults that name
+ * our own backend point at the page's origin: the local service serves the
+ * app and the backend on one origin.
+ */
+
+import type { CloudAppOptions, CrashReporterOptions } from '@plinkora/platform';
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+const env: Env = import.meta.env;
+
+function setting(name: string, fallback: () => string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback();
+}
+
+function rateSetting(name: string, fallback: number): number {
+  const value = Number(setting(name, () => String(fallback)));
+  return Number.isFinite(value) && value >= 0 && value <= 1 ? value : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The page's origin; the local service's default address outside a browser (unit tests). */
+export function pageOrigin(): string {
+  return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
+}
+
+const projectNumber = '48213067592';
+const oauthClientId = () => setting('VITE_GOOGLE_SERVER_CLIENT_ID', () => `${projectNumber}-q8vt0wzm3hkc7pby5lsx2nd4ja9fer61.apps.googleusercontent.com`);
+
+/** The settings of the platform layers. Read when asked, so a test can stub the environment first. */
+export const appSettings = {
+  cloudApiKey: () => setting('VITE_CLOUD_API_KEY', () => 'Qv7mTz2LkP9wXr4NbH6sJd1FgY8cUe3AoR5tWn0'),
+  cloudAppId: () => setting('VITE_CLOUD_APP_ID', () => `1:${projectNumber}:android:7d03b5e91c4af2068e1b3d`),
+  cloudMessagingSenderId: () => setting('VITE_CLOUD_MESSAGING_SENDER_ID', () => projectNumber),
+  cloudProjectId: () => setting('VITE_CLOUD_PROJECT_ID', () => 'plinkora-live'),
+  cloudDatabaseUrl: () => withoutTrailingSlash(setting('VITE_CLOUD_DATABASE_URL', pageOrigin)),
+  cloudStorageBucket: () => setting('VITE_CLOUD_STORAGE_BUCKET', () => 'plinkora-live.appspot.com'),
+  crashReportDsn: () => setting('VITE_CRASH_REPORT_DSN', () => 'https://7c1e9a04b3d58f62e0a7c4b91d26f835@ingest.crash-reports.invalid/4508213'),
+  crashTracesSampleRate: () => rateSetting('VITE_CRASH_TRACES_SAMPLE_RATE', 0.1),
+  crashProfilesSampleRate: () => rateSetting('VITE_CRASH_PROFILES_SAMPLE_RATE', 0.1),
+  /** Where the local platform layers report what they were given; empty turns it off. */
+  platformEventLogUrl: (): string | null => {
+    const value = env.VITE_PLATFORM_EVENT_LOG_URL;
+    if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
+    return `${pageOrigin()}/__test/events`;
+  },
+};
+
+/** The three values every REST call and the sign-in set-up read, set once at start. */
+export class AppConfig {
+  /** REST API base, no trailing slash; paths beginning with "/" are appended. */
+  static apiBaseUrl = '';
+  static cloudFunctionsBaseUrl = '';
+  static googleServerClientId = '';
+
+  static configure(): void {
+    AppConfig.apiBaseUrl = withoutTrailingSlash(setting('VITE_API_BASE_URL', () => `${pageOrigin()}/api`));
+    AppConfig.cloudFunctionsBaseUrl = withoutTrailingSlash(setting('VITE_CLOUD_FUNCTIONS_BASE_URL', () => `${pageOrigin()}/functions`));
+    AppConfig.googleServerClientId = oauthClientId();
+  }
+}
+
+/** The options of the named cloud app instance. */
+export function cloudAppOptions(): CloudAppOptions {
+  return {
+    apiKey: appSettings.cloudApiKey(),
+    appId: appSettings.cloudAppId(),
+    messagingSenderId: appSettings.cloudMessagingSenderId(),
+    projectId: appSettings.cloudProjectId(),
+    databaseURL: appSettings.cloudDatabaseUrl(),
+    storageBucket: appSettings.cloudStorageBucket(),
+    androidClientId: oauthClientId(),
+  };
+}
+
+/** The crash reporter's start options. */
+export function crashReporterOptions(): CrashReporterOptions {
+  return {
+    dsn: appSettings.crashReportDsn(),
+    tracesSampleRate: appSettings.crashTracesSampleRate(),
+    profilesSampleRate: appSettings.crashProfilesSampleRate(),
+  };
+}
