@@ -1,0 +1,23 @@
+// Only the symbols the kit draws are imported, so the rest stay out of the bundle.
+import visibilitySvg from '@material-symbols/svg-400/outlined/visibility-fill.svg?raw';
+import visibilityOffSvg from '@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import keyboardArrowDownSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw';
+import checkCircleSvg from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import infoSvg from '@material-symbols/svg-400/rounded/info.svg?raw';
+import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import { defineSymbol } from './material_icon';
+
+export const Symbols = Object.freeze({
+  visibility: defineSymbol('visibility', visibilitySvg),
+  visibilityOff: defineSymbol('visibility_off', visibilityOffSvg),
+  check: defineSymbol('check', checkSvg),
+  keyboardArrowDownRounded: defineSymbol('keyboard_arrow_down_rounded', keyboardArrowDownSvg),
+  notificationsNoneRounded: defineSymbol('notifications_none_rounded', notificationsSvg),
+  errorOutlineRounded: defineSymbol('error_outline_rounded', errorSvg),
+  checkCircleOutlineRounded: defineSymbol('check_circle_outline_rounded', checkCircleSvg),
+  infoOutlineRounded: defineSymbol('info_outline_rounded', infoSvg),
+  warningAmberRounded: defineSymbol('warning_amber_rounded', warningSvg),
+});

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { overlayStore } from './overlay_store';
+import type { DialogRole } from './overlay_store';
+
+export interface PKDialogOptions {
+  /** A tap outside the dialog closes it. Default false. */
+  readonly barrierDismissible?: boolean;
+  readonly role?: DialogRole;
+  /** Spoken name when the content has no title. */
+  readonly ariaLabel?: string;
+}
+
+/**
+ * Opens a modal in the root overlay host. `build` receives the close
+ * function; the promise completes with the value it is closed with, or
+ * undefined when closed by the barrier or the back action.
+ */
+export function showPKDialog<T = void>(build: (close: (result?: T) => void) => ReactNode, options: PKDialogOptions = {}): Promise<T | undefined> {
+  return overlayStore.openDialog<T>(build, {
+    barrierDismissible: options.barrierDismissible ?? false,
+    role: options.role ?? 'dialog',
+    ariaLabel: options.ariaLabel,
+  });
+}
+
+export const PKOverlay = Object.freeze({
+  /** Closes the top dialog as the system back action does; false when none is open. */
+  closeTopDialog: (): boolean => overlayStore.closeTopDialog(),
+  hasOpenDialog: (): boolean => overlayStore.getSnapshot().dialogs.length > 0,
+});
