@@ -1,2 +1,21 @@
-export type { Attribution, AttributionInitOptions, AttributionSessionData, AttributionSessionEvent } from './attribution';
-export { LocalAttribution, sessionDataFromLink, type LocalAttributionMode, type LocalAttributionOptions } from './local_attribution';
+export {
+  AttributionContentItem,
+  AttributionEvent,
+  AttributionStandardEvent,
+  attributionCurrencies,
+  type Attribution,
+  type AttributionContentMetadata,
+  type AttributionCurrency,
+  type AttributionInitOptions,
+  type AttributionSessionData,
+  type AttributionSessionEvent,
+  type AttributionStandardEventKind,
+  type AttributionTracking,
+} from './attribution';
+export {
+  LocalAttribution,
+  sessionDataFromLink,
+  type LocalAttributionMode,
+  type LocalAttributionOptions,
+  type TrackedAttributionEvent,
+} from './local_attribution';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AttributionSessionEvent } from './attribution';
+import { AttributionContentItem, AttributionEvent, AttributionStandardEvent, type AttributionSessionEvent } from './attribution';
 import { LocalAttribution, sessionDataFromLink, type LocalAttributionMode } from './local_attribution';
 
 beforeEach(() => {
@@ -40,5 +40,71 @@ describe('LocalAttribution', () => {
     },
   ])('reads the session data of $link', ({ link, data }) => {
     expect(sessionDataFromLink(link)).toEqual(data);
+  });
+});
+
+describe('LocalAttribution tracking', () => {
+  function reported() {
+    const bodies: { source: string; name: string; payload: unknown }[] = [];
+    const fetch = vi.fn(async (_url: unknown, init?: RequestInit) => {
+      bodies.push(JSON.parse(String(init?.body)) as (typeof bodies)[number]);
+      return new Response('{}');
+    });
+    return { bodies, fetch: fetch as unknown as typeof globalThis.fetch };
+  }
+
+  it('keeps and reports what it is given, as it was when tracked', () => {
+    const { bodies, fetch } = reported();
+    const attribution = new LocalAttribution({ reportUrl: 'http://127.0.0.1/__test/events', fetch });
+    const purchase = AttributionEvent.standard(AttributionStandardEvent.PURCHASE);
+    purchase.currency = 'JPY';
+    purchase.revenue = 120;
+    const item = new AttributionContentItem('tokens_100', 'Product Title', { price: 120 }, new Date('2025-01-02T03:04:05Z'));
+
+    attribution.setIdentity('u1');
+    attribution.trackEvent(purchase, [item]);
+    purchase.currency = 'USD';
+    attribution.trackEvent(AttributionEvent.custom('VIEWED_GAME_LIST'));
+    attribution.setPreinstallCampaign('Spring');
+    attribution.setPreinstallPartner('acme');
+
+    const tracked = [
+      {
+        name: 'PURCHASE',
+        isStandard: true,
+        currency: 'JPY',
+        transactionId: null,
+        revenue: 120,
+        contentItems: [{ canonicalIdentifier: 'tokens_100', title: 'Product Title', price: 120, creationDate: '2025-01-02T03:04:05.000Z' }],
+      },
+      { name: 'VIEWED_GAME_LIST', isStandard: false, currency: null, transactionId: null, revenue: null, contentItems: [] },
+    ];
+    expect([attribution.identity, attribution.preinstallCampaign, attribution.preinstallPartner]).toEqual(['u1', 'Spring', 'acme']);
+    expect(attribution.trackedEvents).toEqual(tracked);
+    expect(bodies).toEqual([
+      { source: 'attribution', name: 'setIdentity', payload: { userId: 'u1' } },
+      { source: 'attribution', name: 'trackEvent', payload: tracked[0] },
+      { source: 'attribution', name: 'trackEvent', payload: tracked[1] },
+      { source: 'attribution', name: 'setPreinstallCampaign', payload: { name: 'Spring' } },
+      { source: 'attribution', name: 'setPreinstallPartner', payload: { name: 'acme' } },
+    ]);
+  });
+
+  it('answers the first session as the first referring parameters, never reporting them', async () => {
+    const { bodies, fetch } = reported();
+    const links = ['/?~channel=ads&code=one-time', '/?~channel=later'];
+    const attribution = new LocalAttribution({ reportUrl: 'http://127.0.0.1/__test/events', fetch, link: () => links.shift() ?? null });
+    expect(await attribution.getFirstReferringParams()).toEqual({});
+
+    await attribution.init({ enableLogging: false });
+    await vi.advanceTimersByTimeAsync(300);
+    await attribution.init({ enableLogging: false });
+    await vi.advanceTimersByTimeAsync(300);
+
+    const first = await attribution.getFirstReferringParams();
+    expect(first).toEqual({ '~channel': 'ads', code: 'one-time', '+clicked_branch_link': true });
+    (first as Record<string, unknown>)['~channel'] = 'changed';
+    expect((await attribution.getFirstReferringParams())['~channel']).toBe('ads');
+    expect(JSON.stringify(bodies)).not.toContain('one-time');
   });
 });

@@ -1,6 +1,15 @@
 import { Subject, type Observable } from 'rxjs';
 import { EventLogReporter } from '../crash_reporting/event_log_reporter';
-import type { Attribution, AttributionInitOptions, AttributionSessionData, AttributionSessionEvent } from './attribution';
+import type {
+  Attribution,
+  AttributionContentItem,
+  AttributionCurrency,
+  AttributionEvent,
+  AttributionInitOptions,
+  AttributionSessionData,
+  AttributionSessionEvent,
+  AttributionTracking,
+} from './attribution';
 
 /**
  * How the local service behaves, so the start-up's slow and failing roads can
@@ -33,11 +42,34 @@ export function sessionDataFromLink(link: string | null): AttributionSessionData
   return { ...data, '+clicked_branch_link': Object.keys(data).length > 0 };
 }
 
-export class LocalAttribution implements Attribution {
+/** An event as it was when tracked; the caller's event object may change afterwards. */
+export interface TrackedAttributionEvent {
+  readonly name: string;
+  readonly isStandard: boolean;
+  readonly currency: AttributionCurrency | null;
+  readonly transactionId: string | null;
+  readonly revenue: number | null;
+  readonly contentItems: readonly {
+    readonly canonicalIdentifier: string;
+    readonly title: string;
+    readonly price: number;
+    readonly creationDate: string;
+  }[];
+}
+
+// A long session sends an event per lobby visit; keep only the recent ones.
+const keepAtMost = 100;
+
+export class LocalAttribution implements Attribution, AttributionTracking {
   private readonly sessions = new Subject<AttributionSessionEvent>();
   private readonly reporter: EventLogReporter;
+  private firstSession: AttributionSessionData | null = null;
   /** The options of every init call, in order. */
   readonly inits: AttributionInitOptions[] = [];
+  identity: string | null = null;
+  readonly trackedEvents: TrackedAttributionEvent[] = [];
+  preinstallCampaign: string | null = null;
+  preinstallPartner: string | null = null;
 
   constructor(private readonly options: LocalAttributionOptions = {}) {
     this.reporter = new EventLogReporter({ url: options.reportUrl ?? null, source: 'attribution', fetch: options.fetch });
@@ -53,8 +85,51 @@ export class LocalAttribution implements Attribution {
     // handed to the app only and never reported.
     setTimeout(() => {
       if (mode === 'sessionError') this.sessions.next({ kind: 'error', error: new Error('Session could not be opened') });
-      else this.sessions.next({ kind: 'session', data: sessionDataFromLink(this.options.link?.() ?? null) });
+      else {
+        const data = sessionDataFromLink(this.options.link?.() ?? null);
+        this.firstSession ??= data;
+        this.sessions.next({ kind: 'session', data });
+      }
     }, this.options.sessionDelayMs ?? 300);
+  }
+
+  setIdentity(userId: string): void {
+    this.identity = userId;
+    this.reporter.report('setIdentity', { userId });
+  }
+
+  trackEvent(event: AttributionEvent, contentItems: readonly AttributionContentItem[] = []): void {
+    const tracked: TrackedAttributionEvent = {
+      name: event.name,
+      isStandard: event.isStandard,
+      currency: event.currency,
+      transactionId: event.transactionId,
+      revenue: event.revenue,
+      contentItems: contentItems.map((item) => ({
+        canonicalIdentifier: item.canonicalIdentifier,
+        title: item.title,
+        price: item.contentMetadata.price,
+        creationDate: item.creationDate.toISOString(),
+      })),
+    };
+    this.trackedEvents.push(tracked);
+    if (this.trackedEvents.length > keepAtMost) this.trackedEvents.splice(0, this.trackedEvents.length - keepAtMost);
+    this.reporter.report('trackEvent', tracked);
+  }
+
+  /** The first session's data stays in the app: it is link data and may carry one-time codes. */
+  async getFirstReferringParams(): Promise<AttributionSessionData> {
+    return { ...(this.firstSession ?? {}) };
+  }
+
+  setPreinstallCampaign(name: string): void {
+    this.preinstallCampaign = name;
+    this.reporter.report('setPreinstallCampaign', { name });
+  }
+
+  setPreinstallPartner(name: string): void {
+    this.preinstallPartner = name;
+    this.reporter.report('setPreinstallPartner', { name });
   }
 
   sessionStream(): Observable<AttributionSessionEvent> {
