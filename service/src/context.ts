@@ -2,6 +2,7 @@ import type { EventLog } from './event_log';
 import type { Outbox } from './outbox';
 import type { IdentityTokens } from './identity_tokens';
 import type { SeededRandom } from './seeded_random';
+import type { RealtimeTree } from '@plinkora/platform';
 
 /**
  * What the service's modules share. Each module reads what it needs and
@@ -13,6 +14,8 @@ export interface ServiceContext {
   readonly eventLog: EventLog;
   readonly outbox: Outbox;
   readonly random: SeededRandom;
+  /** The realtime database's tree; modules write it directly, clients through /realtime. */
+  readonly tree: RealtimeTree;
   /** Absolute origin the service answers on, e.g. http://127.0.0.1:8080 (set once listening). */
   origin: string;
   onReset(hook: () => void | Promise<void>): void;

@@ -9,6 +9,7 @@ import { EventLog } from './event_log';
 import { Outbox } from './outbox';
 import { IdentityTokens } from './identity_tokens';
 import { SeededRandom } from './seeded_random';
+import { RealtimeTree } from '@plinkora/platform';
 import { registerTestControls } from './test_controls';
 import { registerAuth } from './auth';
 import { registerRealtime } from './realtime';
@@ -62,6 +63,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     eventLog: new EventLog(),
     outbox: new Outbox(),
     random: new SeededRandom(options.seed ?? 20261221),
+    tree: new RealtimeTree(),
     origin: '',
     onReset: (hook) => resetHooks.push(hook),
     reset: async () => {

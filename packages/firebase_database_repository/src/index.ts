@@ -22,3 +22,9 @@ export {
   StringToIntSerializer,
   type JsonReader,
 } from './serialization/value_serializers';
+export {
+  CatalogueException,
+  FirebaseDatabaseRepository,
+  type FirebaseDatabaseRepositoryOptions,
+} from './firebase_database_repository';
+export { REQUEST_TIME_LIMIT_MS, TimeoutException, type FetchFunction } from './timed_get';

@@ -7,3 +7,8 @@ export * from './apple_sign_in';
 export * from './crash_reporting';
 export * from './attribution';
 export * from './cloud_app';
+
+
+// Realtime database: the shared tree, its rules, and the in-memory and local clients
+export * from './realtime_database';
+

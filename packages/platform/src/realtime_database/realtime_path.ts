@@ -1,0 +1,59 @@
+import { invalidArgument } from './realtime_error';
+
+/** A path as its segments; the root is the empty list. */
+export type PathSegments = readonly string[];
+
+const special = /[.#$[\]]/;
+
+// Control characters and the characters that have a meaning in paths or rules.
+function hasForbidden(text: string): boolean {
+  if (special.test(text)) return true;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/** Why a key cannot name a node, or null when it can. */
+export function keyProblem(key: string): string | null {
+  if (key === '') return 'a key may not be empty';
+  if (key.includes('/')) return `the key "${key}" may not contain "/"`;
+  if (hasForbidden(key)) return `the key "${key}" may not contain ".", "#", "$", "[", "]" or control characters`;
+  return null;
+}
+
+/**
+ * The segments of a slash path. "" and "/" name the root and one leading
+ * slash is allowed; an empty segment is refused rather than skipped, because
+ * paths are built from outside values and "users//tokensBalance" (an empty
+ * id) must not quietly address another node.
+ */
+export function parsePath(path: string): PathSegments {
+  if (typeof path !== 'string') throw invalidArgument('A path must be a text');
+  const body = path.startsWith('/') ? path.slice(1) : path;
+  if (body === '') return [];
+  const segments = body.split('/');
+  for (const segment of segments) {
+    if (segment === '') throw invalidArgument(`Invalid path "${path}": a segment is empty`);
+    if (hasForbidden(segment)) {
+      throw invalidArgument(`Invalid path "${path}": segments may not contain ".", "#", "$", "[", "]" or control characters`);
+    }
+  }
+  return segments;
+}
+
+export function joinPath(segments: PathSegments): string {
+  return segments.join('/');
+}
+
+/** True when `a` is `b` or one of its ancestors. */
+export function isPrefix(a: PathSegments, b: PathSegments): boolean {
+  if (a.length > b.length) return false;
+  return a.every((segment, i) => segment === b[i]);
+}
+
+/** True when a write at one path can change the value at the other. */
+export function overlaps(a: PathSegments, b: PathSegments): boolean {
+  return isPrefix(a, b) || isPrefix(b, a);
+}

@@ -1,0 +1,115 @@
+import { invalidArgument } from './realtime_error';
+import { keyProblem } from './realtime_path';
+
+/** A value as the tree keeps it: no arrays, no nulls inside, no empty objects. */
+export type StoredValue = string | number | boolean | StoredObject;
+export interface StoredObject {
+  readonly [key: string]: StoredValue;
+}
+
+export const ServerValue = {
+  /** Replaced by the database's clock, in milliseconds since the epoch, when the write is applied. */
+  timestamp: Object.freeze({ '.sv': 'timestamp' }) as { readonly '.sv': 'timestamp' },
+};
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function placeholderKind(value: Record<string, unknown>): 'timestamp' | 'none' {
+  if (!Object.hasOwn(value, '.sv')) return 'none';
+  if (value['.sv'] === 'timestamp' && Object.keys(value).length === 1) return 'timestamp';
+  throw invalidArgument(`Unsupported server value ${JSON.stringify(value)}`);
+}
+
+// Integer keys first in numeric order (JavaScript puts them there anyway), then the rest by code unit.
+const indexKey = /^(0|[1-9]\d*)$/;
+function compareKeys(a: string, b: string): number {
+  const ai = indexKey.test(a);
+  const bi = indexKey.test(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai !== bi) return ai ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A frozen object with its keys in the database's child order; null when empty. */
+export function storedObject(entries: Iterable<readonly [string, StoredValue]>): StoredObject | null {
+  const sorted = [...entries].sort(([a], [b]) => compareKeys(a, b));
+  if (sorted.length === 0) return null;
+  const out: Record<string, StoredValue> = {};
+  for (const [key, value] of sorted) out[key] = value;
+  return Object.freeze(out);
+}
+
+export interface NormalizeOptions {
+  /** When given, server-timestamp placeholders become this time; otherwise they are kept. */
+  readonly now?: number;
+}
+
+/**
+ * Checks a value written by a caller and turns it into its stored form:
+ * arrays become objects keyed by index, nulls inside objects and empty
+ * objects disappear. Anything JSON cannot carry is refused, since it would
+ * otherwise turn silently into null and delete data.
+ */
+export function normalizeValue(value: unknown, options: NormalizeOptions = {}, where = 'value'): StoredValue | null {
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw invalidArgument(`${where} is not a finite number`);
+      return value;
+    case 'undefined':
+      throw invalidArgument(`${where} is undefined`);
+    case 'object':
+      break;
+    default:
+      throw invalidArgument(`${where} holds a ${typeof value}, which cannot be stored`);
+  }
+  if (Array.isArray(value)) {
+    return normalizeEntries(
+      value.map((item, i) => [String(i), item] as const),
+      options,
+      where,
+    );
+  }
+  if (!isPlainObject(value)) throw invalidArgument(`${where} holds an object of a class, which cannot be stored`);
+  if (placeholderKind(value) === 'timestamp') return options.now ?? (value as unknown as StoredObject);
+  return normalizeEntries(Object.entries(value), options, where);
+}
+
+function normalizeEntries(entries: ReadonlyArray<readonly [string, unknown]>, options: NormalizeOptions, where: string): StoredObject | null {
+  const out: Array<[string, StoredValue]> = [];
+  for (const [key, child] of entries) {
+    const problem = keyProblem(key);
+    if (problem) throw invalidArgument(`${where}: ${problem}`);
+    const stored = normalizeValue(child, options, `${where}.${key}`);
+    if (stored !== null) out.push([key, stored]);
+  }
+  return storedObject(out);
+}
+
+/**
+ * The value a reader gets: a fresh, mutable copy in which an object whose
+ * keys are mostly the indexes 0..n reads back as an array (holes as null),
+ * so a list written as an array reads back as one.
+ */
+export function exportValue(value: StoredValue | null): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const keys = Object.keys(value);
+  const copy: Record<string, unknown> = {};
+  let maxIndex = -1;
+  let allIndexes = true;
+  for (const key of keys) {
+    copy[key] = exportValue(value[key] ?? null);
+    if (allIndexes && indexKey.test(key)) maxIndex = Math.max(maxIndex, Number(key));
+    else allIndexes = false;
+  }
+  if (allIndexes && maxIndex < 2 * keys.length) {
+    return Array.from({ length: maxIndex + 1 }, (_, i) => (Object.hasOwn(copy, String(i)) ? copy[String(i)] : null));
+  }
+  return copy;
+}

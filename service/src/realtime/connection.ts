@@ -1,0 +1,192 @@
+import type { WebSocket } from 'ws';
+import {
+  RealtimeDatabaseError,
+  canRead,
+  canWrite,
+  isPrefix,
+  joinPath,
+  normalizeValue,
+  parsePath,
+  permissionDenied,
+  type AccessRule,
+  type PathSegments,
+  type RealtimeTree,
+  type RuleAuth,
+  type ServiceMessage,
+  type StoredValue,
+} from '@plinkora/platform';
+import type { IdentityClaims } from '../identity_tokens';
+
+export interface RealtimeConnectionDeps {
+  readonly tree: RealtimeTree;
+  readonly tokens: { verify(token: string | null): Promise<IdentityClaims | null> };
+  readonly rules: readonly AccessRule[];
+}
+
+type DisconnectAction =
+  | { readonly kind: 'set'; readonly path: PathSegments; readonly value: StoredValue | null }
+  | { readonly kind: 'update'; readonly path: PathSegments; readonly values: Readonly<Record<string, unknown>> };
+
+type Incoming = Record<string, unknown> & { readonly t: unknown; readonly id: number };
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function pathOf(message: Incoming): PathSegments {
+  if (typeof message.path !== 'string') throw new RealtimeDatabaseError('invalid-argument', 'A path is required');
+  return parsePath(message.path);
+}
+
+function valuesOf(message: Incoming): Readonly<Record<string, unknown>> {
+  if (!isRecord(message.values)) throw new RealtimeDatabaseError('invalid-argument', 'An update takes an object of paths and values');
+  return message.values;
+}
+
+/**
+ * One client's realtime socket. Messages are handled one at a time in the
+ * order they came, and each is judged with the identity of the token the
+ * client last sent, checked again per message (a token may expire).
+ */
+export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnectionDeps): void {
+  const { tree, tokens, rules } = deps;
+  let token = '';
+  const listens = new Map<number, { readonly path: PathSegments; readonly stop: () => void }>();
+  const actions: DisconnectAction[] = [];
+  let queue: Promise<void> = Promise.resolve();
+
+  const send = (message: ServiceMessage): void => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+
+  const identity = async (): Promise<RuleAuth | null> => {
+    const claims = await tokens.verify(token);
+    return claims ? { uid: claims.uid } : null;
+  };
+
+  const requireRead = (auth: RuleAuth | null, path: PathSegments): void => {
+    if (!canRead(rules, auth, path)) throw permissionDenied();
+  };
+  const requireWrite = (auth: RuleAuth | null, path: PathSegments): void => {
+    if (!canWrite(rules, auth, path)) throw permissionDenied();
+  };
+
+  // Checked writes of an update, timestamps resolved now.
+  const checkedUpdate = (auth: RuleAuth | null, path: PathSegments, values: Readonly<Record<string, unknown>>) => {
+    const writes = tree.prepareUpdate(joinPath(path), values);
+    for (const [segments] of writes) requireWrite(auth, segments);
+    return writes;
+  };
+
+  const handle = async (message: Incoming): Promise<void> => {
+    const { id } = message;
+    const auth = await identity();
+    switch (message.t) {
+      case 'auth': {
+        token = typeof message.token === 'string' ? message.token : '';
+        const now = await identity();
+        // Listens the new identity may not read end here, as after a sign-out.
+        for (const [listenId, live] of listens) {
+          if (canRead(rules, now, live.path)) continue;
+          live.stop();
+          listens.delete(listenId);
+          const refused = permissionDenied();
+          send({ t: 'error', id: listenId, code: refused.code, message: refused.message });
+        }
+        if (token !== '' && !now) send({ t: 'error', id, code: 'invalid-token', message: 'The identity token is invalid or expired' });
+        else send({ t: 'ok', id });
+        return;
+      }
+      case 'listen': {
+        const path = pathOf(message);
+        requireRead(auth, path);
+        if (listens.has(id)) return;
+        const stop = tree.listen(joinPath(path), (value) => send({ t: 'value', id, value }));
+        listens.set(id, { path, stop });
+        return;
+      }
+      case 'unlisten': {
+        listens.get(id)?.stop();
+        listens.delete(id);
+        return;
+      }
+      case 'get': {
+        const path = pathOf(message);
+        requireRead(auth, path);
+        send({ t: 'ok', id, value: tree.get(joinPath(path)) });
+        return;
+      }
+      case 'set': {
+        const path = pathOf(message);
+        requireWrite(auth, path);
+        tree.set(joinPath(path), message.value);
+        send({ t: 'ok', id });
+        return;
+      }
+      case 'update': {
+        tree.commit(checkedUpdate(auth, pathOf(message), valuesOf(message)));
+        send({ t: 'ok', id });
+        return;
+      }
+      case 'onDisconnect': {
+        const path = pathOf(message);
+        if (message.action === 'set') {
+          requireWrite(auth, path);
+          actions.push({ kind: 'set', path, value: normalizeValue(message.value) });
+        } else if (message.action === 'update') {
+          const values = valuesOf(message);
+          checkedUpdate(auth, path, values);
+          actions.push({ kind: 'update', path, values });
+        } else if (message.action === 'cancel') {
+          const kept = actions.filter((a) => !isPrefix(path, a.path));
+          actions.splice(0, actions.length, ...kept);
+        } else {
+          throw new RealtimeDatabaseError('invalid-argument', 'Unknown on-disconnect action');
+        }
+        send({ t: 'ok', id });
+        return;
+      }
+      default:
+        throw new RealtimeDatabaseError('invalid-argument', 'Unknown message');
+    }
+  };
+
+  const received = async (raw: string): Promise<void> => {
+    let message: unknown;
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (!isRecord(message) || !Number.isSafeInteger(message.id)) return;
+    const incoming = message as Incoming;
+    try {
+      await handle(incoming);
+    } catch (error) {
+      const known = error instanceof RealtimeDatabaseError;
+      send({ t: 'error', id: incoming.id, code: known ? error.code : 'internal', message: known ? error.message : 'Internal error' });
+    }
+  };
+
+  // The timestamps of these writes are the time the connection dropped.
+  const disconnected = (): void => {
+    for (const live of listens.values()) live.stop();
+    listens.clear();
+    for (const action of actions) {
+      try {
+        if (action.kind === 'set') tree.set(joinPath(action.path), action.value);
+        else tree.update(joinPath(action.path), action.values);
+      } catch {
+        // One failing action must not keep the others from running.
+      }
+    }
+    actions.length = 0;
+  };
+
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+    queue = queue.then(() => received(raw));
+  });
+  socket.on('close', () => {
+    queue = queue.then(disconnected);
+  });
+}
