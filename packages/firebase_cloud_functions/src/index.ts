@@ -1,1 +1,1 @@
-export {};
+export { FirebaseCloudFunctions, getCloudFunctions, type CloudFunctions } from './firebase_cloud_functions';

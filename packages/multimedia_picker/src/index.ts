@@ -1,1 +1,2 @@
-export {};
+export { ConcreteMultimediaPicker, PickImageException, type MultimediaPicker } from './multimedia_picker';
+export type { PickedImage } from '@plinkora/platform';

@@ -8,6 +8,9 @@ export * from './crash_reporting';
 export * from './attribution';
 export * from './cloud_app';
 
+// Push messaging and the image picker
+export * from './push_messaging';
+export * from './image_picker';
 
 // Realtime database: the shared tree, its rules, and the in-memory and local clients
 export * from './realtime_database';

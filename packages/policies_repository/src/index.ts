@@ -1,1 +1,7 @@
-export {};
+export {
+  FirebasePoliciesRepository,
+  faqPath,
+  privacyPolicyPath,
+  termsAndConditionsPath,
+  type PoliciesRepository,
+} from './policies_repository';

@@ -1,4 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 
-export async function registerPolicies(_app: FastifyInstance, _ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {}
+const file = fileURLToPath(new URL('../demo/policies.json', import.meta.url));
+
+/** The FAQ, terms and privacy texts, line breaks kept as backslash-n pairs as the backend writes them. */
+export function loadPolicies(): Record<string, string> {
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${file}: must be an object of texts`);
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value !== 'string') throw new Error(`${file}: "${key}" must be a text`);
+  }
+  return parsed as Record<string, string>;
+}
+
+/** Seeds the policy nodes; clients only read them (see the realtime rules). */
+export async function registerPolicies(_app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
+  if (!options.demoData) return;
+  const load = (): void => ctx.tree.set('policies', loadPolicies());
+  load();
+  ctx.onReset(load);
+}

@@ -1,0 +1,31 @@
+export {
+  PushMessagingError,
+  topicNamePattern,
+  type AuthorizationStatus,
+  type BackgroundMessageHandler,
+  type NotificationSettings,
+  type PermissionRequest,
+  type PresentationOptions,
+  type PushMessaging,
+  type RemoteMessage,
+  type RemoteNotification,
+} from './push_messaging';
+export {
+  browserNotificationPermission,
+  createPermissionPrompt,
+  permissionStorageKey,
+  promptNotificationPermission,
+  type NotificationPermissionSource,
+  type PermissionPrompt,
+  type PermissionStorage,
+} from './notification_permission';
+export {
+  LocalPushMessaging,
+  pushAutoInitStorageKey,
+  pushTokenStorageKey,
+  readRemoteMessage,
+  type LocalPushMessagingOptions,
+  type PushSocket,
+  type PushStorage,
+  type SystemNotifier,
+} from './local_push_messaging';

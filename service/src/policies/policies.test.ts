@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
+import { FirebasePoliciesRepository } from '@plinkora/policies_repository';
+import { createService, type RunningService } from '../server';
+
+let service: RunningService;
+let database: LocalRealtimeDatabase;
+
+beforeAll(async () => {
+  service = await createService({ port: 0, staticDir: null });
+  // Signed out: the terms and privacy pages are open to guests too.
+  database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => '', WebSocket: WebSocket as never });
+});
+afterAll(async () => {
+  database.close();
+  await service.close();
+});
+
+describe('policy texts', () => {
+  it.each([
+    ['getFaqData', 'Frequently asked questions'],
+    ['getTermsAndConditions', 'Terms and Conditions'],
+    ['getPrivacyPolicy', 'Privacy Policy'],
+  ] as const)('%s arrives with real line breaks', async (method, title) => {
+    const text = await new FirebasePoliciesRepository(database)[method]();
+    expect(text.startsWith(`${title}\n\n`)).toBe(true);
+    expect(text).not.toContain('\\n');
+  });
+
+  it('come back after a run changed them, on reset', async () => {
+    service.ctx.tree.set('policies/faq', 'changed');
+    await service.ctx.reset();
+    expect(await new FirebasePoliciesRepository(database).getFaqData()).toMatch(/^Frequently asked questions\n/);
+  });
+
+  it('are not writable by clients', async () => {
+    await expect(database.ref('policies/faq').set('mine')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
