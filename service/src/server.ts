@@ -19,6 +19,8 @@ import { registerUsers } from './users';
 import { registerTokenStore } from './token_store';
 import { registerPush } from './push';
 import { registerPolicies } from './policies';
+import { registerDevices } from './devices';
+import { registerMetadata } from './metadata';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -97,6 +99,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerTokenStore(app, ctx, { demoData });
   await registerPush(app, ctx, { demoData });
   await registerPolicies(app, ctx, { demoData });
+  await registerDevices(app, ctx, { demoData });
+  await registerMetadata(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+
+export async function registerMetadata(_app: FastifyInstance, _ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {}
