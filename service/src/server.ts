@@ -21,6 +21,7 @@ import { registerPush } from './push';
 import { registerPolicies } from './policies';
 import { registerDevices } from './devices';
 import { registerMetadata } from './metadata';
+import { registerRewards } from './rewards';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -101,6 +102,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerPolicies(app, ctx, { demoData });
   await registerDevices(app, ctx, { demoData });
   await registerMetadata(app, ctx, { demoData });
+  await registerRewards(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

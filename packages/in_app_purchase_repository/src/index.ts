@@ -1,1 +1,12 @@
-export {};
+export { InAppPurchaseRepository, deliveryAttempts, type InAppPurchaseRepositoryOptions, type PurchaseAuth } from './in_app_purchase_repository';
+export { TokenProduct, type TokenProductFields } from './models/token_product';
+export {
+  CompleteInAppPurchaseFailure,
+  DeliverInAppPurchaseFailure,
+  FetchProductsFailure,
+  InAppPurchaseConsumableFailure,
+  InAppPurchaseFailure,
+  InternalInAppPurchaseFailure,
+  QueryInAppProductDetailsFailure,
+} from './models/failures';
+export { PurchaseCanceled, PurchaseDelivered, PurchaseDeliveryOutcome, PurchaseFailed, PurchasePurchased, type PurchaseUpdate } from './models/purchase_update';

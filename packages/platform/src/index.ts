@@ -15,3 +15,6 @@ export * from './image_picker';
 // Realtime database: the shared tree, its rules, and the in-memory and local clients
 export * from './realtime_database';
 
+// Store billing and its local purchase sheet
+export * from './store_billing';
+

@@ -1,1 +1,13 @@
-export {};
+export type { UserRepository } from './user_repository';
+export {
+  FirebaseUserRepository,
+  MissingUserIdError,
+  UserRepositoryException,
+  fcmTokenRef,
+  pushNotificationsRef,
+  userCollection,
+  userInformationCacheMs,
+  type FirebaseUserRepositoryOptions,
+} from './firebase_user_repository';
+export { UserData, userDataKeys, type UserDataFields } from './user_data';
+export type { FetchFunction } from './timed';

@@ -1,4 +1,92 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { authAccounts } from '../auth';
+import { requireUser } from '../http_auth';
+import { apiPrefix } from '../server';
+import { usersService } from '../users';
+import { QueueRefusal, SimulatedMachines, certificateScope, type Outcome } from './simulated_machines';
 
-export async function registerMachines(_app: FastifyInstance, _ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {}
+export { ManualClock, systemClock, type MachineClock } from './machine_clock';
+export { QueueRefusal, SimulatedMachines, certificateScope, machineTimings, type Outcome } from './simulated_machines';
+
+const registry = new WeakMap<ServiceContext, SimulatedMachines>();
+
+/** The simulated machines of a running service; registerMachines must have run. */
+export function simulatedMachines(ctx: ServiceContext): SimulatedMachines {
+  const machines = registry.get(ctx);
+  if (!machines) throw new Error('The machines are not registered on this service');
+  return machines;
+}
+
+type Body = Record<string, unknown>;
+const fieldOf = (body: unknown, key: string): unknown => (typeof body === 'object' && body !== null ? (body as Body)[key] : undefined);
+
+function hasPaid(ctx: ServiceContext, uid: string): boolean {
+  const lifetimeValue = usersService(ctx).ensure(uid)?.['lifetimeValue'];
+  return typeof lifetimeValue === 'number' && lifetimeValue >= 1;
+}
+
+export async function registerMachines(app: FastifyInstance, ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {
+  const machines = new SimulatedMachines({
+    tree: ctx.tree,
+    random: () => ctx.random.next(),
+    hasPaid: (uid) => hasPaid(ctx, uid),
+    displayName: (uid) => authAccounts(ctx).getAccount(uid)?.displayName ?? '',
+    record: (name, payload) => ctx.eventLog.add('machines', name, payload),
+  });
+  registry.set(ctx, machines);
+  ctx.onReset(() => machines.reset());
+  ctx.onClose(() => machines.reset());
+  ctx.onAccountRemoved((uid) => machines.removeUser(uid));
+
+  await app.register(
+    async (api) => {
+      // The removal call sends a JSON content type with no body at all.
+      const parseJson = api.getDefaultJsonParser('error', 'error');
+      api.removeContentTypeParser('application/json');
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+        if (body === '') done(null, undefined);
+        else parseJson(req, body as string, done);
+      });
+      api.setErrorHandler((error, _req, reply) => {
+        if (error instanceof QueueRefusal) return reply.code(error.status).send(error.toBody());
+        throw error;
+      });
+
+      api.post('/queue/add', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        machines.join(user.uid, fieldOf(req.body, 'machineName'), fieldOf(req.body, 'prizeKey'));
+        return { ok: true };
+      });
+
+      api.post('/queue/remove', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        machines.leave(user.uid);
+        return { ok: true };
+      });
+
+      api.get<{ Querystring: { machineName?: string; prizeKey?: string; multiplayerMachineID?: string } }>(
+        '/queue/play-certificate',
+        async (req, reply) => {
+          const user = await requireUser(ctx, req, reply);
+          if (!user) return reply;
+          const { machineName = '', prizeKey = '', multiplayerMachineID = '' } = req.query;
+          return { hasCertificate: machines.hasPlayCertificate(user.uid, certificateScope(machineName, prizeKey, multiplayerMachineID)) };
+        },
+      );
+    },
+    { prefix: apiPrefix },
+  );
+
+  app.post('/__test/machines/outcome', async (req, reply) => {
+    const outcome = fieldOf(req.body, 'outcome');
+    const machineName = fieldOf(req.body, 'machineName');
+    if ((outcome !== 'won' && outcome !== 'lost') || (machineName !== undefined && typeof machineName !== 'string')) {
+      return reply.code(400).send({ error: 'bad_request', message: 'outcome must be "won" or "lost"' });
+    }
+    machines.forceOutcome(outcome as Outcome, machineName);
+    return { ok: true };
+  });
+}

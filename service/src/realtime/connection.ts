@@ -65,14 +65,14 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
   const requireRead = (auth: RuleAuth | null, path: PathSegments): void => {
     if (!canRead(rules, auth, path)) throw permissionDenied();
   };
-  const requireWrite = (auth: RuleAuth | null, path: PathSegments): void => {
-    if (!canWrite(rules, auth, path)) throw permissionDenied();
+  const requireWrite = (auth: RuleAuth | null, path: PathSegments, value: unknown): void => {
+    if (!canWrite(rules, auth, path, { value, read: (at) => tree.get(joinPath(at)) })) throw permissionDenied();
   };
 
   // Checked writes of an update, timestamps resolved now.
   const checkedUpdate = (auth: RuleAuth | null, path: PathSegments, values: Readonly<Record<string, unknown>>) => {
     const writes = tree.prepareUpdate(joinPath(path), values);
-    for (const [segments] of writes) requireWrite(auth, segments);
+    for (const [segments, value] of writes) requireWrite(auth, segments, value);
     return writes;
   };
 
@@ -116,7 +116,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       }
       case 'set': {
         const path = pathOf(message);
-        requireWrite(auth, path);
+        requireWrite(auth, path, message.value);
         tree.set(joinPath(path), message.value);
         send({ t: 'ok', id });
         return;
@@ -129,7 +129,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       case 'onDisconnect': {
         const path = pathOf(message);
         if (message.action === 'set') {
-          requireWrite(auth, path);
+          requireWrite(auth, path, message.value);
           actions.push({ kind: 'set', path, value: normalizeValue(message.value) });
         } else if (message.action === 'update') {
           const values = valuesOf(message);

@@ -1,4 +1,14 @@
-import { anyone, ownerOf, serverOnly, type AccessRule } from '@plinkora/platform';
+import { anyone, ownerOf, serverOnly, type AccessRule, type RuleCheck } from '@plinkora/platform';
+
+const uidOf = (record: unknown): unknown =>
+  record !== null && typeof record === 'object' ? (record as Record<string, unknown>)['uid'] : undefined;
+
+/** A presence session belongs to the user named in it: only they create, beat or end it. */
+const ownPresenceSession: RuleCheck = (auth, _params, write) => {
+  if (!auth || !write) return false;
+  if (write.current !== null && write.current !== undefined && uidOf(write.current) !== auth.uid) return false;
+  return write.next === null || uidOf(write.next) === auth.uid;
+};
 
 /**
  * Who may read and write what in the realtime tree. A node that no rule
@@ -21,6 +31,5 @@ export const realtimeRules: readonly AccessRule[] = [
   // The app-download coupon code the onboarding redeems.
   { path: 'tokenAwards', read: (auth) => auth !== null },
   // Machine pages keep a presence session; only the service reads them.
-  // Rules see the path alone, so the record's "uid" is not tied to the writer here.
-  { path: 'gamePlayPresence/$kind/$id/sessions/$session', write: (auth) => auth !== null },
+  { path: 'gamePlayPresence/$kind/$id/sessions/$session', write: ownPresenceSession },
 ];

@@ -1,4 +1,142 @@
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
+import { authAccounts } from '../auth';
+import { requireUser } from '../http_auth';
+import { apiPrefix } from '../server';
+import { UserRecords, type UserRecord } from './user_records';
 
-export async function registerUsers(_app: FastifyInstance, _ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {}
+export { profileKeys, type UserRecord } from './user_records';
+
+/** What other modules of the service may do with user records. */
+export interface UsersService {
+  /** The record, made from the sign-in account the first time; null when there is no such account. */
+  ensure(uid: string): UserRecord | null;
+  /** Writes fields over the record (balances excepted) and mirrors them into the realtime tree. */
+  update(uid: string, fields: UserRecord): UserRecord;
+  /** What "/users/status" answers; an empty object when redeeming is not restricted. */
+  setRedeemStatus(uid: string, status: UserRecord): void;
+}
+
+const registry = new WeakMap<ServiceContext, UsersService>();
+
+/** The user records of a running service; registerUsers must have run. */
+export function usersService(ctx: ServiceContext): UsersService {
+  const service = registry.get(ctx);
+  if (!service) throw new Error('Users are not registered on this service');
+  return service;
+}
+
+interface DemoUsers {
+  readonly records: Readonly<Record<string, UserRecord>>;
+  readonly appDownloadCode: string;
+  readonly coupons: Readonly<Record<string, number>>;
+}
+
+const demoFile = new URL('./demo_users.json', import.meta.url);
+
+function readDemoUsers(): DemoUsers {
+  const parsed = JSON.parse(readFileSync(demoFile, 'utf8')) as Partial<DemoUsers>;
+  return { records: parsed.records ?? {}, appDownloadCode: parsed.appDownloadCode ?? '', coupons: parsed.coupons ?? {} };
+}
+
+const signUpMethods: Readonly<Record<string, string>> = { password: 'email', 'google.com': 'google', 'apple.com': 'apple' };
+const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export async function registerUsers(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
+  const code = () => Array.from({ length: 8 }, () => codeAlphabet[Math.floor(ctx.random.next() * codeAlphabet.length)]).join('');
+  const records = new UserRecords(ctx.tree, code);
+  const redeemStatus = new Map<string, UserRecord>();
+  const redeemedCoupons = new Map<string, Set<string>>();
+  let coupons = new Map<string, number>();
+
+  const seed = () => {
+    records.clear();
+    redeemStatus.clear();
+    redeemedCoupons.clear();
+    coupons = new Map();
+    if (!options.demoData) return;
+    const demo = readDemoUsers();
+    for (const [uid, record] of Object.entries(demo.records)) records.put(uid, record);
+    coupons = new Map(Object.entries(demo.coupons));
+    if (demo.appDownloadCode) ctx.tree.set('tokenAwards/freeTokensForAppDownloadCode', demo.appDownloadCode);
+  };
+  seed();
+  ctx.onReset(seed);
+  ctx.onAccountRemoved((uid) => {
+    records.remove(uid);
+    redeemStatus.delete(uid);
+    redeemedCoupons.delete(uid);
+  });
+
+  const ensure = (uid: string): UserRecord | null => {
+    const existing = records.get(uid);
+    if (existing) return existing;
+    const account = authAccounts(ctx).getAccount(uid);
+    if (!account) return null;
+    const provider = account.providerData[0]?.providerId ?? 'password';
+    return records.create({
+      uid,
+      email: account.email,
+      displayName: account.displayName,
+      photoURL: account.photoURL,
+      creationTime: account.createdAt,
+      signUpMethod: signUpMethods[provider] ?? 'custom',
+    });
+  };
+
+  registry.set(ctx, {
+    ensure,
+    update: (uid, fields) => records.put(uid, fields),
+    setRedeemStatus: (uid, status) => void redeemStatus.set(uid, { ...status }),
+  });
+
+  const notFound = { error: 'user_not_found', message: 'User not found' };
+
+  await app.register(
+    async (api) => {
+      api.get('/users/me', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        if (!ensure(user.uid)) return reply.code(404).send(notFound);
+        return records.session(user.uid);
+      });
+
+      api.get('/users/me/profile', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        if (!ensure(user.uid)) return reply.code(404).send(notFound);
+        return records.profile(user.uid);
+      });
+
+      api.get('/users/status', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        return redeemStatus.get(user.uid) ?? {};
+      });
+
+      // A probe: it answers whoever asks, signed in or not.
+      api.get('/health', async () => ({ status: 'ok' }));
+
+      api.post<{ Body: { code?: unknown } }>('/coupons/check', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const coupon = req.body?.code;
+        const amount = typeof coupon === 'string' ? coupons.get(coupon) : undefined;
+        if (typeof coupon !== 'string' || amount === undefined) {
+          return reply.code(404).send({ error: 'invalid_coupon', message: 'This coupon code is not valid' });
+        }
+        const used = redeemedCoupons.get(user.uid) ?? new Set<string>();
+        if (used.has(coupon)) {
+          return reply.code(409).send({ error: 'coupon_already_redeemed', message: 'This coupon code has already been used' });
+        }
+        used.add(coupon);
+        redeemedCoupons.set(user.uid, used);
+        const balance = ctx.tree.get(`users/${user.uid}/tokensBalance`);
+        ctx.tree.set(`users/${user.uid}/tokensBalance`, (typeof balance === 'number' ? balance : 0) + amount);
+        return { amount };
+      });
+    },
+    { prefix: apiPrefix },
+  );
+}

@@ -5,8 +5,23 @@ export interface RuleAuth {
   readonly uid: string;
 }
 
-/** Decides for one rule; `params` holds the "$name" segments the path matched. */
-export type RuleCheck = (auth: RuleAuth | null, params: Readonly<Record<string, string>>) => boolean;
+/** The rule's own node before and after a write, for rules that judge the data. */
+export interface RuleWrite {
+  readonly current: unknown;
+  readonly next: unknown;
+}
+
+/**
+ * Decides for one rule; `params` holds the "$name" segments the path matched.
+ * Write checks also get the rule node's data when the caller supplies it.
+ */
+export type RuleCheck = (auth: RuleAuth | null, params: Readonly<Record<string, string>>, write?: RuleWrite) => boolean;
+
+/** What a write puts where, so rules can see the data it leaves behind. */
+export interface WriteData {
+  readonly value: unknown;
+  readonly read: (path: PathSegments) => unknown;
+}
 
 /** Marks a node that only the service writes, whatever the rules above it allow. */
 export const serverOnly = 'server-only';
@@ -77,11 +92,31 @@ export function canRead(rules: readonly AccessRule[], auth: RuleAuth | null, pat
  * not touch a service-only node: one at the path, above it, or below it
  * (replacing a parent would replace that node too).
  */
-export function canWrite(rules: readonly AccessRule[], auth: RuleAuth | null, path: string | PathSegments): boolean {
+export function canWrite(rules: readonly AccessRule[], auth: RuleAuth | null, path: string | PathSegments, data?: WriteData): boolean {
   const segments = segmentsOf(path);
   for (const { pattern, rule } of compile(rules)) {
     if (rule.write !== serverOnly) continue;
     if (matchSegments(pattern, segments, Math.min(pattern.length, segments.length))) return false;
   }
-  return covering(rules, segments).some(([rule, params]) => typeof rule.write === 'function' && rule.write(auth, params));
+  return covering(rules, segments).some(([rule, params]) => {
+    if (typeof rule.write !== 'function') return false;
+    const depth = rule.path.split('/').filter((s) => s !== '').length;
+    return rule.write(auth, params, data && ruleWrite(data, segments, depth));
+  });
+}
+
+function ruleWrite(data: WriteData, segments: PathSegments, depth: number): RuleWrite {
+  const current = data.read(segments.slice(0, depth));
+  return { current, next: withChild(current, segments.slice(depth), data.value) };
+}
+
+/** `node` with `value` placed at `rest`; null removes, and an emptied object is gone. */
+function withChild(node: unknown, rest: PathSegments, value: unknown): unknown {
+  const [head, ...tail] = rest;
+  if (head === undefined) return value ?? null;
+  const base = node !== null && typeof node === 'object' && !Array.isArray(node) ? (node as Record<string, unknown>) : {};
+  const child = withChild(base[head], tail, value);
+  const next = Object.fromEntries(Object.entries(base).filter(([key]) => key !== head));
+  if (child !== null) next[head] = child;
+  return Object.keys(next).length === 0 ? null : next;
 }

@@ -41,12 +41,12 @@ export class InMemoryRealtimeDatabase implements RealtimeDatabase {
         return tree.listen(joinPath(path), next);
       },
       set: async (path, value) => {
-        this.checkWrite(path);
+        this.checkWrite(path, value);
         tree.set(joinPath(path), value);
       },
       update: async (path, values) => {
         const writes = tree.prepareUpdate(joinPath(path), values);
-        for (const [segments] of writes) this.checkWrite(segments);
+        for (const [segments, value] of writes) this.checkWrite(segments, value);
         tree.commit(writes);
       },
       onDisconnect: async (action) => this.register(action),
@@ -75,8 +75,8 @@ export class InMemoryRealtimeDatabase implements RealtimeDatabase {
       this.disconnectActions.splice(0, this.disconnectActions.length, ...kept);
       return;
     }
-    if (action.kind === 'set') this.checkWrite(action.path);
-    else for (const [segments] of this.tree.prepareUpdate(joinPath(action.path), action.values)) this.checkWrite(segments);
+    if (action.kind === 'set') this.checkWrite(action.path, action.value);
+    else for (const [segments, value] of this.tree.prepareUpdate(joinPath(action.path), action.values)) this.checkWrite(segments, value);
     this.disconnectActions.push(action);
   }
 
@@ -84,7 +84,7 @@ export class InMemoryRealtimeDatabase implements RealtimeDatabase {
     if (this.rules && !canRead(this.rules, this.auth, path)) throw permissionDenied();
   }
 
-  private checkWrite(path: PathSegments): void {
-    if (this.rules && !canWrite(this.rules, this.auth, path)) throw permissionDenied();
+  private checkWrite(path: PathSegments, value: unknown): void {
+    if (this.rules && !canWrite(this.rules, this.auth, path, { value, read: (at) => this.tree.get(joinPath(at)) })) throw permissionDenied();
   }
 }

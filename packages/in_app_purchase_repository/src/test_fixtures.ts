@@ -1,0 +1,21 @@
+/** A package as the token store sends it; tests change single fields. */
+export const packageJson = (packageID: string, price: number): Record<string, unknown> => ({
+  packageID,
+  platform: 'google',
+  segmentID: 1,
+  price,
+  originalTokens: 50,
+  baseTokens: 55,
+  bonusTokens: 0,
+  saleTokens: 0,
+  saleIsActive: false,
+  saleText: '',
+  showInStore: true,
+  isActive: true,
+  bannerText: '',
+  isBestValue: false,
+  isBundle: false,
+  bundledTickets: 0,
+  bundledPrizeKey: '',
+  bundledPrizeImage: '',
+});

@@ -1,0 +1,40 @@
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export class TimeoutException extends Error {
+  override readonly name = 'TimeoutException';
+}
+
+/**
+ * Races the work against a time limit. On expiry the abort signal fires, so
+ * a request that is still open does not linger.
+ */
+export async function withTimeLimit<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutException(`No answer within ${limitMs / 1000} s`));
+      controller.abort();
+    }, limitMs);
+  });
+  const answer = work(controller.signal);
+  try {
+    return await Promise.race([answer, expired]);
+  } finally {
+    clearTimeout(timer);
+    // The loser of the race must not surface as an unhandled rejection.
+    answer.catch(() => {});
+    expired.catch(() => {});
+  }
+}
+
+export interface TextAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** One request whose head and body are both read before the caller sees it. */
+export async function send(fetchFn: FetchFunction, url: string, init: RequestInit, signal: AbortSignal): Promise<TextAnswer> {
+  const response = await fetchFn(url, { ...init, signal });
+  return { status: response.status, body: await response.text() };
+}

@@ -1,0 +1,495 @@
+import { parsePath, type RealtimeTree, type StoredValue } from '@plinkora/platform';
+import { systemClock, type MachineClock } from './machine_clock';
+
+export type Outcome = 'won' | 'lost';
+
+/** A refused queue call, with the status and body the REST answer carries. */
+export class QueueRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  toBody(): { error: string; message: string } {
+    return { error: this.code, message: this.message };
+  }
+}
+
+export interface SimulatedMachinesOptions {
+  readonly tree: RealtimeTree;
+  /** A number in [0, 1) per outcome; the service passes its seeded source. */
+  readonly random: () => number;
+  readonly clock?: MachineClock;
+  /** Whether the user has ever paid (VIP gate of non-beginner machines). */
+  readonly hasPaid?: (uid: string) => boolean;
+  readonly displayName?: (uid: string) => string;
+  /** What the machines read, for tests to check. */
+  readonly record?: (name: string, payload: unknown) => void;
+  readonly winChance?: number;
+}
+
+/** Timings of the simulated cabinets. */
+export const machineTimings = {
+  /** The next player is called up this long after the machine is free. */
+  callUpMs: 1_000,
+  tickMs: 1_000,
+  defaultGameLengthS: 30,
+  defaultWaitAfterGrabS: 3,
+  /** How long a player who lost may take to answer "play again". */
+  decisionWindowMs: 10_000,
+  /** The claw goes home and the prize chute settles between players. */
+  resetMs: 2_000,
+} as const;
+
+interface GameInfo {
+  readonly prizeKey: string;
+  readonly gameName: string;
+  readonly prizeImage: string;
+  readonly gameCost: number;
+  readonly ticketValue: number;
+}
+
+interface Waiting {
+  readonly entryKey: string;
+  readonly uid: string;
+  readonly game: GameInfo;
+}
+
+interface Turn {
+  readonly uid: string;
+  readonly game: GameInfo;
+  lastIndex: number;
+  timeLeft: number;
+  engaged: boolean;
+  stopCommands: () => void;
+}
+
+type Phase = 'idle' | 'callingUp' | 'playing' | 'gettingOutcome' | 'deciding' | 'resetting';
+
+interface MachineRun {
+  readonly id: string;
+  readonly waiting: Waiting[];
+  turn: Turn | null;
+  phase: Phase;
+  timer: unknown;
+}
+
+type Json = { readonly [key: string]: StoredValue };
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const integer = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isInteger(value) ? value : fallback);
+
+/** A key that names exactly one node; anything else could reach another node of the tree. */
+export function isNodeKey(key: unknown): key is string {
+  if (typeof key !== 'string' || key === '' || key.includes('/')) return false;
+  try {
+    return parsePath(key).length === 1;
+  } catch {
+    return false;
+  }
+}
+
+function listOf(value: StoredValue | null): readonly StoredValue[] {
+  return isObject(value) ? Object.values(value) : [];
+}
+
+/** Texts of a list node, read loosely: the tree keeps lists as objects keyed by index. */
+function textsOf(value: StoredValue | null | undefined): readonly string[] {
+  return listOf(value ?? null).filter((v): v is string => typeof v === 'string');
+}
+
+/** Certificate scope, as the free-play ad names it. */
+export function certificateScope(machineName: string, prizeKey: string, multiplayerMachineID = ''): string {
+  return multiplayerMachineID ? `|${prizeKey}|${multiplayerMachineID}` : `${machineName}|${prizeKey}`;
+}
+
+/**
+ * The cabinets behind the queues: one player at a time per machine, the
+ * player's game request moved through its statuses, commands read from the
+ * player's command node in index order, and outcomes drawn from the seeded
+ * source unless a test forced one.
+ */
+export class SimulatedMachines {
+  private readonly tree: RealtimeTree;
+  private readonly random: () => number;
+  private clock: MachineClock;
+  private readonly hasPaid: (uid: string) => boolean;
+  private readonly displayName: (uid: string) => string;
+  private readonly record: (name: string, payload: unknown) => void;
+  private readonly winChance: number;
+  private readonly runs = new Map<string, MachineRun>();
+  /** Where each user waits or plays. */
+  private readonly placeOf = new Map<string, string>();
+  private readonly certificates = new Map<string, Map<string, number>>();
+  private readonly forced = new Map<string | null, Outcome>();
+  private entrySeq = 0;
+
+  constructor(options: SimulatedMachinesOptions) {
+    this.tree = options.tree;
+    this.random = options.random;
+    this.clock = options.clock ?? systemClock;
+    this.hasPaid = options.hasPaid ?? (() => false);
+    this.displayName = options.displayName ?? (() => '');
+    this.record = options.record ?? (() => {});
+    this.winChance = options.winChance ?? 0.3;
+  }
+
+  /** Swaps the time source; only while no machine is running. */
+  useClock(clock: MachineClock): void {
+    if ([...this.runs.values()].some((run) => run.timer !== null)) throw new Error('A machine is running; reset first');
+    this.clock = clock;
+  }
+
+  /** The next outcome on that machine (or on any, without a machine) is this one. */
+  forceOutcome(outcome: Outcome, machineName?: string): void {
+    this.forced.set(machineName ?? null, outcome);
+  }
+
+  grantPlayCertificate(uid: string, scope: string): void {
+    const held = this.certificates.get(uid) ?? new Map<string, number>();
+    held.set(scope, (held.get(scope) ?? 0) + 1);
+    this.certificates.set(uid, held);
+  }
+
+  hasPlayCertificate(uid: string, scope: string): boolean {
+    return (this.certificates.get(uid)?.get(scope) ?? 0) > 0;
+  }
+
+  /** Queues the user, or throws the refusal. */
+  join(uid: string, machineName: unknown, prizeKey: unknown): void {
+    if (typeof machineName !== 'string' || typeof prizeKey !== 'string' || machineName === '' || prizeKey === '') {
+      throw new QueueRefusal(400, 'invalid_request', 'machineName and prizeKey are required');
+    }
+    if (!isNodeKey(machineName)) throw new QueueRefusal(404, 'machine_not_found', 'Machine not found');
+    const machine = this.tree.get(`machines/${machineName}`);
+    if (!isObject(machine)) throw new QueueRefusal(404, 'machine_not_found', 'Machine not found');
+    if (machine['mainState'] === 'unavailable') throw new QueueRefusal(400, 'machine_unavailable', 'Machine is not available');
+    const game = this.gameOf(machine, prizeKey);
+    if (!game) throw new QueueRefusal(400, 'prize_unavailable', 'This prize is not available on this machine');
+
+    const place = this.placeOf.get(uid);
+    if (place !== undefined) {
+      const playing = this.runs.get(place)?.turn?.uid === uid;
+      if (playing && place === machineName) throw new QueueRefusal(400, 'already_playing', 'User is already playing');
+      if (playing) throw new QueueRefusal(400, 'already_playing', 'User is already playing on a different machine');
+      throw new QueueRefusal(409, 'already_in_queue', 'User already in queue');
+    }
+    if (!this.isBeginnerMachine(machine) && !this.hasPaid(uid)) {
+      throw new QueueRefusal(403, 'user_not_paid', 'Make your first token purchase to play this machine.');
+    }
+    if (game.gameCost > 0 && this.tokensOf(uid) < game.gameCost) {
+      throw new QueueRefusal(400, 'insufficient_tokens', 'Not enough tokens to play this game');
+    }
+    if (game.gameCost < 0 && !this.hasPlayCertificate(uid, certificateScope(machineName, game.prizeKey))) {
+      throw new QueueRefusal(403, 'no_play_certificate', 'Watch a rewarded ad to play this game for free.');
+    }
+
+    const run = this.runOf(machineName);
+    const entry: Waiting = { entryKey: `q${String(++this.entrySeq).padStart(10, '0')}`, uid, game };
+    run.waiting.push(entry);
+    this.placeOf.set(uid, machineName);
+    this.tree.update('', {
+      [`machines/${run.id}/queue/${entry.entryKey}`]: { userId: uid, userName: this.displayName(uid), prizeKey, joinedAt: this.clock.now() },
+      [`users/${uid}/gameRequest`]: this.request(run, game, { status: 'inQueue' }),
+    });
+    if (run.phase === 'idle') this.callUp(run);
+  }
+
+  /** Takes the user out of their queue, or throws the refusal. */
+  leave(uid: string): void {
+    const place = this.placeOf.get(uid);
+    const run = place === undefined ? undefined : this.runs.get(place);
+    if (!run) throw new QueueRefusal(400, 'not_in_queue', 'User is not in a queue');
+    if (run.turn?.uid === uid) {
+      if (run.phase !== 'deciding') throw new QueueRefusal(409, 'game_in_progress', 'A game is in progress');
+      this.finishLost(run);
+      return;
+    }
+    const at = run.waiting.findIndex((w) => w.uid === uid);
+    const [entry] = run.waiting.splice(at, 1);
+    this.placeOf.delete(uid);
+    if (!entry) return;
+    this.tree.update('', {
+      [`machines/${run.id}/queue/${entry.entryKey}`]: null,
+      [`users/${uid}/gameRequest`]: this.request(run, entry.game, { status: 'removedFromQueue', removalReason: 'userLeft' }),
+    });
+  }
+
+  /** Drops everything a removed account left in the queues. */
+  removeUser(uid: string): void {
+    const place = this.placeOf.get(uid);
+    const run = place === undefined ? undefined : this.runs.get(place);
+    if (!run) return;
+    if (run.turn?.uid === uid) {
+      this.endTurn(run);
+    } else {
+      const at = run.waiting.findIndex((w) => w.uid === uid);
+      const [entry] = run.waiting.splice(at, 1);
+      if (entry) this.tree.remove(`machines/${run.id}/queue/${entry.entryKey}`);
+    }
+    this.placeOf.delete(uid);
+    this.certificates.delete(uid);
+  }
+
+  /** Stops every machine and forgets all state (the tree is reset by its own module). */
+  reset(): void {
+    for (const run of this.runs.values()) {
+      this.cancelTimer(run);
+      run.turn?.stopCommands();
+    }
+    this.runs.clear();
+    this.placeOf.clear();
+    this.certificates.clear();
+    this.forced.clear();
+    this.entrySeq = 0;
+  }
+
+  private runOf(id: string): MachineRun {
+    let run = this.runs.get(id);
+    if (!run) {
+      run = { id, waiting: [], turn: null, phase: 'idle', timer: null };
+      this.runs.set(id, run);
+    }
+    return run;
+  }
+
+  private gameOf(machine: Json, prizeKey: string): GameInfo | null {
+    for (const game of listOf(machine['games'] ?? null)) {
+      if (!isObject(game) || game['prizeKey'] !== prizeKey) continue;
+      return {
+        prizeKey,
+        gameName: text(game['gameName']),
+        prizeImage: text(game['prizeImage']),
+        gameCost: integer(game['gameCost'], 0),
+        ticketValue: integer(game['ticketValue'], 0),
+      };
+    }
+    return null;
+  }
+
+  private isBeginnerMachine(machine: Json): boolean {
+    const parameters = machine['machineParameters'];
+    const own = textsOf(machine['categories']);
+    const fromParameters = isObject(parameters) ? textsOf(parameters['categories']) : [];
+    return own.includes('beginnerGames') || fromParameters.includes('beginnerGames');
+  }
+
+  private parameter(run: MachineRun, name: string, fallback: number): number {
+    const value = this.tree.get(`machines/${run.id}/machineParameters/${name}`);
+    return integer(value, fallback) > 0 ? integer(value, fallback) : fallback;
+  }
+
+  private tokensOf(uid: string): number {
+    return integer(this.tree.get(`users/${uid}/tokensBalance`), 0);
+  }
+
+  /** Takes the game's price (or a free-play certificate); false when the user cannot pay. */
+  private charge(run: MachineRun, uid: string, game: GameInfo): boolean {
+    if (game.gameCost < 0) {
+      const scope = certificateScope(run.id, game.prizeKey);
+      const held = this.certificates.get(uid);
+      const count = held?.get(scope) ?? 0;
+      if (!held || count === 0) return false;
+      held.set(scope, count - 1);
+      return true;
+    }
+    if (game.gameCost === 0) return true;
+    const balance = this.tokensOf(uid);
+    if (balance < game.gameCost) return false;
+    this.tree.set(`users/${uid}/tokensBalance`, balance - game.gameCost);
+    return true;
+  }
+
+  private request(run: MachineRun, game: GameInfo, fields: Record<string, unknown>): Record<string, unknown> {
+    return {
+      machineName: run.id,
+      prizeKey: game.prizeKey,
+      prizeName: game.gameName,
+      prizePicture: game.prizeImage,
+      gameCost: game.gameCost,
+      ticketValue: game.ticketValue,
+      newPlayerTokenRefill: false,
+      ...fields,
+    };
+  }
+
+  private schedule(run: MachineRun, ms: number, next: () => void): void {
+    this.cancelTimer(run);
+    run.timer = this.clock.setTimeout(() => {
+      run.timer = null;
+      next();
+    }, ms);
+  }
+
+  private cancelTimer(run: MachineRun): void {
+    if (run.timer !== null) this.clock.clearTimeout(run.timer);
+    run.timer = null;
+  }
+
+  /** The machine is free: call the next player, or wait for one. */
+  private callUp(run: MachineRun): void {
+    if (run.waiting.length === 0) {
+      run.phase = 'idle';
+      this.tree.set(`machines/${run.id}/mainState`, 'available');
+      return;
+    }
+    run.phase = 'callingUp';
+    this.tree.set(`machines/${run.id}/mainState`, 'ready');
+    this.schedule(run, machineTimings.callUpMs, () => this.startTurn(run));
+  }
+
+  private startTurn(run: MachineRun): void {
+    const entry = run.waiting.shift();
+    if (!entry) {
+      this.callUp(run);
+      return;
+    }
+    if (!this.charge(run, entry.uid, entry.game)) {
+      this.placeOf.delete(entry.uid);
+      const removalReason = entry.game.gameCost < 0 ? 'noPlayCertificate' : 'insufficientTokens';
+      this.tree.update('', {
+        [`machines/${run.id}/queue/${entry.entryKey}`]: null,
+        [`users/${entry.uid}/gameRequest`]: this.request(run, entry.game, { status: 'removedFromQueue', removalReason }),
+      });
+      this.callUp(run);
+      return;
+    }
+    this.tree.update('', {
+      [`machines/${run.id}/queue/${entry.entryKey}`]: null,
+      [`machines/${run.id}/user`]: { id: entry.uid, name: this.displayName(entry.uid) },
+    });
+    const turn: Turn = { uid: entry.uid, game: entry.game, lastIndex: 0, timeLeft: 0, engaged: false, stopCommands: () => {} };
+    run.turn = turn;
+    this.startGame(run, turn);
+    turn.stopCommands = this.tree.listen(`users/${turn.uid}/keyPressEvent`, (value) => this.command(run, turn, value));
+  }
+
+  /** One paid game of the turn's player (a turn holds several after "play again"). */
+  private startGame(run: MachineRun, turn: Turn): void {
+    run.phase = 'playing';
+    turn.lastIndex = 0;
+    turn.engaged = false;
+    turn.timeLeft = this.parameter(run, 'gameLength', machineTimings.defaultGameLengthS);
+    // A command left from an earlier game would hide an equal first command of this one.
+    this.tree.update('', {
+      [`users/${turn.uid}/keyPressEvent`]: null,
+      [`machines/${run.id}/mainState`]: 'engaged',
+      [`machines/${run.id}/timeLeft`]: turn.timeLeft,
+      [`users/${turn.uid}/gameRequest`]: this.request(run, turn.game, { status: 'active' }),
+    });
+    this.schedule(run, machineTimings.tickMs, () => this.tick(run, turn));
+  }
+
+  private tick(run: MachineRun, turn: Turn): void {
+    turn.timeLeft = Math.max(0, turn.timeLeft - 1);
+    this.tree.set(`machines/${run.id}/timeLeft`, turn.timeLeft);
+    if (turn.timeLeft === 0) this.drop(run, turn);
+    else this.schedule(run, machineTimings.tickMs, () => this.tick(run, turn));
+  }
+
+  private command(run: MachineRun, turn: Turn, value: StoredValue | null): void {
+    if (run.turn !== turn || !isObject(value)) return;
+    const key = value['key'];
+    const index = value['index'];
+    if (typeof key !== 'string' || typeof index !== 'number') return;
+    if (run.phase === 'deciding') {
+      if (key === 'y') this.playAgain(run, turn);
+      else if (key === 'n') this.finishLost(run);
+      return;
+    }
+    if (run.phase !== 'playing') return;
+    // Continuous play stamps its record with the clock, not the sequence; letting
+    // it count would make every later command look stale.
+    if (key === 'c') {
+      this.record('commandIgnored', { machineName: run.id, index, key });
+      return;
+    }
+    // The record keeps only the latest write: an index that is not newer is a stale or repeated command.
+    if (index <= turn.lastIndex) {
+      this.record('commandIgnored', { machineName: run.id, index, key });
+      return;
+    }
+    turn.lastIndex = index;
+    this.record('command', { machineName: run.id, index, key });
+    if (!turn.engaged) {
+      turn.engaged = true;
+      this.tree.set(`users/${turn.uid}/gameRequest/status`, 'engaged');
+    }
+    if (key === ' ') this.drop(run, turn);
+  }
+
+  private drop(run: MachineRun, turn: Turn): void {
+    run.phase = 'gettingOutcome';
+    this.tree.update('', {
+      [`machines/${run.id}/mainState`]: 'gettingOutcome',
+      [`users/${turn.uid}/gameRequest/status`]: 'gettingOutcome',
+    });
+    const waitMs = this.parameter(run, 'waitAfterGrab', machineTimings.defaultWaitAfterGrabS) * 1_000;
+    this.schedule(run, waitMs, () => this.outcome(run, turn));
+  }
+
+  private outcome(run: MachineRun, turn: Turn): void {
+    const forced = this.forced.get(run.id) ?? this.forced.get(null);
+    if (this.forced.has(run.id)) this.forced.delete(run.id);
+    else this.forced.delete(null);
+    const outcome: Outcome = forced ?? (this.random() < this.winChance ? 'won' : 'lost');
+    const { game } = turn;
+    if (outcome === 'won') {
+      const ticketWin = game.ticketValue > 0;
+      const updates: Record<string, unknown> = {
+        [`machines/${run.id}/mainState`]: 'finished',
+        [`users/${turn.uid}/gameRequest`]: this.request(run, game, {
+          status: 'finished',
+          result: 'won',
+          prizeKeyWon: ticketWin ? 'tickets' : game.prizeKey,
+        }),
+      };
+      if (ticketWin) updates[`users/${turn.uid}/ticketsBalance`] = integer(this.tree.get(`users/${turn.uid}/ticketsBalance`), 0) + game.ticketValue;
+      this.tree.update('', updates);
+      this.record('outcome', { machineName: run.id, result: 'won', prizeKey: game.prizeKey });
+      this.endTurn(run);
+      return;
+    }
+    run.phase = 'deciding';
+    this.tree.update('', {
+      [`machines/${run.id}/mainState`]: 'waitingForCurrentUserToDecide',
+      [`users/${turn.uid}/gameRequest`]: this.request(run, game, { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed' }),
+    });
+    this.record('outcome', { machineName: run.id, result: 'lost', prizeKey: game.prizeKey });
+    this.schedule(run, machineTimings.decisionWindowMs, () => this.finishLost(run));
+  }
+
+  private playAgain(run: MachineRun, turn: Turn): void {
+    if (this.charge(run, turn.uid, turn.game)) {
+      this.startGame(run, turn);
+      return;
+    }
+    // The player stays on the prompt; the window keeps running.
+    this.tree.set(`users/${turn.uid}/gameRequest/lostReason`, 'rejected');
+  }
+
+  private finishLost(run: MachineRun): void {
+    const turn = run.turn;
+    if (!turn) return;
+    this.tree.update('', {
+      [`machines/${run.id}/mainState`]: 'finished',
+      [`users/${turn.uid}/gameRequest`]: this.request(run, turn.game, { status: 'finished', result: 'lost', lostReason: 'missed' }),
+    });
+    this.endTurn(run);
+  }
+
+  private endTurn(run: MachineRun): void {
+    const turn = run.turn;
+    if (turn) {
+      turn.stopCommands();
+      this.placeOf.delete(turn.uid);
+    }
+    run.turn = null;
+    run.phase = 'resetting';
+    this.tree.update('', { [`machines/${run.id}/user`]: null, [`machines/${run.id}/timeLeft`]: 0 });
+    this.schedule(run, machineTimings.resetMs, () => this.callUp(run));
+  }
+}
