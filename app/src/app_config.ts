@@ -5,7 +5,7 @@
  * app and the backend on one origin.
  */
 
-import type { CloudAppOptions, CrashReporterOptions } from '@plinkora/platform';
+import type { CloudAppOptions, CrashReporterOptions, DeviceFingerprintOptions, ProductAnalyticsConfig } from '@plinkora/platform';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -44,6 +44,12 @@ export const appSettings = {
   crashReportDsn: () => setting('VITE_CRASH_REPORT_DSN', () => 'https://7c1e9a04b3d58f62e0a7c4b91d26f835@ingest.crash-reports.invalid/4508213'),
   crashTracesSampleRate: () => rateSetting('VITE_CRASH_TRACES_SAMPLE_RATE', 0.1),
   crashProfilesSampleRate: () => rateSetting('VITE_CRASH_PROFILES_SAMPLE_RATE', 0.1),
+  fingerprintApiKey: () => setting('VITE_FINGERPRINT_API_KEY', () => 'Mt8Rk2Pw5Nx7Qz1Lc4Vb'),
+  marketingSiteId: () => setting('VITE_MARKETING_SITE_ID', () => 'Wq7Pnd'),
+  productAnalyticsApiKey: () => setting('VITE_PRODUCT_ANALYTICS_API_KEY', () => 'phc_Rz8Kq2Wm5Tx9Lb3Nv7Pd1Hc6Jf4Gs0Ya8Ue2Io5Qw7E'),
+  productAnalyticsHost: () => withoutTrailingSlash(setting('VITE_PRODUCT_ANALYTICS_HOST', pageOrigin)),
+  /** The installed version name the build carries. */
+  appVersion: () => setting('VITE_APP_VERSION', () => '1.0.0'),
   /** Where the local platform layers report what they were given; empty turns it off. */
   platformEventLogUrl: (): string | null => {
     const value = env.VITE_PLATFORM_EVENT_LOG_URL;
@@ -85,5 +91,21 @@ export function crashReporterOptions(): CrashReporterOptions {
     dsn: appSettings.crashReportDsn(),
     tracesSampleRate: appSettings.crashTracesSampleRate(),
     profilesSampleRate: appSettings.crashProfilesSampleRate(),
+  };
+}
+
+/** The device fingerprint's start options. */
+export function deviceFingerprintOptions(): DeviceFingerprintOptions {
+  return { apiKey: appSettings.fingerprintApiKey(), region: 'us', extendedResponseFormat: false };
+}
+
+/** The product-analytics set-up: no automatic lifecycle events, no debug output, no session replay. */
+export function productAnalyticsConfig(): ProductAnalyticsConfig {
+  return {
+    apiKey: appSettings.productAnalyticsApiKey(),
+    host: appSettings.productAnalyticsHost(),
+    captureApplicationLifecycleEvents: false,
+    debug: false,
+    sessionReplay: false,
   };
 }

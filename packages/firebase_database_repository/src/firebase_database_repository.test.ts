@@ -2,7 +2,7 @@ import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { InMemoryRealtimeDatabase } from '@plinkora/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseDatabaseRepository } from './firebase_database_repository';
-import type { FetchFunction } from './timed_get';
+import type { FetchFunction } from '@plinkora/http_client';
 
 interface SentRequest {
   readonly url: URL;

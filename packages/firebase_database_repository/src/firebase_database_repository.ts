@@ -6,7 +6,10 @@ import { Machine } from './models/machine';
 import { MachinesAndgames } from './models/machines_and_games';
 import { NewsPopup } from './models/news_popup';
 import { isJsonObject, jsonKind, type JsonObject } from './serialization/json_value';
-import { timedGet, type FetchFunction } from './timed_get';
+import { timedRequest, type FetchFunction } from '@plinkora/http_client';
+
+/** Each REST call of the catalogue waits this long for the whole answer, with no retry. */
+export const REQUEST_TIME_LIMIT_MS = 10_000;
 
 export interface FirebaseDatabaseRepositoryOptions {
   /** The REST API base URL, without a trailing slash. */
@@ -88,7 +91,7 @@ export class FirebaseDatabaseRepository {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (options.idToken) headers['Authorization'] = options.idToken;
       const url = `${this.#apiBaseUrl}/games/prizes/${encodeURIComponent(prizeKey)}/thumbnail`;
-      const answer = await timedGet(this.#send, url, headers);
+      const answer = await timedRequest(this.#send, url, { method: 'GET', headers: headers }, REQUEST_TIME_LIMIT_MS);
       if (answer.status === 200) {
         const address = answer.body.trim();
         if (address !== '') return address;
@@ -145,11 +148,11 @@ export class FirebaseDatabaseRepository {
   async #fetchCatalogueBody(idToken: string): Promise<unknown> {
     try {
       const query = new URLSearchParams({ source: 'app', viewer: 'zorav', version: this.#appVersion });
-      const answer = await timedGet(this.#send, `${this.#apiBaseUrl}/games/list?${query.toString()}`, {
+      const answer = await timedRequest(this.#send, `${this.#apiBaseUrl}/games/list?${query.toString()}`, { method: 'GET', headers: {
         'Content-Type': 'application/json',
         Authorization: `Bearer ${idToken}`,
         'X-App-Version': this.#appVersion,
-      });
+      } }, REQUEST_TIME_LIMIT_MS);
       if (answer.status !== 200) {
         debugPrint(`HTTP Error ${answer.status}`);
         throw new CatalogueException(`Failed to fetch machines: HTTP ${answer.status}`);
@@ -195,10 +198,10 @@ export class FirebaseDatabaseRepository {
   /** The active pop-up, or none; never fails the catalogue. */
   async #fetchActiveNewsPopup(idToken: string): Promise<NewsPopup | undefined> {
     try {
-      const answer = await timedGet(this.#send, `${this.#apiBaseUrl}/users/news-popups/active?source=app`, {
+      const answer = await timedRequest(this.#send, `${this.#apiBaseUrl}/users/news-popups/active?source=app`, { method: 'GET', headers: {
         'Content-Type': 'application/json',
         Authorization: `Bearer ${idToken}`,
-      });
+      } }, REQUEST_TIME_LIMIT_MS);
       if (answer.status !== 200 || answer.body === '') return undefined;
       const decoded: unknown = JSON.parse(answer.body);
       return isJsonObject(decoded) ? NewsPopup.fromJson(decoded) : undefined;

@@ -27,4 +27,5 @@ export {
   FirebaseDatabaseRepository,
   type FirebaseDatabaseRepositoryOptions,
 } from './firebase_database_repository';
-export { REQUEST_TIME_LIMIT_MS, TimeoutException, type FetchFunction } from './timed_get';
+export { REQUEST_TIME_LIMIT_MS } from './firebase_database_repository';
+export { TimeoutException, type FetchFunction } from '@plinkora/http_client';

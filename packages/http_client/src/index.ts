@@ -19,3 +19,4 @@ export {
   type FixedStatusDetails,
   type HttpClientExceptionDetails,
 } from './exceptions.js';
+export { TimeoutException, readText, timedRequest, withTimeLimit, type TextAnswer } from './timed_request.js';

@@ -11,7 +11,7 @@ import {
 } from './models/failures';
 import { PurchaseCanceled, PurchaseDelivered, PurchaseDeliveryOutcome, PurchaseFailed, PurchasePurchased, type PurchaseUpdate } from './models/purchase_update';
 import { TokenProduct } from './models/token_product';
-import { send, withTimeLimit, type FetchFunction } from './timed';
+import { readText, withTimeLimit, type FetchFunction } from '@plinkora/http_client';
 
 /** What the repository needs of the sign-in service. */
 export interface PurchaseAuth {
@@ -254,7 +254,7 @@ export class InAppPurchaseRepository {
     const token = await this.authService.getIdToken();
     if (token === '') throw new CompleteInAppPurchaseFailure('Failed to get token');
     const answer = await withTimeLimit(requestLimitMs, (signal) =>
-      send(
+      readText(
         this.fetchFn,
         `${this.apiBaseUrl}/token-store/purchase/google`,
         { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
@@ -373,6 +373,6 @@ export class InAppPurchaseRepository {
   }
 
   private get(path: string, token: string, signal: AbortSignal) {
-    return send(this.fetchFn, this.apiBaseUrl + path, { method: 'GET', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }, signal);
+    return readText(this.fetchFn, this.apiBaseUrl + path, { method: 'GET', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }, signal);
   }
 }

@@ -18,3 +18,8 @@ export * from './realtime_database';
 // Store billing and its local purchase sheet
 export * from './store_billing';
 
+// Device fingerprint, marketing, product analytics and the device facts
+export * from './device_fingerprint';
+export * from './marketing';
+export * from './product_analytics';
+export * from './device';

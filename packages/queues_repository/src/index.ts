@@ -6,4 +6,5 @@ export {
   type FirebaseQueuesRepositoryOptions,
   type QueuesRepository,
 } from './queues_repository';
-export { REQUEST_TIME_LIMIT_MS, TimeoutException, type FetchFunction } from './timed_request';
+export { REQUEST_TIME_LIMIT_MS } from './queues_repository';
+export { TimeoutException, type FetchFunction } from '@plinkora/http_client';

@@ -2,7 +2,10 @@ import type { Observable } from 'rxjs';
 import { defer } from 'rxjs';
 import { debugPrint } from '@plinkora/logging';
 import { RealtimeDatabaseError, type DataSnapshot, type RealtimeDatabase } from '@plinkora/platform';
-import { timedRequest, type FetchFunction } from './timed_request';
+import { timedRequest, type FetchFunction } from '@plinkora/http_client';
+
+/** Each queue call waits this long for the whole answer, with no retry. */
+export const REQUEST_TIME_LIMIT_MS = 10_000;
 
 export interface QueuesRepository {
   /** Completes when the user is queued. */
@@ -85,7 +88,7 @@ export class FirebaseQueuesRepository implements QueuesRepository {
         'X-App-Version': this.#appVersion,
       },
       body: JSON.stringify({ machineName, prizeKey, appVersion: this.#appVersion }),
-    });
+    }, REQUEST_TIME_LIMIT_MS);
     if (answer.status === 200) return;
     if (answer.status === 409) throw new QueueException('User already in queue');
     debugPrint(`ERROR: Failed to add user to queue: ${answer.status}`);
@@ -100,7 +103,7 @@ export class FirebaseQueuesRepository implements QueuesRepository {
       const answer = await timedRequest(this.#send, `${this.#apiBaseUrl}/queue/remove`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      });
+      }, REQUEST_TIME_LIMIT_MS);
       if (answer.status !== 200 && !answer.body.includes('not in a queue')) {
         debugPrint(`Warning: Failed to remove user from queue: ${answer.status}`);
         debugPrint(`Response status: ${answer.status}`);
@@ -121,7 +124,7 @@ export class FirebaseQueuesRepository implements QueuesRepository {
     const answer = await timedRequest(this.#send, `${this.#apiBaseUrl}/queue/play-certificate?${query.toString()}`, {
       method: 'GET',
       headers: { Authorization: `Bearer ${idToken}`, 'X-App-Version': this.#appVersion },
-    });
+    }, REQUEST_TIME_LIMIT_MS);
     if (answer.status !== 200) throw new QueueException('Failed to check play certificate');
     const decoded: unknown = JSON.parse(answer.body);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {

@@ -3,7 +3,7 @@ import { debugPrint } from '@plinkora/logging';
 import type { DataSnapshot, RealtimeDatabase } from '@plinkora/platform';
 import { UserData } from './user_data';
 import type { UserRepository } from './user_repository';
-import { send, withTimeLimit, type FetchFunction, type TextAnswer } from './timed';
+import { readText, withTimeLimit, type FetchFunction, type TextAnswer } from '@plinkora/http_client';
 
 /** A failure with the repository's own message; its text form is "Exception: " + message. */
 export class UserRepositoryException extends Error {
@@ -86,7 +86,7 @@ export class FirebaseUserRepository implements UserRepository {
   }
 
   private get(path: string, token: string, signal: AbortSignal): Promise<TextAnswer> {
-    return send(this.fetchFn, this.apiBaseUrl + path, { method: 'GET', headers: this.headers(token) }, signal);
+    return readText(this.fetchFn, this.apiBaseUrl + path, { method: 'GET', headers: this.headers(token) }, signal);
   }
 
   getUserInformation(uid: string, token: string, options: { forceRefresh?: boolean } = {}): Promise<UserData> {
@@ -278,7 +278,7 @@ export class FirebaseUserRepository implements UserRepository {
   async getInitialBonusTokens(token: string): Promise<number> {
     const code = (await this.database.ref('tokenAwards/freeTokensForAppDownloadCode').get()).val() ?? null;
     const answer = await withTimeLimit(restLimitMs, (signal) =>
-      send(this.fetchFn, `${this.apiBaseUrl}/coupons/check`, { method: 'POST', headers: this.headers(token), body: JSON.stringify({ code }) }, signal),
+      readText(this.fetchFn, `${this.apiBaseUrl}/coupons/check`, { method: 'POST', headers: this.headers(token), body: JSON.stringify({ code }) }, signal),
     );
     if (answer.status !== 200) return -1;
     const amount = decodeObject(answer.body)['amount'];

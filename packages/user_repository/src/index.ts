@@ -10,4 +10,4 @@ export {
   type FirebaseUserRepositoryOptions,
 } from './firebase_user_repository';
 export { UserData, userDataKeys, type UserDataFields } from './user_data';
-export type { FetchFunction } from './timed';
+export type { FetchFunction } from '@plinkora/http_client';

@@ -1,4 +1,54 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
+import { requireUser } from '../http_auth';
+import { apiPrefix } from '../server';
 
-export async function registerDevices(_app: FastifyInstance, _ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {}
+/** The answer's "error" is a code the client's error texts know; "message" is its English text. */
+export const visitorAlreadyLinked = {
+  forceLogout: true,
+  error: 'visitor_already_linked',
+  message: 'An account has already been created with this device. Please sign in instead.',
+} as const;
+
+// Fingerprint visitor ids are short; anything far longer is not one.
+const maxVisitorIdLength = 128;
+
+function visitorIdOf(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const id = (body as { visitorID?: unknown }).visitorID;
+  return typeof id === 'string' && id.trim() !== '' && id.length <= maxVisitorIdLength ? id : null;
+}
+
+/**
+ * One account per device: the first account that links a device's visitor
+ * id owns it, and a later account on that device is told to sign out.
+ */
+export async function registerDevices(app: FastifyInstance, ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {
+  const owners = new Map<string, string>();
+  ctx.onReset(() => owners.clear());
+  // A removed account frees its devices for a new sign-up.
+  ctx.onAccountRemoved((uid) => {
+    for (const [visitorId, owner] of owners) if (owner === uid) owners.delete(visitorId);
+  });
+
+  app.post(`${apiPrefix}/users/link-visitor`, async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const visitorId = visitorIdOf(req.body);
+    if (visitorId === null) return reply.code(400).send({ error: 'bad_request', message: 'visitorID is required' });
+    const owner = owners.get(visitorId);
+    if (owner !== undefined && owner !== user.uid) return reply.code(409).send(visitorAlreadyLinked);
+    owners.set(visitorId, user.uid);
+    return { success: true };
+  });
+
+  app.post<{ Body: { visitorID?: unknown; uid?: unknown } }>('/__test/devices/link', async (req, reply) => {
+    const visitorId = visitorIdOf(req.body);
+    const uid = req.body?.uid;
+    if (visitorId === null || typeof uid !== 'string' || uid === '') {
+      return reply.code(400).send({ error: 'bad_request', message: 'visitorID and uid are required' });
+    }
+    owners.set(visitorId, uid);
+    return { ok: true };
+  });
+}

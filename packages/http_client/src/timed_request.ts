@@ -1,7 +1,13 @@
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+import type { FetchFunction } from './http_client';
 
+/** A call that got no whole answer within its limit. */
 export class TimeoutException extends Error {
   override readonly name = 'TimeoutException';
+}
+
+export interface TextAnswer {
+  readonly status: number;
+  readonly body: string;
 }
 
 /**
@@ -28,13 +34,13 @@ export async function withTimeLimit<T>(limitMs: number, work: (signal: AbortSign
   }
 }
 
-export interface TextAnswer {
-  readonly status: number;
-  readonly body: string;
-}
-
 /** One request whose head and body are both read before the caller sees it. */
-export async function send(fetchFn: FetchFunction, url: string, init: RequestInit, signal: AbortSignal): Promise<TextAnswer> {
+export async function readText(fetchFn: FetchFunction, url: string, init: RequestInit, signal: AbortSignal): Promise<TextAnswer> {
   const response = await fetchFn(url, { ...init, signal });
   return { status: response.status, body: await response.text() };
+}
+
+/** A request whose head and body together must arrive within the limit. */
+export function timedRequest(fetchFn: FetchFunction, url: string, init: RequestInit, limitMs: number): Promise<TextAnswer> {
+  return withTimeLimit(limitMs, (signal) => readText(fetchFn, url, init, signal));
 }
