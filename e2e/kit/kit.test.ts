@@ -155,6 +155,8 @@ for (const { name, viewport } of sizes) {
       const info = page.getByRole('status').filter({ hasText: 'Friend request accepted' });
       await expectInViewport(page, info);
       await expect(page.getByRole('status').filter({ hasText: 'Collected' })).toHaveCount(0);
+      // Measure where it comes to rest, not mid slide-in.
+      await info.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       const right = await info.boundingBox();
       expect(right && viewport.width - (right.x + right.width)).toBeCloseTo(12, 0);
       await info.tap();
