@@ -47,6 +47,8 @@ test.afterAll(async () => {
 
 async function expectInViewport(page: Page, locator: Locator): Promise<void> {
   await expect(locator).toBeVisible();
+  // Where it comes to rest, not mid pop-in or slide-in.
+  await locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   const box = await locator.boundingBox();
   const view = page.viewportSize();
   expect(box).not.toBeNull();
@@ -155,8 +157,6 @@ for (const { name, viewport } of sizes) {
       const info = page.getByRole('status').filter({ hasText: 'Friend request accepted' });
       await expectInViewport(page, info);
       await expect(page.getByRole('status').filter({ hasText: 'Collected' })).toHaveCount(0);
-      // Measure where it comes to rest, not mid slide-in.
-      await info.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       const right = await info.boundingBox();
       expect(right && viewport.width - (right.x + right.width)).toBeCloseTo(12, 0);
       await info.tap();
