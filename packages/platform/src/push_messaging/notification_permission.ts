@@ -1,3 +1,4 @@
+import { openLocalSheet, sheetElement as element } from '../local_sheet';
 import type { AuthorizationStatus } from './push_messaging';
 
 /** Where the answer to "may this app show notifications?" comes from. */
@@ -73,58 +74,31 @@ export function promptNotificationPermission(options: { readonly prompt: Permiss
   };
 }
 
-let promptCount = 0;
-
 /** A small modal dialog, in plain DOM above the app, that asks to allow notifications. */
 export function createPermissionPrompt(doc: Document = document, appName = 'Plinkora'): PermissionPrompt {
   return () =>
-    new Promise((resolve) => {
-      const id = `push-permission-${++promptCount}`;
-      const previousFocus = doc.activeElement as HTMLElement | null;
-      const backdrop = doc.createElement('div');
-      backdrop.setAttribute(
-        'style',
-        'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.45);font-family:system-ui,sans-serif',
-      );
-      const dialog = doc.createElement('div');
-      dialog.setAttribute('role', 'dialog');
-      dialog.setAttribute('aria-modal', 'true');
-      dialog.setAttribute('aria-labelledby', `${id}-title`);
-      dialog.setAttribute('style', 'box-sizing:border-box;width:calc(100% - 48px);max-width:320px;padding:20px;border-radius:16px;background:#fff;color:#111');
-      const title = doc.createElement('h2');
-      title.id = `${id}-title`;
-      title.setAttribute('style', 'margin:0 0 8px;font-size:18px;text-align:center');
-      title.textContent = `Allow ${appName} to send you notifications?`;
-      const row = doc.createElement('div');
-      row.setAttribute('style', 'display:flex;gap:8px;margin-top:16px');
-
-      const finish = (answer: 'authorized' | 'denied' | null) => {
-        doc.removeEventListener('keydown', onKeyDown, true);
-        backdrop.remove();
-        previousFocus?.focus?.();
-        resolve(answer);
-      };
-      const onKeyDown = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') {
-          event.preventDefault();
-          finish(null);
-        }
-      };
-      const button = (label: string, answer: 'authorized' | 'denied') => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.textContent = label;
-        b.setAttribute('style', 'flex:1;padding:12px;border:0;border-radius:12px;background:#f2f2f7;color:#0a58ca;font:inherit;font-weight:600;cursor:pointer');
-        b.addEventListener('click', () => finish(answer));
-        return b;
-      };
-      const deny = button("Don't allow", 'denied');
-      const allow = button('Allow', 'authorized');
-      row.append(deny, allow);
-      dialog.append(title, row);
-      backdrop.append(dialog);
-      doc.addEventListener('keydown', onKeyDown, true);
-      doc.body.append(backdrop);
-      allow.focus();
-    });
+    openLocalSheet<'authorized' | 'denied' | null>(
+      doc,
+      { idPrefix: 'push-permission', dismissed: null, layout: 'dialog', dismissOnBackdrop: false },
+      ({ sheet, titleId, finish }) => {
+        const title = element(doc, 'h2', 'margin:0 0 8px;font-size:18px;text-align:center', `Allow ${appName} to send you notifications?`);
+        title.id = titleId;
+        const row = element(doc, 'div', 'display:flex;gap:8px;margin-top:16px');
+        const button = (label: string, answer: 'authorized' | 'denied') => {
+          const b = element(
+            doc,
+            'button',
+            'flex:1;padding:12px;border:0;border-radius:12px;background:#f2f2f7;color:#0a58ca;font:inherit;font-weight:600;cursor:pointer',
+            label,
+          );
+          b.type = 'button';
+          b.addEventListener('click', () => finish(answer));
+          return b;
+        };
+        const allow = button('Allow', 'authorized');
+        row.append(button("Don't allow", 'denied'), allow);
+        sheet.append(title, row);
+        return allow;
+      },
+    );
 }

@@ -1,0 +1,1 @@
+export { openLocalSheet, sheetElement, type LocalSheetOptions, type LocalSheetParts } from './local_sheet';
