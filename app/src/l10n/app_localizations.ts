@@ -11,6 +11,9 @@ export abstract class AppLocalizations {
 
   abstract readonly add: string;
   abstract readonly name: string;
+
+  /** Why a device that belongs to another account was signed out. */
+  abstract readonly visitorAlreadyLinked: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

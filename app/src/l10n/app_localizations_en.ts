@@ -5,4 +5,6 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   override readonly add = 'ADD';
   override readonly name = 'Name';
+
+  override readonly visitorAlreadyLinked = 'An account has already been created with this device. Please sign in instead.';
 }

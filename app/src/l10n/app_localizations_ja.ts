@@ -5,4 +5,6 @@ export class AppLocalizationsJa extends AppLocalizations {
 
   override readonly add = '追加';
   override readonly name = '名前';
+
+  override readonly visitorAlreadyLinked = 'このデバイスでアカウントが既に作成されています。サインインしてください。';
 }

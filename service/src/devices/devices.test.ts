@@ -41,11 +41,11 @@ describe('POST /users/link-visitor', () => {
     expect((await link(ann, { visitorID: 'Vx1' })).status).toBe(200);
   });
 
-  it('tells a second account on a device to sign out, with a code the client translates', async () => {
+  it('tells a second account on a device to sign out, with the text the client shows', async () => {
     await link(ann, { visitorID: 'Vx1' });
     expect(await link(bob, { visitorID: 'Vx1' })).toEqual({
       status: 409,
-      body: { forceLogout: true, error: 'visitor_already_linked', message: 'An account has already been created with this device. Please sign in instead.' },
+      body: expect.objectContaining({ forceLogout: true, error: 'An account has already been created with this device. Please sign in instead.' }),
     });
     // Ann's other devices are not affected.
     expect((await link(bob, { visitorID: 'Vx2' })).status).toBe(200);
@@ -53,7 +53,7 @@ describe('POST /users/link-visitor', () => {
 
   it('refuses a device pre-linked by the test control to anyone else', async () => {
     expect(await preLink('Vx9', 'someoneElse')).toBe(200);
-    expect((await link(ann, { visitorID: 'Vx9' })).body).toMatchObject({ forceLogout: true, error: 'visitor_already_linked' });
+    expect((await link(ann, { visitorID: 'Vx9' })).body).toMatchObject({ forceLogout: true, error: expect.stringContaining('already been created with this device') });
   });
 
   it.each([

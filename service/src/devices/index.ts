@@ -3,11 +3,13 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../server';
 
-/** The answer's "error" is a code the client's error texts know; "message" is its English text. */
+const duplicateDeviceText = 'An account has already been created with this device. Please sign in instead.';
+
+/** The client shows "error" as the duplicate-account message, so it carries the text itself. */
 export const visitorAlreadyLinked = {
   forceLogout: true,
-  error: 'visitor_already_linked',
-  message: 'An account has already been created with this device. Please sign in instead.',
+  error: duplicateDeviceText,
+  message: duplicateDeviceText,
 } as const;
 
 // Fingerprint visitor ids are short; anything far longer is not one.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isEqual } from '@plinkora/bloc';
-import { resetLogging, setDebugPrinter } from '@plinkora/logging';
+import { resetLogging, setDebugPrinter, setDeveloperLogSink } from '@plinkora/logging';
 import { InMemoryRealtimeDatabase } from '@plinkora/platform';
 import { FirebaseUserRepository, UserData } from '@plinkora/user_repository';
 import { AppConfig } from '../../app_config';
@@ -36,6 +36,7 @@ function start(auth = new FakeAuthService()): AppBlocHarness {
 
 beforeEach(() => {
   setDebugPrinter(() => {});
+  setDeveloperLogSink(() => {});
   AppConfig.apiBaseUrl = 'http://api.test';
   fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
 });
@@ -128,6 +129,7 @@ describe('events that only reshape the state', () => {
     ],
   ])('%s', async (_, from, event, expected) => {
     const { bloc } = start(new FakeAuthService().signedInAs('alice'));
+    await settle(); // the start-up connectivity check
     bloc.seed(from);
     const before = bloc.state;
     const states = await statesAfter(event);
@@ -284,7 +286,7 @@ describe('operations', () => {
     const { bloc, removedFromQueue, crashReporter, auth } = start(new FakeAuthService().signedInAs('alice', 'tok-a'));
     await bloc.leaveQueue();
     expect(removedFromQueue).toEqual(['tok-a']);
-    expect(crashReporter.breadcrumbs).toMatchObject([{ message: 'User left queue', category: 'app_bloc', level: 'info' }]);
+    expect(crashReporter.breadcrumbs.filter((b) => b.message === 'User left queue')).toMatchObject([{ category: 'app_bloc', level: 'info' }]);
 
     auth.failIdToken = new Error('token refresh failed');
     await expect(bloc.leaveQueue()).resolves.toBeUndefined();

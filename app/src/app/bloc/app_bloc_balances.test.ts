@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetLogging, setDebugPrinter } from '@plinkora/logging';
+import { resetLogging, setDebugPrinter, setDeveloperLogSink } from '@plinkora/logging';
 import { InMemoryRealtimeDatabase, type DataSnapshot } from '@plinkora/platform';
 import { FirebaseUserRepository, UserData } from '@plinkora/user_repository';
 import { TicketsBalanceRequested, TokenBalanceRequested, type AppEvent } from './app_event';
@@ -16,6 +16,7 @@ let userRepository: FirebaseUserRepository;
 
 beforeEach(() => {
   setDebugPrinter(() => {});
+  setDeveloperLogSink(() => {});
   memory = new InMemoryRealtimeDatabase();
   listeners = countingListeners(memory);
   userRepository = new FirebaseUserRepository('http://api.test', listeners.database);

@@ -1,15 +1,4 @@
-import type { Observable } from 'rxjs';
-
-/** A kind of network connection the device reports. */
-export type ConnectivityResult = 'none' | 'mobile' | 'wifi' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
-
-/** What the app-wide state needs of the device's connectivity layer. */
-export interface Connectivity {
-  /** The connection kinds right now; ["none"] when offline. */
-  checkConnectivity(): Promise<readonly ConnectivityResult[]>;
-  /** A list per change of the connection kinds. */
-  readonly onConnectivityChanged: Observable<readonly ConnectivityResult[]>;
-}
+export type { Connectivity, ConnectivityResult } from '@plinkora/platform';
 
 /** What the app-wide state needs of the product-analytics client. */
 export interface ProductAnalytics {
@@ -17,6 +6,16 @@ export interface ProductAnalytics {
   identify(userId: string, userProperties?: Readonly<Record<string, unknown>>): Promise<void>;
   /** A super property, sent with every later event. */
   register(key: string, value: unknown): Promise<void>;
+}
+
+/** What the app-wide state needs of the marketing service. */
+export interface MarketingProfiles {
+  setProfile(profile: { externalId?: string | null; email?: string | null; firstName?: string | null; lastName?: string | null }): Promise<void>;
+}
+
+/** The notifications repository's process-wide tap-handler flag. */
+export interface NotificationHandlerSetup {
+  resetHandlerSetup(): void;
 }
 
 /** What the offer-wall catalogue is opened with. */

@@ -1,16 +1,29 @@
 import { WebSocket } from 'ws';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetLogging, setDebugPrinter } from '@plinkora/logging';
-import { LocalAppleSignIn, LocalAuth, LocalGoogleSignIn, LocalRealtimeDatabase, realtimeSocketUrl, type AccountChooser, type SessionStorage } from '@plinkora/platform';
+import { resetLogging, setDebugPrinter, setDeveloperLogSink } from '@plinkora/logging';
+import {
+  LocalAppleSignIn,
+  LocalAuth,
+  LocalDeviceFingerprint,
+  LocalGoogleSignIn,
+  LocalRealtimeDatabase,
+  realtimeSocketUrl,
+  visitorIdStorageKey,
+  type AccountChooser,
+  type SessionStorage,
+} from '@plinkora/platform';
 import { FirebaseAuthService } from '@plinkora/auth_service';
+import { FirebaseDatabaseRepository } from '@plinkora/firebase_database_repository';
 import { FirebaseQueuesRepository } from '@plinkora/queues_repository';
 import { FirebaseUserRepository } from '@plinkora/user_repository';
 import { createService, type RunningService } from '@plinkora/service';
 import { ManualClock, machineTimings, simulatedMachines } from '../../../../service/src/machines';
+import { visitorAlreadyLinked } from '../../../../service/src/devices';
 import { AppConfig } from '../../app_config';
-import { TokenBalanceRequested, TicketsBalanceRequested, UpdateUnclaimedChallenges } from './app_event';
-import { makeAppBloc, type AppBlocHarness } from './app_bloc_test_kit';
+import { AppCheckUserSignedIn, TokenBalanceRequested, TicketsBalanceRequested, UpdateUnclaimedChallenges } from './app_event';
+import type { AppState } from './app_state';
+import { makeAppBloc, type AppBlocHarness, type AppBlocParts } from './app_bloc_test_kit';
 
 // The holder against the local service: real sign-in, realtime socket and simulated machine.
 
@@ -33,6 +46,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   setDebugPrinter(() => {});
+  setDeveloperLogSink(() => {});
   await service.ctx.reset();
   clock = new ManualClock();
   simulatedMachines(service.ctx).useClock(clock);
@@ -50,7 +64,7 @@ function memoryStorage(): SessionStorage {
   return { getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value), removeItem: (key) => void items.delete(key) };
 }
 
-async function signedInClient() {
+async function signedInClient(parts: Partial<AppBlocParts<FirebaseAuthService>> = {}) {
   const baseUrl = service.origin;
   const chooser: AccountChooser = { choose: async () => null };
   const auth = new LocalAuth({ baseUrl, storage: memoryStorage(), appleSignIn: new LocalAppleSignIn({ baseUrl, chooser }) });
@@ -59,7 +73,8 @@ async function signedInClient() {
   database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(baseUrl), getIdToken: () => authService.getIdToken(), WebSocket });
   const userRepository = new FirebaseUserRepository(service.apiBaseUrl, database);
   const queues = new FirebaseQueuesRepository({ database, apiBaseUrl: service.apiBaseUrl, appVersion: '1.0.0' });
-  harness = makeAppBloc({ userRepository, queuesRepository: queues, auth: authService });
+  const firebaseDatabaseRepository = new FirebaseDatabaseRepository({ apiBaseUrl: service.apiBaseUrl, appVersion: '1.0.0', database });
+  harness = makeAppBloc({ userRepository, queuesRepository: queues, auth: authService, firebaseDatabaseRepository, ...parts });
   return { bloc: harness.bloc, authService, queues };
 }
 
@@ -96,5 +111,49 @@ describe('AppBloc against the local service', () => {
     const fromInteger = state(5);
     bloc.add(new UpdateUnclaimedChallenges());
     await fromInteger;
+  });
+});
+
+/** A device whose fingerprint layer keeps the given visitor id. */
+function deviceWithVisitorId(visitorId: string): LocalDeviceFingerprint {
+  const storage = memoryStorage();
+  storage.setItem(visitorIdStorageKey, visitorId);
+  return new LocalDeviceFingerprint({ storage, reportUrl: null });
+}
+
+function until(bloc: AppBlocHarness['bloc'], test: (state: AppState) => boolean): Promise<AppState> {
+  return test(bloc.state) ? Promise.resolve(bloc.state) : firstValueFrom(bloc.stream.pipe(filter(test)));
+}
+
+describe('the sign-in check against the local service', () => {
+  it('signs the user in at start with user data, metadata and the unclaimed count, and reads the minimum version', async () => {
+    const { bloc } = await signedInClient({ deviceFingerprint: deviceWithVisitorId('DeviceOfDemoOne00001'), installedVersion: '0.9.0' });
+    bloc.add(new AppCheckUserSignedIn());
+    await until(bloc, (s) => s.authState !== 'initial');
+    await until(bloc, (s) => !s.minVersionValid);
+    expect(bloc.state).toMatchObject({
+      authState: 'signedIn',
+      userId: demo1.uid,
+      provider: 'email',
+      challengesToClaim: 2,
+      tokens: 250,
+      metadata: { showAdjoe: true, minimumRequiredAppVersion: { android: '1.0.0' } },
+      userData: { uid: demo1.uid, email: demo1.email },
+      duplicateAccountMessage: null,
+    });
+  });
+
+  it('signs out a device that belongs to another account, with the service’s message', async () => {
+    const visitorId = 'DeviceOfDemoTwo00002';
+    await fetch(`${service.origin}/__test/devices/link`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ visitorID: visitorId, uid: 'demoUser2' }),
+    });
+    const { bloc, authService } = await signedInClient({ deviceFingerprint: deviceWithVisitorId(visitorId) });
+    bloc.add(new AppCheckUserSignedIn());
+    await until(bloc, (s) => s.authState !== 'initial');
+    expect(bloc.state).toMatchObject({ authState: 'signedOut', duplicateAccountMessage: visitorAlreadyLinked.error, userData: null });
+    expect(authService.getCurrentUserId()).toBe('');
   });
 });

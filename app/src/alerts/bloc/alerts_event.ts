@@ -1,0 +1,4 @@
+export abstract class AlertsEvent {}
+
+/** Back to the initial content; sent when the user signs out. */
+export class AlertsReset extends AlertsEvent {}
