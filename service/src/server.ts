@@ -10,6 +10,7 @@ import { Outbox } from './outbox';
 import { IdentityTokens } from './identity_tokens';
 import { SeededRandom } from './seeded_random';
 import { RealtimeTree } from '@plinkora/platform';
+import { apiPrefix } from './api_prefix';
 import { registerTestControls } from './test_controls';
 import { registerAuth } from './auth';
 import { registerRealtime } from './realtime';
@@ -48,8 +49,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Every family of REST calls answers under this prefix. */
-export const apiPrefix = '/api';
+export { apiPrefix };
 
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 

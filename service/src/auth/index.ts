@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { tokenFromHeader } from '../identity_tokens';
-import { apiPrefix } from '../server';
+import { apiPrefix } from '../api_prefix';
 import { AccountStore, isValidEmail, normalizeEmail, publicUser, type Account, type PublicUser } from './accounts';
 import { AuthFailure } from './auth_failure';
 import { readDemoUsers, type ChooserIdentity } from './demo_users';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { exportValue } from '@plinkora/platform';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
-import { apiPrefix } from '../server';
+import { apiPrefix } from '../api_prefix';
 import { readDemoCatalogue, type DemoCatalogue } from './demo_catalogue';
 
 /** What other modules of the service may do with the catalogue. */

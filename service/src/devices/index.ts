@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
-import { apiPrefix } from '../server';
+import { apiPrefix } from '../api_prefix';
 
 const duplicateDeviceText = 'An account has already been created with this device. Please sign in instead.';
 

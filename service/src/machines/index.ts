@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { authAccounts } from '../auth';
 import { requireUser } from '../http_auth';
-import { apiPrefix } from '../server';
+import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { QueueRefusal, SimulatedMachines, certificateScope, type Outcome } from './simulated_machines';
 

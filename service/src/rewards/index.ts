@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
-import { apiPrefix } from '../server';
+import { apiPrefix } from '../api_prefix';
 
 /** How the count is sent: {"count": n}, or the bare number some releases of the service answer with. */
 export type UnclaimedAnswerForm = 'object' | 'integer';

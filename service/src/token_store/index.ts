@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
-import { apiPrefix } from '../server';
+import { apiPrefix } from '../api_prefix';
 import { PurchaseTokens } from './purchase_tokens';
 
 type Json = Record<string, unknown>;

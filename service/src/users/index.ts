@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { authAccounts } from '../auth';
 import { requireUser } from '../http_auth';
-import { apiPrefix } from '../server';
+import { apiPrefix } from '../api_prefix';
 import { UserRecords, type UserRecord } from './user_records';
 
 export { profileKeys, type UserRecord } from './user_records';
