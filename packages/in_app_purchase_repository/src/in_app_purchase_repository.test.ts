@@ -208,7 +208,7 @@ describe('delivering store updates', () => {
     const { store, events, deliveries } = setup();
     store.updates.next([purchase({ status: 'pending', pendingCompletePurchase: false }), purchase({ status: 'canceled', purchaseId: null })]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual([new PurchaseCanceled()]);
+    expect(events).toEqual([new PurchaseCanceled('p1')]);
     expect(deliveries()).toEqual([]);
   });
 

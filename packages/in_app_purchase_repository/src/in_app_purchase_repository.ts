@@ -158,14 +158,14 @@ export class InAppPurchaseRepository {
 
     if (details.error) {
       log(`Error in purchase: ${details.error.message} (Code: ${details.error.code})`, firstChannel, details.error);
-      this.emit(new PurchaseFailed(new InternalInAppPurchaseFailure(details.error.message, { cause: details.error })));
+      this.emit(new PurchaseFailed(new InternalInAppPurchaseFailure(details.error.message, { cause: details.error }), details.productId || undefined));
       return;
     }
 
     if (details.status === 'purchased' || details.status === 'restored') {
       if (!id) {
         log(`Purchase ID is null for Product ID: ${details.productId}`, channel, 'Purchase ID is null');
-        this.emit(new PurchaseFailed(new CompleteInAppPurchaseFailure('Purchase ID is null')));
+        this.emit(new PurchaseFailed(new CompleteInAppPurchaseFailure('Purchase ID is null'), details.productId || undefined));
         return;
       }
       const processedAt = this.processedPurchases.get(id);
@@ -189,7 +189,7 @@ export class InAppPurchaseRepository {
         outcome = await this.deliverPurchase(details.productId, id, details.serverVerificationData);
       } catch (failure) {
         log(`Failed to deliver purchase ${id}: ${String(failure)}`, channel, failure);
-        this.emit(new PurchaseFailed(new DeliverInAppPurchaseFailure(failure)));
+        this.emit(new PurchaseFailed(new DeliverInAppPurchaseFailure(failure), details.productId || undefined));
         log(`Android purchase delivery failed, leaving ${id} pending for retry`, channel);
         log('User can retry by using "Restore Purchases" feature', channel);
         log('Android troubleshooting: Check Google Play verification, network connectivity', channel);
@@ -217,7 +217,7 @@ export class InAppPurchaseRepository {
     }
     if (details.status === 'canceled') {
       log(`Purchase canceled: ${details.productId}`, channel);
-      this.emit(new PurchaseCanceled());
+      this.emit(new PurchaseCanceled(details.productId || undefined));
     }
   }
 

@@ -852,8 +852,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   /**
    * Buys one token package: true once the service has credited it; false on
    * failure, cancel or after 120 s. Only updates that name this package
-   * settle it: the repository's failures and cancels name none, so the
-   * store's own records of this package decide those.
+   * settle it, whether from the store's own records or the repository's.
    */
   async startPurchase(packageId: string): Promise<boolean> {
     let settle!: (value: boolean) => void;
@@ -881,7 +880,12 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       });
       repositorySubscription = this.inAppPurchaseRepository.purchaseUpdate.subscribe({
         next: (update: PurchaseUpdate) => {
-          if (settled || update.kind !== 'delivered' || update.product.packageID !== packageId) return;
+          if (settled) return;
+          if ((update.kind === 'failed' || update.kind === 'canceled') && update.productId === packageId) {
+            completeWith(false);
+            return;
+          }
+          if (update.kind !== 'delivered' || update.product.packageID !== packageId) return;
           completeWith(true);
           void this._trackPurchaseWithLocalizedPricing(packageId, update.details.purchaseId, update.product.price);
         },

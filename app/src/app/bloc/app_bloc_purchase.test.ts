@@ -122,6 +122,20 @@ describe('startPurchase', () => {
     expect(answer()).toBe(true);
   });
 
+  it('is false once the service has refused the delivery of this package three times, long before 120 s', async () => {
+    await harness.bloc.close();
+    harness = makeAppBloc({
+      userRepository: new FirebaseUserRepository('http://api.test', new InMemoryRealtimeDatabase()),
+      auth: new FakeAuthService().signedInAs('alice'),
+      deliveryFetch: async () => new Response('{"error":"server_error"}', { status: 500 }),
+    });
+    const { answer } = await purchase();
+    await storeSends({ productId: ours, status: 'purchased', purchaseId: 'GPA.5' });
+    await vi.advanceTimersByTimeAsync(6_000);
+    await settle();
+    expect(answer()).toBe(false);
+  });
+
   it('is false when nothing decisive comes within 120 s, and stops listening', async () => {
     const { answer } = await purchase();
     await vi.advanceTimersByTimeAsync(purchaseTimeLimitMs - 1);

@@ -32,15 +32,19 @@ export class PurchasePurchased {
   }
 }
 
+/** `productId` names the package when the store record did, so a waiting buyer can tell it is theirs. */
 export class PurchaseFailed {
   readonly kind = 'failed';
 
-  constructor(readonly failure: InAppPurchaseFailure) {
+  constructor(
+    readonly failure: InAppPurchaseFailure,
+    readonly productId?: string,
+  ) {
     Object.freeze(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PurchaseFailed && this.failure.equals(other.failure);
+    return other instanceof PurchaseFailed && this.failure.equals(other.failure) && this.productId === other.productId;
   }
 }
 
@@ -48,12 +52,12 @@ export class PurchaseFailed {
 export class PurchaseCanceled {
   readonly kind = 'canceled';
 
-  constructor() {
+  constructor(readonly productId?: string) {
     Object.freeze(this);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PurchaseCanceled;
+    return other instanceof PurchaseCanceled && this.productId === other.productId;
   }
 }
 
