@@ -77,6 +77,16 @@ describe('press feedback', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
+  it.each(['pointerUp', 'pointerCancel', 'pointerLeave'] as const)('%s before the first frame leaves the button at full size', (kind) => {
+    render(<PKPrimaryButton label="Go" />);
+    const button = screen.getByRole('button', { name: 'Go' });
+
+    fireEvent.pointerDown(button, { button: 0 });
+    fireEvent[kind](button);
+    advance(200);
+    expect(scaleOf(button)).toBe(1);
+  });
+
   it.each(inert)('%s never fires and never shrinks', (_, make) => {
     const onPressed = vi.fn();
     render(make(onPressed));

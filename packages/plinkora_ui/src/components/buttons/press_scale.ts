@@ -35,12 +35,11 @@ export function usePressScale<E extends HTMLElement>(active: boolean): PressScal
 
   // A button switched off mid-press must not stay shrunk.
   useEffect(() => {
-    if (!active && controllerRef.current && controllerRef.current.value > 0) controllerRef.current.reverse();
+    if (!active) controllerRef.current?.reverse();
   }, [active]);
 
-  const release = () => {
-    if (controllerRef.current && controllerRef.current.value > 0) controllerRef.current.reverse();
-  };
+  // Even before the first frame: a quick tap must cancel the shrink already under way.
+  const release = () => controllerRef.current?.reverse();
 
   return {
     ref,
