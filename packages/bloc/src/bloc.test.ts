@@ -271,6 +271,29 @@ describe('handlers', () => {
     expect(bloc.state).toBe('ok');
   });
 
+  it('reports one shared error object each time it fails a handler, in every holder', async () => {
+    const shared = new Error('load failed');
+    const cached = Promise.reject(shared);
+    cached.catch(() => {});
+    class Load {}
+    class LoadBloc extends Bloc<Load, string> {
+      constructor() {
+        super('');
+        this.on(Load, async () => {
+          await cached;
+        });
+      }
+    }
+    const first = new LoadBloc();
+    const second = new LoadBloc();
+    first.add(new Load());
+    first.add(new Load());
+    second.add(new Load());
+    await flush();
+
+    expect(observer.errors).toEqual([shared, shared, shared]);
+  });
+
   it('runs the handlers of the event class and its superclasses', () => {
     class Base {}
     class Derived extends Base {}

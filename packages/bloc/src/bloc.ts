@@ -1,5 +1,5 @@
 import { Observable, Subject, filter } from 'rxjs';
-import { BlocBase, reportOnce } from './bloc_base.js';
+import { BlocBase, reportCaught, reportOnce } from './bloc_base.js';
 import { HandlerRun } from './emitter.js';
 import type { Emitter } from './emitter.js';
 import type { Transition } from './observer.js';
@@ -88,7 +88,7 @@ export abstract class Bloc<Event extends object, State> extends BlocBase<State> 
       const fail = (error: unknown): void => {
         try {
           if (!run.isCancellation(error)) {
-            reportOnce(this, error);
+            reportCaught(this, error);
             BlocBase.uncaughtErrorHandler?.(error);
           }
         } finally {

@@ -7,7 +7,9 @@ import type { Change } from './observer.js';
 let observer = new BlocObserver();
 let uncaughtErrorHandler: ((error: unknown) => void) | null = null;
 
-// Errors already handed to onError, so one that is thrown on through a handler is not reported twice.
+// Errors this library reported and then threw, so one that comes back out of a handler is
+// not reported twice. Errors from outside are never marked: a shared one (say, a cached
+// rejected promise) that fails several handlers must reach each holder's onError.
 const reported = new WeakSet<object>();
 
 /** Reports an error to the holder's onError (once) and returns it, ready to be thrown. */
@@ -18,6 +20,12 @@ export function reportOnce(holder: BlocBase<unknown>, error: unknown): unknown {
   }
   holder.addError(error);
   return error;
+}
+
+/** Reports an error caught from a handler or timer, unless it is one reportOnce already threw. */
+export function reportCaught(holder: BlocBase<unknown>, error: unknown): void {
+  if (typeof error === 'object' && error !== null && reported.has(error)) return;
+  holder.addError(error);
 }
 
 /** What Bloc and Cubit share: the state, its stream, the observer hooks and closing. */
@@ -142,7 +150,7 @@ export abstract class BlocBase<State> {
     try {
       callback();
     } catch (error) {
-      reportOnce(this, error);
+      reportCaught(this, error);
     }
   }
 

@@ -130,6 +130,23 @@ describe('connection', () => {
     db.close();
   });
 
+  it('a token change while the connection fetches its first token sends the new one', async () => {
+    let release: (token: string) => void = () => {};
+    let next = new Promise<string>((resolve) => (release = resolve));
+    const { db, tokenChanges } = database(() => next);
+    db.ref('machines').onValue().subscribe();
+    latest().emit('open');
+    await vi.advanceTimersByTimeAsync(0);
+
+    const signedOut = release;
+    next = Promise.resolve('');
+    tokenChanges.next();
+    signedOut('token-old');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(latest().kinds()).toEqual(['auth:', 'listen:machines']);
+    db.close();
+  });
+
   it('fails waiting requests with "unavailable" when closed', async () => {
     const { db } = database();
     const pending = db.ref('a').set(1);

@@ -88,6 +88,8 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   private authInFlight = 0;
   private outbox: ClientMessage[] = [];
   private authChain: Promise<void> = Promise.resolve();
+  // A token change while a new connection fetches its first token makes it fetch again.
+  private tokenChangedWhileOpening = false;
   private tokenSubscription: Subscription | null = null;
 
   constructor(private readonly options: LocalRealtimeDatabaseOptions) {
@@ -196,8 +198,12 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   }
 
   private async opened(generation: number): Promise<void> {
-    const token = await this.token();
-    if (generation !== this.generation || !this.socket) return;
+    let token: string;
+    do {
+      this.tokenChangedWhileOpening = false;
+      token = await this.token();
+      if (generation !== this.generation || !this.socket) return;
+    } while (this.tokenChangedWhileOpening);
     this.ready = true;
     this.attempt = 0;
     this.authInFlight = 0;
@@ -227,7 +233,11 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   }
 
   private renewAuth(): void {
-    if (!this.ready) return; // the next connection sends the token it finds then
+    if (!this.ready) {
+      // The next connection sends the token it finds then; one opening now fetches again.
+      this.tokenChangedWhileOpening = true;
+      return;
+    }
     const generation = this.generation;
     this.authInFlight++;
     this.authChain = this.authChain.then(async () => {
