@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
+import { usersService } from '../users';
 import { PurchaseTokens } from './purchase_tokens';
 
 type Json = Record<string, unknown>;
@@ -84,6 +85,12 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
     const writes: Json = { tokensBalance: number('tokensBalance') + tokens };
     if (pkg.bundledTickets > 0) writes.ticketsBalance = number('ticketsBalance') + pkg.bundledTickets;
     ctx.tree.update(base, writes);
+    // What was spent opens the machines kept for paying players.
+    const price = typeof pkg['price'] === 'number' ? pkg['price'] : 0;
+    const users = usersService(ctx);
+    const record = users.ensure(uid);
+    const spent = record?.['lifetimeValue'];
+    if (price > 0 && record) users.update(uid, { lifetimeValue: Math.round(((typeof spent === 'number' ? spent : 0) + price) * 100) / 100 });
   };
 
   await app.register(

@@ -3,6 +3,7 @@ import { resetLogging, setDeveloperLogSink } from '@plinkora/logging';
 import { LocalStoreBilling, type PurchaseSheet } from '@plinkora/platform';
 import { InAppPurchaseRepository, PurchaseFailed, type PurchaseUpdate } from '@plinkora/in_app_purchase_repository';
 import { createService, type RunningService } from '../server';
+import { simulatedMachines } from '../machines';
 
 let service: RunningService;
 let idToken: string;
@@ -207,5 +208,42 @@ describe('receipt delivery refusals', () => {
     const { token, body } = await arrange();
     expect((await deliver(body, token)).status).toBe(status);
     expect(tokens()).toBe(250);
+  });
+});
+
+describe('a first purchase', () => {
+  it('opens the machines kept for paying players', async () => {
+    service.ctx.tree.set('machines/big-claw', { mainState: 'available', categories: ['bigPrize'], games: [{ prizeKey: 'prize-bear', gameName: 'Bear', gameCost: 10 }] });
+    const signUp = await fetch(`${service.origin}/auth/signUp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'newcomer@plinkora.test', password: 'Newcomer2024' }),
+    });
+    const { idToken: token, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+    const join = () =>
+      fetch(`${service.apiBaseUrl}/queue/add`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ machineName: 'big-claw', prizeKey: 'prize-bear' }),
+      });
+    expect((await join()).status).toBe(403);
+
+    const bought = await fetch(`${service.origin}/billing/purchases`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ productId: 'token_product_4_99_consumable', applicationUserName: user.uid }),
+    });
+    const { purchaseToken } = (await bought.json()) as { purchaseToken: string };
+    const delivered = await fetch(`${service.apiBaseUrl}/token-store/purchase/google`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ receiptData: purchaseToken, appProduct: 'token_product_4_99_consumable' }),
+    });
+    expect(delivered.status).toBe(200);
+
+    const me = await fetch(`${service.apiBaseUrl}/users/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(((await me.json()) as { lifetimeValue?: number }).lifetimeValue).toBe(4.99);
+    expect((await join()).status).toBe(200);
+    simulatedMachines(service.ctx).reset();
   });
 });
