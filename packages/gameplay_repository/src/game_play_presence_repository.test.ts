@@ -96,6 +96,18 @@ describe('heartbeat and stop', () => {
     expect(tree.get(handle.ref.path)).toMatchObject({ enteredAt: start + 5_000, lastSeenAt: start + 5_000 });
   });
 
+  it('keeps the session a resume started while stop was writing', async () => {
+    const { repository, tree } = setup();
+    const handle = repository.startMachinePresence('m1', 'p1', 'u1');
+    await vi.advanceTimersByTimeAsync(0);
+    const stopping = handle.stop();
+    handle.resume();
+    await stopping;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(handle.active).toBe(true);
+    expect(tree.get(handle.ref.path)).toEqual({ uid: 'u1', platform: 'app', enteredAt: start, lastSeenAt: start + 15_000, prizeKey: 'p1' });
+  });
+
   it('leaves the node to the disconnect removal when the connection drops', async () => {
     const { repository, tree, database } = setup();
     const handle = repository.startMachinePresence('m1', 'p1', 'u1');

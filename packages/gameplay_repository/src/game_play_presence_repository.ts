@@ -1,5 +1,4 @@
-import { ServerValue, type DatabaseReference, type RealtimeDatabase } from '@plinkora/platform';
-import { keySegment } from './key_segment';
+import { ServerValue, keySegment, type DatabaseReference, type RealtimeDatabase } from '@plinkora/platform';
 
 export const presenceHeartbeatMs = 15_000;
 
@@ -53,6 +52,8 @@ export class GamePlayPresenceHandle {
     this.#timer = null;
     this.#active = false;
     await ignorePresenceError(() => this.ref.set(this.#record(0)));
+    // A resume during the inactive write owns the node again; removing it would leave the heartbeat a bare "lastSeenAt".
+    if (this.#active) return;
     await ignorePresenceError(() => this.ref.remove());
   }
 

@@ -1,6 +1,5 @@
 import { defer, type Observable } from 'rxjs';
-import type { DataSnapshot, DatabaseReference, RealtimeDatabase } from '@plinkora/platform';
-import { keySegment } from './key_segment';
+import { keySegment, type DataSnapshot, type DatabaseReference, type RealtimeDatabase } from '@plinkora/platform';
 
 export interface GameplayRepository {
   grab(index: number, uid: string): Promise<void>;

@@ -104,6 +104,20 @@ describe('methods and bodies', () => {
     await call(new HttpClient(tokens(''), api.origin));
     expect(api.requests.map((r) => [r.method, r.body])).toEqual([[method, body]]);
   });
+
+  it.each([
+    ['get of an unparsable address', (c: HttpClient) => c.get('http://[bad')],
+    ['post of a body that is no JSON', (c: HttpClient) => c.post('p', { n: 1n })],
+    ['delete of an unparsable address', (c: HttpClient) => c.delete('https://[bad')],
+  ])('%s rejects rather than throwing at the call', async (_name, call) => {
+    const client = new HttpClient(tokens(''), api.origin);
+    let pending: Promise<unknown> | undefined;
+    expect(() => {
+      pending = call(client);
+    }).not.toThrow();
+    await expect(pending).rejects.toBeInstanceOf(TypeError);
+    expect(api.requests).toEqual([]);
+  });
 });
 
 describe('answers', () => {

@@ -79,15 +79,16 @@ export class HttpClient {
     }];
   }
 
-  get(path: string): Promise<HttpResponse> {
+  // Async so that an unparsable address or body rejects instead of throwing at the call.
+  async get(path: string): Promise<HttpResponse> {
     return this.executeRequest(this.request('GET', path));
   }
 
-  post(path: string, body: Readonly<Record<string, unknown>>): Promise<HttpResponse> {
+  async post(path: string, body: Readonly<Record<string, unknown>>): Promise<HttpResponse> {
     return this.executeRequest(this.request('POST', path, JSON.stringify(body)));
   }
 
-  delete(path: string): Promise<HttpResponse> {
+  async delete(path: string): Promise<HttpResponse> {
     return this.executeRequest(this.request('DELETE', path));
   }
 

@@ -23,13 +23,15 @@ export async function withTimeLimit<T>(limitMs: number, work: (signal: AbortSign
       controller.abort();
     }, limitMs);
   });
-  const answer = work(controller.signal);
+  let answer: Promise<T> | undefined;
   try {
+    // Inside the try: a work that throws at once must still clear the timer.
+    answer = work(controller.signal);
     return await Promise.race([answer, expired]);
   } finally {
     clearTimeout(timer);
     // The loser of the race must not surface as an unhandled rejection.
-    answer.catch(() => {});
+    answer?.catch(() => {});
     expired.catch(() => {});
   }
 }

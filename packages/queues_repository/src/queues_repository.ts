@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { defer } from 'rxjs';
 import { debugPrint } from '@plinkora/logging';
-import { RealtimeDatabaseError, type DataSnapshot, type RealtimeDatabase } from '@plinkora/platform';
+import { keySegment, type DataSnapshot, type RealtimeDatabase } from '@plinkora/platform';
 import { timedRequest, type FetchFunction } from '@plinkora/http_client';
 
 /** Each queue call waits this long for the whole answer, with no retry. */
@@ -30,17 +30,6 @@ export interface FirebaseQueuesRepositoryOptions {
   readonly appVersion?: string;
   /** Defaults to the global fetch. */
   readonly fetch?: FetchFunction;
-}
-
-/**
- * One node name. A key with a "/" would otherwise address some other node
- * (machines/a/b/queue), so it is refused instead of being split.
- */
-function keySegment(key: string, what: string): string {
-  if (typeof key !== 'string' || key === '' || key.includes('/')) {
-    throw new RealtimeDatabaseError('invalid-argument', `Invalid ${what} "${String(key)}"`);
-  }
-  return key;
 }
 
 type ErrorBody = { readonly code: string | undefined; readonly message: string };

@@ -221,6 +221,25 @@ describe('getUserInformation: cache and requests in flight', () => {
     expect(await joined).toBe(await newer);
     expect(calls).toHaveLength(4);
   });
+
+  it('keeps the newer record when a read from before an invalidation ends after it', async () => {
+    const releases: Array<(name: string) => void> = [];
+    const { repository, calls } = setup({
+      '/users/me': () => new Promise<Answer>((resolve) => releases.push((displayName) => resolve({ status: 200, body: { displayName } }))),
+      '/users/me/profile': { status: 200, body: {} },
+    });
+    const old = repository.getUserInformation('u1', 't');
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    repository.invalidateUserInformationCache({ userId: 'u1' });
+    const newer = repository.getUserInformation('u1', 't');
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]?.('After the change');
+    await newer;
+    releases[0]?.('Before the change');
+    await old;
+    await expect(repository.getUserInformation('u1', 't')).resolves.toMatchObject({ displayName: 'After the change' });
+    expect(calls).toHaveLength(4);
+  });
 });
 
 describe('balance streams', () => {

@@ -71,6 +71,8 @@ function normalise(record: UserRecord): void {
 export class FirebaseUserRepository implements UserRepository {
   private readonly userInformationCache = new Map<string, CachedUserInformation>();
   private readonly pendingUserInformation = new Map<string, Promise<UserData>>();
+  /** The read started last per user; invalidation leaves it, so an invalidated read alone still fills the cache. */
+  private readonly latestUserInformationRead = new Map<string, Promise<UserData>>();
   private readonly fetchFn: FetchFunction;
 
   constructor(
@@ -100,9 +102,11 @@ export class FirebaseUserRepository implements UserRepository {
 
     const read = this.fetchUserInformation(uid, token);
     const tracked = read.then((data) => {
-      this.userInformationCache.set(uid, { data, storedAt: Date.now() });
+      // An older read that ends late must not replace what a newer one stored.
+      if (this.latestUserInformationRead.get(uid) === read) this.userInformationCache.set(uid, { data, storedAt: Date.now() });
       return data;
     });
+    this.latestUserInformationRead.set(uid, read);
     const settled = () => {
       // A newer read may have taken the slot after an invalidation.
       if (this.pendingUserInformation.get(uid) === tracked) this.pendingUserInformation.delete(uid);

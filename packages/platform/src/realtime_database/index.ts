@@ -1,6 +1,6 @@
 export type { DataSnapshot, DatabaseReference, OnDisconnect, RealtimeDatabase } from './realtime_database';
 export { RealtimeDatabaseError, permissionDenied } from './realtime_error';
-export { isPrefix, joinPath, parsePath, type PathSegments } from './realtime_path';
+export { isPrefix, joinPath, keySegment, parsePath, type PathSegments } from './realtime_path';
 export { ServerValue, exportValue, normalizeValue, type StoredObject, type StoredValue } from './realtime_value';
 export { RealtimeTree, type RealtimeTreeOptions, type TreeListener } from './realtime_tree';
 export { anyone, canRead, canWrite, ownerOf, serverOnly, type AccessRule, type RuleAuth, type RuleCheck, type RuleWrite, type WriteData } from './access_rules';

@@ -1,4 +1,4 @@
-import { invalidArgument } from './realtime_error';
+import { RealtimeDatabaseError, invalidArgument } from './realtime_error';
 
 /** A path as its segments; the root is the empty list. */
 export type PathSegments = readonly string[];
@@ -56,4 +56,16 @@ export function isPrefix(a: PathSegments, b: PathSegments): boolean {
 /** True when a write at one path can change the value at the other. */
 export function overlaps(a: PathSegments, b: PathSegments): boolean {
   return isPrefix(a, b) || isPrefix(b, a);
+}
+
+/**
+ * One node name taken from outside (a machine or prize key, a user id). A
+ * key with a "/" would address some other node, so it is refused instead of
+ * being split.
+ */
+export function keySegment(key: string, what: string): string {
+  if (typeof key !== 'string' || key === '' || key.includes('/')) {
+    throw new RealtimeDatabaseError('invalid-argument', `Invalid ${what} "${String(key)}"`);
+  }
+  return key;
 }
