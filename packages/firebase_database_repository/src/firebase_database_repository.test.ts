@@ -295,6 +295,14 @@ describe('one-shot reads', () => {
     expect(logLines).toEqual([]);
   });
 
+  it('reads nothing from another node when an id holds a "/"', async () => {
+    await database.ref('machines/claw-1/games').set({ hijack: { id: 'x' } });
+    const { repository } = repositoryWith({});
+    await expect(repository.fetchMachine('claw-1/games')).rejects.toThrow(/Invalid machine id/);
+    await expect(repository.getReviewStatus('alice/info')).rejects.toThrow(/Invalid user id/);
+    expect(database.tree.get('users/alice')).toBeNull();
+  });
+
   it.each([
     ['getMultiplayerDisclaimer', 'metadata/multiplayerDisclaimer'],
     ['getMinimumAppVersion', 'metadata/minimumRequiredAppVersion/android'],

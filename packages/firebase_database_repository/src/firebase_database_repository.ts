@@ -1,5 +1,5 @@
 import { debugPrint } from '@plinkora/logging';
-import type { RealtimeDatabase } from '@plinkora/platform';
+import { keySegment, type RealtimeDatabase } from '@plinkora/platform';
 import { Game } from './models/game';
 import { GameTab } from './models/game_tab';
 import { Machine } from './models/machine';
@@ -67,7 +67,7 @@ export class FirebaseDatabaseRepository {
 
   /** The machine at machines/<id>, carrying the given id. */
   async fetchMachine(machineId: string): Promise<Machine> {
-    const value = (await this.#database.ref(`machines/${machineId}`).get()).val();
+    const value = (await this.#database.ref('machines').child(keySegment(machineId, 'machine id')).get()).val();
     if (!isJsonObject(value)) {
       throw new CatalogueException(value == null ? `No machine ${machineId}` : `Machine ${machineId} is not a record`);
     }
@@ -121,9 +121,10 @@ export class FirebaseDatabaseRepository {
    */
   async getReviewStatus(userId: string): Promise<boolean> {
     if (userId === '') return false;
-    const leftReviewRef = this.#database.ref(`users/${userId}/leftReview`);
-    const lastPromptRef = this.#database.ref(`users/${userId}/info/lastReviewPromptUnix`);
-    const countRef = this.#database.ref(`users/${userId}/info/timesPromptedForReview`);
+    const user = this.#database.ref('users').child(keySegment(userId, 'user id'));
+    const leftReviewRef = user.child('leftReview');
+    const lastPromptRef = user.child('info/lastReviewPromptUnix');
+    const countRef = user.child('info/timesPromptedForReview');
     const leftReview = (await leftReviewRef.get()).val();
     const lastPrompt = (await lastPromptRef.get()).val();
     const count = (await countRef.get()).val();
@@ -213,7 +214,7 @@ export class FirebaseDatabaseRepository {
 
   async #getPrizePictureFromFirebase(prizeKey: string): Promise<string> {
     try {
-      const value = (await this.#database.ref(`prizes/${prizeKey}/thumbnailPrize`).get()).val();
+      const value = (await this.#database.ref('prizes').child(keySegment(prizeKey, 'prize key')).child('thumbnailPrize').get()).val();
       return typeof value === 'string' && value !== '' ? value : '';
     } catch (error) {
       debugPrint(`Fallback Firebase fetch also failed: ${String(error)}`);
