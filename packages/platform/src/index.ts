@@ -23,3 +23,9 @@ export * from './device_fingerprint';
 export * from './marketing';
 export * from './product_analytics';
 export * from './device';
+
+// Rewarded ads, cloud analytics, the orientation lock and the app-icon badge
+export * from './rewarded_ads';
+export * from './cloud_analytics';
+export * from './orientation';
+export * from './app_badge';
