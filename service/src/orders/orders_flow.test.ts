@@ -72,4 +72,22 @@ describe('purchase history against the service', () => {
     expect(theirs.map((p) => p.id)).toEqual(['TX-demoUser2-3', 'TX-demoUser2-2', 'TX-demoUser2-1']);
     expect(await repository.getPurchases(other, 2)).toEqual([]);
   });
+
+  it('puts a delivered store purchase at the head of the list', async () => {
+    clearPurchasesCache();
+    const bought = await fetch(`${service.origin}/billing/purchases`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ productId: 'token_product_4_99_consumable', applicationUserName: 'demoUser1' }),
+    });
+    const { orderId, purchaseToken } = (await bought.json()) as { orderId: string; purchaseToken: string };
+    const delivered = await fetch(`${service.apiBaseUrl}/token-store/purchase/google`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ receiptData: purchaseToken, appProduct: 'token_product_4_99_consumable' }),
+    });
+    expect(delivered.status).toBe(200);
+    const [latest] = await new FirebasePurchasesHistoryRepository(service.apiBaseUrl).getPurchases(idToken, 1);
+    expect(latest).toMatchObject({ id: orderId, source: 'google', status: 'completed', amount: 4.99 });
+  });
 });

@@ -13,6 +13,19 @@ interface DemoPurchases {
 
 const demoFile = new URL('../demo/purchase_history.json', import.meta.url);
 
+/** What other modules of the service may do with the purchase history. */
+export interface PurchaseHistoryService {
+  /** Puts a delivered purchase at the head of the user's list. */
+  record(uid: string, purchase: { readonly id: string; readonly amount: number; readonly tokens: number; readonly source: string }): void;
+}
+
+const registry = new WeakMap<ServiceContext, PurchaseHistoryService>();
+
+/** The purchase history of a running service; null before registerPurchaseHistory ran. */
+export function purchaseHistoryService(ctx: ServiceContext): PurchaseHistoryService | null {
+  return registry.get(ctx) ?? null;
+}
+
 /** The token store's record of each user's past purchases. */
 export async function registerPurchaseHistory(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   /** Per user, newest first. */
@@ -36,6 +49,13 @@ export async function registerPurchaseHistory(app: FastifyInstance, ctx: Service
   load();
   ctx.onReset(load);
   ctx.onAccountRemoved((uid) => void purchases.delete(uid));
+  registry.set(ctx, {
+    record(uid, purchase) {
+      const list = purchases.get(uid) ?? [];
+      list.unshift({ ...purchase, timestamp: new Date().toISOString(), status: 'completed' });
+      purchases.set(uid, list);
+    },
+  });
 
   await app.register(
     async (api) => {
