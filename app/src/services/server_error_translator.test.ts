@@ -2,28 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsJa } from '../l10n';
 import { ServerErrorTranslator } from './server_error_translator';
 
+type Pair = readonly [string, string];
+
 const en = new AppLocalizationsEn();
 const ja = new AppLocalizationsJa();
 
-const tooSoon = ['You can only redeem one gift card every 24 hours. Please try again later.', 'ギフトカードは24時間ごとに1枚のみ引き換えできます。後ほど再度お試しください。'];
-const tickets = ["You don't have enough tickets for this gift card", 'このギフトカードに必要なチケットがありません。'];
-const permission = ['You are not allowed to perform this action', 'このアクションを行うことは許可されていません'];
-const lifetime = ['You must make a purchase before redeeming a gift card', 'ギフトカードを引き換えル前に購入する必要があります'];
-const notActive = ['This gift card is no longer available', 'このギフトカードは現在使うことができません'];
-const profile = ['Please complete your profile (name and email) to redeem gift cards', 'プロフィール (名前とメールアドレス)を入力してギフトカードを引き換えてください'];
-const cardNotFound = ['Gift card not found', 'ギフトカードが見つかりません'];
-const highValue = ['Please contact support for assistance with this gift card', 'このギフトカードについてはサポートにお問い合わせください'];
-const unauthorized = ['Unauthorized', '未承認'];
-const tooMany = ['Too many requests. Please try again later', 'リクエストが多すぎます。後ほど再度お試しください。'];
-const inQueue = ['Leave the queue before trading tickets for tokens.', 'キューから退出してから、チケットをトークンにトレードしてください。'];
-const claimed = ['Daily bonus already claimed today', '既に本日のデイリーボーナスを受け取っています'];
-const cooldown = ['Please wait before claiming again', '再度請求する前に少々お待ちください'];
-const accountExists = ['An account already exists with this email', 'このメールアドレスによるアカウントが存在しています'];
-const visitorLinked = ['An account has already been created with this device. Please sign in instead.', 'このデバイスでアカウントが既に作成されています。サインインしてください。'];
-const credentials = ['Incorrect current password. Please try again.', '現在のパスワードが正しくありません。もう一度お試しください。'];
-const userNotFound = ['No account found with this email address.', 'このメールアドレスに関連するアカウントが見つかりません。'];
+const tooSoon: Pair = ['You can only redeem one gift card every 24 hours. Please try again later.', 'ギフトカードは24時間ごとに1枚のみ引き換えできます。後ほど再度お試しください。'];
+const tickets: Pair = ["You don't have enough tickets for this gift card", 'このギフトカードに必要なチケットがありません。'];
+const permission: Pair = ['You are not allowed to perform this action', 'このアクションを行うことは許可されていません'];
+const lifetime: Pair = ['You must make a purchase before redeeming a gift card', 'ギフトカードを引き換えル前に購入する必要があります'];
+const notActive: Pair = ['This gift card is no longer available', 'このギフトカードは現在使うことができません'];
+const profile: Pair = ['Please complete your profile (name and email) to redeem gift cards', 'プロフィール (名前とメールアドレス)を入力してギフトカードを引き換えてください'];
+const cardNotFound: Pair = ['Gift card not found', 'ギフトカードが見つかりません'];
+const highValue: Pair = ['Please contact support for assistance with this gift card', 'このギフトカードについてはサポートにお問い合わせください'];
+const unauthorized: Pair = ['Unauthorized', '未承認'];
+const tooMany: Pair = ['Too many requests. Please try again later', 'リクエストが多すぎます。後ほど再度お試しください。'];
+const inQueue: Pair = ['Leave the queue before trading tickets for tokens.', 'キューから退出してから、チケットをトークンにトレードしてください。'];
+const claimed: Pair = ['Daily bonus already claimed today', '既に本日のデイリーボーナスを受け取っています'];
+const cooldown: Pair = ['Please wait before claiming again', '再度請求する前に少々お待ちください'];
+const accountExists: Pair = ['An account already exists with this email', 'このメールアドレスによるアカウントが存在しています'];
+const visitorLinked: Pair = ['An account has already been created with this device. Please sign in instead.', 'このデバイスでアカウントが既に作成されています。サインインしてください。'];
+const credentials: Pair = ['Incorrect current password. Please try again.', '現在のパスワードが正しくありません。もう一度お試しください。'];
+const userNotFound: Pair = ['No account found with this email address.', 'このメールアドレスに関連するアカウントが見つかりません。'];
 
-const codeRows: ReadonlyArray<readonly [readonly string[], readonly string[]]> = [
+const codeRows: ReadonlyArray<readonly [readonly string[], Pair]> = [
   [['errTooSoonToRedeem', 'errCooldown'], tooSoon],
   [['errInsufficientTickets', 'insufficient_tickets'], tickets],
   [['errPermissionDenied'], permission],
@@ -77,31 +79,31 @@ describe('ServerErrorTranslator.translate by code', () => {
 describe('ServerErrorTranslator.translate by message', () => {
   // [message, English, Japanese]; null means the message itself is shown.
   const cases: ReadonlyArray<readonly [string, string | null, string | null]> = [
-    ['auth/wrong-password', credentials[0]!, credentials[1]!],
-    ['The supplied INVALID CREDENTIAL is wrong', credentials[0]!, credentials[1]!],
-    ['auth/user-not-found', userNotFound[0]!, userNotFound[1]!],
+    ['auth/wrong-password', ...credentials],
+    ['The supplied INVALID CREDENTIAL is wrong', ...credentials],
+    ['auth/user-not-found', ...userNotFound],
     ['Please wait 45 seconds', 'Please wait 45 seconds', '45 秒お待ちください'],
     ['Wait 3s then retry, 2 sec', 'Please wait 3 seconds', '3 秒お待ちください'],
-    ['Wait a few secs', tooMany[0]!, tooMany[1]!],
-    ["You don't have enough tickets", tickets[0]!, tickets[1]!],
-    ['Insufficient tickets', tickets[0]!, tickets[1]!],
-    ['Permission denied', permission[0]!, permission[1]!],
-    ['This gift card was not found', cardNotFound[0]!, cardNotFound[1]!],
-    ['Gift card unavailable in your region', notActive[0]!, notActive[1]!],
-    ['Incomplete profile', profile[0]!, profile[1]!],
-    ['You need to make a purchase before that', lifetime[0]!, lifetime[1]!],
-    ['Please contact supprot about this gift', highValue[0]!, highValue[1]!],
-    ['Only one gift card per 24 hours', tooSoon[0]!, tooSoon[1]!],
-    ['Leave the queue before trading', inQueue[0]!, inQueue[1]!],
-    ['Daily bonus already claimed', claimed[0]!, claimed[1]!],
-    ['Daily bonus: wait until tomorrow', cooldown[0]!, cooldown[1]!],
-    ['Account already exists', accountExists[0]!, accountExists[1]!],
-    ['An account has already been created on this device', visitorLinked[0]!, visitorLinked[1]!],
+    ['Wait a few secs', ...tooMany],
+    ["You don't have enough tickets", ...tickets],
+    ['Insufficient tickets', ...tickets],
+    ['Permission denied', ...permission],
+    ['This gift card was not found', ...cardNotFound],
+    ['Gift card unavailable in your region', ...notActive],
+    ['Incomplete profile', ...profile],
+    ['You need to make a purchase before that', ...lifetime],
+    ['Please contact supprot about this gift', ...highValue],
+    ['Only one gift card per 24 hours', ...tooSoon],
+    ['Leave the queue before trading', ...inQueue],
+    ['Daily bonus already claimed', ...claimed],
+    ['Daily bonus: wait until tomorrow', ...cooldown],
+    ['Account already exists', ...accountExists],
+    ['An account has already been created on this device', ...visitorLinked],
     ['Cart checkout failed, please try again', null, null],
     ['Prize not found', 'Resource not found', 'リソースが見つかりません'],
-    ['Not authenticated', unauthorized[0]!, unauthorized[1]!],
+    ['Not authenticated', ...unauthorized],
     ['Forbidden', 'Access forbidden', 'アクセスが禁止されています'],
-    ['Rate limit exceeded', tooMany[0]!, tooMany[1]!],
+    ['Rate limit exceeded', ...tooMany],
     ['Server busy', null, null],
     ['', null, null],
   ];

@@ -45,7 +45,7 @@ describe('launchSafeUrl', () => {
   it.each(cases)('%j', async (url, opened, line) => {
     const launcher = new FakeLauncher();
     expect(await launchSafeUrl(url, { launcher, allowlist })).toBe(opened);
-    expect(launcher.launched).toEqual(opened ? [[new URL(url!).href, 'platformDefault']] : []);
+    expect(launcher.launched).toEqual(opened && url ? [[new URL(url).href, 'platformDefault']] : []);
     if (line) expect(lines).toEqual([line]);
   });
 
