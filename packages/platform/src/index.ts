@@ -23,3 +23,8 @@ export * from './device_fingerprint';
 export * from './marketing';
 export * from './product_analytics';
 export * from './device';
+
+// Links opened outside the app, the plain HTTP client and temporary files
+export * from './url_launcher';
+export * from './temporary_files';
+export * from './plain_http';
