@@ -109,3 +109,41 @@ export function productAnalyticsConfig(): ProductAnalyticsConfig {
     sessionReplay: false,
   };
 }
+
+function listSetting(name: string, fallback: readonly string[]): readonly string[] {
+  const items = setting(name, () => fallback.join(','))
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== '');
+  return Object.freeze(items);
+}
+
+/** The product web site's bare domain; its own links open inside the app. */
+const productWebDomain = () => setting('VITE_PRODUCT_WEB_DOMAIN', () => 'plinkora.com').toLowerCase();
+
+/** Host lists of the link openers and the sign-up checks, compared with lower-cased hosts. */
+export const linkSettings = {
+  /** Hosts whose https links may leave the app from policy texts and replays. */
+  safeLinkHostAllowlist: (): readonly string[] => {
+    const d = productWebDomain();
+    return listSetting('VITE_SAFE_LINK_HOSTS', [
+      d,
+      `www.${d}`,
+      `dev.${d}`,
+      `api.${d}`,
+      `replays.${d}`,
+      `store.${d}`,
+      `affiliates.${d}`,
+      `cdn.${d}`,
+      'apps.apple.com',
+      'play.google.com',
+    ]);
+  },
+  /** Hosts of the product web site whose https links open a screen of the app. */
+  inAppLinkHosts: (): readonly string[] => {
+    const d = productWebDomain();
+    return listSetting('VITE_IN_APP_LINK_HOSTS', [d, `www.${d}`, `dev.${d}`]);
+  },
+  /** E-mail relay domains that sign-up refuses. */
+  blockedEmailDomains: (): readonly string[] => listSetting('VITE_BLOCKED_EMAIL_DOMAINS', ['privaterelay.appleid.com', 'duck.com']),
+};

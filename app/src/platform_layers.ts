@@ -1,4 +1,4 @@
-import { LocalAttribution, LocalCloudApps, LocalCrashReporter } from '@plinkora/platform';
+import { BrowserUrlLauncher, LocalAttribution, LocalCloudApps, LocalCrashReporter } from '@plinkora/platform';
 import { appSettings, cloudAppOptions } from './app_config';
 
 /** The app's one instance of each platform layer; tests pass their own to the functions that use them. */
@@ -11,3 +11,5 @@ export const attribution = new LocalAttribution({
 
 // The platform's own configuration of the default instance is the same project.
 export const cloudApps = new LocalCloudApps({ platformOptions: cloudAppOptions() });
+
+export const urlLauncher = new BrowserUrlLauncher({ reportUrl: appSettings.platformEventLogUrl() });

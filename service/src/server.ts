@@ -23,6 +23,11 @@ import { registerPolicies } from './policies';
 import { registerDevices } from './devices';
 import { registerMetadata } from './metadata';
 import { registerRewards } from './rewards';
+import { registerAlerts } from './alerts';
+import { registerUserSettings } from './user_settings';
+import { registerOrders } from './orders';
+import { registerPurchaseHistory } from './purchase_history';
+import { registerLeaderboards } from './leaderboards';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -103,6 +108,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerDevices(app, ctx, { demoData });
   await registerMetadata(app, ctx, { demoData });
   await registerRewards(app, ctx, { demoData });
+  await registerAlerts(app, ctx, { demoData });
+  await registerUserSettings(app, ctx, { demoData });
+  await registerOrders(app, ctx, { demoData });
+  await registerPurchaseHistory(app, ctx, { demoData });
+  await registerLeaderboards(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

@@ -14,6 +14,40 @@ export abstract class AppLocalizations {
 
   /** Why a device that belongs to another account was signed out. */
   abstract readonly visitorAlreadyLinked: string;
+  abstract readonly errTooSoonToRedeem: string;
+  abstract readonly errInsufficientTickets: string;
+  abstract readonly errPermissionDenied: string;
+  abstract readonly errLifetimeValueTooLow: string;
+  abstract readonly errGiftCardNotActive: string;
+  abstract readonly errIncompleteProfile: string;
+  abstract readonly errGiftCardNotFound: string;
+  abstract readonly errTangoUnavailable: string;
+  abstract readonly errHighValueRestricted: string;
+  abstract readonly errUnauthorized: string;
+  abstract readonly errInvalidRequest: string;
+  abstract readonly errEmailNotVerified: string;
+  abstract readonly errServerError: string;
+  abstract readonly errTooManyRequests: string;
+  abstract readonly errPackageNotFound: string;
+  abstract readonly errPackageInactive: string;
+  abstract readonly errUserInQueue: string;
+  abstract readonly errTicketDeductionFailed: string;
+  abstract readonly errTokenAwardFailed: string;
+  abstract readonly errUserDataFetchFailed: string;
+  abstract readonly errDailyBonusAlreadyClaimed: string;
+  abstract readonly errDailyBonusCooldown: string;
+  abstract readonly errDailyBonusFailed: string;
+  abstract readonly errDisputeNotFound: string;
+  abstract readonly errDisputeUnauthorized: string;
+  abstract readonly errDisputeMessageFailed: string;
+  abstract readonly errAccountAlreadyExists: string;
+  abstract readonly errResendNotAvailable: string;
+  abstract readonly errInvalidCredentials: string;
+  abstract readonly errUserNotFound: string;
+  abstract readonly errResourceNotFound: string;
+  abstract readonly errAccessForbidden: string;
+  abstract readonly errorOccurredTryAgain: string;
+  abstract pleaseWaitSeconds(seconds: number): string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

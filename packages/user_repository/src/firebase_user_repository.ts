@@ -1,7 +1,8 @@
 import { EMPTY, catchError, throwError, type Observable } from 'rxjs';
 import { debugPrint } from '@plinkora/logging';
-import type { DataSnapshot, RealtimeDatabase } from '@plinkora/platform';
+import { keySegment, type DataSnapshot, type RealtimeDatabase } from '@plinkora/platform';
 import { UserData } from './user_data';
+import { UserAlert } from './user_alert';
 import type { UserRepository } from './user_repository';
 import { readText, withTimeLimit, type FetchFunction, type TextAnswer } from '@plinkora/http_client';
 
@@ -25,6 +26,8 @@ export const fcmTokenRef = (uid: string): string => `users/${uid}/info/fcmToken`
 
 export const userInformationCacheMs = 15_000;
 const restLimitMs = 10_000;
+/** The platform the alerts query names. */
+const alertsPlatform = 'android';
 const balanceLimitMs = 5_000;
 
 interface CachedUserInformation {
@@ -46,6 +49,21 @@ function decodeObject(body: string): UserRecord {
 
 function text(error: unknown): string {
   return String(error);
+}
+
+/** The coupon answer's "amount"; anything but a whole number fails. */
+function wholeAmount(body: string): number {
+  const amount = decodeObject(body)['amount'];
+  if (typeof amount !== 'number' || !Number.isInteger(amount)) throw new TypeError('The coupon answer has no whole "amount"');
+  return amount;
+}
+
+/** What a failed mark-read most likely means, for the log. */
+function failureHint(failure: string): string | null {
+  if (failure.includes('SocketException') || failure.includes('fetch failed')) return 'UserRepository: Network error - check internet connection';
+  if (failure.includes('TimeoutException')) return 'UserRepository: Request timeout - server may be slow';
+  if (failure.includes('FormatException') || failure.includes('Invalid URL')) return 'UserRepository: URL format error - check base API URL';
+  return null;
 }
 
 function parseDecimal(value: unknown): number {
@@ -89,6 +107,12 @@ export class FirebaseUserRepository implements UserRepository {
 
   private get(path: string, token: string, signal: AbortSignal): Promise<TextAnswer> {
     return readText(this.fetchFn, this.apiBaseUrl + path, { method: 'GET', headers: this.headers(token) }, signal);
+  }
+
+  /** One REST call within the usual 10 s; a body, when given, goes as JSON. */
+  private send(method: 'POST' | 'PUT', path: string, token: string, body?: Record<string, unknown>): Promise<TextAnswer> {
+    const init: RequestInit = { method, headers: this.headers(token), ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
+    return withTimeLimit(restLimitMs, (signal) => readText(this.fetchFn, this.apiBaseUrl + path, init, signal));
   }
 
   getUserInformation(uid: string, token: string, options: { forceRefresh?: boolean } = {}): Promise<UserData> {
@@ -285,8 +309,127 @@ export class FirebaseUserRepository implements UserRepository {
       readText(this.fetchFn, `${this.apiBaseUrl}/coupons/check`, { method: 'POST', headers: this.headers(token), body: JSON.stringify({ code }) }, signal),
     );
     if (answer.status !== 200) return -1;
-    const amount = decodeObject(answer.body)['amount'];
-    if (typeof amount !== 'number' || !Number.isInteger(amount)) throw new TypeError('The coupon answer has no whole "amount"');
-    return amount;
+    return wholeAmount(answer.body);
+  }
+
+  async getUserAlerts(token: string): Promise<UserAlert[]> {
+    if (token === '') {
+      debugPrint('[ERROR] ID Token is null or empty for getUserAlerts');
+      return [];
+    }
+    const path = `/users/alerts?platform=${alertsPlatform}`;
+    try {
+      debugPrint(`[DEBUG] Fetching user alerts from URL: ${this.apiBaseUrl}${path} with platform: ${alertsPlatform}`);
+      const answer = await withTimeLimit(restLimitMs, (signal) => this.get(path, token, signal));
+      if (answer.status !== 200) throw new UserRepositoryException(`Failed to fetch alerts: ${answer.status}`);
+      const list: unknown = JSON.parse(answer.body);
+      if (!Array.isArray(list)) throw new TypeError('The alerts answer is not a JSON list');
+      debugPrint(`[Alerts] Received ${list.length} alerts`);
+      const alerts = list.map((element: unknown) => {
+        if (typeof element !== 'object' || element === null || Array.isArray(element)) throw new TypeError('An alert is not a JSON object');
+        return UserAlert.fromJson(element as Record<string, unknown>);
+      });
+      debugPrint(`Total alerts fetched: ${alerts.length}`);
+      return alerts;
+    } catch (error) {
+      // One unreadable alert empties the whole answer.
+      debugPrint(`[ERROR] Error fetching user alerts: ${text(error)}`);
+      return [];
+    }
+  }
+
+  async markAlertAsRead(alertId: string, token: string): Promise<void> {
+    if (token === '') {
+      debugPrint('[ERROR] ID Token is null or empty for markAlertAsRead');
+      return;
+    }
+    try {
+      const path = `/users/alerts/mark-read/${encodeURIComponent(alertId)}`;
+      debugPrint(`UserRepository: Marking alert as read: ${alertId}`);
+      debugPrint(`UserRepository: Base API URL: ${this.apiBaseUrl}`);
+      debugPrint(`Marking alert as read at URL: ${this.apiBaseUrl}${path}`);
+      const answer = await this.send('POST', path, token);
+      debugPrint(`UserRepository: Response status code: ${answer.status}`);
+      if (answer.status === 200) {
+        debugPrint(`UserRepository: Successfully marked alert as read: ${alertId}`);
+      } else {
+        debugPrint('UserRepository: Failed to mark alert as read');
+        debugPrint(`UserRepository: Status: ${answer.status}`);
+        debugPrint(`UserRepository: Mark-alert-read failed with ${answer.status}`);
+      }
+    } catch (error) {
+      debugPrint(`UserRepository: Exception marking alert as read: ${text(error)}`);
+      debugPrint(`UserRepository: Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      const hint = failureHint(text(error));
+      if (hint) debugPrint(hint);
+    }
+  }
+
+  async dismissNewsPopup(popupId: string, token: string): Promise<void> {
+    if (token === '') throw new UserRepositoryException('ID token is required to dismiss a news popup');
+    const answer = await this.send('POST', `/users/news-popups/${encodeURIComponent(popupId)}/dismiss`, token);
+    if (answer.status !== 200) throw new UserRepositoryException(`Failed to dismiss news popup: ${answer.status}`);
+  }
+
+  async updateEnablePushNotification(token: string, enabled: boolean, uid: string): Promise<void> {
+    debugPrint(`[PushNotification] Updating push notifications to: ${enabled}`);
+    try {
+      if (token !== '') {
+        debugPrint(`[PushNotification] Calling API: ${this.apiBaseUrl}/users/push-notifications`);
+        const answer = await this.send('PUT', '/users/push-notifications', token, { pushNotifications: enabled });
+        debugPrint(`[PushNotification] API response status: ${answer.status}`);
+        if (answer.status !== 200) {
+          debugPrint(`[ERROR] API request failed: status=${answer.status}`);
+          throw new UserRepositoryException('Failed to update push notifications in SQL database');
+        }
+        debugPrint('[PushNotification] Successfully updated SQL database');
+      } else {
+        debugPrint('[PushNotification] No idToken provided, skipping SQL database update');
+      }
+      const path = pushNotificationsRef(keySegment(uid, 'user id'));
+      debugPrint(`[PushNotification] Updating Firebase at path: ${path}`);
+      await this.database.ref().update({ [path]: enabled });
+      debugPrint('[PushNotification] Successfully wrote to Firebase');
+      const value: unknown = (await this.database.ref(path).get()).val();
+      debugPrint(`[PushNotification] Verified Firebase value: ${String(value)}`);
+      if (value !== enabled) {
+        debugPrint(`[PushNotification] WARNING: Firebase value does not match! Expected: ${enabled}, Got: ${String(value)}`);
+      }
+    } catch (error) {
+      debugPrint(`[ERROR] Error updating push notifications: ${text(error)}`);
+      throw error;
+    } finally {
+      this.invalidateUserInformationCache({ userId: uid });
+    }
+  }
+
+  async updateFCMToken(token: string, fcmToken: string, uid: string): Promise<void> {
+    if (token !== '') {
+      const answer = await this.send('PUT', '/users/fcm-token', token, { fcmToken });
+      if (answer.status >= 200 && answer.status < 300) return;
+      debugPrint(`[WARN] Failed to update FCM token via API: ${answer.status}`);
+    }
+    await this.database.ref(fcmTokenRef(keySegment(uid, 'user id'))).set(fcmToken);
+  }
+
+  async updateProfileVisibility(token: string, isPublic: boolean, uid: string): Promise<void> {
+    if (token === '') throw new UserRepositoryException('Missing authentication token');
+    const answer = await this.send('PUT', '/users/profile-visibility', token, { publicProfile: isPublic });
+    if (answer.status >= 200 && answer.status < 300) {
+      this.invalidateUserInformationCache({ userId: uid });
+      return;
+    }
+    debugPrint(`[ERROR] Profile visibility update failed: status=${answer.status}`);
+    throw new UserRepositoryException('Failed to update profile visibility');
+  }
+
+  async redeemCouponCode(code: string, token: string): Promise<number> {
+    const answer = await this.send('POST', '/token-store/coupons/check', token, { code });
+    if (answer.status !== 200) {
+      debugPrint(`[CouponRedemption] Failed to redeem coupon: ${answer.status}`);
+      return -1;
+    }
+    debugPrint('[CouponRedemption] Successfully redeemed coupon code.');
+    return wholeAmount(answer.body);
   }
 }

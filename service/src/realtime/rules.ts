@@ -23,6 +23,7 @@ export const realtimeRules: readonly AccessRule[] = [
   { path: 'users/$uid/tokensBalance', write: serverOnly },
   { path: 'users/$uid/ticketsBalance', write: serverOnly },
   { path: 'users/$uid/gameRequest', write: serverOnly },
+  { path: 'users/$uid/lastShipTime', write: serverOnly },
   // The lobby, the machine pages and the policy texts, guests included.
   { path: 'machines', read: anyone },
   { path: 'metadata', read: anyone },

@@ -5,6 +5,7 @@ import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { PurchaseTokens } from './purchase_tokens';
+import { purchaseHistoryService } from '../purchase_history';
 
 type Json = Record<string, unknown>;
 
@@ -75,7 +76,7 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
 
   const findPackage = (platform: string, id: string) => seed.packages.find((p) => p.platform === platform && p.packageID === id);
 
-  const credit = (uid: string, pkg: TokenPackage) => {
+  const credit = (uid: string, pkg: TokenPackage, orderId: string) => {
     const base = `users/${uid}`;
     const number = (path: string) => {
       const value = ctx.tree.get(`${base}/${path}`);
@@ -91,6 +92,7 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
     const record = users.ensure(uid);
     const spent = record?.['lifetimeValue'];
     if (price > 0 && record) users.update(uid, { lifetimeValue: Math.round(((typeof spent === 'number' ? spent : 0) + price) * 100) / 100 });
+    purchaseHistoryService(ctx)?.record(uid, { id: orderId, amount: price, tokens, source: 'google' });
   };
 
   await app.register(
@@ -123,7 +125,7 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
 
         if (credited.has(claims.orderId)) return { status: 'delivered', orderId: claims.orderId, alreadyCredited: true };
         credited.add(claims.orderId);
-        credit(user.uid, pkg);
+        credit(user.uid, pkg, claims.orderId);
         return { status: 'delivered', orderId: claims.orderId, alreadyCredited: false };
       });
     },

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { authAccounts } from '../auth';
@@ -16,7 +16,11 @@ export interface UsersService {
   update(uid: string, fields: UserRecord): UserRecord;
   /** What "/users/status" answers; an empty object when redeeming is not restricted. */
   setRedeemStatus(uid: string, status: UserRecord): void;
+  /** Grants a demo coupon's tokens, once per account. */
+  redeemCoupon(uid: string, code: unknown): CouponOutcome;
 }
+
+export type CouponOutcome = { readonly amount: number } | { readonly refused: 'invalid_coupon' | 'coupon_already_redeemed' };
 
 const registry = new WeakMap<ServiceContext, UsersService>();
 
@@ -38,6 +42,18 @@ const demoFile = new URL('./demo_users.json', import.meta.url);
 function readDemoUsers(): DemoUsers {
   const parsed = JSON.parse(readFileSync(demoFile, 'utf8')) as Partial<DemoUsers>;
   return { records: parsed.records ?? {}, appDownloadCode: parsed.appDownloadCode ?? '', coupons: parsed.coupons ?? {} };
+}
+
+const couponRefusals = {
+  invalid_coupon: { status: 404, message: 'This coupon code is not valid' },
+  coupon_already_redeemed: { status: 409, message: 'This coupon code has already been used' },
+} as const;
+
+/** The answer of a coupon check: the amount, or why it was refused. */
+export function couponAnswer(reply: FastifyReply, outcome: CouponOutcome): FastifyReply | { amount: number } {
+  if ('amount' in outcome) return { amount: outcome.amount };
+  const refusal = couponRefusals[outcome.refused];
+  return reply.code(refusal.status).send({ error: outcome.refused, message: refusal.message });
 }
 
 const signUpMethods: Readonly<Record<string, string>> = { password: 'email', 'google.com': 'google', 'apple.com': 'apple' };
@@ -85,10 +101,23 @@ export async function registerUsers(app: FastifyInstance, ctx: ServiceContext, o
     });
   };
 
+  const redeemCoupon = (uid: string, coupon: unknown): CouponOutcome => {
+    const amount = typeof coupon === 'string' ? coupons.get(coupon) : undefined;
+    if (typeof coupon !== 'string' || amount === undefined) return { refused: 'invalid_coupon' };
+    const used = redeemedCoupons.get(uid) ?? new Set<string>();
+    if (used.has(coupon)) return { refused: 'coupon_already_redeemed' };
+    used.add(coupon);
+    redeemedCoupons.set(uid, used);
+    const balance = ctx.tree.get(`users/${uid}/tokensBalance`);
+    ctx.tree.set(`users/${uid}/tokensBalance`, (typeof balance === 'number' ? balance : 0) + amount);
+    return { amount };
+  };
+
   registry.set(ctx, {
     ensure,
     update: (uid, fields) => records.put(uid, fields),
     setRedeemStatus: (uid, status) => void redeemStatus.set(uid, { ...status }),
+    redeemCoupon,
   });
 
   const notFound = { error: 'user_not_found', message: 'User not found' };
@@ -121,20 +150,7 @@ export async function registerUsers(app: FastifyInstance, ctx: ServiceContext, o
       api.post<{ Body: { code?: unknown } }>('/coupons/check', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
-        const coupon = req.body?.code;
-        const amount = typeof coupon === 'string' ? coupons.get(coupon) : undefined;
-        if (typeof coupon !== 'string' || amount === undefined) {
-          return reply.code(404).send({ error: 'invalid_coupon', message: 'This coupon code is not valid' });
-        }
-        const used = redeemedCoupons.get(user.uid) ?? new Set<string>();
-        if (used.has(coupon)) {
-          return reply.code(409).send({ error: 'coupon_already_redeemed', message: 'This coupon code has already been used' });
-        }
-        used.add(coupon);
-        redeemedCoupons.set(user.uid, used);
-        const balance = ctx.tree.get(`users/${user.uid}/tokensBalance`);
-        ctx.tree.set(`users/${user.uid}/tokensBalance`, (typeof balance === 'number' ? balance : 0) + amount);
-        return { amount };
+        return couponAnswer(reply, redeemCoupon(user.uid, req.body?.code));
       });
     },
     { prefix: apiPrefix },

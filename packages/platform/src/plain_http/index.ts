@@ -1,0 +1,1 @@
+export { FetchPlainHttpClient, type PlainHttpClient } from './plain_http_client';

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Leaderboard, MultiplayerLeaderboard } from '@plinkora/leaderboards_repository';
+import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
+
+let service: RunningService;
+let idToken: string;
+
+beforeAll(async () => {
+  service = await createService({ port: 0, staticDir: null });
+  idToken = await identityTokenOf(service, 'demoUser1');
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const read = async (path: string) => {
+  const response = await fetch(`${service.apiBaseUrl}${path}`, { headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' } });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+};
+
+describe('leaderboards against the service', () => {
+  it('ranks one machine by wins with its challenge settings', async () => {
+    const { status, body } = await read(`/leaderboard?machineID=${encodeURIComponent('claw-aurora')}`);
+    expect(status).toBe(200);
+    const board = Leaderboard.fromJson(body);
+    expect(board.winsToday.map((p) => [p.displayName, p.winsToday])).toEqual([['Kai', 4], ['Demo Player One', 2], ['Mira', 1]]);
+    expect(board.totalWins[0]).toMatchObject({ uid: 'demoUser1', totalWins: 9 });
+    expect(board).toMatchObject({ totalWinsToday: 7, leaderboardChallengeEnabled: true, challengeTokensPerWin: 2 });
+  });
+
+  it('ranks all machines without a machine id, with no challenge', async () => {
+    const board = Leaderboard.fromJson((await read('/leaderboard')).body);
+    expect(board.totalWins.map((p) => p.uid)).toEqual(['house-mira', 'demoUser1', 'house-kai', 'house-otto', 'demoUser2']);
+    expect(board.leaderboardChallengeEnabled).toBe(false);
+  });
+
+  it('ranks a multiplayer machine and refuses a request without its id', async () => {
+    const board = MultiplayerLeaderboard.fromJson((await read('/leaderboard/multiplayer?multiplayerMachineID=versus-glacier')).body);
+    expect(board.winsToday.map((p) => [p.displayName, p.wins])).toEqual([['Kai', 3], ['Demo Player One', 1]]);
+    expect(board.winsAllTime.map((p) => p.wins)).toEqual([6, 3, 2, 1]);
+    expect((await read('/leaderboard/multiplayer')).status).toBe(400);
+  });
+});
