@@ -14,6 +14,11 @@ export abstract class AppLocalizations {
 
   /** Why a device that belongs to another account was signed out. */
   abstract readonly visitorAlreadyLinked: string;
+  abstract readonly errorLoadingGame: string;
+  abstract readonly retry: string;
+  abstract readonly goBack: string;
+  abstract readonly pleaseWaitJoiningQueue: string;
+  abstract readonly pendingChallengeQueueError: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -122,9 +122,9 @@ describe('time left', () => {
 
 describe('machine record spacing', () => {
   it.each([
-    [300, 'first'],
+    [300, 'first-again'],
     [500, 'second'],
-  ])('a record %i ms after the accepted one leaves the %s record', async (gap, expected) => {
+  ])('a record %i ms after the accepted one is dropped unless the gap reaches 500 ms (%s stays)', async (gap, expected) => {
     vi.useFakeTimers();
     const { bloc, tree } = await loaded(beginnerMachine());
     tree.set('machines/m1/machineParameters/gameName', 'first');
@@ -133,8 +133,7 @@ describe('machine record spacing', () => {
     await vi.advanceTimersByTimeAsync(gap);
     tree.set('machines/m1/machineParameters/gameName', 'second');
     await settle();
-    expect(bloc.state.machine?.machineParameters?.gameName).toBe(gap < 500 ? 'first-again' : 'second');
-    expect(expected).toBeDefined();
+    expect(bloc.state.machine?.machineParameters?.gameName).toBe(expected);
     await bloc.close();
   });
 });
