@@ -186,7 +186,7 @@ describe('refusals of the service', () => {
 
   it('"already in queue" (409) syncs to inQueue', async () => {
     const c = await client('paid');
-    await c.queues.addUserToQueue(await c.auth.currentUser!.getIdToken(), 'test-claw', 'prize-teddy-bear');
+    await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-claw', 'prize-teddy-bear');
     // A page that has not seen the request yet still lets the join through to the service.
     service.ctx.tree.set(`users/${c.uid}/gameRequest`, null);
     const lines = logLines();
@@ -211,7 +211,7 @@ describe('refusals of the service', () => {
 
   it('"already playing" on a different machine ends in beforeQueue with its text', async () => {
     const c = await client('paid');
-    await c.queues.addUserToQueue(await c.auth.currentUser!.getIdToken(), 'test-expert', 'prize-teddy-bear');
+    await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-expert', 'prize-teddy-bear');
     clock.advance(machineTimings.callUpMs);
     load(c);
     await stateWhere(c.bloc, (s) => s.machineKey === 'test-claw' && s.status === 'inGame');
