@@ -333,9 +333,10 @@ describe('close', () => {
     });
     const lines: string[] = [];
     setDebugPrinter((line) => lines.push(line));
-    await kit.bloc.close();
+    await Promise.all([kit.bloc.close(), kit.bloc.close()]);
     await kit.bloc.close();
     expect(kit.queues.removals).toEqual(['token-of-u1']);
+    expect(lines.filter((line) => line.startsWith('Closing GameBloc'))).toHaveLength(1);
     expect(kit.tree.get('gamePlayPresence/machines/m1/sessions')).toBeNull();
     expect(lines).toContain('Error during GameBloc close: Error: cancel failed');
     expect(lines).toContain('GameBloc closed successfully');

@@ -102,6 +102,7 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
   #lastMachineRecordAt: number | null = null;
 
   #queueRemovalSent = false;
+  #closing: Promise<void> | null = null;
 
   constructor(
     private readonly appBloc: GameAppBloc,
@@ -181,8 +182,12 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
   // ---- Lifecycle
 
   /** Stops every listener and presence and asks once for the queue removal; each step runs even when an earlier one failed. */
-  override async close(): Promise<void> {
-    if (this.isClosed) return;
+  override close(): Promise<void> {
+    this.#closing ??= this.#close();
+    return this.#closing;
+  }
+
+  async #close(): Promise<void> {
     const steps: Array<() => void | Promise<void>> = [
       () => debugPrint(`Closing GameBloc for machine: ${this.state.machineKey}`),
       () => this.cancelMainSubscriptions(),
