@@ -180,6 +180,21 @@ describe('play phases', () => {
     await bloc.close();
   });
 
+  it('a request that is no map, or has keys of other types, is logged and skipped', async () => {
+    const { bloc, tree } = await loaded();
+    const lines: string[] = [];
+    setDebugPrinter((line) => lines.push(line));
+    tree.set('users/u1/gameRequest', 'inQueue');
+    tree.set('users/u1/gameRequest', { status: 7, machineName: 'm1' });
+    await settle();
+    expect(bloc.state.status).toBe('initial');
+    tree.set('users/u1/gameRequest', { status: 'inQueue', machineName: 'm1', ticketValue: 2 });
+    await settle();
+    expect(lines.filter((line) => line.startsWith('ERROR: Exception in game request listener'))).toHaveLength(2);
+    expect(bloc.state.status).toBe('inQueue');
+    await bloc.close();
+  });
+
   it('a request of another machine moves the phase only', async () => {
     const { bloc, tree } = await loaded();
     tree.set('users/u1/gameRequest', { status: 'inQueue', result: 'won', machineName: 'm2', lostReason: 'rejected', newPlayerTokenRefill: true });

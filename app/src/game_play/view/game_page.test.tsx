@@ -81,6 +81,16 @@ afterEach(() => {
   resetLogging();
 });
 
+describe('extra map of "/game-play"', () => {
+  it.each<[string, unknown, ReturnType<typeof gamePageInputsFromExtra>]>([
+    ['none', undefined, { machine: undefined, prizeKey: '', prizePicture: '', prizeName: '', gameCost: '' }],
+    ['a record that is no machine', { machine: { id: 'm1' }, prizeKey: 'p' }, { machine: undefined, prizeKey: 'p', prizePicture: '', prizeName: '', gameCost: '' }],
+    ['a full map', { machine: demoMachine, prizeKey: 'p', prizePicture: 'x.png', prizeName: 'Bear', gameCost: 10 }, { machine: demoMachine, prizeKey: 'p', prizePicture: 'x.png', prizeName: 'Bear', gameCost: '10' }],
+  ])('%s', (_name, extra, inputs) => {
+    expect(gamePageInputsFromExtra(extra)).toEqual(inputs);
+  });
+});
+
 describe('error screen', () => {
   it.each([
     ['en', 'Error Loading Game', 'Retry', 'Go Back'],
