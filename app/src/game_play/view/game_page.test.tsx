@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { Auth, ProductAnalytics, RealtimeDatabase } from '@plinkora/platform';
+import type { AppBloc } from '../../app/bloc/app_bloc';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { Machine } from '@plinkora/firebase_database_repository';
 import { PKNotification, PKOverlayHost } from '@plinkora/plinkora_ui';
@@ -8,7 +10,7 @@ import { AppLocalizationsScope } from '../../l10n';
 import { GameBloc } from '../bloc/game_bloc';
 import { JoinQueueRequested } from '../bloc/game_event';
 import { makeGameBloc, userData } from '../bloc/game_bloc_test_kit';
-import { GamePage, gamePageInputsFromExtra, type GamePageProps, type PopGuard } from './game_page';
+import { GamePage, gamePageInputsFromExtra, type GamePageProps, type GamePageServices, type PopGuard } from './game_page';
 
 const demoMachine = Machine.fromJson({
   id: 'claw-aurora',
@@ -79,6 +81,12 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   resetLogging();
+});
+
+it('takes the app-lived objects the root provides', () => {
+  expectTypeOf<AppBloc>().toExtend<GamePageServices['appBloc']>();
+  expectTypeOf<ProductAnalytics>().toExtend<GamePageServices['productAnalytics']>();
+  expectTypeOf<{ database: RealtimeDatabase; auth: Auth }>().toExtend<GamePageServices['cloud']>();
 });
 
 describe('extra map of "/game-play"', () => {
