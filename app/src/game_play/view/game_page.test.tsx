@@ -76,9 +76,11 @@ function setup(inputs: Partial<GamePageProps> = {}, options: { slotOf?: string |
 }
 
 beforeEach(() => setDebugPrinter(() => {}));
-afterEach(() => {
+afterEach(async () => {
   act(() => PKNotification.dismiss());
   cleanup();
+  // The holder closes a moment after its page unmounts.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   vi.restoreAllMocks();
   resetLogging();
 });
