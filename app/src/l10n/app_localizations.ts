@@ -48,6 +48,11 @@ export abstract class AppLocalizations {
   abstract readonly errAccessForbidden: string;
   abstract readonly errorOccurredTryAgain: string;
   abstract pleaseWaitSeconds(seconds: number): string;
+  abstract readonly errorLoadingGame: string;
+  abstract readonly retry: string;
+  abstract readonly goBack: string;
+  abstract readonly pleaseWaitJoiningQueue: string;
+  abstract readonly pendingChallengeQueueError: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -41,4 +41,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly errAccessForbidden = 'Access forbidden';
   override readonly errorOccurredTryAgain = 'An error has occurred, try again';
   override pleaseWaitSeconds(seconds: number): string { return `Please wait ${seconds} seconds`; }
+  override readonly errorLoadingGame = 'Error Loading Game';
+  override readonly retry = 'Retry';
+  override readonly goBack = 'Go Back';
+  override readonly pleaseWaitJoiningQueue = 'Please wait while joining queue...';
+  override readonly pendingChallengeQueueError = 'You have a pending challenge. Wait for your friend to respond or cancel it before joining a queue.';
 }

@@ -41,4 +41,9 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly errAccessForbidden = 'アクセスが禁止されています';
   override readonly errorOccurredTryAgain = 'エラーが発生しました、再度お試しください';
   override pleaseWaitSeconds(seconds: number): string { return `${seconds} 秒お待ちください`; }
+  override readonly errorLoadingGame = 'ゲームのロードにエラーがでました';
+  override readonly retry = '再試行';
+  override readonly goBack = '戻る';
+  override readonly pleaseWaitJoiningQueue = 'キューに参加するまでお待ちください...';
+  override readonly pendingChallengeQueueError = '保留中のチャレンジがあります。キューに参加する前に、友達の返答を待つかキャンセルしてください。';
 }
