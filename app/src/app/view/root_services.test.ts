@@ -69,11 +69,11 @@ function core(change: Partial<CoreServices> = {}): CoreServices & { prefs: Memor
 describe('initializeServices', () => {
   it('keeps the opening link and its partner, follows later links, and sets the ad network up', async () => {
     const ads = new LocalRewardedAds();
+    const links = new Subject<URL | null>();
     const services = core({
       rewardedAds: ads,
-      appLinks: { getInitialLink: async () => new URL('https://web.test/play?partner=%20Acme%20&x=1'), uriLinkStream: new Subject() },
+      appLinks: { getInitialLink: async () => new URL('https://web.test/play?partner=%20Acme%20&x=1'), uriLinkStream: links },
     });
-    services.appLinks = { ...services.appLinks, uriLinkStream: services.links };
     const holder = { subscription: null as import('rxjs').Subscription | null };
     expect(await initializeServices(services, holder)).toBe(true);
     expect(services.prefs.values.get('pendingPartner')).toBe('acme');
@@ -81,8 +81,8 @@ describe('initializeServices', () => {
     expect(App.appVersion).toBe('2.3.4');
     expect(ads).toMatchObject({ consentFlowEnabled: false, privacyPolicyUrl: 'https://web.test/privacy', termsOfServiceUrl: 'https://web.test/tos' });
 
-    services.links.next(new URL('https://web.test/cart?partner=other'));
-    services.links.next(null);
+    links.next(new URL('https://web.test/cart?partner=other'));
+    links.next(null);
     expect(services.incoming.map((u) => u.pathname)).toEqual(['/cart']);
     expect(App.initialQueryParams).toEqual({ partner: 'other' });
     expect(services.prefs.values.get('pendingPartner')).toBe('acme');
