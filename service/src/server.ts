@@ -23,6 +23,11 @@ import { registerPolicies } from './policies';
 import { registerDevices } from './devices';
 import { registerMetadata } from './metadata';
 import { registerRewards } from './rewards';
+import { registerShop } from './shop';
+import { registerCart } from './cart';
+import { registerPlayHistory } from './play_history';
+import { registerDisputes } from './disputes';
+import { registerInbox } from './inbox';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -103,6 +108,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerDevices(app, ctx, { demoData });
   await registerMetadata(app, ctx, { demoData });
   await registerRewards(app, ctx, { demoData });
+  await registerShop(app, ctx, { demoData });
+  await registerCart(app, ctx, { demoData });
+  await registerPlayHistory(app, ctx, { demoData });
+  await registerDisputes(app, ctx, { demoData });
+  await registerInbox(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
