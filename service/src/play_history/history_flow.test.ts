@@ -70,7 +70,7 @@ describe('disputes against the service', () => {
 
   it('pages the disputes by 10', async () => {
     const { repository } = await repositoryOf('demoUser1');
-    const lost = (await repository.getLostGames(1)).items.filter((g) => g.disputeID === '');
+    const lost = [...(await repository.getLostGames(1)).items, ...(await repository.getLostGames(2)).items].filter((g) => g.disputeID === '');
     for (const game of lost) await repository.submitDispute('Other', game.pastGameAttemptID, 'Please check');
     const first = await repository.getDisputes(1);
     const second = await repository.getDisputes(2);
