@@ -104,6 +104,30 @@ describe('the cart against the service', () => {
     expect((await cart.getCartItems()).size).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a prize that cannot be shipped', () => cartService(service.ctx).addWonPrize('demoUser1', 'prize-mystery-box'), 'prize_not_eligible_for_checkout'],
+    [
+      'a prize sold out since it was added',
+      async () => {
+        tickets('demoUser1', 5000);
+        await (await signedIn('demoUser1')).cart.addToCart('prize-robot-figure');
+        tickets('demoUser2', 5000);
+        usersService(service.ctx).update('demoUser2', { lifetimeValue: 4.99 });
+        const other = (await signedIn('demoUser2')).cart;
+        await other.addToCart('prize-robot-figure');
+        await other.addToCart('prize-robot-figure');
+        await other.checkoutCart();
+      },
+      'out_of_stock',
+    ],
+  ] as const)('refuses a checkout with %s and keeps the cart', async (_case, stage, code) => {
+    await stage();
+    const { cart } = await signedIn('demoUser1');
+    const before = await cart.getTotalItems();
+    expect(await refusal(cart.checkoutCart())).toMatchObject({ error: code });
+    expect(await cart.getTotalItems()).toBe(before);
+  });
+
   it('asks for a purchase since the last shipment before shipping again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { cart } = await signedIn('demoUser1');

@@ -18,6 +18,7 @@ interface PrizeInfo {
   readonly name: string;
   readonly thumbnail: string;
   readonly price?: number;
+  readonly sellable?: boolean;
 }
 
 /** A shipped cart, for the modules that keep orders. */
@@ -115,7 +116,7 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
         available: shop.available(prizeKey),
       };
     }
-    const info = seed.extraPrizes[prizeKey] ?? wonPrizes.get(prizeKey);
+    const info = Object.hasOwn(seed.extraPrizes, prizeKey) ? seed.extraPrizes[prizeKey] : wonPrizes.get(prizeKey);
     return {
       prizeKey,
       name: info?.name ?? prizeKey,
@@ -123,7 +124,7 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
       price: info?.price ?? 0,
       ticketValue: 0,
       visibleInShop: false,
-      sellable: true,
+      sellable: info?.sellable ?? true,
       prizeCost: 0,
       stockLevel: '',
       available: 0,
