@@ -28,6 +28,11 @@ import { registerUserSettings } from './user_settings';
 import { registerOrders } from './orders';
 import { registerPurchaseHistory } from './purchase_history';
 import { registerLeaderboards } from './leaderboards';
+import { registerShop } from './shop';
+import { registerCart } from './cart';
+import { registerPlayHistory } from './play_history';
+import { registerDisputes } from './disputes';
+import { registerInbox } from './inbox';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -113,6 +118,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerOrders(app, ctx, { demoData });
   await registerPurchaseHistory(app, ctx, { demoData });
   await registerLeaderboards(app, ctx, { demoData });
+  await registerShop(app, ctx, { demoData });
+  await registerCart(app, ctx, { demoData });
+  await registerPlayHistory(app, ctx, { demoData });
+  await registerDisputes(app, ctx, { demoData });
+  await registerInbox(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
