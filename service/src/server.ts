@@ -23,6 +23,8 @@ import { registerPolicies } from './policies';
 import { registerDevices } from './devices';
 import { registerMetadata } from './metadata';
 import { registerRewards } from './rewards';
+import { registerFriends } from './friends';
+import { registerMultiplayer } from './multiplayer';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -103,6 +105,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerDevices(app, ctx, { demoData });
   await registerMetadata(app, ctx, { demoData });
   await registerRewards(app, ctx, { demoData });
+  await registerFriends(app, ctx, { demoData });
+  await registerMultiplayer(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
