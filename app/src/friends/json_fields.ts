@@ -37,7 +37,8 @@ export function intField(json: JsonObject, key: string, fallback: number): numbe
 export function parseIsoTime(text: string): Date | undefined {
   const trimmed = text.trim();
   if (trimmed === '' || !/^\d{4}-\d{2}-\d{2}/.test(trimmed)) return undefined;
-  const ms = Date.parse(trimmed);
+  // A bare date has no zone either, so it is local midnight (Date.parse would take it as UTC).
+  const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(trimmed) ? `${trimmed}T00:00:00` : trimmed);
   return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
