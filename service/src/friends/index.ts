@@ -58,6 +58,9 @@ type Json = Record<string, unknown>;
 const fieldOf = (body: unknown, key: string): unknown => (typeof body === 'object' && body !== null ? (body as Json)[key] : undefined);
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
+// Whole-number keys would make the realtime tree read the nodes back as a list.
+const nodeKeyOf = (id: number) => `challenge${id}`;
+
 const refuse = (reply: FastifyReply, status: number, error: string, message: string) => reply.code(status).send({ error, message });
 
 export async function registerFriends(app: FastifyInstance, ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {
@@ -131,7 +134,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         node['prizeKey'] = challenge.prizeKey;
       }
       if (challenge.expiresAt !== null) node['expiresAt'] = challenge.expiresAt;
-      ctx.tree.set(`users/${challenge.challengedUid}/incomingFriendChallenges/${challenge.id}`, node);
+      ctx.tree.set(`users/${challenge.challengedUid}/incomingFriendChallenges/${nodeKeyOf(challenge.id)}`, node);
       return challenge;
     },
     get: (id) => challenges.get(id),
@@ -200,7 +203,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         challenge.status = 'queued';
         challenge.queuedAt = at;
         challenge.respondedAt = at;
-        ctx.tree.set(`users/${challenge.challengerUid}/acceptedFriendChallenges/${challenge.id}`, {
+        ctx.tree.set(`users/${challenge.challengerUid}/acceptedFriendChallenges/${nodeKeyOf(challenge.id)}`, {
           challengeID: challenge.id,
           status: 'queued',
           multiplayerMachineID: challenge.multiplayerMachineID,
@@ -216,7 +219,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         if (!challenge) return reply;
         challenge.status = 'declined';
         challenge.respondedAt = now().toISOString();
-        ctx.tree.set(`users/${challenge.challengerUid}/declinedFriendChallenges/${challenge.id}`, {
+        ctx.tree.set(`users/${challenge.challengerUid}/declinedFriendChallenges/${nodeKeyOf(challenge.id)}`, {
           challengeID: challenge.id,
           status: 'declined',
           challengedName: displayName(challenge.challengedUid),
@@ -272,7 +275,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
       nodeWithCost: withCost !== false,
       nodeWithPrize: withPrize !== false,
     });
-    return { id: challenge.id, nodeKey: String(challenge.id) };
+    return { id: challenge.id, nodeKey: nodeKeyOf(challenge.id) };
   });
 
   // A notice that the user's challenge was accepted or declined.
