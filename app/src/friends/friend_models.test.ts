@@ -56,7 +56,7 @@ describe('FriendsRepository', () => {
 
 describe('FriendsAnalytics', () => {
   it('starts with the platform, drops missing values and keeps the order', () => {
-    const capture = vi.fn(async () => {});
+    const capture = vi.fn(async (_name: string, _properties?: Readonly<Record<string, unknown>>) => {});
     const analytics = new FriendsAnalytics({ capture });
     analytics.captureChallenge('friendChallengeDeclined', { surface: 'incoming_challenge_popup' });
     analytics.captureChallenge('friendChallengeAccepted', { challenge: new FriendChallenge({ id: 4, prizeKey: '' }), multiplayerMachineID: 'ignored' });
