@@ -160,6 +160,8 @@ describe('the incoming challenge pop-up', () => {
     const expiresAt = '2026-12-26T10:00:30Z';
     const h = await mount({ locale, nodes: { [`${incoming}/7`]: node({ expiresAt }) } });
     expect(card()).toBeInTheDocument();
+    // Modal, with a barrier that does not dim the page.
+    expect(document.querySelector<HTMLElement>('[data-pk-barrier][aria-hidden]')?.style.background).toBe('transparent');
     expect(screen.getByRole('button', { name: accept })).toBeEnabled();
     expect(screen.getByText(prize)).toBeInTheDocument();
     expect(screen.getByText(expires(timeOf(expiresAt, locale)))).toBeInTheDocument();
