@@ -33,6 +33,8 @@ import { registerCart } from './cart';
 import { registerPlayHistory } from './play_history';
 import { registerDisputes } from './disputes';
 import { registerInbox } from './inbox';
+import { registerFriends } from './friends';
+import { registerMultiplayer } from './multiplayer';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -123,6 +125,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerPlayHistory(app, ctx, { demoData });
   await registerDisputes(app, ctx, { demoData });
   await registerInbox(app, ctx, { demoData });
+  await registerFriends(app, ctx, { demoData });
+  await registerMultiplayer(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
