@@ -1,5 +1,6 @@
 import equal from 'fast-deep-equal';
 import { invalidArgument } from './realtime_error';
+import { realtimeLimits } from './realtime_limits';
 import { joinPath, overlaps, parsePath, type PathSegments } from './realtime_path';
 import { normalizeValue, storedObject, type StoredObject, type StoredValue } from './realtime_value';
 
@@ -8,6 +9,8 @@ export type TreeListener = (value: StoredValue | null) => void;
 export interface RealtimeTreeOptions {
   /** The clock that server timestamps read; milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Where a dropped listener is reported; the console by default. */
+  readonly log?: (line: string) => void;
 }
 
 interface Subscription {
@@ -18,7 +21,8 @@ interface Subscription {
 }
 
 function childOf(node: StoredValue | null, key: string): StoredValue | null {
-  return node !== null && typeof node === 'object' ? (node[key] ?? null) : null;
+  // Own data only: "constructor" or "toString" must not read as a child.
+  return node !== null && typeof node === 'object' && Object.hasOwn(node, key) ? (node[key] ?? null) : null;
 }
 
 function valueAt(node: StoredValue | null, path: PathSegments): StoredValue | null {
@@ -36,7 +40,7 @@ function withValueAt(node: StoredValue | null, path: PathSegments, depth: number
   if (depth === path.length) return value;
   const key = path[depth] as string;
   const current: StoredObject = node !== null && typeof node === 'object' ? node : {};
-  const child = withValueAt(current[key] ?? null, path, depth + 1, value);
+  const child = withValueAt(childOf(current, key), path, depth + 1, value);
   const entries = Object.entries(current).filter(([k]) => k !== key);
   if (child !== null) entries.push([key, child]);
   return storedObject(entries);
@@ -53,9 +57,11 @@ export class RealtimeTree {
   private readonly queue: Array<readonly [Subscription, StoredValue | null]> = [];
   private delivering = false;
   private readonly now: () => number;
+  private readonly log: (line: string) => void;
 
   constructor(options: RealtimeTreeOptions = {}) {
     this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.warn(line));
   }
 
   /** The value at the path, or null when there is none. */
@@ -66,7 +72,7 @@ export class RealtimeTree {
   /** Replaces the node; null (or an empty object) removes it. */
   set(path: string, value: unknown): void {
     const segments = parsePath(path);
-    const stored = normalizeValue(value, { now: this.now() }, joinPath(segments) || '/');
+    const stored = normalizeValue(value, { now: this.now(), depth: segments.length }, joinPath(segments) || '/');
     this.commit([[segments, stored]]);
   }
 
@@ -87,10 +93,12 @@ export class RealtimeTree {
     const base = parsePath(path);
     if (values === null || typeof values !== 'object' || Array.isArray(values)) throw invalidArgument('An update takes an object of paths and values');
     const now = this.now();
+    const budget = { left: realtimeLimits.maxWriteBytes };
     const writes = Object.entries(values).map(([key, value]) => {
       if (key === '' || key === '/') throw invalidArgument('An update path may not be empty');
       const segments = [...base, ...parsePath(key)];
-      return [segments, normalizeValue(value, { now }, joinPath(segments))] as const;
+      if (segments.length > realtimeLimits.maxDepth) throw invalidArgument(`A node may be at most ${realtimeLimits.maxDepth} levels deep`);
+      return [segments, normalizeValue(value, { now, depth: segments.length, budget }, joinPath(segments))] as const;
     });
     writes.forEach(([a], i) => {
       for (const [b] of writes.slice(i + 1)) {
@@ -141,10 +149,10 @@ export class RealtimeTree {
         try {
           sub.callback(value);
         } catch (error) {
-          // One failing listener must not stop the others or undo the write.
-          setTimeout(() => {
-            throw error;
-          });
+          // One failing listener must not stop the others, undo the write or end the process.
+          sub.active = false;
+          this.subscriptions.delete(sub);
+          this.log(`Realtime listener at "${joinPath(sub.path)}" dropped: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
     } finally {
