@@ -23,6 +23,10 @@ import { registerPolicies } from './policies';
 import { registerDevices } from './devices';
 import { registerMetadata } from './metadata';
 import { registerRewards } from './rewards';
+import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
+import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
+import { registerEventIngestion, platformEventsPath } from './event_ingestion';
+import { realtimeLimits } from '@plinkora/platform';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -37,6 +41,16 @@ export interface ServiceOptions {
   /** Load the demo data at start (and on reset). */
   readonly demoData?: boolean;
   readonly logger?: boolean;
+  /**
+   * The `/__test/` controls (reset, outbox, forced outcomes...). On by
+   * default here for in-process tests; the plain start switches them on
+   * only by a setting. With them on the service listens on loopback only.
+   */
+  readonly testControls?: boolean;
+  /** Host names besides loopback that requests may name (a LAN address, a tunnel). */
+  readonly allowedHosts?: readonly string[];
+  /** How often sockets are pinged and how long a silent one lives. */
+  readonly keepAlive?: KeepAliveOptions;
 }
 
 export interface RunningService {
@@ -54,10 +68,20 @@ export { apiPrefix };
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 /** Paths that belong to the service itself; everything else may be an app route. */
-const servicePaths = [apiPrefix, '/auth', '/realtime', '/functions', '/__test'];
+const servicePaths = [apiPrefix, '/auth', '/realtime', '/functions', platformEventsPath, testControlsPrefix];
+
+// A realtime write may carry up to the write limit; its frame adds the envelope.
+const maxSocketFrameBytes = realtimeLimits.maxWriteBytes + 64 * 1024;
 
 export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
+  const testControls = options.testControls ?? true;
+  const host = options.host ?? '127.0.0.1';
+  if (testControls && !isLoopbackHost(host)) {
+    throw new Error(`Test controls are on: the service listens on loopback only, not on ${host}`);
+  }
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const wildcardHost = host === '0.0.0.0' || host === '::';
+  installRequestGuards(app, { testControls, allowedHosts: [...(wildcardHost ? [] : [host]), ...(options.allowedHosts ?? [])] });
   const resetHooks: Array<() => void | Promise<void>> = [];
   const closeHooks: Array<() => void | Promise<void>> = [];
   const accountRemovedHooks: Array<(uid: string) => void | Promise<void>> = [];
@@ -68,6 +92,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     random: new SeededRandom(options.seed ?? 20261221),
     tree: new RealtimeTree(),
     origin: '',
+    testControls,
     onReset: (hook) => resetHooks.push(hook),
     reset: async () => {
       ctx.eventLog.clear();
@@ -87,8 +112,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     for (const hook of closeHooks) await hook();
   });
 
-  await app.register(fastifyWebsocket);
-  registerTestControls(app, ctx);
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketFrameBytes } });
+  // Every socket route is pinged, whoever registers it.
+  const keepAlive = new SocketKeepAlive(options.keepAlive);
+  app.websocketServer.on('connection', (socket: import('ws').WebSocket) => keepAlive.track(socket));
+  ctx.onClose(() => keepAlive.stop());
+  if (testControls) registerTestControls(app, ctx);
+  registerEventIngestion(app, ctx);
   await registerAuth(app, ctx, { demoData: options.demoData ?? true });
   await registerRealtime(app, ctx, { demoData: options.demoData ?? true });
   // Modules that seed the tree register after the realtime module, so their
@@ -118,7 +148,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     return reply.code(404).send({ error: 'not_found', message: 'Not found' });
   });
 
-  const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  const address = await app.listen({ port: options.port ?? 8080, host });
   const origin = address.replace('[::1]', 'localhost');
   ctx.origin = origin;
   return {
