@@ -71,9 +71,13 @@ export class RealtimeTree {
 
   /** Replaces the node; null (or an empty object) removes it. */
   set(path: string, value: unknown): void {
+    this.commit(this.prepareSet(path, value));
+  }
+
+  /** The write a set would make, checked, timestamps resolved now. */
+  prepareSet(path: string, value: unknown): Array<readonly [PathSegments, StoredValue | null]> {
     const segments = parsePath(path);
-    const stored = normalizeValue(value, { now: this.now(), depth: segments.length }, joinPath(segments) || '/');
-    this.commit([[segments, stored]]);
+    return [[segments, normalizeValue(value, { now: this.now(), depth: segments.length }, joinPath(segments) || '/')]];
   }
 
   remove(path: string): void {
@@ -108,11 +112,15 @@ export class RealtimeTree {
     return writes;
   }
 
+  /** The value at `path` the writes would leave, without making them (a quota check). */
+  valueAfter(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>, path: string): StoredValue | null {
+    return valueAt(this.applied(writes), parsePath(path));
+  }
+
   /** Applies writes made by prepareUpdate (or plain path/value pairs) as one change. */
   commit(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void {
     if (writes.length === 0) return;
-    let next = this.root;
-    for (const [segments, value] of writes) next = withValueAt(next, segments, 0, value);
+    const next = this.applied(writes);
     this.root = next;
     for (const sub of this.subscriptions) {
       if (!writes.some(([segments]) => overlaps(segments, sub.path))) continue;
@@ -122,6 +130,12 @@ export class RealtimeTree {
       this.queue.push([sub, value]);
     }
     this.deliver();
+  }
+
+  private applied(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): StoredValue | null {
+    let next = this.root;
+    for (const [segments, value] of writes) next = withValueAt(next, segments, 0, value);
+    return next;
   }
 
   /** Calls back with the current value now and after every change; returns the detach function. */
