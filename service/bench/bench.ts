@@ -192,18 +192,30 @@ async function bundles(): Promise<{ app: number; floor: number }> {
   }
 }
 
+// `npm run bench -- press fanout list bundle` runs only the named ones.
+const only = process.argv.slice(2);
+const want = (name: string) => only.length === 0 || only.includes(name);
+
 setDebugPrinter(() => {});
-const floorTrip = await bareRoundTrip();
-const press = await keyPress();
-console.log(
+if (want('press')) {
+  const floorTrip = await bareRoundTrip();
+  const press = await keyPress();
+  console.log(
   `key press -> machine      ${ratio(quantile(press, 0.5), quantile(floorTrip, 0.5))} median (${ms(quantile(press, 0.5))} vs ${ms(quantile(floorTrip, 0.5))}), ` +
     `${ratio(quantile(press, 0.99), quantile(floorTrip, 0.99))} p99 (${ms(quantile(press, 0.99))} vs ${ms(quantile(floorTrip, 0.99))})`,
-);
-const floorCast = await bareBroadcast();
-const cast = await fanOut();
-console.log(`fan-out to ${watchers} sockets  ${ratio(quantile(cast, 0.5), quantile(floorCast, 0.5))} (${ms(quantile(cast, 0.5))} vs ${ms(quantile(floorCast, 0.5))})`);
-const list = await catalogue();
-console.log(`GET /api/games/list       ${(list.route / list.bare).toFixed(2)}x of the bare route (${list.route.toFixed(0)} vs ${list.bare.toFixed(0)} requests/s)`);
-const sizes = await bundles();
-console.log(`start JavaScript (gzip)   ${ratio(sizes.app, sizes.floor)} (${(sizes.app / 1024).toFixed(1)} kB vs ${(sizes.floor / 1024).toFixed(1)} kB)`);
+  );
+}
+if (want('fanout')) {
+  const floorCast = await bareBroadcast();
+  const cast = await fanOut();
+  console.log(`fan-out to ${watchers} sockets  ${ratio(quantile(cast, 0.5), quantile(floorCast, 0.5))} (${ms(quantile(cast, 0.5))} vs ${ms(quantile(floorCast, 0.5))})`);
+}
+if (want('list')) {
+  const list = await catalogue();
+  console.log(`GET /api/games/list       ${(list.route / list.bare).toFixed(2)}x of the bare route (${list.route.toFixed(0)} vs ${list.bare.toFixed(0)} requests/s)`);
+}
+if (want('bundle')) {
+  const sizes = await bundles();
+  console.log(`start JavaScript (gzip)   ${ratio(sizes.app, sizes.floor)} (${(sizes.app / 1024).toFixed(1)} kB vs ${(sizes.floor / 1024).toFixed(1)} kB)`);
+}
 process.exit(0);

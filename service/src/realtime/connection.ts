@@ -8,6 +8,7 @@ import {
   normalizeValue,
   parsePath,
   permissionDenied,
+  storedSize,
   type AccessRule,
   type PathSegments,
   type RealtimeTree,
@@ -100,16 +101,21 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     dropUnreadable();
   };
   // A user's own node may not grow past the quota, whatever the single write's size.
-  const checkQuota = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void => {
-    if (!auth) return;
+  const quotaGuard = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>) => {
+    if (!auth) return undefined;
     const own = ['users', auth.uid];
-    if (!writes.some(([segments]) => isPrefix(own, segments))) return;
-    const after = tree.valueAfter(writes, joinPath(own));
-    if (after !== null && Buffer.byteLength(JSON.stringify(after)) > quota) {
-      throw new RealtimeDatabaseError('resource-exhausted', `A user's own data may hold at most ${quota} bytes`);
-    }
+    if (!writes.some(([segments]) => isPrefix(own, segments))) return undefined;
+    return (after: (path: PathSegments) => StoredValue | null): void => {
+      if (storedSize(after(own)) > quota) throw new RealtimeDatabaseError('resource-exhausted', `A user's own data may hold at most ${quota} bytes`);
+    };
   };
-
+  // The writes go in only if the quota holds.
+  const commitChecked = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void => tree.commit(writes, quotaGuard(writes));
+  // An on-disconnect write is checked now too, against the tree as it is.
+  const checkQuota = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void => {
+    const guard = quotaGuard(writes);
+    if (guard) tree.preview(writes, guard);
+  };
   const requireRead = (auth: RuleAuth | null, path: PathSegments): void => {
     if (!canRead(rules, auth, path)) throw permissionDenied();
   };
@@ -158,16 +164,12 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       case 'set': {
         const path = pathOf(message);
         requireWrite(auth, path, message.value);
-        const writes = tree.prepareSet(joinPath(path), message.value);
-        checkQuota(writes);
-        tree.commit(writes);
+        commitChecked(tree.prepareSet(joinPath(path), message.value));
         send({ t: 'ok', id });
         return;
       }
       case 'update': {
-        const writes = checkedUpdate(auth, pathOf(message), valuesOf(message));
-        checkQuota(writes);
-        tree.commit(writes);
+        commitChecked(checkedUpdate(auth, pathOf(message), valuesOf(message)));
         send({ t: 'ok', id });
         return;
       }

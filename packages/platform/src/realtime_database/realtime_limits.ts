@@ -22,3 +22,30 @@ export function utf8Length(text: string): number {
   }
   return bytes;
 }
+
+import type { StoredValue } from './realtime_value';
+
+// Stored objects are immutable and shared between versions of the tree, so a
+// size once counted holds: a write counts only the nodes it made.
+const sizes = new WeakMap<object, number>();
+
+/** Bytes of the stored value as JSON text (close; integers and short numbers exactly). */
+export function storedSize(value: StoredValue | null): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'string':
+      return utf8Length(value) + 2;
+    case 'number':
+      return String(value).length;
+    case 'boolean':
+      return value ? 4 : 5;
+    default: {
+      const known = sizes.get(value);
+      if (known !== undefined) return known;
+      let size = 2;
+      for (const key of Object.keys(value)) size += utf8Length(key) + 4 + storedSize(value[key] ?? null);
+      sizes.set(value, size);
+      return size;
+    }
+  }
+}

@@ -2,7 +2,7 @@ import equal from 'fast-deep-equal';
 import { invalidArgument } from './realtime_error';
 import { realtimeLimits } from './realtime_limits';
 import { joinPath, overlaps, parsePath, type PathSegments } from './realtime_path';
-import { normalizeValue, storedObject, type StoredObject, type StoredValue } from './realtime_value';
+import { normalizeValue, withChild, type StoredObject, type StoredValue } from './realtime_value';
 
 export type TreeListener = (value: StoredValue | null) => void;
 
@@ -39,11 +39,8 @@ function valueAt(node: StoredValue | null, path: PathSegments): StoredValue | nu
 function withValueAt(node: StoredValue | null, path: PathSegments, depth: number, value: StoredValue | null): StoredValue | null {
   if (depth === path.length) return value;
   const key = path[depth] as string;
-  const current: StoredObject = node !== null && typeof node === 'object' ? node : {};
-  const child = withValueAt(childOf(current, key), path, depth + 1, value);
-  const entries = Object.entries(current).filter(([k]) => k !== key);
-  if (child !== null) entries.push([key, child]);
-  return storedObject(entries);
+  const current: StoredObject | null = node !== null && typeof node === 'object' ? node : null;
+  return withChild(current, key, withValueAt(childOf(current, key), path, depth + 1, value));
 }
 
 /**
@@ -112,15 +109,21 @@ export class RealtimeTree {
     return writes;
   }
 
-  /** The value at `path` the writes would leave, without making them (a quota check). */
-  valueAfter(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>, path: string): StoredValue | null {
-    return valueAt(this.applied(writes), parsePath(path));
+  /** Runs `look` on the values the writes would leave, without making them. */
+  preview(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>, look: (after: (path: PathSegments) => StoredValue | null) => void): void {
+    const next = this.applied(writes);
+    look((path) => valueAt(next, path));
   }
 
-  /** Applies writes made by prepareUpdate (or plain path/value pairs) as one change. */
-  commit(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void {
+  /**
+   * Applies writes made by prepareUpdate (or plain path/value pairs) as one
+   * change. `guard` sees the values the writes would leave and may throw to
+   * refuse them all (a quota check).
+   */
+  commit(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>, guard?: (after: (path: PathSegments) => StoredValue | null) => void): void {
     if (writes.length === 0) return;
     const next = this.applied(writes);
+    guard?.((path) => valueAt(next, path));
     this.root = next;
     for (const sub of this.subscriptions) {
       if (!writes.some(([segments]) => overlaps(segments, sub.path))) continue;

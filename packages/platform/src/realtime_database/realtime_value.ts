@@ -39,9 +39,41 @@ export function storedObject(entries: Iterable<readonly [string, StoredValue]>):
   const sorted = [...entries].sort(([a], [b]) => compareKeys(a, b));
   if (sorted.length === 0) return null;
   const out: Record<string, StoredValue> = {};
-  // Defined, not assigned: no key can reach the prototype.
-  for (const [key, value] of sorted) Object.defineProperty(out, key, { value, enumerable: true });
+  for (const [key, value] of sorted) putOwn(out, key, value);
   return Object.freeze(out);
+}
+
+// Assigned "__proto__" would replace the prototype; defined, it is a plain own key.
+function putOwn(out: Record<string, StoredValue>, key: string, value: StoredValue): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true });
+  else out[key] = value;
+}
+
+/**
+ * The stored object with one child replaced, added or (for null) removed;
+ * the others keep their order, so nothing is sorted again.
+ */
+export function withChild(node: StoredObject | null, key: string, child: StoredValue | null): StoredObject | null {
+  const out: Record<string, StoredValue> = {};
+  let placed = child === null;
+  let size = 0;
+  if (node !== null) {
+    for (const existing of Object.keys(node)) {
+      if (existing === key) continue;
+      if (!placed && compareKeys(key, existing) < 0) {
+        putOwn(out, key, child as StoredValue);
+        placed = true;
+        size++;
+      }
+      putOwn(out, existing, node[existing] as StoredValue);
+      size++;
+    }
+  }
+  if (!placed) {
+    putOwn(out, key, child as StoredValue);
+    size++;
+  }
+  return size === 0 ? null : Object.freeze(out);
 }
 
 export interface NormalizeOptions {
