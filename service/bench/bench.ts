@@ -33,29 +33,35 @@ function opened(socket: WebSocket): Promise<void> {
   });
 }
 
-async function bareRoundTrip(): Promise<number[]> {
+/** A bare `ws` echo on loopback: the floor of a message and its answer. */
+async function bareEcho(): Promise<{ trip: (i: number) => Promise<void>; close: () => Promise<void> }> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   server.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
   const { port } = server.address() as { port: number };
   const client = new WebSocket(`ws://127.0.0.1:${port}`);
   await opened(client);
-  const times: number[] = [];
-  for (let i = 0; i < rounds + 50; i++) {
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      client.once('message', () => resolve());
-      client.send(JSON.stringify({ t: 'set', id: i, path: 'users/u/keyPressEvent', value: { index: i, key: 'ArrowLeft', duration: 0 } }));
-    });
-    if (i >= 50) times.push(performance.now() - started);
-  }
-  client.terminate();
-  await new Promise((resolve) => server.close(resolve));
-  return times;
+  return {
+    trip: (i) =>
+      new Promise<void>((resolve) => {
+        client.once('message', () => resolve());
+        client.send(JSON.stringify({ t: 'set', id: i, path: 'users/u/keyPressEvent', value: { index: i, key: 'ArrowLeft', duration: 0 } }));
+      }),
+    close: async () => {
+      client.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
-async function keyPress(): Promise<number[]> {
+/**
+ * A key press sent through the gameplay repository until the machine's side
+ * of the service reads it, beside the bare round trip; the two alternate so
+ * the machine's noise falls on both alike.
+ */
+async function keyPress(): Promise<{ press: number[]; floor: number[] }> {
   const service = await createService({ port: 0, staticDir: null, logger: false });
+  const echo = await bareEcho();
   const uid = 'demoUser1';
   const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
   const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => idToken, WebSocket });
@@ -66,18 +72,23 @@ async function keyPress(): Promise<number[]> {
     const index = typeof value === 'object' && value !== null ? value['index'] : undefined;
     if (waiting && index === waiting.index) waiting.resolve();
   });
-  const times: number[] = [];
+  const press: number[] = [];
+  const floor: number[] = [];
   for (let i = 1; i <= rounds + 50; i++) {
-    const started = performance.now();
+    let started = performance.now();
+    await echo.trip(i);
+    if (i > 50) floor.push(performance.now() - started);
+    started = performance.now();
     const read = new Promise<void>((resolve) => {
       waiting = { index: i, resolve };
     });
     await Promise.all([gameplay.arrowLeft(i, uid), read]);
-    if (i > 50) times.push(performance.now() - started);
+    if (i > 50) press.push(performance.now() - started);
   }
   database.close();
+  await echo.close();
   await service.close();
-  return times;
+  return { press, floor };
 }
 
 const watchers = 1000;
@@ -198,8 +209,7 @@ const want = (name: string) => only.length === 0 || only.includes(name);
 
 setDebugPrinter(() => {});
 if (want('press')) {
-  const floorTrip = await bareRoundTrip();
-  const press = await keyPress();
+  const { press, floor: floorTrip } = await keyPress();
   console.log(
   `key press -> machine      ${ratio(quantile(press, 0.5), quantile(floorTrip, 0.5))} median (${ms(quantile(press, 0.5))} vs ${ms(quantile(floorTrip, 0.5))}), ` +
     `${ratio(quantile(press, 0.99), quantile(floorTrip, 0.99))} p99 (${ms(quantile(press, 0.99))} vs ${ms(quantile(floorTrip, 0.99))})`,
