@@ -23,3 +23,6 @@ export * from './device_fingerprint';
 export * from './marketing';
 export * from './product_analytics';
 export * from './device';
+
+// App links: the opening link and the links handed over while the app runs
+export * from './app_links';
