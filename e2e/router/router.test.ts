@@ -7,6 +7,21 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
+/** What the harness page offers the test (see harness/main.tsx). */
+interface RouterHarness {
+  setAuthState(state: string): void;
+  handOver(link: string): boolean;
+  router(): { go(location: string): void; pop(result?: unknown): void } | null;
+  pushed: Promise<unknown> | null;
+  pushAndKeep(location: string): void;
+}
+
+declare global {
+  interface Window {
+    harness: RouterHarness;
+  }
+}
+
 // The harness is built by `npm run test:e2e` before the browser tests run.
 const dist = fileURLToPath(new URL('./harness/dist/', import.meta.url));
 const root = dist.endsWith(sep) ? dist : dist + sep;
