@@ -76,6 +76,18 @@ async function open(page: Page, path: string, authState = 'signedIn'): Promise<s
   return lines;
 }
 
+/** Waits for the page transitions to end (the spinner turns for ever, so it is left out). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** The visible page: the top layer of the stack. */
 function top(page: Page) {
   return page.locator('[data-page-key]:not([aria-hidden])');
@@ -92,6 +104,7 @@ test.describe('router in English', () => {
     await open(page, '/play/m7/k2');
     await expectPlaceholder(page, 'GamePage', '/game-play/m7/k2');
     await expect(top(page).locator('[data-arg="machineName"]')).toHaveText('machineName: "m7"');
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('placeholder-en.png') });
     expect(consoleErrors).toEqual([]);
   });
@@ -144,13 +157,16 @@ test.describe('router in English', () => {
     await open(page, '/inbox');
     await page.evaluate(() => window.harness.pushAndKeep('/disputes/x'));
     await expect(top(page).getByRole('progressbar')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('lookup-progress-en.png') });
     await expect(top(page).getByRole('heading', { name: 'Error' })).toBeVisible();
     await expect(top(page).getByText('Dispute not found or error loading dispute details')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('dispute-error-en.png') });
 
     await page.evaluate(() => window.harness.router()?.go('/inbox/x'));
     await expect(top(page).getByText('Conversation not found')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('conversation-error-en.png') });
 
     await page.evaluate(() => window.harness.router()?.go('/disputes/known'));
@@ -158,6 +174,7 @@ test.describe('router in English', () => {
 
     await page.evaluate(() => window.harness.router()?.go('/disputes'));
     await expect(top(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('not-found-en.png') });
     await top(page).getByRole('button', { name: 'Go to home' }).tap();
     await expectPlaceholder(page, 'HomePage', '/home');
@@ -172,14 +189,19 @@ test.describe('router in Japanese', () => {
     await page.evaluate(() => window.harness.pushAndKeep('/disputes/x'));
     await expect(top(page).getByRole('heading', { name: 'エラー' })).toBeVisible();
     await expect(top(page).getByText('異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('dispute-error-ja.png') });
     await page.evaluate(() => window.harness.router()?.go('/inbox/x'));
     await expect(top(page).getByText('会話が見つかりません')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('conversation-error-ja.png') });
     await page.evaluate(() => window.harness.router()?.go('/unique-prize'));
     await expect(top(page).getByRole('heading', { name: 'ページが見つかりません' })).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('not-found-ja.png') });
     await page.evaluate(() => window.harness.router()?.go('/play-history'));
+    await expect(top(page).locator('[data-page="PlayHistoryPage"]')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('placeholder-ja.png') });
   });
 });
