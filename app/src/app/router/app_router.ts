@@ -5,7 +5,10 @@
  * root view calls it on every build once the sign-in state is known. Only the
  * first call builds (starting at the opening link's location); later calls
  * only remember their values and, when the sign-in state or the flag changed,
- * bump AppRouter._refreshNotifier, which runs the redirect again.
+ * bump AppRouter._refreshNotifier, which runs the redirect again. That
+ * redirect updates the router view, so a component calls config for later
+ * changes from a layout effect, not while it renders (see the router harness
+ * in e2e/router/harness/main.tsx).
  *
  * Navigating (AppRouter.router, or useAppRouter() inside a page):
  *   router.go('/cart?promo=true', { extra })    replaces the page stack
