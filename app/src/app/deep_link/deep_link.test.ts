@@ -41,6 +41,19 @@ describe('incoming links', () => {
     expect(seen.slice(4)).toEqual(['c/4']);
     again.unsubscribe();
   });
+
+  it('loses nothing when the only listener leaves and another comes before delivery', async () => {
+    IncomingUris.addIncomingUri(new URL('https://plinkora.com/1'));
+    const seen: string[] = [];
+    IncomingUris.incomingUriStream.subscribe(() => seen.push('gone')).unsubscribe();
+    IncomingUris.addIncomingUri(new URL('https://plinkora.com/2'));
+    await flush();
+    expect(IncomingUris._pendingIncomingUris.map((u) => u.pathname)).toEqual(['/1', '/2']);
+    const next = IncomingUris.incomingUriStream.subscribe((l) => seen.push(l.pathname));
+    await flush();
+    expect(seen).toEqual(['/1', '/2']);
+    next.unsubscribe();
+  });
 });
 
 describe('attribution payloads', () => {

@@ -10,6 +10,8 @@ type Listener = (link: URL) => void;
 export class IncomingUris {
   static _pendingIncomingUris: URL[] = [];
   private static listeners = new Set<Listener>();
+  private static outgoing: { link: URL; targets: Listener[] }[] = [];
+  private static scheduled = false;
 
   static get hasListener(): boolean {
     return IncomingUris.listeners.size > 0;
@@ -38,15 +40,33 @@ export class IncomingUris {
   });
 
   private static deliver(link: URL): void {
-    const targets = [...IncomingUris.listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) if (IncomingUris.listeners.has(listener)) listener(link);
-    });
+    IncomingUris.outgoing.push({ link, targets: [...IncomingUris.listeners] });
+    if (IncomingUris.scheduled) return;
+    IncomingUris.scheduled = true;
+    queueMicrotask(() => IncomingUris.drain());
+  }
+
+  // Each link goes to the listeners it was added for. When all of them left before delivery
+  // (a view mounted twice in a row) it goes to those listening now, or waits again, ahead
+  // of the links that came since.
+  private static drain(): void {
+    IncomingUris.scheduled = false;
+    const batch = IncomingUris.outgoing;
+    IncomingUris.outgoing = [];
+    const waiting: URL[] = [];
+    for (const { link, targets } of batch) {
+      const live = targets.filter((l) => IncomingUris.listeners.has(l));
+      const recipients = live.length > 0 ? live : [...IncomingUris.listeners];
+      if (recipients.length === 0) waiting.push(link);
+      for (const listener of recipients) listener(link);
+    }
+    IncomingUris._pendingIncomingUris.unshift(...waiting);
   }
 
   /** Forgets pending links and listeners (tests only). */
   static _reset(): void {
     IncomingUris._pendingIncomingUris = [];
     IncomingUris.listeners.clear();
+    IncomingUris.outgoing = [];
   }
 }
