@@ -74,6 +74,14 @@ export abstract class AppLocalizations {
   abstract readonly prizeUnavailable: string;
   abstract readonly tokensWord: string;
   abstract readonly prizeWord: string;
+  abstract readonly backButtonLabel: string;
+  abstract readonly pageLoading: string;
+  abstract readonly pageNotFound: string;
+  abstract readonly pageNotFoundMessage: string;
+  abstract readonly goToHome: string;
+  abstract readonly lookupErrorTitle: string;
+  abstract readonly disputeNotFound: string;
+  abstract readonly conversationNotFound: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

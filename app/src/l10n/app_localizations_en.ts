@@ -67,4 +67,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly prizeUnavailable = 'Prize unavailable';
   override readonly tokensWord = 'Tokens';
   override readonly prizeWord = 'PRIZE';
+  override readonly backButtonLabel = 'Back';
+  override readonly pageLoading = 'Loading';
+  override readonly pageNotFound = 'Page not found';
+  override readonly pageNotFoundMessage = "This page doesn't exist or the link is incomplete. Go to the home screen to carry on.";
+  override readonly goToHome = 'Go to home';
+  override readonly lookupErrorTitle = 'Error';
+  override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
+  override readonly conversationNotFound = 'Conversation not found';
 }

@@ -67,4 +67,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly prizeUnavailable = 'Prize unavailable';
   override readonly tokensWord = 'トークン';
   override readonly prizeWord = '景品';
+  override readonly backButtonLabel = '戻る';
+  override readonly pageLoading = '読み込み中';
+  override readonly pageNotFound = 'ページが見つかりません';
+  override readonly pageNotFoundMessage = 'このページは存在しないか、リンクが不完全です。ホーム画面から続けてください。';
+  override readonly goToHome = 'ホームへ';
+  override readonly lookupErrorTitle = 'エラー';
+  override readonly disputeNotFound = '異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました';
+  override readonly conversationNotFound = '会話が見つかりません';
 }
