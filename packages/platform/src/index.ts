@@ -33,3 +33,5 @@ export * from './app_badge';
 export * from './url_launcher';
 export * from './temporary_files';
 export * from './plain_http';
+// App links: the opening link and the links handed over while the app runs
+export * from './app_links';
