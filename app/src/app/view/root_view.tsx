@@ -19,6 +19,15 @@ export interface RootViewProps {
   readonly deferredDelayMs?: number;
 }
 
+function reportStartup(value: readonly [boolean, boolean] | null): void {
+  if (value === null) return;
+  const [attribution, services] = value;
+  debugPrint(`Branch initialized: ${attribution}`);
+  debugPrint(`Services initialized: ${services}`);
+  if (attribution !== true) debugPrint('Branch SDK failed to initialize - continuing without Branch');
+  if (!services) debugPrint('Services failed to initialize');
+}
+
 type Startup =
   | { readonly kind: 'running' }
   | { readonly kind: 'failed'; readonly error: unknown }
@@ -38,42 +47,36 @@ export function RootView({ orientation, core, deferred, buildMainApp, deferredDe
 
   useEffect(() => {
     mounted.current = true;
+    const holder = links.current;
     // A trial unmount (StrictMode) is followed by a mount at once: only a real one disposes.
     if (disposeTimer.current !== null) clearTimeout(disposeTimer.current);
     disposeTimer.current = null;
     if (!started.current) {
       started.current = true;
       void orientation.setPreferredOrientations(['portraitUp', 'portraitDown']).catch(() => {});
-      Promise.all([App.branchInitFuture, initializeServices(core, links.current)]).then(
-        (value) => setStartup({ kind: 'done', value }),
-        (error: unknown) => setStartup({ kind: 'failed', error }),
+      Promise.all([App.branchInitFuture, initializeServices(core, holder)]).then(
+        (value) => {
+          reportStartup(value);
+          setStartup({ kind: 'done', value });
+        },
+        (error: unknown) => {
+          debugPrint(`Initialization error: ${errorText(error)}`);
+          debugPrint(`Stack trace: ${stackTraceOf(error)}`);
+          setStartup({ kind: 'failed', error });
+        },
       );
     }
     return () => {
       mounted.current = false;
       disposeTimer.current = setTimeout(() => {
         BranchHelper.cleanup();
-        links.current.subscription?.unsubscribe();
-        links.current.subscription = null;
+        holder.subscription?.unsubscribe();
+        holder.subscription = null;
       }, 0);
     };
   }, [core, orientation]);
 
   const ready = startup.kind === 'done' && startup.value !== null && startup.value[1];
-  const printed = useRef(false);
-  if (!printed.current && startup.kind !== 'running') {
-    printed.current = true;
-    if (startup.kind === 'failed') {
-      debugPrint(`Initialization error: ${errorText(startup.error)}`);
-      debugPrint(`Stack trace: ${stackTraceOf(startup.error)}`);
-    } else if (startup.value !== null) {
-      const [attribution, services] = startup.value;
-      debugPrint(`Branch initialized: ${attribution}`);
-      debugPrint(`Services initialized: ${services}`);
-      if (attribution !== true) debugPrint('Branch SDK failed to initialize - continuing without Branch');
-      if (!services) debugPrint('Services failed to initialize');
-    }
-  }
 
   useEffect(() => {
     if (!ready) return;
