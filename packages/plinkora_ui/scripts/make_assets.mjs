@@ -3,7 +3,7 @@
 // the lists below: `node packages/plinkora_ui/scripts/make_assets.mjs`.
 // Needs chromium (raster pictures) and ffmpeg (GIFs and the clip).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -217,9 +217,11 @@ for (const [name, w, h] of [['confetti', 120, 120], ['tickets', 160, 120]]) {
 rmSync(tmp, { recursive: true, force: true });
 await browser.close();
 
-// A 2 s clip for the video player's browser test.
+// A 2 s clip for the video player's browser test, beside the kit harness.
 const clip = join(root, '..', '..', 'e2e', 'kit', 'harness', 'public', 'clip.webm');
 mkdirSync(dirname(clip), { recursive: true });
 execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15:duration=2',
   '-c:v', 'libvpx', '-b:v', '150k', '-an', clip]);
+// A picture for the network-image cache's browser test.
+copyFileSync(out('images/diamond.png'), join(dirname(clip), 'picture.png'));
 console.log('assets written');

@@ -4,7 +4,7 @@ export function PKLineSeparator() {
     <div
       data-testid="pk-line-separator"
       style={{
-        flex: '0 1 106.08px',
+        flex: '0 0 106.08px',
         width: '100%',
         minWidth: 0,
         height: 2.001509433962264,

@@ -141,6 +141,8 @@ function BannerSubtext({ text, scale }: { readonly text: string; readonly scale:
     letterSpacing: 2 * x,
     whiteSpace: 'pre',
     gridArea: '1 / 1',
+    // Positioned, so the shifted copy stays below the fill in document order.
+    position: 'relative',
   } as const;
   const outline = (width: number) => ({ ...base, color: 'transparent', WebkitTextStroke: `${width}px ${PKPromoColors.bannerDeep}`, strokeLinejoin: 'round' as const });
   return (
