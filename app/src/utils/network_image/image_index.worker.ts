@@ -11,6 +11,8 @@ type Db = {
 };
 
 const ready: Promise<Db> = (async () => {
+  // The pool needs no shared memory, so the note that the other OPFS mode cannot start is noise.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => undefined, log: () => undefined, debug: () => undefined };
   const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined } as never);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'plinkora-images', initialCapacity: 4 });
   const db = new pool.OpfsSAHPoolDb('/image_index.sqlite3') as unknown as Db;
