@@ -67,7 +67,7 @@ function placeholder<P extends object>(pageName: string): ComponentType<P> {
 }
 
 export const routePages = {
-  SplashScreenPage: placeholder<NoProps>('SplashScreenPage'),
+  SplashScreenPage: lazyPage<NoProps, 'SplashScreenPage'>(() => import('../../splash_screen/splash_screen_page'), 'SplashScreenPage'),
   GuestModePage: placeholder<NoProps>('GuestModePage'),
   WelcomePage: placeholder<NoProps>('WelcomePage'),
   SignUpPage: placeholder<NoProps>('SignUpPage'),

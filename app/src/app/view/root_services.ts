@@ -15,6 +15,8 @@ import type {
 } from '@plinkora/platform';
 import { App } from '../app';
 import { errorText, stackTraceOf } from '../../flavor_app_runner';
+import { pendingPartnerKey } from '../deep_link/branch_deep_link';
+import { redactLink, redactQuery } from '../deep_link/log_redaction';
 
 /** The opening link and the links that follow it while the app runs. */
 export interface AppLinkSource {
@@ -28,7 +30,6 @@ export interface PlatformPreferences {
   set(key: string, value: string): Promise<void>;
 }
 
-export const pendingPartnerKey = 'pendingPartner';
 export const installTrackedKey = 'posthog_install_tracked_v1';
 
 export interface CoreServices {
@@ -68,7 +69,7 @@ function queryOf(uri: URL): Record<string, string> {
 }
 
 function describeParams(params: Readonly<Record<string, string>>): string {
-  return `{${Object.entries(params)
+  return `{${Object.entries(redactQuery(params))
     .map(([k, v]) => `${k}: ${v}`)
     .join(', ')}}`;
 }
@@ -96,7 +97,7 @@ export async function initializeServices(services: CoreServices, holder: { subsc
       const initial = await services.appLinks.getInitialLink();
       if (initial) {
         setCurrentLink(initial);
-        debugPrint(`Initial URI: ${initial.href}`);
+        debugPrint(`Initial URI: ${redactLink(initial.href)}`);
         debugPrint(`Initial query params: ${describeParams(App.initialQueryParams)}`);
         const partner = initial.searchParams.get('partner');
         if (partner !== null && partner !== '') {
@@ -108,7 +109,7 @@ export async function initializeServices(services: CoreServices, holder: { subsc
         next: (uri) => {
           if (!uri) return;
           setCurrentLink(uri);
-          debugPrint(`New URI received: ${uri.href}`);
+          debugPrint(`New URI received: ${redactLink(uri.href)}`);
           services.addIncomingUri(uri);
         },
         error: (error: unknown) => debugPrint(`App links stream error: ${errorText(error)}`),

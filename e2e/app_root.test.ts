@@ -1,0 +1,127 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface LoggedEvent {
+  readonly source: string;
+  readonly name: string;
+  readonly payload: Record<string, unknown> | null;
+}
+
+const demo1 = { uid: 'demoUser1', email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
+
+async function events(request: APIRequestContext, source: string): Promise<LoggedEvent[]> {
+  const res = await request.get(`/__test/events?source=${source}`);
+  return ((await res.json()) as { events: LoggedEvent[] }).events;
+}
+
+/** Stores a signed-in session in the page before it loads, as a returning user has. */
+async function storeSession(page: Page, request: APIRequestContext, user: { email: string; password: string }, visitorId?: string): Promise<void> {
+  const res = await request.post('/auth/signInWithPassword', { data: { email: user.email, password: user.password } });
+  expect(res.ok()).toBe(true);
+  const { refreshToken, user: profile } = (await res.json()) as { refreshToken: string; user: unknown };
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 800)));
+  await page.addInitScript(
+    ([session, visitor]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('plinkora.auth.session', session);
+        if (visitor) localStorage.setItem('plinkora.fingerprint.visitorId', visitor);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [JSON.stringify({ refreshToken, user: profile }), visitorId ?? ''] as const,
+  );
+}
+
+const placeholder = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+
+test('a new visitor sees the splash, then the welcome page; the start-up reaches the event log', async ({ page, request, consoleErrors }) => {
+  const mark = `e2e${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  await page.goto(`/?utm_source=${mark}`);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(placeholder(page, 'WelcomePage')).toBeVisible({ timeout: 8_000 });
+  await expect(page).toHaveURL(/\/welcome$/);
+
+  await expect.poll(async () => (await events(request, 'cloud_analytics')).some((e) => e.name === 'app_open')).toBe(true);
+  await expect
+    .poll(async () => (await events(request, 'cloud_analytics')).some((e) => e.name === 'screen_view' && e.payload?.screen_name === 'Splash Screen'))
+    .toBe(true);
+  const installedWith = async (source: string) =>
+    (await events(request, 'analytics')).filter(
+      (e) => e.name === 'capture' && (e.payload?.event as string) === 'appInstalled' && (e.payload?.properties as Record<string, unknown>)?.utm_source === source,
+    ).length;
+  await expect.poll(() => installedWith(mark)).toBe(1);
+  for (const [source, name] of [
+    ['ads', 'initialize'],
+    ['marketing', 'initialize'],
+    ['fingerprint', 'init'],
+  ] as const) {
+    await expect.poll(async () => (await events(request, source)).some((e) => e.name === name)).toBe(true);
+  }
+
+  // The second launch of the same installation sends no install event.
+  await page.goto(`/?utm_source=${mark}b`);
+  await expect(placeholder(page, 'WelcomePage')).toBeVisible({ timeout: 8_000 });
+  await expect.poll(async () => (await events(request, 'analytics')).some((e) => e.name === 'register' && e.payload?.value === `${mark}b`)).toBe(true);
+  expect(await installedWith(`${mark}b`)).toBe(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an opening link with a partner keeps it for the sign-up', async ({ page }) => {
+  await page.goto('/welcome?partner=Acme');
+  await expect(placeholder(page, 'WelcomePage')).toBeVisible({ timeout: 8_000 });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingPartner'))).toBe('acme');
+});
+
+test('a signed-in user who reloads lands in the lobby; an old shop link lands on the cart after the sign-in check', async ({ page, request }) => {
+  await storeSession(page, request, demo1);
+  await page.goto('/');
+  await page.waitForTimeout(5000);
+  await page.screenshot({ path: '/tmp/dbg.png' });
+  console.log(await page.evaluate(() => document.body.innerText.slice(0, 500)));
+  await expect(placeholder(page, 'HomePage')).toBeVisible({ timeout: 10_000 });
+  await page.reload();
+  await expect(placeholder(page, 'HomePage')).toBeVisible({ timeout: 10_000 });
+
+  await page.goto('/play/shop/cart?promo=true');
+  await expect(placeholder(page, 'CartPage')).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/cart/);
+});
+
+for (const [locale, text] of [
+  ['en-US', 'An account has already been created with this device. Please sign in instead.'],
+  ['ja-JP', 'このデバイスでアカウントが既に作成されています。サインインしてください。'],
+] as const) {
+  test.describe(() => {
+    test.use({ locale });
+    test(`a device linked to another account signs the user out with the message once (${locale})`, async ({ page, request }) => {
+      const visitorId = `dup-${locale}-${Date.now()}`;
+      expect((await request.post('/__test/devices/link', { data: { visitorID: visitorId, uid: 'demoUser2' } })).ok()).toBe(true);
+      await storeSession(page, request, demo1, visitorId);
+      await page.goto('/');
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText(text, { timeout: 10_000 });
+      await expect(page.getByRole('alertdialog')).toHaveCount(1);
+      await dialog.getByRole('button', { name: 'Ok' }).tap();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(placeholder(page, 'WelcomePage')).toBeVisible();
+    });
+  });
+}
+
+test('signed in, an incoming challenge shows over the page and accepting opens its match; a queue notice shows', async ({ page, request }) => {
+  await storeSession(page, request, demo1);
+  await page.goto('/');
+  await expect(placeholder(page, 'HomePage')).toBeVisible({ timeout: 10_000 });
+
+  const created = await request.post('/__test/friends/challenges', {
+    data: { challengerUid: 'demoUser2', challengedUid: demo1.uid, gameCost: 30, ticketValue: 50, multiplayerMachineID: 'versus-glacier-duel', expiresInSeconds: 600 },
+  });
+  expect(created.ok()).toBe(true);
+  const { id } = (await created.json()) as { id: number };
+  await expect(page.getByText('Friend VS Challenge', { exact: false })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: /Accept/ }).tap();
+  await expect(page).toHaveURL(new RegExp(`/multiplayer-play/${id}$`), { timeout: 10_000 });
+
+  expect((await request.post('/__test/queue/notifications', { data: { uid: demo1.uid, message: 'You are next in line' } })).ok()).toBe(true);
+  await expect(page.getByText('Queue update')).toBeVisible({ timeout: 10_000 });
+});

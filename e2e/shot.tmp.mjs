@@ -1,0 +1,14 @@
+import { chromium } from '@playwright/test';
+const [url, out, waitMs = '3000', lang = 'en-US'] = process.argv.slice(2);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-first-run','--disable-background-networking'] });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: lang });
+const page = await ctx.newPage();
+const logs = [];
+page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+await page.goto(url);
+await page.waitForTimeout(Number(waitMs));
+await page.screenshot({ path: out });
+console.log('URL now:', page.url());
+console.log(logs.filter(l => !l.startsWith('debug')).slice(0, 30).join('\n'));
+await browser.close();
