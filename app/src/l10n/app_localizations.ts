@@ -48,6 +48,7 @@ export abstract class AppLocalizations {
   abstract readonly errAccessForbidden: string;
   abstract readonly errorOccurredTryAgain: string;
   abstract pleaseWaitSeconds(seconds: number): string;
+  abstract readonly retry: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

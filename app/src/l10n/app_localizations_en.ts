@@ -41,4 +41,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly errAccessForbidden = 'Access forbidden';
   override readonly errorOccurredTryAgain = 'An error has occurred, try again';
   override pleaseWaitSeconds(seconds: number): string { return `Please wait ${seconds} seconds`; }
+  override readonly retry = 'Retry';
 }
