@@ -48,7 +48,6 @@ export abstract class AppLocalizations {
   abstract readonly errAccessForbidden: string;
   abstract readonly errorOccurredTryAgain: string;
   abstract pleaseWaitSeconds(seconds: number): string;
-  abstract readonly retry: string;
   abstract readonly errorLoadingGame: string;
   abstract readonly retry: string;
   abstract readonly goBack: string;

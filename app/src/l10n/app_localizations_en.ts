@@ -41,7 +41,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly errAccessForbidden = 'Access forbidden';
   override readonly errorOccurredTryAgain = 'An error has occurred, try again';
   override pleaseWaitSeconds(seconds: number): string { return `Please wait ${seconds} seconds`; }
-  override readonly retry = 'Retry';
   override readonly errorLoadingGame = 'Error Loading Game';
   override readonly retry = 'Retry';
   override readonly goBack = 'Go Back';

@@ -41,7 +41,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly errAccessForbidden = 'アクセスが禁止されています';
   override readonly errorOccurredTryAgain = 'エラーが発生しました、再度お試しください';
   override pleaseWaitSeconds(seconds: number): string { return `${seconds} 秒お待ちください`; }
-  override readonly retry = '再試行';
   override readonly errorLoadingGame = 'ゲームのロードにエラーがでました';
   override readonly retry = '再試行';
   override readonly goBack = '戻る';
