@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { userAlert } from '../test_support/alerts_fixtures';
-import { alertAppLocation, alertNavigationKind, alertWebAddress, openAlertLink } from './alert_links';
+import { alertAppLocation, alertNavigationKind, alertWebAddress, isAppRoutePath, openAlertLink } from './alert_links';
 
 beforeEach(() => setDebugPrinter(() => {}));
 afterEach(() => resetLogging());
@@ -42,6 +42,16 @@ describe('alert links', () => {
     ['https://plinkora.com/cart', null],
   ])('app link %j pushes %s', (link, location) => {
     expect(alertAppLocation(link, isAppRoute)).toBe(location);
+  });
+
+  it.each([
+    ['/cart', true],
+    ['/disputes/42', true],
+    ['/alerts', true],
+    ['/disputes/', false],
+    ['/no-such-page', false],
+  ])('the route table takes %s: %s', (path, known) => {
+    expect(isAppRoutePath(path)).toBe(known);
   });
 
   it('opens by kind: pushes the app route, launches the web page, and refuses what fails the checks', async () => {

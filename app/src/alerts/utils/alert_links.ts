@@ -1,6 +1,8 @@
 import { debugPrint } from '@plinkora/logging';
 import type { UserAlert } from '@plinkora/user_repository';
 import { appSettings } from '../../app_config';
+import { appRoutes } from '../../app/router/app_routes';
+import { matchPattern } from '../../app/router/route_match';
 import { appLinkRouting, type InAppNavigator } from '../../utils/in_app_navigator';
 import { launchAppAwareUrl } from '../../utils/safe_url_launcher';
 
@@ -22,14 +24,20 @@ export interface AlertLinkRouting {
   isAppRoute(path: string): boolean;
 }
 
-// Until start-up hands over the route table, no app link is known to be a route.
+/** True when a route of the app's route table takes the path. */
+export function isAppRoutePath(path: string): boolean {
+  return appRoutes.some((route) => matchPattern(route.path, path) !== null);
+}
+
+// The router start-up hands to the link openers, and the app's own route table.
 let routing: AlertLinkRouting = {
   navigator: () => appLinkRouting().router(),
-  isAppRoute: () => false,
+  isAppRoute: isAppRoutePath,
 };
 
-export function setAlertLinkRouting(next: AlertLinkRouting): void {
-  routing = next;
+/** Tests hand over their own; null brings back the app's. */
+export function setAlertLinkRouting(next: AlertLinkRouting | null): void {
+  routing = next ?? { navigator: () => appLinkRouting().router(), isAppRoute: isAppRoutePath };
 }
 
 const appOrigin = 'https://app.invalid';

@@ -56,6 +56,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   setAppLinkRouting(null);
+  setAlertLinkRouting(null);
   await bloc.close();
   resetLogging();
 });
