@@ -1,7 +1,7 @@
 import '@plinkora/plinkora_ui';
 import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BlocProvider, Provider } from '@plinkora/bloc';
+import { BlocProvider } from '@plinkora/bloc';
 import { FirebaseAuthService } from '@plinkora/auth_service';
 import { InMemoryRealtimeDatabase, LocalAuth, LocalProductAnalytics, LocalPushMessaging, type GoogleSignIn } from '@plinkora/platform';
 import { NotificationsRepository, type NotificationsStorage } from '@plinkora/notification_repository';
@@ -133,11 +133,7 @@ function Page() {
     <AppLocalizationsScope locale={query.get('lang') ?? 'en'}>
       <BlocProvider of={AlertsBloc} value={alertsBloc}>
         <BlocProvider of={AppBloc} value={appBloc}>
-          <Provider of={FirebaseAuthService} value={auth}>
-            <Provider of={FirebaseUserRepository} value={userRepository}>
-              <div style={{ minHeight: '100%', background: '#181933' }}>{uid === '' ? <p style={{ color: '#fff' }}>Signed out</p> : <Home key={uid} uid={uid} />}</div>
-            </Provider>
-          </Provider>
+          <div style={{ minHeight: '100%', background: '#181933' }}>{uid === '' ? <p style={{ color: '#fff' }}>Signed out</p> : <Home key={uid} uid={uid} />}</div>
         </BlocProvider>
       </BlocProvider>
     </AppLocalizationsScope>

@@ -22,8 +22,9 @@ export type { UnreadBadge } from '../services/app_badge_service';
 /** The app-wide holder of the signed-in user's alerts; the app icon's badge follows its list. */
 export class AlertsBloc extends Bloc<AlertsEvent, AlertsState> {
   readonly analytics: AlertsAnalytics;
-  private readonly authService: AuthService;
-  private readonly userRepository: UserRepository;
+  /** The app-wide sign-in service and user repository it was built with; the alerts views mark alerts read through them. */
+  readonly authService: AuthService;
+  readonly userRepository: UserRepository;
   private readonly badge: UnreadBadge;
 
   constructor(authService: AuthService, productAnalytics: ProductAnalytics, userRepository: UserRepository, badge: UnreadBadge = appBadgeService) {
@@ -79,6 +80,7 @@ export class AlertsBloc extends Bloc<AlertsEvent, AlertsState> {
     const alerts = [...this.state.alerts];
     const at = alerts.findIndex((alert) => alert.alertID === event.alert.alertID);
     if (at >= 0) alerts.splice(at, 1);
+    debugPrint(`AlertsBloc: dismissed ${event.alert.alertID}${at >= 0 ? '' : ' (not listed)'}`);
     this.emitList(emit, alerts);
   }
 
@@ -86,6 +88,7 @@ export class AlertsBloc extends Bloc<AlertsEvent, AlertsState> {
     const cleared = this.state.alerts;
     this.emitList(emit, []);
     const unread = cleared.filter((alert) => !alert.isRead);
+    debugPrint(`AlertsBloc: cleared ${cleared.length} alerts, marking ${unread.length} read`);
     if (unread.length === 0) return;
     try {
       const token = await this.authService.getIdToken();
@@ -101,6 +104,7 @@ export class AlertsBloc extends Bloc<AlertsEvent, AlertsState> {
   }
 
   private onMarkedAsRead(event: AlertMarkedAsRead, emit: Emitter<AlertsState>): void {
+    debugPrint(`AlertsBloc: marked ${event.alertId} read`);
     const readAt = new Date().toISOString();
     const alerts = this.state.alerts.map((alert) => (alert.alertID === event.alertId ? new UserAlert({ ...alert, readAt }) : alert));
     this.emitList(emit, alerts);

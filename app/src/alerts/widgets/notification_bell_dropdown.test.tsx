@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BlocProvider, Provider } from '@plinkora/bloc';
+import { BlocProvider } from '@plinkora/bloc';
 import { resetLogging, setDebugPrinter, setDeveloperLogSink } from '@plinkora/logging';
-import { FirebaseAuthService } from '@plinkora/auth_service';
-import { FirebaseUserRepository, type UserAlert } from '@plinkora/user_repository';
+import type { UserAlert } from '@plinkora/user_repository';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { FakeAuthService } from '../../app/bloc/app_bloc_test_kit';
 import { AppLocalizationsScope } from '../../l10n';
@@ -62,18 +61,13 @@ afterEach(async () => {
 });
 
 function renderBell(locale = 'en') {
-  const auth = new FakeAuthService().signedInAs('u1', 'tok-1');
   return render(
     <AppLocalizationsScope locale={locale}>
       <BlocProvider of={AlertsBloc} value={bloc}>
         <BlocProvider of={AppBloc} value={appBloc()}>
-          <Provider of={FirebaseAuthService} value={auth as unknown as FirebaseAuthService}>
-            <Provider of={FirebaseUserRepository} value={repository.asRepository() as FirebaseUserRepository}>
-              <header style={{ display: 'flex' }}>
-                <NotificationBellDropdown />
-              </header>
-            </Provider>
-          </Provider>
+          <header style={{ display: 'flex' }}>
+            <NotificationBellDropdown />
+          </header>
         </BlocProvider>
       </BlocProvider>
     </AppLocalizationsScope>,

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { useBloc, useBlocState, useProvided } from '@plinkora/bloc';
+import { useBloc, useBlocState } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
-import { FirebaseAuthService } from '@plinkora/auth_service';
-import { FirebaseUserRepository, type UserAlert } from '@plinkora/user_repository';
+import type { UserAlert } from '@plinkora/user_repository';
 import { MaterialIcon } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useL10n } from '../../l10n';
@@ -32,8 +31,8 @@ interface Anchor {
 export function NotificationBellDropdown() {
   const alertsBloc = useBloc(AlertsBloc);
   const appBloc = useBloc(AppBloc);
-  const authService = useProvided(FirebaseAuthService);
-  const userRepository = useProvided(FirebaseUserRepository);
+  // The app-wide sign-in service and user repository, as the holder was built with them.
+  const { authService, userRepository } = alertsBloc;
   const unreadCount = useBlocState(alertsBloc).unreadCount;
   const l10n = useL10n();
   const [anchor, setAnchor] = useState<Anchor | null>(null);
