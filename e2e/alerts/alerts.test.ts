@@ -148,6 +148,7 @@ test.describe('alert bell', () => {
   test('in Japanese the badge uses Japanese numerals and Retry is Japanese; a refused alerts call shows no notifications', async ({ page }) => {
     await openHarness(page, '?lang=ja');
     await expect(page.getByTestId('notification-bell-badge')).toHaveText(/^[一二三四五六七八九十]+$/);
+    await page.screenshot({ path: test.info().outputPath('bell-ja.png') });
     await bell(page).tap();
     await page.screenshot({ path: test.info().outputPath('bell-panel-ja.png') });
     await page.touchscreen.tap(100, 700);
