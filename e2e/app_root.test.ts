@@ -19,7 +19,6 @@ async function storeSession(page: Page, request: APIRequestContext, user: { emai
   const res = await request.post('/auth/signInWithPassword', { data: { email: user.email, password: user.password } });
   expect(res.ok()).toBe(true);
   const { refreshToken, user: profile } = (await res.json()) as { refreshToken: string; user: unknown };
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack?.slice(0, 800)));
   await page.addInitScript(
     ([session, visitor]) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -75,9 +74,6 @@ test('an opening link with a partner keeps it for the sign-up', async ({ page })
 test('a signed-in user who reloads lands in the lobby; an old shop link lands on the cart after the sign-in check', async ({ page, request }) => {
   await storeSession(page, request, demo1);
   await page.goto('/');
-  await page.waitForTimeout(5000);
-  await page.screenshot({ path: '/tmp/dbg.png' });
-  console.log(await page.evaluate(() => document.body.innerText.slice(0, 500)));
   await expect(placeholder(page, 'HomePage')).toBeVisible({ timeout: 10_000 });
   await page.reload();
   await expect(placeholder(page, 'HomePage')).toBeVisible({ timeout: 10_000 });

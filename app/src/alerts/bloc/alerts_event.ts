@@ -1,7 +1,6 @@
-export abstract class AlertsEvent {}
+import type { UserAlert } from '@plinkora/user_repository';
 
-/** Back to the initial content; sent when the user signs out. */
-export class AlertsReset extends AlertsEvent {}
+export abstract class AlertsEvent {}
 
 /** A full load that shows the loading phase; the trigger names what started it. */
 export class AlertsRequested extends AlertsEvent {
@@ -13,6 +12,26 @@ export class AlertsRequested extends AlertsEvent {
 /** A silent reload: the status never moves. */
 export class AlertsRefreshed extends AlertsEvent {
   constructor(readonly trigger: string) {
+    super();
+  }
+}
+
+/** Removes one alert from the local list; the service is not told. */
+export class AlertDismissed extends AlertsEvent {
+  constructor(readonly alert: UserAlert) {
+    super();
+  }
+}
+
+/** Empties the list and marks the unread alerts read at the service. */
+export class AlertsCleared extends AlertsEvent {}
+
+/** Back to the initial content; sent when the user signs out. */
+export class AlertsReset extends AlertsEvent {}
+
+/** Stamps one alert as read locally. */
+export class AlertMarkedAsRead extends AlertsEvent {
+  constructor(readonly alertId: string) {
     super();
   }
 }

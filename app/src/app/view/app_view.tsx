@@ -72,9 +72,13 @@ function RoutedApp({ authState }: { readonly authState: AuthState }): ReactEleme
   }, [authState, forceLogin]);
 
   useEffect(() => {
-    setAppLinkRouting({ router: () => AppRouter.router, parseDeepLink: DeepLinkHandler.parseDeepLink, addIncomingUri: App.addIncomingUri });
+    const inApp = {
+      push: (location: string, extra?: unknown) => router.push(location, { extra }),
+      go: (location: string, extra?: unknown) => router.go(location, { extra }),
+    };
+    setAppLinkRouting({ router: () => inApp, parseDeepLink: DeepLinkHandler.parseDeepLink, addIncomingUri: App.addIncomingUri });
     return () => setAppLinkRouting(null);
-  }, []);
+  }, [router]);
 
   const kitNavigator = useMemo<PKNavigator>(
     () => ({ canPop: () => router.canPop(), pop: () => router.pop(), go: (path) => router.go(path) }),

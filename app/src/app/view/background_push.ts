@@ -1,6 +1,6 @@
 import { debugPrint } from '@plinkora/logging';
 import type { AppBadge, CloudApps, Marketing, RemoteMessage } from '@plinkora/platform';
-import { applyUnreadBadgeFromPushData } from '../../alerts/app_badge';
+import { AppBadgeService, applyUnreadBadgeFromPushData } from '../../alerts/services/app_badge_service';
 
 export interface BackgroundPushLayers {
   readonly cloudApps: CloudApps;
@@ -17,7 +17,7 @@ export function makeBackgroundMessageHandler(layers: () => BackgroundPushLayers)
     try {
       const { cloudApps, appBadge, marketing } = layers();
       if (cloudApps.apps.length === 0) await cloudApps.initializeApp();
-      await applyUnreadBadgeFromPushData(message.data, appBadge);
+      await applyUnreadBadgeFromPushData(message.data, new AppBadgeService(appBadge));
       await marketing.handlePush(message.data);
       debugPrint('[Notifications]: Background message handled successfully');
     } catch (error) {

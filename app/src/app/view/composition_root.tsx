@@ -20,6 +20,7 @@ import { FirebaseUserRepository } from '@plinkora/user_repository';
 import { FirebaseUserShipmentsRepository } from '@plinkora/user_shipments_repository';
 import { BrowserImagePicker } from '@plinkora/platform';
 import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
+import { setAppBadgeLayer } from '../../alerts/services/app_badge_service';
 import { AppConfig, appSettings, deviceFingerprintOptions } from '../../app_config';
 import { FriendsRepository } from '../../friends/friends_repository';
 import { HomeBloc } from '../../home_layout/bloc/home_bloc';
@@ -60,6 +61,7 @@ export interface AppObjects {
 
 /** Builds the objects in the order they depend on each other; the push set-up comes after the first four. */
 export function buildAppObjects(): AppObjects {
+  setAppBadgeLayer(layers.appBadge());
   const apiBaseUrl = AppConfig.apiBaseUrl;
   const appVersion = App.appVersion ?? '1.0.0';
   const database = layers.realtimeDatabase();
