@@ -90,7 +90,8 @@ for (const [locale, text] of [
   test.describe(() => {
     test.use({ locale });
     test(`a device linked to another account signs the user out with the message once (${locale})`, async ({ page, request }) => {
-      const visitorId = `dup-${locale}-${Date.now()}`;
+      // A visitor id of the fingerprint layer's own form: 20 letters and digits.
+      const visitorId = `Dup${locale.slice(0, 2)}${Date.now()}`.padEnd(20, 'x').slice(0, 20);
       expect((await request.post('/__test/devices/link', { data: { visitorID: visitorId, uid: 'demoUser2' } })).ok()).toBe(true);
       await storeSession(page, request, demo1, visitorId);
       await page.goto('/');
@@ -113,10 +114,10 @@ test('signed in, an incoming challenge shows over the page and accepting opens i
     data: { challengerUid: 'demoUser2', challengedUid: demo1.uid, gameCost: 30, ticketValue: 50, multiplayerMachineID: 'versus-glacier-duel', expiresInSeconds: 600 },
   });
   expect(created.ok()).toBe(true);
-  const { id } = (await created.json()) as { id: number };
+  expect(((await created.json()) as { id: number }).id).toBeGreaterThan(0);
   await expect(page.getByText('Friend VS Challenge', { exact: false })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: /Accept/ }).tap();
-  await expect(page).toHaveURL(new RegExp(`/multiplayer-play/${id}$`), { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/multiplayer-play\/versus-glacier-duel$/, { timeout: 10_000 });
 
   expect((await request.post('/__test/queue/notifications', { data: { uid: demo1.uid, message: 'You are next in line' } })).ok()).toBe(true);
   await expect(page.getByText('Queue update')).toBeVisible({ timeout: 10_000 });

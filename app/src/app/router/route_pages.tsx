@@ -54,7 +54,10 @@ export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
 ): LazyExoticComponent<ComponentType<Props>> {
-  return lazy(async () => ({ default: (await load())[name] }));
+  const page = lazy(async () => ({ default: (await load())[name] }));
+  // The page's name, as the placeholders carry theirs, for logs and the route table's tests.
+  page.displayName = name;
+  return page;
 }
 
 const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');

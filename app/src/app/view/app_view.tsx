@@ -132,7 +132,7 @@ function ChallengeListener({ router, children }: { readonly router: AppStackRout
 }
 
 /** Shows the duplicate-account message once per new message; "Ok" clears it. */
-function DuplicateAccountNotice({ locale, children }: { readonly locale: string; readonly children: ReactNode }): ReactElement {
+export function DuplicateAccountNotice({ locale, children }: { readonly locale: string; readonly children: ReactNode }): ReactElement {
   const appBloc = useBloc(AppBloc);
   const localeRef = useRef(locale);
   const lastShown = useRef<string | null>(null);

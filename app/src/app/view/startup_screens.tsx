@@ -16,7 +16,7 @@ const shell: CSSProperties = {
 
 /** The empty screen shown while the core services start. */
 export function StartupPlaceholder(): ReactElement {
-  return <div data-testid="startup-placeholder" lang="en-US" style={{ position: 'fixed', inset: 0, background: '#181933' }} />;
+  return <main aria-label="Plinkora" lang="en-US" style={{ position: 'fixed', inset: 0, background: '#181933' }} />;
 }
 
 /** A stand-alone failure screen: a title and, when given, the error under it. */
