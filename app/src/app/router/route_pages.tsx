@@ -54,7 +54,7 @@ export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
 ): LazyExoticComponent<ComponentType<Props>> {
-  const page = lazy(async () => ({ default: (await load())[name] }));
+  const page: LazyExoticComponent<ComponentType<Props>> & { displayName?: string } = lazy(async () => ({ default: (await load())[name] }));
   // The page's name, as the placeholders carry theirs, for logs and the route table's tests.
   page.displayName = name;
   return page;
