@@ -9,11 +9,6 @@ interface LoggedEvent {
 
 const demo1 = { uid: 'demoUser1', email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
 
-async function events(request: APIRequestContext, source: string): Promise<LoggedEvent[]> {
-  const res = await request.get(`/__test/events?source=${source}`);
-  return ((await res.json()) as { events: LoggedEvent[] }).events;
-}
-
 /** Stores a signed-in session in the page before it loads, as a returning user has. */
 async function storeSession(page: Page, request: APIRequestContext, user: { email: string; password: string }, visitorId?: string): Promise<void> {
   const res = await request.post('/auth/signInWithPassword', { data: { email: user.email, password: user.password } });
@@ -33,35 +28,49 @@ async function storeSession(page: Page, request: APIRequestContext, user: { emai
 
 const placeholder = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 
-test('a new visitor sees the splash, then the welcome page; the start-up reaches the event log', async ({ page, request, consoleErrors }) => {
-  const mark = `e2e${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  await page.goto(`/?utm_source=${mark}`);
+/** What the page's platform layers report, read off its own requests (other tests may clear the service's log). */
+function reportedBy(page: Page): LoggedEvent[] {
+  const seen: LoggedEvent[] = [];
+  page.on('request', (req) => {
+    if (!req.url().endsWith('/platform/events') || req.method() !== 'POST') return;
+    try {
+      seen.push(JSON.parse(req.postData() ?? '') as LoggedEvent);
+    } catch {
+      // not an event
+    }
+  });
+  return seen;
+}
+
+test('a new visitor sees the splash, then the welcome page; the start-up reaches the event log', async ({ page, consoleErrors }) => {
+  const seen = reportedBy(page);
+  const has = (source: string, name: string, test: (e: LoggedEvent) => boolean = () => true) =>
+    seen.filter((e) => e.source === source && e.name === name && test(e)).length;
+  const installs = () => has('analytics', 'capture', (e) => e.payload?.event === 'appInstalled');
+
+  await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(placeholder(page, 'WelcomePage')).toBeVisible({ timeout: 8_000 });
   await expect(page).toHaveURL(/\/welcome$/);
 
-  await expect.poll(async () => (await events(request, 'cloud_analytics')).some((e) => e.name === 'app_open')).toBe(true);
-  await expect
-    .poll(async () => (await events(request, 'cloud_analytics')).some((e) => e.name === 'screen_view' && e.payload?.screen_name === 'Splash Screen'))
-    .toBe(true);
-  const installedWith = async (source: string) =>
-    (await events(request, 'analytics')).filter(
-      (e) => e.name === 'capture' && (e.payload?.event as string) === 'appInstalled' && (e.payload?.properties as Record<string, unknown>)?.utm_source === source,
-    ).length;
-  await expect.poll(() => installedWith(mark)).toBe(1);
+  await expect.poll(() => has('cloud_analytics', 'app_open')).toBe(1);
+  await expect.poll(() => has('cloud_analytics', 'screen_view', (e) => e.payload?.screen_name === 'Splash Screen')).toBeGreaterThan(0);
+  await expect.poll(installs).toBe(1);
   for (const [source, name] of [
     ['ads', 'initialize'],
     ['marketing', 'initialize'],
     ['fingerprint', 'init'],
+    ['analytics', 'setup'],
   ] as const) {
-    await expect.poll(async () => (await events(request, source)).some((e) => e.name === name)).toBe(true);
+    await expect.poll(() => has(source, name)).toBe(1);
   }
 
   // The second launch of the same installation sends no install event.
-  await page.goto(`/?utm_source=${mark}b`);
+  await page.reload();
   await expect(placeholder(page, 'WelcomePage')).toBeVisible({ timeout: 8_000 });
-  await expect.poll(async () => (await events(request, 'analytics')).some((e) => e.name === 'register' && e.payload?.value === `${mark}b`)).toBe(true);
-  expect(await installedWith(`${mark}b`)).toBe(0);
+  await expect.poll(() => has('analytics', 'setup')).toBe(2);
+  await expect.poll(() => has('analytics', 'register', (e) => e.payload?.key === 'osVersion')).toBe(2);
+  expect(installs()).toBe(1);
   expect(consoleErrors).toEqual([]);
 });
 
