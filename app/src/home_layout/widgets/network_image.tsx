@@ -11,7 +11,7 @@ export interface NetworkImageProps {
  * A picture from the network, decoded off the main thread and loaded when it
  * nears the screen; one that cannot be loaded leaves its box empty.
  */
-export function _NetworkImage({ src, fit = 'contain', className }: NetworkImageProps) {
+export function NetworkImage({ src, fit = 'contain', className }: NetworkImageProps) {
   const [failed, setFailed] = useState<string | null>(null);
   if (src === '' || failed === src) return <span className={className} data-image-failed="" />;
   return (
@@ -27,3 +27,6 @@ export function _NetworkImage({ src, fit = 'contain', className }: NetworkImageP
     />
   );
 }
+
+/** The card picture's name where the lobby places it. */
+export const _NetworkImage = NetworkImage;

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { createContext, createRef, useCallback, useContext, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { GameTab } from '@plinkora/firebase_database_repository';
 import { AppBloc } from '../../app/bloc/app_bloc';
@@ -76,17 +76,17 @@ export function PrizesAndMachine() {
   const locale = l10n.localeName;
 
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const keys = useRef(new Map<number, RefObject<HTMLButtonElement | null>>());
+  // One key per tab index for the row's life, so a tab can be found to centre it.
+  const [keys] = useState(() => new Map<number, RefObject<HTMLButtonElement | null>>());
   const stopScroll = useRef<() => void>(() => {});
   useEffect(() => () => stopScroll.current(), []);
 
-  const keyFor = (index: number) => {
-    let ref = keys.current.get(index);
-    if (!ref) {
-      ref = { current: null };
-      keys.current.set(index, ref);
-    }
-    return ref;
+  const keyFor = (index: number): RefObject<HTMLButtonElement | null> => {
+    const held = keys.get(index);
+    if (held) return held;
+    const created = createRef<HTMLButtonElement>();
+    keys.set(index, created);
+    return created;
   };
 
   const scrollTo = useCallback((target: number) => {
@@ -99,7 +99,7 @@ export function PrizesAndMachine() {
   const _centerTab = useCallback(
     (index: number) => {
       const row = rowRef.current;
-      const tab = keys.current.get(index)?.current;
+      const tab = keys.get(index)?.current;
       if (!row || !tab || !tab.isConnected) return;
       const box = tab.getBoundingClientRect();
       scrollTo(
@@ -112,7 +112,7 @@ export function PrizesAndMachine() {
         }),
       );
     },
-    [scrollTo],
+    [scrollTo, keys],
   );
 
   const _scrollToStart = () => scrollTo(0);
