@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { MaterialIcon, PKGameDialog, PKGameDialogContent, PKPrimaryButton, PKSecondaryButton, PKSymbols, usePKDialogRoute } from '@plinkora/plinkora_ui';
-import { TokenIcon } from './kit_stand_ins';
+import { PKGameDialog, PKGameDialogContent, PKIcon, PKPrimaryButton, PKSecondaryButton, usePKDialogRoute } from '@plinkora/plinkora_ui';
 import styles from './notices.module.css';
 
 export function _BenefitRow({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
@@ -36,7 +35,7 @@ export function NotificationPermissionDialog({ onEnable, onMaybeLater }: Notific
     <PKGameDialogContent>
       <div className={`${styles.column} ${styles.permission}`}>
         <div className={styles.badge}>
-          <MaterialIcon symbol={PKSymbols.notificationsNoneRounded} size={40} />
+          {PKIcon.notification()}
         </div>
         <div style={{ height: 80 }} />
         <h2 id={route?.labelId} className={styles.headline}>
@@ -44,11 +43,11 @@ export function NotificationPermissionDialog({ onEnable, onMaybeLater }: Notific
         </h2>
         <p className={styles.lead}>Stay in the loop and get 15 tokens right away!</p>
         <div className={styles.highlight}>
-          <TokenIcon size={24} />
+          {PKIcon.tokenIcon({ size: 24 })}
           <span>Get 15 tokens right away!</span>
         </div>
         <div className={styles.benefits}>
-          <_BenefitRow icon={<TokenIcon size={24} />} text="Receive free tokens daily" />
+          <_BenefitRow icon={PKIcon.tokenIcon({ size: 24 })} text="Receive free tokens daily" />
           <_BenefitRow icon={<StarIcon />} text="Stay up to date with special promotions" />
         </div>
         <div style={{ height: 32 }} />
