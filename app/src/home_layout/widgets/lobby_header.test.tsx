@@ -96,7 +96,7 @@ describe('PrizesAndMachine', () => {
 });
 
 describe('GameplayAppBar', () => {
-  const banners = (...items: Record<string, unknown>[]) => ({ banner: { images: items } });
+  const banners = (...items: unknown[]) => ({ banner: { images: items } });
 
   it.each([
     ['en', '1,234', '56'],
