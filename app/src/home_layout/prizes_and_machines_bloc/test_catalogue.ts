@@ -21,7 +21,8 @@ export function popup(fields: Json): NewsPopup {
 }
 
 /** A small catalogue: a beginner claw, an expert dropper with two prizes, a multiplayer machine. */
-export function demoCatalogue(extra: { tabs?: GameTab[]; newsPopup?: NewsPopup; noBeginners?: boolean } = {}): MachinesAndgames {
+export function demoCatalogue(extra: { tabs?: GameTab[]; newsPopup?: NewsPopup; noBeginners?: boolean; empty?: boolean } = {}): MachinesAndgames {
+  if (extra.empty) return new MachinesAndgames({ machines: [], games: [], tabs: extra.tabs ?? [] });
   const beginner = extra.noBeginners ? [] : ['beginnerGames'];
   const claw = machine('claw', { gameName: 'Claw', gameImage: 'claw.png', categories: ['beginnerGames'] }, [
     { prizeKey: 'bear', gameName: 'Bear', prizeImage: 'bear.png', gameCost: 5, categories: [...beginner, 'smallPrize', 'plush'] },
