@@ -23,16 +23,18 @@ export function UpdateDialog({ launcher = appUrlLauncher }: UpdateDialogProps) {
     }
   };
   return (
-    <div className={styles.alertPanel}>
-      <h2 id={route?.labelId} className={styles.updateTitle}>
-        {l10n.updateRequired}
-      </h2>
-      <p className={styles.updateText}>Please update to the latest version of the app to continue.</p>
-      <div className={styles.updateActions}>
-        {/* Keeps the dialog open: the lobby stays blocked until a newer version runs. */}
-        <button type="button" className={styles.textButton} onClick={() => void openStore()}>
-          {l10n.update}
-        </button>
+    <div className={styles.alertRoute}>
+      <div className={styles.alertPanel}>
+        <h2 id={route?.labelId} className={styles.updateTitle}>
+          {l10n.updateRequired}
+        </h2>
+        <p className={styles.updateText}>Please update to the latest version of the app to continue.</p>
+        <div className={styles.updateActions}>
+          {/* Keeps the dialog open: the lobby stays blocked until a newer version runs. */}
+          <button type="button" className={styles.textButton} onClick={() => void openStore()}>
+            {l10n.update}
+          </button>
+        </div>
       </div>
     </div>
   );
