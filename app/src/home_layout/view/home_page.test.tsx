@@ -5,13 +5,14 @@ import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import type { AuthService } from '@plinkora/auth_service';
 import type { MachinesAndgames } from '@plinkora/firebase_database_repository';
 import { UserData } from '@plinkora/user_repository';
+import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { RouterContext } from '../../app/router/router_context';
 import { AppLocalizationsScope } from '../../l10n';
 import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { demoCatalogue } from '../prizes_and_machines_bloc/test_catalogue';
-import { FakeAppBloc } from '../widgets/lobby_test_kit';
+import { FakeAppBloc, quietAlerts } from '../widgets/lobby_test_kit';
 import { setScreenSize } from '../widgets/test_screen';
 import { HomePage, lobbyHeaderHeight, type HomePageServices } from './home_page';
 
@@ -36,11 +37,14 @@ function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAnd
     analytics: { logScreenView: vi.fn(), setUserId: vi.fn() },
   };
   const router = { push: vi.fn(async () => {}), go: vi.fn(), pop: vi.fn() };
+  const alerts = quietAlerts();
   const view = (locale = 'en') => (
     <AppLocalizationsScope locale={locale}>
       <RouterContext.Provider value={router as never}>
         <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
-          <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
+          <BlocProvider of={AlertsBloc} value={alerts}>
+            <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
+          </BlocProvider>
         </BlocProvider>
       </RouterContext.Provider>
     </AppLocalizationsScope>

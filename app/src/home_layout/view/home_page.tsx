@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { BlocProvider, useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
 import type { Marketing } from '@plinkora/platform';
@@ -46,8 +46,6 @@ export interface HomePageProps {
   /** 7 opens the rewards page. */
   readonly initialIndex: number | null;
   readonly services: HomePageServices;
-  /** The alerts bell of the header. */
-  readonly bell?: ReactNode;
 }
 
 /** The lobby header's height on this screen. */
@@ -56,7 +54,7 @@ export function lobbyHeaderHeight(width: number, height: number): number {
 }
 
 /** The home screen: the lobby's two holders, its first loads, and the lobby under its header. */
-export function HomePage({ initialIndex, services, bell }: HomePageProps) {
+export function HomePage({ initialIndex, services }: HomePageProps) {
   const appBloc = useBloc(AppBloc);
   const userId = useBlocSelector(appBloc, (s) => s.userId);
 
@@ -95,7 +93,7 @@ export function HomePage({ initialIndex, services, bell }: HomePageProps) {
     <BlocProvider of={PrizesAndMachinesBloc} create={createCatalogue} lazy>
       <BlocProvider of={RewardsBloc} create={createRewards} lazy>
         <LobbyHeaderServicesContext.Provider value={headerServices}>
-          <HomeLobby bell={bell} />
+          <HomeLobby />
         </LobbyHeaderServicesContext.Provider>
       </BlocProvider>
     </BlocProvider>
@@ -103,14 +101,14 @@ export function HomePage({ initialIndex, services, bell }: HomePageProps) {
 }
 
 /** Header and cards; the home view with its bottom bar and start-up dialogs takes this place. */
-function HomeLobby({ bell }: { readonly bell?: ReactNode }) {
+function HomeLobby() {
   const screen = useScreenSize();
   // Read here so the catalogue holder exists, and its loads run, from the first frame.
   useBloc(PrizesAndMachinesBloc);
   useEffect(() => () => DebouncedNavigation.clearNavigationDebounce(), []);
   return (
     <div className={styles.page} data-page="HomePage">
-      <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} bell={bell} />
+      <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />
       <main className={styles.body}>
         <LobbyCards />
       </main>

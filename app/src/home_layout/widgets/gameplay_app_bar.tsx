@@ -1,6 +1,7 @@
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { PKTicketStatCard, PKTokenStatCard, useScreenSize } from '@plinkora/plinkora_ui';
+import { NotificationBellDropdown } from '../../alerts/widgets/notification_bell_dropdown';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useAppRouter } from '../../app/router/router_context';
 import { useL10n } from '../../l10n';
@@ -23,12 +24,10 @@ export function BannerImage({ src }: { readonly src: string }) {
 export interface BGStatsProps {
   readonly userTickets: number;
   readonly tokens: number;
-  /** The alerts bell at the end of the row. */
-  readonly bell?: ReactNode;
 }
 
 /** The ticket and token balances with the alerts bell. */
-export function BGStats({ userTickets, tokens, bell }: BGStatsProps) {
+export function BGStats({ userTickets, tokens }: BGStatsProps) {
   const l10n = useL10n();
   const router = useAppRouter();
   const appBloc = useBloc(AppBloc);
@@ -39,15 +38,15 @@ export function BGStats({ userTickets, tokens, bell }: BGStatsProps) {
   return (
     <div className={styles.stats} data-testid="bg-stats">
       <div className={styles.share}>
-        <button type="button" className={styles.ticketTap} aria-label={`${l10n.ticketPrizes}: ${userTickets}`} onClick={() => open('/redeem-tickets')}>
+        <button type="button" className={styles.ticketTap} onClick={() => open('/redeem-tickets')}>
           <PKTicketStatCard balance={formatNumber(l10n.localeName, userTickets)} />
         </button>
       </div>
       <div className={styles.share}>
         <PKTokenStatCard balance={formatNumber(l10n.localeName, tokens)} onAddTokens={() => open('/buy-tokens')} />
       </div>
-      <div className={styles.bellSlot} data-slot="alerts-bell">
-        {bell}
+      <div className={styles.bellSlot}>
+        <NotificationBellDropdown />
       </div>
     </div>
   );
@@ -148,12 +147,10 @@ function BannerArea({ banners, userId }: { readonly banners: readonly Banner[]; 
 
 export interface GameplayAppBarProps {
   readonly height: number;
-  /** The alerts bell placed at the end of the balances row. */
-  readonly bell?: ReactNode;
 }
 
 /** The lobby header: balances with the bell, the banners and the category tab row. */
-export function GameplayAppBar({ height, bell }: GameplayAppBarProps) {
+export function GameplayAppBar({ height }: GameplayAppBarProps) {
   const appBloc = useBloc(AppBloc);
   const userTickets = useBlocSelector(appBloc, (s) => s.userTickets);
   const tokens = useBlocSelector(appBloc, (s) => s.tokens);
@@ -162,7 +159,7 @@ export function GameplayAppBar({ height, bell }: GameplayAppBarProps) {
   const banners = bannersFromMetadata(metadata);
   return (
     <header className={styles.header} style={{ height }} data-testid="lobby-header">
-      <BGStats userTickets={userTickets} tokens={tokens} bell={bell} />
+      <BGStats userTickets={userTickets} tokens={tokens} />
       <div className={styles.gap} />
       {banners.length > 0 && <BannerArea banners={banners} userId={userId} />}
       <div className={styles.tabRow}>

@@ -107,6 +107,7 @@ describe('GameplayAppBar', () => {
     const stats = within(screen.getByTestId('bg-stats'));
     expect(stats.getByTestId('pk-token-stat-card')).toHaveTextContent(tokens);
     expect(stats.getByTestId('pk-ticket-stat-card')).toHaveTextContent(tickets);
+    expect(stats.getByTestId('notification-bell')).toBeInTheDocument();
     fireEvent.click(stats.getByTestId('pk-ticket-stat-card'));
     const add = stats.getByTestId('pk-token-stat-card').querySelector('button');
     if (!add) throw new Error('no add button');

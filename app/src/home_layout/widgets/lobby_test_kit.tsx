@@ -5,7 +5,10 @@ import type { AuthService } from '@plinkora/auth_service';
 import type { MachinesAndgames } from '@plinkora/firebase_database_repository';
 import { PKOverlayHost } from '@plinkora/plinkora_ui';
 import { UserData } from '@plinkora/user_repository';
+import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
+import { FakeAlertsRepository, RecordingAnalytics } from '../../alerts/test_support/alerts_fixtures';
 import { AppBloc } from '../../app/bloc/app_bloc';
+import { FakeAuthService } from '../../app/bloc/app_bloc_test_kit';
 import { AppState, type AppStateChanges } from '../../app/bloc/app_state';
 import { RouterContext } from '../../app/router/router_context';
 import { AppLocalizationsScope } from '../../l10n';
@@ -27,6 +30,11 @@ export class FakeAppBloc extends Cubit<AppState> {
   adjoeCatalogOptionsWithConsent() {
     return this.offerWallOptions;
   }
+}
+
+/** An alerts holder with no alerts, for the bell of the header. */
+export function quietAlerts(): AlertsBloc {
+  return new AlertsBloc(new FakeAuthService().signedInAs('alice', 'tok'), new RecordingAnalytics(), new FakeAlertsRepository().asRepository(), { setUnreadCount: async () => {} });
 }
 
 export const paying = (lifetimeValue: number) => UserData.fromJson({ uid: 'alice', lifetimeValue });
@@ -52,14 +60,17 @@ export function lobbyKit(options: { catalogue?: MachinesAndgames; app?: AppState
     { getUserInformation: async () => paying(0) },
   );
   const rewards = new RewardsBloc(auth);
+  const alerts = quietAlerts();
   const router = { push: vi.fn(async (location: string) => void location), go: vi.fn(), pop: vi.fn() };
   const wrap = (children: ReactNode, locale = 'en') => (
     <AppLocalizationsScope locale={locale}>
       <RouterContext.Provider value={router as never}>
         <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
-          <BlocProvider of={PrizesAndMachinesBloc} value={catalogue}>
-            <BlocProvider of={RewardsBloc} value={rewards}>
-              <LobbyHeaderServicesContext.Provider value={options.services ?? null}>{children}</LobbyHeaderServicesContext.Provider>
+          <BlocProvider of={AlertsBloc} value={alerts}>
+            <BlocProvider of={PrizesAndMachinesBloc} value={catalogue}>
+              <BlocProvider of={RewardsBloc} value={rewards}>
+                <LobbyHeaderServicesContext.Provider value={options.services ?? null}>{children}</LobbyHeaderServicesContext.Provider>
+              </BlocProvider>
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>
