@@ -157,3 +157,10 @@ export const linkSettings = {
   /** E-mail relay domains that sign-up refuses. */
   blockedEmailDomains: (): readonly string[] => listSetting('VITE_BLOCKED_EMAIL_DOMAINS', ['privaterelay.appleid.com', 'duck.com']),
 };
+
+/** Addresses the lobby opens: the app's store listing and the web store's host. */
+export const lobbySettings = {
+  appStoreListingUrl: (): string => setting('VITE_APP_STORE_LISTING_URL', () => 'market://details?id=com.plinkora.app'),
+  /** Banner links to this host get the user's web-store token. */
+  webStoreHost: (): string => setting('VITE_WEB_STORE_HOST', () => 'store.plinkora.com').toLowerCase(),
+};
