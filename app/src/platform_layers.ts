@@ -1,4 +1,4 @@
-import { BrowserUrlLauncher, LocalAttribution, LocalCloudApps, LocalCrashReporter } from '@plinkora/platform';
+import { BrowserUrlLauncher, LocalAttribution, LocalCloudApps, LocalCrashReporter, LocalProductAnalytics } from '@plinkora/platform';
 import { appSettings, cloudAppOptions } from './app_config';
 
 /** The app's one instance of each platform layer; tests pass their own to the functions that use them. */
@@ -13,3 +13,5 @@ export const attribution = new LocalAttribution({
 export const cloudApps = new LocalCloudApps({ platformOptions: cloudAppOptions() });
 
 export const urlLauncher = new BrowserUrlLauncher({ reportUrl: appSettings.platformEventLogUrl() });
+
+export const productAnalytics = new LocalProductAnalytics({ reportUrl: appSettings.platformEventLogUrl(), host: appSettings.productAnalyticsHost() });

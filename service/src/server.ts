@@ -28,6 +28,8 @@ import { registerUserSettings } from './user_settings';
 import { registerOrders } from './orders';
 import { registerPurchaseHistory } from './purchase_history';
 import { registerLeaderboards } from './leaderboards';
+import { registerFeatureFlags } from './feature_flags';
+import { registerPlayerNames } from './player_names';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -113,6 +115,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerOrders(app, ctx, { demoData });
   await registerPurchaseHistory(app, ctx, { demoData });
   await registerLeaderboards(app, ctx, { demoData });
+  await registerFeatureFlags(app, ctx, { demoData });
+  await registerPlayerNames(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
