@@ -53,6 +53,20 @@ export abstract class AppLocalizations {
   abstract readonly goBack: string;
   abstract readonly pleaseWaitJoiningQueue: string;
   abstract readonly pendingChallengeQueueError: string;
+  abstract readonly getInLine: string;
+  abstract readonly leaveTheLine: string;
+  abstract readonly youreNext: string;
+  abstract readonly queuePleaseWait: string;
+  abstract readonly onePlayerAheadInLine: string;
+  abstract playersAheadInLine(count: number): string;
+  abstract readonly isPlaying: string;
+  abstract readonly getReadyToPlay: string;
+  abstract readonly waitingForAnotherPlayerToJoin: string;
+  abstract readonly superBonus: string;
+  abstract readonly addTokens: string;
+  abstract readonly playersInLine: string;
+  abstract readonly switchCamera: string;
+  abstract readonly closeTutorialVideo: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */
