@@ -67,6 +67,35 @@ export abstract class AppLocalizations {
   abstract readonly playersInLine: string;
   abstract readonly switchCamera: string;
   abstract readonly closeTutorialVideo: string;
+  abstract readonly queueUpdate: string;
+  abstract readonly queueUpdateOk: string;
+  abstract readonly yourFriend: string;
+  abstract readonly friendDeclinedYourChallenge: (name: string) => string;
+  abstract readonly friendVsChallenge: string;
+  abstract readonly wantsToChallengeYouTo: (gameName: string) => string;
+  abstract readonly challengeHasExpired: string;
+  abstract readonly askForNewChallenge: (name: string) => string;
+  abstract readonly challengeExpiresAt: (time: string) => string;
+  abstract readonly challengeAccept: string;
+  abstract readonly challengeAccepting: string;
+  abstract readonly challengeDecline: string;
+  abstract readonly challengeDeclining: string;
+  abstract readonly challengeOk: string;
+  abstract readonly loadingCost: string;
+  abstract readonly loadingPrize: string;
+  abstract readonly loadingTokenCost: string;
+  abstract readonly tokenCostUnavailable: string;
+  abstract readonly prizeUnavailable: string;
+  abstract readonly tokensWord: string;
+  abstract readonly prizeWord: string;
+  abstract readonly backButtonLabel: string;
+  abstract readonly pageLoading: string;
+  abstract readonly pageNotFound: string;
+  abstract readonly pageNotFoundMessage: string;
+  abstract readonly goToHome: string;
+  abstract readonly lookupErrorTitle: string;
+  abstract readonly disputeNotFound: string;
+  abstract readonly conversationNotFound: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

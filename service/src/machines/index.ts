@@ -16,6 +16,7 @@ export {
   machineTimings,
   type DemoPlayer,
   type DemoPlayerOptions,
+  type GameOutcome,
   type Outcome,
 } from './simulated_machines';
 
