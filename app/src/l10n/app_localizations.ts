@@ -63,7 +63,6 @@ export abstract class AppLocalizations {
   abstract readonly getReadyToPlay: string;
   abstract readonly waitingForAnotherPlayerToJoin: string;
   abstract readonly superBonus: string;
-  abstract readonly addTokens: string;
   abstract readonly playersInLine: string;
   abstract readonly switchCamera: string;
   abstract readonly closeTutorialVideo: string;

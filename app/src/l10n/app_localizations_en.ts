@@ -56,7 +56,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly getReadyToPlay = 'Get ready to play!';
   override readonly waitingForAnotherPlayerToJoin = 'Waiting for another player to join';
   override readonly superBonus = 'Super Bonus';
-  override readonly addTokens = 'Add tokens';
   override readonly playersInLine = 'Players in line';
   override readonly switchCamera = 'Switch camera';
   override readonly closeTutorialVideo = 'Close video';

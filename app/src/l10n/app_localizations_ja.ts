@@ -56,7 +56,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly getReadyToPlay = 'プレイの準備をしてください！';
   override readonly waitingForAnotherPlayerToJoin = '他のプレイヤーの参加を待っています';
   override readonly superBonus = 'スーパーボーナス';
-  override readonly addTokens = 'トークンを追加';
   override readonly playersInLine = '列に並んでいる人数';
   override readonly switchCamera = 'カメラを切り替える';
   override readonly closeTutorialVideo = '動画を閉じる';

@@ -104,11 +104,11 @@ describe('on a busy machine (390 wide)', () => {
   ])('the bar shows back, queue count and balance; the join panel names the player and joins (%s)', async (locale, playerLine, join) => {
     const t = setup({ locale, record: claw({ queue: queueOf('demoPlayerMika') }) });
     const bar = screen.getByTestId('gameplay-app-bar');
-    expect(within(bar).getByRole('button', { name: locale === 'en' ? 'Go Back' : '戻る' })).toBeEnabled();
+    expect(within(bar).getByRole('button', { name: 'Back' })).toBeEnabled();
     await waitFor(() => expect(within(screen.getByTestId('viewers-card')).getByText(locale === 'en' ? '1' : '一')).toBeInTheDocument());
-    expect(within(screen.getByTestId('token-balance')).getByText(locale === 'en' ? '1,250' : '千二百五十')).toBeInTheDocument();
+    expect(within(screen.getByTestId('pk-token-stat-card')).getByText(locale === 'en' ? '1,250' : '千二百五十')).toBeInTheDocument();
 
-    fireEvent.click(within(bar).getByRole('button', { name: locale === 'en' ? 'Add tokens' : 'トークンを追加' }));
+    fireEvent.click(within(bar).getByRole('button', { name: 'Add tokens' }));
     expect(t.navigation.push).toHaveBeenCalledWith('/buy-tokens');
 
     const panel = await screen.findByTestId('join-queue-panel');
@@ -121,7 +121,7 @@ describe('on a busy machine (390 wide)', () => {
     expect(t.appBloc.sounds).toEqual(['genericButton']);
     await waitFor(() => expect(t.kit.queues.joins).toEqual([{ token: 'token-of-u1', machineName: 'claw-juniper', prizeKey: 'prize-cat' }]));
     // While joining, the join button is busy and the back control takes no taps.
-    await waitFor(() => expect(within(bar).getByRole('button', { name: locale === 'en' ? 'Go Back' : '戻る' })).toBeDisabled());
+    await waitFor(() => expect(within(bar).getByRole('button', { name: 'Back' })).toBeDisabled());
     await act(async () => open());
   });
 
@@ -178,7 +178,7 @@ describe('back control', () => {
     [false, 'goes home'],
   ])('leaves the queue first, then (with a page below: %s) %s', async (canPop) => {
     const t = setup({ canPop });
-    fireEvent.click(screen.getByRole('button', { name: 'Go Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(t.appBloc.sounds).toEqual(['genericButton']);
     if (canPop) expect(t.navigation.pop).toHaveBeenCalledTimes(1);
     else expect(t.navigation.go).toHaveBeenCalledWith('/home');

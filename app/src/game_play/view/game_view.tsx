@@ -4,7 +4,7 @@ import { debugPrint } from '@plinkora/logging';
 import type { AuthService } from '@plinkora/auth_service';
 import { HttpClient } from '@plinkora/http_client';
 import type { LocalStorage } from '@plinkora/local_storage';
-import { useScreenSize } from '@plinkora/plinkora_ui';
+import { PKGradientBackground, useScreenSize } from '@plinkora/plinkora_ui';
 import type { RealtimeDatabase } from '@plinkora/platform';
 import { AppConfig } from '../../app_config';
 import { useL10n } from '../../l10n';
@@ -99,33 +99,37 @@ function GameViewBody({ services, httpClient }: { readonly services: GameViewSer
     <div className={styles.page} data-testid="game-view">
       <GameplayAppBar />
       <div className={styles.body}>
-        <div className={styles.video} data-testid="video-area">
-          <div className={styles.spinnerBox}>
-            <div className={styles.spinner} role="progressbar" aria-busy="true" />
+        <PKGradientBackground>
+          <div className={styles.column}>
+            <div className={styles.video} data-testid="video-area">
+              <div className={styles.spinnerBox}>
+                <div className={styles.spinner} role="progressbar" aria-busy="true" />
+              </div>
+              {state.streamingPlatform === 'zorav' ? (
+                // The live video viewer takes this place.
+                <div
+                  className={styles.videoSlot}
+                  data-testid="machine-video-slot"
+                  data-channel={machineKey}
+                  data-camera={state.cameraView}
+                  data-audio-available={String(machineHasSound(state.machine))}
+                  data-audio-active={String(sounds && !showTutorialVideo)}
+                />
+              ) : null}
+              {machineKey !== '' ? <SuperBonusBadge machineKey={machineKey} /> : null}
+              <div className={styles.topRight}>
+                <SwitchCameraButton size={40} />
+              </div>
+            </div>
+            <div className={styles.controls}>
+              {area === 'hidden' ? <div style={{ height: controlsHeight }} data-testid="controls-hidden" /> : null}
+              {area === 'gameControls' ? <GameControlsSlot gameMode={state.gameMode} height={controlsHeight} /> : null}
+              {area === 'leaveQueue' ? <LeaveQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
+              {area === 'joinQueue' ? <JoinQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
+            </div>
+            {showTutorialVideo && shared ? <TutorialVideoSlot videoUrl={shared.tutorialVideoURL} onClose={dismissTutorialVideo} /> : null}
           </div>
-          {state.streamingPlatform === 'zorav' ? (
-            // The live video viewer takes this place.
-            <div
-              className={styles.videoSlot}
-              data-testid="machine-video-slot"
-              data-channel={machineKey}
-              data-camera={state.cameraView}
-              data-audio-available={String(machineHasSound(state.machine))}
-              data-audio-active={String(sounds && !showTutorialVideo)}
-            />
-          ) : null}
-          {machineKey !== '' ? <SuperBonusBadge machineKey={machineKey} /> : null}
-          <div className={styles.topRight}>
-            <SwitchCameraButton size={40} />
-          </div>
-        </div>
-        <div className={styles.controls}>
-          {area === 'hidden' ? <div style={{ height: controlsHeight }} data-testid="controls-hidden" /> : null}
-          {area === 'gameControls' ? <GameControlsSlot gameMode={state.gameMode} height={controlsHeight} /> : null}
-          {area === 'leaveQueue' ? <LeaveQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
-          {area === 'joinQueue' ? <JoinQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
-        </div>
-        {showTutorialVideo && shared ? <TutorialVideoSlot videoUrl={shared.tutorialVideoURL} onClose={dismissTutorialVideo} /> : null}
+        </PKGradientBackground>
       </div>
     </div>
   );

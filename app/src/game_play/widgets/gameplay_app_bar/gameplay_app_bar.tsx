@@ -1,13 +1,11 @@
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
-import { MaterialIcon, useScreenSize } from '@plinkora/plinkora_ui';
+import { AppBarIcon, PKIcon, PKTokenStatCard, useScreenSize } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../../l10n';
 import { formatNumber } from '../../../utils/number_format';
 import { GameBloc } from '../../bloc/game_bloc';
 import { LeaveQueueRequested } from '../../bloc/game_event';
 import type { GameState } from '../../bloc/game_state';
-import { GameIcons } from '../game_icons';
 import { playSound, useGameViewDependencies, type GameViewAppState } from '../game_view_dependencies';
-import { TokenGlyph } from './token_glyph';
 import styles from './gameplay_app_bar.module.css';
 
 /** The bar's height; its width is the screen's. */
@@ -35,19 +33,12 @@ export function GameplayAppBar() {
 
   return (
     <header className={styles.bar} data-testid="gameplay-app-bar">
-      <button type="button" className={styles.back} aria-label={l10n.goBack} disabled={joiningQueue} onClick={onBack}>
-        <span className={styles.backCircle}>
-          <MaterialIcon symbol={GameIcons.arrowBack} size={22} />
-        </span>
-      </button>
+      {/* The fieldset takes the back control's taps away while a join runs. */}
+      <fieldset className={styles.back} disabled={joiningQueue} data-testid="game-back">
+        <AppBarIcon onTap={onBack} />
+      </fieldset>
       <ViewersCard />
-      <div className={styles.tokens} style={{ width: width * 0.45 }} data-testid="token-balance">
-        <TokenGlyph size={20} />
-        <span className={styles.tokenText}>{formatNumber(l10n.localeName, tokens)}</span>
-        <button type="button" className={styles.addButton} aria-label={l10n.addTokens} onClick={() => navigation.push('/buy-tokens')}>
-          <MaterialIcon symbol={GameIcons.add} size={22} />
-        </button>
-      </div>
+      <PKTokenStatCard balance={formatNumber(l10n.localeName, tokens)} width={width * 0.45} height={48} onAddTokens={() => navigation.push('/buy-tokens')} />
     </header>
   );
 }
@@ -64,7 +55,7 @@ export function ViewersCard() {
     <div className={styles.viewers} style={{ width: frameWidth }} data-testid="viewers-card">
       <RSCustomPainter width={frameWidth} height={frameHeight} className={styles.viewersFrame} />
       <div className={styles.viewersRow}>
-        <MaterialIcon symbol={GameIcons.users} size={16} color="#FFFFFF" />
+        {PKIcon.usersIcon(16)}
         <span aria-label={l10n.playersInLine}>{formatNumber(l10n.localeName, queueCount)}</span>
       </div>
     </div>

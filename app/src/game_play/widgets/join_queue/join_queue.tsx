@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
-import { PKPrimaryButton, PKSecondaryButton } from '@plinkora/plinkora_ui';
+import { PKIcon, PKPrimaryButton, PKSecondaryButton } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../../l10n';
 import { GameBloc } from '../../bloc/game_bloc';
 import { JoinQueueRequested } from '../../bloc/game_event';
 import type { GameState } from '../../bloc/game_state';
 import type { DisplayNameHttpClient } from '../../utils/player_display_name';
-import { TokenGlyph } from '../gameplay_app_bar/token_glyph';
 import { playSound, useGameViewDependencies } from '../game_view_dependencies';
 import { usePlayerDisplayName } from '../use_player_display_name';
 import styles from '../queue_panels.module.css';
@@ -80,7 +79,7 @@ export function JoinQueue({ screenWidth, httpClient }: { readonly screenWidth: n
               loading={joiningQueue}
               leading={
                 <span className={styles.cost}>
-                  <TokenGlyph size={18} color="#FFFFFF" />
+                  {PKIcon.token('#FFFFFF', 18)}
                   {gameCost}
                 </span>
               }
