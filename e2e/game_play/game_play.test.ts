@@ -75,7 +75,7 @@ test.beforeEach(async ({ request }) => {
 /** Two named players on the free beginner claw: the first plays at once, the second waits; short turns. */
 async function busyMachine(request: APIRequestContext) {
   const answer = await request.post('/__test/machines/players', {
-    data: { machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear', turnSeconds: 3, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }, { uid: 'e2eAoi', name: 'Aoi Mori' }] },
+    data: { machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear', turnSeconds: 10, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }, { uid: 'e2eAoi', name: 'Aoi Mori' }] },
   });
   expect(answer.ok()).toBe(true);
 }
@@ -90,7 +90,7 @@ const queuePanel = (page: Page) => page.getByTestId('leave-queue-panel');
 const navigations = (page: Page) => page.getByRole('list', { name: 'Navigations' }).locator('li');
 
 test('on a busy machine: who plays, a join held by a back gesture, the line moving, leaving it and the page', async ({ page, request, consoleErrors }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await busyMachine(request);
   // The join answers slowly, so the page is seen while it joins.
   await page.route('**/api/queue/add', async (route) => {
@@ -127,7 +127,7 @@ test('on a busy machine: who plays, a join held by a back gesture, the line movi
   await page.screenshot({ path: test.info().outputPath('queue-panel-en.png') });
 
   // Riku's turn plays out; Aoi takes the machine and the user heads the line.
-  await expect(queuePanel(page)).toContainText("You're next", { timeout: 20_000 });
+  await expect(queuePanel(page)).toContainText("You're next", { timeout: 30_000 });
   await expect(queuePanel(page)).toContainText('Aoi is Playing');
   await expect(queuePanel(page)).toContainText('Get ready to play!');
   await page.screenshot({ path: test.info().outputPath('queue-next-en.png') });

@@ -66,7 +66,7 @@ describe('LeaveQueuePanel', () => {
     expect(t.status().textContent?.replace(/\s+/g, ' ')).toBe(text);
   });
 
-  it('shows a name that is itself a piece of " is Playing" whole', async () => {
+  it('shows a name that also occurs in " is Playing" whole', async () => {
     const t = panel({ queuePosition: 2 }, { p1: 'is' });
     await waitFor(() => expect(t.status()).toHaveTextContent('Please wait...is is Playing There is 1 player ahead of you in line'));
   });
