@@ -4,8 +4,9 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, resetService, test } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { createService, type RunningService } from '@plinkora/service';
+import { expect, test } from '../fixtures';
 
 declare global {
   interface Window {
@@ -16,18 +17,23 @@ declare global {
 // The harness is built by `npm run test:e2e` before the browser tests run.
 const dist = fileURLToPath(new URL('./harness/dist/', import.meta.url));
 const root = dist.endsWith(sep) ? dist : dist + sep;
-const servicePort = Number(process.env.E2E_PORT ?? 8181);
-const serviceHost = `127.0.0.1:${servicePort}`;
 const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
 let server: Server;
 let origin: string;
+// A service of its own: the demo players' turns run for many seconds, and other tests reset the shared one.
+let service: RunningService;
+let servicePort: number;
+let serviceHost: string;
 
 // One demo user and the service's machines: these tests take turns.
 test.describe.configure({ mode: 'serial' });
 
 // The harness page and the local service on one origin: its files, and everything else passed on to the service.
 test.beforeAll(async () => {
+  service = await createService({ port: 0, staticDir: null });
+  servicePort = Number(new URL(service.origin).port);
+  serviceHost = `127.0.0.1:${servicePort}`;
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Machine page harness not built: run `vite build -c e2e/game_play/harness/vite.config.ts` first.');
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -66,18 +72,21 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
+  await service.close();
 });
 
-test.beforeEach(async ({ request }) => {
-  await resetService(request);
+test.beforeEach(async () => {
+  await service.ctx.reset();
 });
 
 /** Two named players on the free beginner claw: the first plays at once, the second waits; short turns. */
-async function busyMachine(request: APIRequestContext) {
-  const answer = await request.post('/__test/machines/players', {
-    data: { machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear', turnSeconds: 10, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }, { uid: 'e2eAoi', name: 'Aoi Mori' }] },
+async function busyMachine() {
+  const answer = await fetch(`${service.origin}/__test/machines/players`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear', turnSeconds: 10, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }, { uid: 'e2eAoi', name: 'Aoi Mori' }] }),
   });
-  expect(answer.ok()).toBe(true);
+  expect(answer.ok).toBe(true);
 }
 
 async function openMachine(page: Page, lang: string) {
@@ -89,9 +98,9 @@ const joinPanel = (page: Page) => page.getByTestId('join-queue-panel');
 const queuePanel = (page: Page) => page.getByTestId('leave-queue-panel');
 const navigations = (page: Page) => page.getByRole('list', { name: 'Navigations' }).locator('li');
 
-test('on a busy machine: who plays, a join held by a back gesture, the line moving, leaving it and the page', async ({ page, request, consoleErrors }) => {
+test('on a busy machine: who plays, a join held by a back gesture, the line moving, leaving it and the page', async ({ page, consoleErrors }) => {
   test.setTimeout(90_000);
-  await busyMachine(request);
+  await busyMachine();
   // The join answers slowly, so the page is seen while it joins.
   await page.route('**/api/queue/add', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -144,8 +153,8 @@ test('on a busy machine: who plays, a join held by a back gesture, the line movi
   expect(consoleErrors.filter((e) => !e.includes('status of 400'))).toEqual([]);
 });
 
-test('in Japanese', async ({ page, request, consoleErrors }) => {
-  await busyMachine(request);
+test('in Japanese', async ({ page, consoleErrors }) => {
+  await busyMachine();
   await openMachine(page, 'ja');
   await expect(joinPanel(page)).toContainText('Riku がプレイしています');
   await page.screenshot({ path: test.info().outputPath('join-panel-ja.png') });
