@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { AppBarIcon, PKIcon, PKTokenStatCard, useScreenSize } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../../l10n';
@@ -16,7 +17,7 @@ const selectQueueCount = (state: GameState) => state.queueCount;
 const selectTokens = (state: GameViewAppState) => state.tokens;
 
 /** The machine page's bar: back (which also leaves the queue), the queue count and the token balance. */
-export function GameplayAppBar() {
+export const GameplayAppBar = memo(function GameplayAppBar() {
   const bloc = useBloc(GameBloc);
   const { appBloc, navigation } = useGameViewDependencies();
   const joiningQueue = useBlocSelector(bloc, selectJoiningQueue);
@@ -41,10 +42,10 @@ export function GameplayAppBar() {
       <PKTokenStatCard balance={formatNumber(l10n.localeName, tokens)} width={width * 0.45} height={48} onAddTokens={() => navigation.push('/buy-tokens')} />
     </header>
   );
-}
+});
 
 /** How many are in the machine's line. */
-export function ViewersCard() {
+export const ViewersCard = memo(function ViewersCard() {
   const bloc = useBloc(GameBloc);
   const queueCount = useBlocSelector(bloc, selectQueueCount);
   const l10n = useL10n();
@@ -60,7 +61,7 @@ export function ViewersCard() {
       </div>
     </div>
   );
-}
+});
 
 /** The queue card's frame: a parallelogram leaning right, with rounded corners. */
 export function RSCustomPainter({ width, height, className }: { readonly width: number; readonly height: number; readonly className?: string }) {

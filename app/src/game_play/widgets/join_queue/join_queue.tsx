@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { PKIcon, PKPrimaryButton, PKSecondaryButton } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../../l10n';
@@ -36,7 +36,7 @@ interface FreePlayAd {
 }
 
 /** Who plays, and the ways into the line. */
-export function JoinQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
+export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
   const bloc = useBloc(GameBloc);
   const { appBloc } = useGameViewDependencies();
   const l10n = useL10n();
@@ -98,4 +98,4 @@ export function JoinQueue({ screenWidth, httpClient }: { readonly screenWidth: n
       </div>
     </section>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { GameBloc } from '../../bloc/game_bloc';
 import { LeaveQueueRequested } from '../../bloc/game_event';
@@ -19,7 +20,7 @@ const select = {
 };
 
 /** The machine page's queue panel, fed from the page's state. */
-export function LeaveQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
+export const LeaveQueue = memo(function LeaveQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
   const bloc = useBloc(GameBloc);
   const { appBloc } = useGameViewDependencies();
   const queuePosition = useBlocSelector(bloc, select.position);
@@ -50,4 +51,4 @@ export function LeaveQueue({ screenWidth, httpClient }: { readonly screenWidth: 
       isMultiplayer={false}
     />
   );
-}
+});
