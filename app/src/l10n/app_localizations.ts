@@ -66,6 +66,14 @@ export abstract class AppLocalizations {
   abstract readonly playersInLine: string;
   abstract readonly switchCamera: string;
   abstract readonly closeTutorialVideo: string;
+  abstract readonly rewards: string;
+  abstract readonly beginnerGames: string;
+  abstract readonly allPrizes: string;
+  abstract readonly allMachines: string;
+  abstract readonly ticketPrizes: string;
+  abstract readonly updateRequired: string;
+  abstract readonly update: string;
+  abstract readonly gamesCurrentlyUnavailable: string;
   abstract readonly queueUpdate: string;
   abstract readonly queueUpdateOk: string;
   abstract readonly yourFriend: string;

@@ -59,6 +59,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playersInLine = 'Players in line';
   override readonly switchCamera = 'Switch camera';
   override readonly closeTutorialVideo = 'Close video';
+  override readonly rewards = 'Rewards';
+  override readonly beginnerGames = 'Beginner Games';
+  override readonly allPrizes = 'All Prizes';
+  override readonly allMachines = 'All Machines';
+  override readonly ticketPrizes = 'Ticket Prizes';
+  override readonly updateRequired = 'Update Required';
+  override readonly update = 'Update!';
+  override readonly gamesCurrentlyUnavailable = 'Games are Currently Unavailable';
   override readonly queueUpdate = 'Queue update';
   override readonly queueUpdateOk = 'OK';
   override readonly yourFriend = 'Your friend';

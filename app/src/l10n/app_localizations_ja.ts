@@ -59,6 +59,14 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playersInLine = '列に並んでいる人数';
   override readonly switchCamera = 'カメラを切り替える';
   override readonly closeTutorialVideo = '動画を閉じる';
+  override readonly rewards = '報酬';
+  override readonly beginnerGames = '初心者向けゲーム';
+  override readonly allPrizes = 'すべての景品';
+  override readonly allMachines = 'すべてのマシン';
+  override readonly ticketPrizes = 'チケット景品';
+  override readonly updateRequired = 'アップデートが必須です';
+  override readonly update = 'アップデート!';
+  override readonly gamesCurrentlyUnavailable = 'ゲームが現在無効となっています';
   override readonly queueUpdate = 'キューの更新';
   override readonly queueUpdateOk = 'OK';
   override readonly yourFriend = 'Your friend';

@@ -15,20 +15,20 @@ async function ask<T>(what: string, off: T, question: () => Promise<T>): Promise
   }
 }
 
-export function isLongQueueAdEnabled(flags: FeatureFlags = productAnalytics): Promise<boolean> {
+export function isLongQueueAdEnabled(flags: FeatureFlags = productAnalytics()): Promise<boolean> {
   return ask('long_queue_ad', false, () => flags.isFeatureEnabled('long_queue_ad'));
 }
 
-export function isCosmeticsEnabled(flags: FeatureFlags = productAnalytics): Promise<boolean> {
+export function isCosmeticsEnabled(flags: FeatureFlags = productAnalytics()): Promise<boolean> {
   return ask('cosmetics', false, () => flags.isFeatureEnabled('cosmetics-shop'));
 }
 
 /** On only for the text "enabled"; a plain true is not that. */
-export function isGameListSearchBarEnabled(flags: FeatureFlags = productAnalytics): Promise<boolean> {
+export function isGameListSearchBarEnabled(flags: FeatureFlags = productAnalytics()): Promise<boolean> {
   return ask('game-list-search-bar', false, async () => (await flags.getFeatureFlag('game-list-search-bar')) === 'enabled');
 }
 
-export function getVipPackageProductId(flags: FeatureFlags = productAnalytics): Promise<string> {
+export function getVipPackageProductId(flags: FeatureFlags = productAnalytics()): Promise<string> {
   return ask('vip-package-price', standardVipProductId, async () =>
     (await flags.getFeatureFlag('vip-package-price')) === 'test' ? alternativeVipProductId : standardVipProductId,
   );
