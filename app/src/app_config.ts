@@ -45,6 +45,8 @@ export const appSettings = {
   crashTracesSampleRate: () => rateSetting('VITE_CRASH_TRACES_SAMPLE_RATE', 0.1),
   crashProfilesSampleRate: () => rateSetting('VITE_CRASH_PROFILES_SAMPLE_RATE', 0.1),
   fingerprintApiKey: () => setting('VITE_FINGERPRINT_API_KEY', () => 'Mt8Rk2Pw5Nx7Qz1Lc4Vb'),
+  /** Where the local fingerprint layer records its identifications, as the vendor would. */
+  fingerprintRegisterUrl: () => setting('VITE_FINGERPRINT_REGISTER_URL', () => `${pageOrigin()}/fingerprint/requests`),
   marketingSiteId: () => setting('VITE_MARKETING_SITE_ID', () => 'Wq7Pnd'),
   productAnalyticsApiKey: () => setting('VITE_PRODUCT_ANALYTICS_API_KEY', () => 'phc_Rz8Kq2Wm5Tx9Lb3Nv7Pd1Hc6Jf4Gs0Ya8Ue2Io5Qw7E'),
   productAnalyticsHost: () => withoutTrailingSlash(setting('VITE_PRODUCT_ANALYTICS_HOST', pageOrigin)),

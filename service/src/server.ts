@@ -28,6 +28,9 @@ import { registerUserSettings } from './user_settings';
 import { registerOrders } from './orders';
 import { registerPurchaseHistory } from './purchase_history';
 import { registerLeaderboards } from './leaderboards';
+import { registerFingerprint } from './fingerprint';
+import { registerSignUp } from './sign_up';
+import { registerScriptedAnswers } from './scripted_answers';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -113,6 +116,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerOrders(app, ctx, { demoData });
   await registerPurchaseHistory(app, ctx, { demoData });
   await registerLeaderboards(app, ctx, { demoData });
+  await registerFingerprint(app, ctx, { demoData });
+  await registerSignUp(app, ctx, { demoData });
+  registerScriptedAnswers(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
