@@ -11,10 +11,10 @@ afterEach(() => {
 
 describe('TutorialService.clearTutorialState', () => {
   it('removes the three progress keys and swallows a store failure', async () => {
-    const remove = vi.fn(async () => {});
+    const remove = vi.fn(async (_options: { key: string }) => {});
     TutorialService.preferences = { remove };
     await TutorialService.clearTutorialState();
-    expect(remove.mock.calls.map(([o]) => (o as { key: string }).key)).toEqual(['tutorial_completed', 'tutorial_current_step', 'tutorial_last_completed_step']);
+    expect(remove.mock.calls.map(([o]) => o.key)).toEqual(['tutorial_completed', 'tutorial_current_step', 'tutorial_last_completed_step']);
 
     TutorialService.preferences = { remove: async () => Promise.reject(new Error('locked')) };
     await expect(TutorialService.clearTutorialState()).resolves.toBeUndefined();

@@ -81,8 +81,14 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     return email !== '' && password !== '' && emailValidFormat(email);
   }
 
+  /** Emits unless the page (and so the holder) is gone while a call ran. */
+  private put(emit: Emitter<LoginState>, changes: Partial<LoginState>): void {
+    if (this.isClosed || emit.isDone) return;
+    emit(this.state.copyWith(changes));
+  }
+
   private emitFailure(emit: Emitter<LoginState>, failure: Failure): void {
-    emit(this.state.copyWith({ status: LoginStatus.error, errorMessage: failure.message, errorCode: failure.code }));
+    this.put(emit, { status: LoginStatus.error, errorMessage: failure.message, errorCode: failure.code });
   }
 
   private async onLoginRequested(emit: Emitter<LoginState>): Promise<void> {
@@ -101,7 +107,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       }
       this.logFirstReferringParams();
       await BranchHelper.identifyAndTrackLogin(user.uid);
-      emit(this.state.copyWith({ status: LoginStatus.loaded }));
+      this.put(emit, { status: LoginStatus.loaded });
     } catch (error) {
       if (error instanceof AuthError) {
         this.emitFailure(emit, { message: error.message === '' ? String(error) : error.message, code: ErrorCodeExtractor.extractErrorCode(error) });
@@ -128,10 +134,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       }
       if (user === null) throw new NullUserError();
       if (road === 'apple') await BranchHelper.identifyAndTrackLogin(user.uid);
-      emit(this.state.copyWith({ status: LoginStatus.loaded, email: user.email ?? '', user }));
+      this.put(emit, { status: LoginStatus.loaded, email: user.email ?? '', user });
     } catch (error) {
       if (error instanceof NoUserSelectedException || (road === 'apple' && error instanceof AuthException)) {
-        emit(this.state.copyWith({ status: LoginStatus.initial }));
+        this.put(emit, { status: LoginStatus.initial });
       } else if (error instanceof UserAlreadyExistsException) {
         this.emitFailure(emit, { message: 'User already exist', code: 'errUserAlreadyExists' });
       } else {

@@ -77,3 +77,8 @@ export const json = (status: number, body: unknown) => () => new Response(JSON.s
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
+
+/** Lets pending fetches and their continuations run (real timers only). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
