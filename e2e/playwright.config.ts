@@ -31,7 +31,7 @@ export default defineConfig({
     // The app is built by `npm run test:e2e` before this starts.
     command: `npm run start -w service`,
     cwd: '..',
-    env: { PORT: String(port) },
+    env: { PORT: String(port), PLINKORA_TEST_CONTROLS: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -17,7 +17,7 @@ describe('AppConfig', () => {
       androidClientId: AppConfig.googleServerClientId,
     });
     expect(crashReporterOptions()).toMatchObject({ tracesSampleRate: 0.1, profilesSampleRate: 0.1 });
-    expect(appSettings.platformEventLogUrl()).toBe('http://127.0.0.1:8080/__test/events');
+    expect(appSettings.platformEventLogUrl()).toBe('http://127.0.0.1:8080/platform/events');
   });
 
   it('takes a deployment setting without its trailing slash', () => {

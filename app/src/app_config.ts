@@ -56,7 +56,7 @@ export const appSettings = {
   platformEventLogUrl: (): string | null => {
     const value = env.VITE_PLATFORM_EVENT_LOG_URL;
     if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
-    return `${pageOrigin()}/__test/events`;
+    return `${pageOrigin()}/platform/events`;
   },
 };
 

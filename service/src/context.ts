@@ -18,6 +18,8 @@ export interface ServiceContext {
   readonly tree: RealtimeTree;
   /** Absolute origin the service answers on, e.g. http://127.0.0.1:8080 (set once listening). */
   origin: string;
+  /** Whether the `/__test/` controls are switched on; a module registers its own only then. */
+  readonly testControls: boolean;
   onReset(hook: () => void | Promise<void>): void;
   reset(): Promise<void>;
   onClose(hook: () => void | Promise<void>): void;

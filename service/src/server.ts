@@ -28,6 +28,17 @@ import { registerUserSettings } from './user_settings';
 import { registerOrders } from './orders';
 import { registerPurchaseHistory } from './purchase_history';
 import { registerLeaderboards } from './leaderboards';
+import { registerShop } from './shop';
+import { registerCart } from './cart';
+import { registerPlayHistory } from './play_history';
+import { registerDisputes } from './disputes';
+import { registerInbox } from './inbox';
+import { registerFriends } from './friends';
+import { registerMultiplayer } from './multiplayer';
+import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
+import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
+import { registerEventIngestion, platformEventsPath } from './event_ingestion';
+import { realtimeLimits } from '@plinkora/platform';
 import { registerFingerprint } from './fingerprint';
 import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
@@ -45,6 +56,16 @@ export interface ServiceOptions {
   /** Load the demo data at start (and on reset). */
   readonly demoData?: boolean;
   readonly logger?: boolean;
+  /**
+   * The `/__test/` controls (reset, outbox, forced outcomes...). On by
+   * default here for in-process tests; the plain start switches them on
+   * only by a setting. With them on the service listens on loopback only.
+   */
+  readonly testControls?: boolean;
+  /** Host names besides loopback that requests may name (a LAN address, a tunnel). */
+  readonly allowedHosts?: readonly string[];
+  /** How often sockets are pinged and how long a silent one lives. */
+  readonly keepAlive?: KeepAliveOptions;
 }
 
 export interface RunningService {
@@ -62,10 +83,20 @@ export { apiPrefix };
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 /** Paths that belong to the service itself; everything else may be an app route. */
-const servicePaths = [apiPrefix, '/auth', '/realtime', '/functions', '/__test'];
+const servicePaths = [apiPrefix, '/auth', '/realtime', '/functions', platformEventsPath, testControlsPrefix];
+
+// A realtime write may carry up to the write limit; its frame adds the envelope.
+const maxSocketFrameBytes = realtimeLimits.maxWriteBytes + 64 * 1024;
 
 export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
+  const testControls = options.testControls ?? true;
+  const host = options.host ?? '127.0.0.1';
+  if (testControls && !isLoopbackHost(host)) {
+    throw new Error(`Test controls are on: the service listens on loopback only, not on ${host}`);
+  }
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const wildcardHost = host === '0.0.0.0' || host === '::';
+  installRequestGuards(app, { testControls, allowedHosts: [...(wildcardHost ? [] : [host]), ...(options.allowedHosts ?? [])] });
   const resetHooks: Array<() => void | Promise<void>> = [];
   const closeHooks: Array<() => void | Promise<void>> = [];
   const accountRemovedHooks: Array<(uid: string) => void | Promise<void>> = [];
@@ -76,6 +107,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     random: new SeededRandom(options.seed ?? 20261221),
     tree: new RealtimeTree(),
     origin: '',
+    testControls,
     onReset: (hook) => resetHooks.push(hook),
     reset: async () => {
       ctx.eventLog.clear();
@@ -95,8 +127,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     for (const hook of closeHooks) await hook();
   });
 
-  await app.register(fastifyWebsocket);
-  registerTestControls(app, ctx);
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxSocketFrameBytes } });
+  // Every socket route is pinged, whoever registers it.
+  const keepAlive = new SocketKeepAlive(options.keepAlive);
+  app.websocketServer.on('connection', (socket: import('ws').WebSocket) => keepAlive.track(socket));
+  ctx.onClose(() => keepAlive.stop());
+  if (testControls) registerTestControls(app, ctx);
+  registerEventIngestion(app, ctx);
   await registerAuth(app, ctx, { demoData: options.demoData ?? true });
   await registerRealtime(app, ctx, { demoData: options.demoData ?? true });
   // Modules that seed the tree register after the realtime module, so their
@@ -116,13 +153,32 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerOrders(app, ctx, { demoData });
   await registerPurchaseHistory(app, ctx, { demoData });
   await registerLeaderboards(app, ctx, { demoData });
+  await registerShop(app, ctx, { demoData });
+  await registerCart(app, ctx, { demoData });
+  await registerPlayHistory(app, ctx, { demoData });
+  await registerDisputes(app, ctx, { demoData });
+  await registerInbox(app, ctx, { demoData });
+  await registerFriends(app, ctx, { demoData });
+  await registerMultiplayer(app, ctx, { demoData });
   await registerFingerprint(app, ctx, { demoData });
   await registerSignUp(app, ctx, { demoData });
-  registerScriptedAnswers(app, ctx);
+  if (testControls) registerScriptedAnswers(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      wildcard: false,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // Hashed names change with their content: they may be kept for good. Everything else is checked again.
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '/';
@@ -134,7 +190,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     return reply.code(404).send({ error: 'not_found', message: 'Not found' });
   });
 
-  const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  const address = await app.listen({ port: options.port ?? 8080, host });
   const origin = address.replace('[::1]', 'localhost');
   ctx.origin = origin;
   return {

@@ -48,6 +48,32 @@ export abstract class AppLocalizations {
   abstract readonly errAccessForbidden: string;
   abstract readonly errorOccurredTryAgain: string;
   abstract pleaseWaitSeconds(seconds: number): string;
+  abstract readonly errorLoadingGame: string;
+  abstract readonly retry: string;
+  abstract readonly goBack: string;
+  abstract readonly pleaseWaitJoiningQueue: string;
+  abstract readonly pendingChallengeQueueError: string;
+  abstract readonly queueUpdate: string;
+  abstract readonly queueUpdateOk: string;
+  abstract readonly yourFriend: string;
+  abstract readonly friendDeclinedYourChallenge: (name: string) => string;
+  abstract readonly friendVsChallenge: string;
+  abstract readonly wantsToChallengeYouTo: (gameName: string) => string;
+  abstract readonly challengeHasExpired: string;
+  abstract readonly askForNewChallenge: (name: string) => string;
+  abstract readonly challengeExpiresAt: (time: string) => string;
+  abstract readonly challengeAccept: string;
+  abstract readonly challengeAccepting: string;
+  abstract readonly challengeDecline: string;
+  abstract readonly challengeDeclining: string;
+  abstract readonly challengeOk: string;
+  abstract readonly loadingCost: string;
+  abstract readonly loadingPrize: string;
+  abstract readonly loadingTokenCost: string;
+  abstract readonly tokenCostUnavailable: string;
+  abstract readonly prizeUnavailable: string;
+  abstract readonly tokensWord: string;
+  abstract readonly prizeWord: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

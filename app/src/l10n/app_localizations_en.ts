@@ -41,4 +41,30 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly errAccessForbidden = 'Access forbidden';
   override readonly errorOccurredTryAgain = 'An error has occurred, try again';
   override pleaseWaitSeconds(seconds: number): string { return `Please wait ${seconds} seconds`; }
+  override readonly errorLoadingGame = 'Error Loading Game';
+  override readonly retry = 'Retry';
+  override readonly goBack = 'Go Back';
+  override readonly pleaseWaitJoiningQueue = 'Please wait while joining queue...';
+  override readonly pendingChallengeQueueError = 'You have a pending challenge. Wait for your friend to respond or cancel it before joining a queue.';
+  override readonly queueUpdate = 'Queue update';
+  override readonly queueUpdateOk = 'OK';
+  override readonly yourFriend = 'Your friend';
+  override readonly friendDeclinedYourChallenge = (name: string) => `${name} declined your challenge.`;
+  override readonly friendVsChallenge = 'Friend VS Challenge';
+  override readonly wantsToChallengeYouTo = (gameName: string) => `wants to challenge you to ${gameName}.`;
+  override readonly challengeHasExpired = 'This challenge has expired.';
+  override readonly askForNewChallenge = (name: string) => `Ask ${name} to send a new challenge.`;
+  override readonly challengeExpiresAt = (time: string) => `Expires at ${time}`;
+  override readonly challengeAccept = 'Accept';
+  override readonly challengeAccepting = 'Accepting...';
+  override readonly challengeDecline = 'Decline';
+  override readonly challengeDeclining = 'Declining...';
+  override readonly challengeOk = 'OK';
+  override readonly loadingCost = 'Loading cost...';
+  override readonly loadingPrize = 'Loading prize...';
+  override readonly loadingTokenCost = 'Loading token cost...';
+  override readonly tokenCostUnavailable = 'Token cost unavailable';
+  override readonly prizeUnavailable = 'Prize unavailable';
+  override readonly tokensWord = 'Tokens';
+  override readonly prizeWord = 'PRIZE';
 }

@@ -41,4 +41,30 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly errAccessForbidden = 'アクセスが禁止されています';
   override readonly errorOccurredTryAgain = 'エラーが発生しました、再度お試しください';
   override pleaseWaitSeconds(seconds: number): string { return `${seconds} 秒お待ちください`; }
+  override readonly errorLoadingGame = 'ゲームのロードにエラーがでました';
+  override readonly retry = '再試行';
+  override readonly goBack = '戻る';
+  override readonly pleaseWaitJoiningQueue = 'キューに参加するまでお待ちください...';
+  override readonly pendingChallengeQueueError = '保留中のチャレンジがあります。キューに参加する前に、友達の返答を待つかキャンセルしてください。';
+  override readonly queueUpdate = 'キューの更新';
+  override readonly queueUpdateOk = 'OK';
+  override readonly yourFriend = 'Your friend';
+  override readonly friendDeclinedYourChallenge = (name: string) => `${name}さんがチャレンジを辞退しました。`;
+  override readonly friendVsChallenge = 'フレンド VS チャレンジ';
+  override readonly wantsToChallengeYouTo = (gameName: string) => `${gameName} で対戦を申し込んでいます。`;
+  override readonly challengeHasExpired = 'このチャレンジは期限切れです。';
+  override readonly askForNewChallenge = (name: string) => `${name} に新しいチャレンジを送ってもらいましょう。`;
+  override readonly challengeExpiresAt = (time: string) => `${time} に期限切れ`;
+  override readonly challengeAccept = '承認';
+  override readonly challengeAccepting = '承認中...';
+  override readonly challengeDecline = '拒否';
+  override readonly challengeDeclining = '辞退中...';
+  override readonly challengeOk = 'OK';
+  override readonly loadingCost = 'Loading cost...';
+  override readonly loadingPrize = 'Loading prize...';
+  override readonly loadingTokenCost = 'Loading token cost...';
+  override readonly tokenCostUnavailable = 'Token cost unavailable';
+  override readonly prizeUnavailable = 'Prize unavailable';
+  override readonly tokensWord = 'トークン';
+  override readonly prizeWord = '景品';
 }

@@ -192,7 +192,10 @@ describe('transport failures', () => {
     expect(envelope.error).toMatchObject({ message: 'Network request failed', statusCode: 500, errorCode: undefined });
   });
 
-  it('reads a slow body whole once the head has come', async () => {
+  it.each([
+    ['reads a slow body whole when it ends within the limit', HTTP_CLIENT_TIMEOUT_MS - 1_000, { data: { slow: true }, statusCode: 200 }],
+    ['ends a body that is still dripping at the limit as the time-out failure', HTTP_CLIENT_TIMEOUT_MS, { data: { details: expect.stringContaining('TimeoutException') as unknown }, statusCode: 500 }],
+  ])('%s', async (_case, wait, expected) => {
     let finish = (): void => {};
     api.reply = (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
@@ -202,9 +205,9 @@ describe('transport failures', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const typed = new HttpClient(tokens(''), api.origin).getApi('slow');
     while (api.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(2 * HTTP_CLIENT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(wait);
     finish();
-    expect((await typed).data).toEqual({ slow: true });
+    expect(await typed).toMatchObject(expected);
   });
 
   it('reports an address that cannot be built as a NetworkException', async () => {

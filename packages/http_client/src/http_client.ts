@@ -30,10 +30,10 @@ export interface HttpClientOptions {
 
 export type QueryParameters = Readonly<Record<string, string>>;
 
-/** The wait for the head of an answer; the body is then read without a limit. */
+/** The wait for a whole answer, head and body. */
 export const HTTP_CLIENT_TIMEOUT_MS = 30_000;
 
-class HeadTimeoutError extends Error {
+class AnswerTimeoutError extends Error {
   override readonly name = 'TimeoutException';
   constructor() {
     super(`No answer within ${HTTP_CLIENT_TIMEOUT_MS / 1000} s`);
@@ -170,23 +170,23 @@ export class HttpClient {
 
   private async transfer(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new HeadTimeoutError()), HTTP_CLIENT_TIMEOUT_MS);
-    let answer: Response;
+    // One limit for head and body: an answer that drips in must not hang the call.
+    const timer = setTimeout(() => controller.abort(new AnswerTimeoutError()), HTTP_CLIENT_TIMEOUT_MS);
     try {
-      answer = await this.send(request.url.toString(), {
+      const answer = await this.send(request.url.toString(), {
         method: request.method,
         headers: { ...request.headers },
         ...(request.body === undefined ? {} : { body: request.body }),
         signal: controller.signal,
       });
+      const headers: Record<string, string> = {};
+      answer.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return new HttpResponse(answer.status, headers, new Uint8Array(await answer.arrayBuffer()));
     } finally {
       clearTimeout(timer);
     }
-    const headers: Record<string, string> = {};
-    answer.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    return new HttpResponse(answer.status, headers, new Uint8Array(await answer.arrayBuffer()));
   }
 
   private async executeApiRequest<T>(build: () => HttpRequest, fromJson: FromJson<T> | undefined): Promise<ApiResponse<T>> {

@@ -53,3 +53,5 @@ export { PKSnackBarVariant } from './components/snackbar_variant';
 export { MaterialIcon, defineSymbol } from './material_symbols/material_icon';
 export { Symbols as PKSymbols } from './material_symbols/symbols';
 export type { MaterialSymbol } from './material_symbols/material_icon';
+
+export { PKIcon, pkTicketIcon, pkTokenIcon } from './assets/token_icons';

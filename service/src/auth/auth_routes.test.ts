@@ -125,6 +125,47 @@ describe('password guessing', () => {
   });
 });
 
+describe('guesses sent at once', () => {
+  it('checks no more than ten of them, so the right one among forty is refused', async () => {
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 39 ? demo1.password : `guess${i}`));
+    const answers = await Promise.all(guesses.map((password) => post('/auth/signInWithPassword', { email: demo1.email, password })));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    expect(statuses.at(-1)).toBe(429);
+  });
+});
+
+describe('identity tokens of an account whose sign-in changed', () => {
+  async function resetByMail(): Promise<void> {
+    await post('/auth/sendPasswordResetEmail', { email: demo1.email });
+    const oobCode = service.ctx.outbox.list(demo1.email).at(-1)?.data.oobCode;
+    expect((await post('/auth/resetPassword', { oobCode, newPassword: 'Fresh4567' })).status).toBe(200);
+  }
+
+  it.each([
+    ['a password reset', 'Fresh4567', async () => resetByMail()],
+    ['a password change on another device', 'Changed789', async () => {
+      const other = await signIn();
+      expect((await post('/auth/updatePassword', { password: 'Changed789' }, other.idToken)).status).toBe(200);
+    }],
+  ])('refuses the tokens issued before %s, and takes the new ones', async (_case, newPassword, change) => {
+    const before = await signIn();
+    await change();
+    expect(await call('GET', '/auth/lookup', undefined, before.idToken)).toMatchObject({ status: 401, body: { error: 'invalid-user-token' } });
+    expect(await service.ctx.tokens.verify(before.idToken)).toBeNull();
+    const after = (await post('/auth/signInWithPassword', { email: demo1.email, password: newPassword })).body;
+    expect(await call('GET', '/auth/lookup', undefined, after.idToken as string)).toMatchObject({ status: 200 });
+  });
+
+  it('refuses a deleted account\'s token on every REST call', async () => {
+    const { idToken } = await signIn();
+    expect((await post('/api/users/delete', undefined, idToken)).status).toBe(200);
+    expect(await service.ctx.tokens.verify(idToken)).toBeNull();
+    expect((await post('/api/users/delete', undefined, idToken)).status).toBe(401);
+  });
+});
+
 describe('password reset codes', () => {
   async function requestCode(): Promise<string> {
     expect((await post('/auth/sendPasswordResetEmail', { email: demo1.email })).status).toBe(200);

@@ -148,6 +148,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
     await ctx.accountRemoved(uid);
     accounts.remove(uid);
     sessions.revokeAll(uid);
+    ctx.tokens.revoke(uid);
     for (const [key, entry] of resetCodes) if (entry.uid === uid) resetCodes.delete(key);
   }
 
@@ -158,7 +159,8 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
     else if (entry.count >= maxFailedLogins) throw new AuthFailure('too-many-requests');
   }
 
-  function recordFailedLogin(email: string): void {
+  // Counted before the password is checked, so guesses sent at once are limited like guesses in a row.
+  function recordLoginAttempt(email: string): void {
     const entry = failedLogins.get(email);
     if (entry) entry.count += 1;
     else failedLogins.set(email, { count: 1, since: now() });
@@ -180,8 +182,9 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
 
   async function setPassword(account: Account, password: string): Promise<void> {
     accounts.setPassword(account, await hashPassword(password));
-    // A new password ends every session and every pending reset link.
+    // A new password ends every session, every identity token and every pending reset link.
     sessions.revokeAll(account.uid);
+    ctx.tokens.revoke(account.uid);
     for (const [key, entry] of resetCodes) if (entry.uid === account.uid) resetCodes.delete(key);
     if (account.email !== null) failedLogins.delete(account.email);
   }
@@ -242,10 +245,8 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
       checkNotLockedOut(email);
       const account = accounts.findByEmail(email);
       if (!account) throw new AuthFailure('user-not-found');
-      if (!account.password || !(await passwordMatches(password, account.password))) {
-        recordFailedLogin(email);
-        throw new AuthFailure('wrong-password');
-      }
+      recordLoginAttempt(email);
+      if (!account.password || !(await passwordMatches(password, account.password))) throw new AuthFailure('wrong-password');
       failedLogins.delete(email);
       return signedIn(account, 'password');
     });

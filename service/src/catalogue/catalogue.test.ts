@@ -81,6 +81,8 @@ describe('the catalogue list', () => {
   });
 
   it('follows the live machine record and leaves the queue out', async () => {
+    // A first answer, so the change below must reach past what was kept of it.
+    expect((await fetch(`${service.apiBaseUrl}/games/list`, { headers: { Authorization: `Bearer ${idToken}` } })).status).toBe(200);
     service.ctx.tree.update('machines/claw-aurora', { mainState: 'engaged', queue: { demoUser2: { position: 1 } } });
     const answer = await fetch(`${service.apiBaseUrl}/games/list?source=app`, { headers: { Authorization: `Bearer ${idToken}` } });
     const body = (await answer.json()) as { machines: Array<Record<string, unknown>> };

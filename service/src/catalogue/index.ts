@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { exportValue } from '@plinkora/platform';
+import { exportValue, type StoredValue } from '@plinkora/platform';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
@@ -92,8 +92,8 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
   });
 
   /** The live machines in seed order, then any others the tree holds. */
-  const catalogueList = () => {
-    const node = exportValue(ctx.tree.get('machines'));
+  const catalogueList = (machinesNode: StoredValue | null) => {
+    const node = exportValue(machinesNode);
     const records = isObject(node) ? node : {};
     const seeded = seed.machines.map((m) => m.id).filter((id) => id in records);
     const ids = [...seeded, ...Object.keys(records).filter((id) => !seeded.includes(id))];
@@ -110,6 +110,14 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
     }
     return { machines, games, tabs: seed.tabs };
   };
+  // Tree nodes are immutable and shared until written, so the same machines
+  // node means the same answer: it is built again only after a machine changes.
+  let cachedList: { readonly node: StoredValue | null; readonly body: string } | null = null;
+  const catalogueBody = (): string => {
+    const node = ctx.tree.get('machines');
+    if (cachedList?.node !== node) cachedList = { node, body: JSON.stringify(catalogueList(node)) };
+    return cachedList.body;
+  };
 
   await app.register(
     async (api) => {
@@ -117,7 +125,7 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
         if (!(await requireUser(ctx, req, reply))) return reply;
         const scripted = scriptedListAnswers.shift();
         if (scripted) return reply.code(scripted.status).type('application/json').send(scripted.body);
-        return catalogueList();
+        return reply.type('application/json; charset=utf-8').send(catalogueBody());
       });
 
       api.get('/users/news-popups/active', async (req, reply) => {

@@ -7,7 +7,7 @@ import { usersService } from '../users';
 import { QueueRefusal, SimulatedMachines, certificateScope, type Outcome } from './simulated_machines';
 
 export { ManualClock, systemClock, type MachineClock } from './machine_clock';
-export { QueueRefusal, SimulatedMachines, certificateScope, machineTimings, type Outcome } from './simulated_machines';
+export { QueueRefusal, SimulatedMachines, certificateScope, machineTimings, type GameOutcome, type Outcome } from './simulated_machines';
 
 const registry = new WeakMap<ServiceContext, SimulatedMachines>();
 

@@ -31,6 +31,18 @@ export interface SimulatedMachinesOptions {
   readonly winChance?: number;
 }
 
+/** One decided game, for the modules that keep carts and play histories. */
+export interface GameOutcome {
+  readonly uid: string;
+  readonly machineName: string;
+  readonly outcome: Outcome;
+  readonly prizeKey: string;
+  readonly gameName: string;
+  readonly prizeImage: string;
+  readonly gameCost: number;
+  readonly ticketValue: number;
+}
+
 /** Timings of the simulated cabinets. */
 export const machineTimings = {
   /** The next player is called up this long after the machine is free. */
@@ -126,6 +138,7 @@ export class SimulatedMachines {
   private readonly certificates = new Map<string, Map<string, number>>();
   private readonly forced = new Map<string | null, Outcome>();
   private entrySeq = 0;
+  private readonly outcomeListeners = new Set<(outcome: GameOutcome) => void>();
 
   constructor(options: SimulatedMachinesOptions) {
     this.tree = options.tree;
@@ -141,6 +154,25 @@ export class SimulatedMachines {
   useClock(clock: MachineClock): void {
     if ([...this.runs.values()].some((run) => run.timer !== null)) throw new Error('A machine is running; reset first');
     this.clock = clock;
+  }
+
+  /** Calls back after every decided game; returns the detach function. */
+  onOutcome(listener: (outcome: GameOutcome) => void): () => void {
+    this.outcomeListeners.add(listener);
+    return () => this.outcomeListeners.delete(listener);
+  }
+
+  private announce(run: MachineRun, turn: Turn, outcome: Outcome): void {
+    const { prizeKey, gameName, prizeImage, gameCost, ticketValue } = turn.game;
+    const decided: GameOutcome = { uid: turn.uid, machineName: run.id, outcome, prizeKey, gameName, prizeImage, gameCost, ticketValue };
+    for (const listener of this.outcomeListeners) {
+      try {
+        listener(decided);
+      } catch (error) {
+        // A failing listener must not stall the machine.
+        this.record('outcomeListenerFailed', { machineName: run.id, error: String(error) });
+      }
+    }
   }
 
   /** The next outcome on that machine (or on any, without a machine) is this one. */
@@ -450,6 +482,7 @@ export class SimulatedMachines {
       if (ticketWin) updates[`users/${turn.uid}/ticketsBalance`] = integer(this.tree.get(`users/${turn.uid}/ticketsBalance`), 0) + game.ticketValue;
       this.tree.update('', updates);
       this.record('outcome', { machineName: run.id, result: 'won', prizeKey: game.prizeKey });
+      this.announce(run, turn, 'won');
       this.endTurn(run);
       return;
     }
@@ -459,6 +492,7 @@ export class SimulatedMachines {
       [`users/${turn.uid}/gameRequest`]: this.request(run, game, { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed' }),
     });
     this.record('outcome', { machineName: run.id, result: 'lost', prizeKey: game.prizeKey });
+    this.announce(run, turn, 'lost');
     this.schedule(run, machineTimings.decisionWindowMs, () => this.finishLost(run));
   }
 

@@ -8,6 +8,7 @@ import {
   normalizeValue,
   parsePath,
   permissionDenied,
+  storedSize,
   type AccessRule,
   type PathSegments,
   type RealtimeTree,
@@ -15,13 +16,28 @@ import {
   type ServiceMessage,
   type StoredValue,
 } from '@plinkora/platform';
-import type { IdentityClaims } from '../identity_tokens';
+
+/** Who a token names and until when (milliseconds since the epoch). */
+export interface SocketIdentity {
+  readonly uid: string;
+  readonly expiresAt: number;
+}
 
 export interface RealtimeConnectionDeps {
   readonly tree: RealtimeTree;
-  readonly tokens: { verify(token: string | null): Promise<IdentityClaims | null> };
+  readonly tokens: { verify(token: string | null): Promise<SocketIdentity | null> };
   readonly rules: readonly AccessRule[];
+  /** Bytes a user's own node (users/<uid>) may hold, as JSON text. */
+  readonly userQuotaBytes?: number;
 }
+
+/** What the service may ask of a connection it serves. */
+export interface RealtimeConnection {
+  /** The signed-in user the socket acts for, or null. */
+  readonly uid: () => string | null;
+}
+
+export const defaultUserQuotaBytes = 2 * 1024 * 1024;
 
 type DisconnectAction =
   | { readonly kind: 'set'; readonly path: PathSegments; readonly value: StoredValue | null }
@@ -44,11 +60,16 @@ function valuesOf(message: Incoming): Readonly<Record<string, unknown>> {
 /**
  * One client's realtime socket. Messages are handled one at a time in the
  * order they came, and each is judged with the identity of the token the
- * client last sent, checked again per message (a token may expire).
+ * client last sent. The token is checked once, when it is sent; at its
+ * expiry the socket falls back to no identity. A revoked account's socket is
+ * closed by the service rather than checked again per message.
  */
-export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnectionDeps): void {
+export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnectionDeps): RealtimeConnection {
   const { tree, tokens, rules } = deps;
-  let token = '';
+  const quota = deps.userQuotaBytes ?? defaultUserQuotaBytes;
+  let auth: RuleAuth | null = null;
+  let expiry: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
   const listens = new Map<number, { readonly path: PathSegments; readonly stop: () => void }>();
   const actions: DisconnectAction[] = [];
   let queue: Promise<void> = Promise.resolve();
@@ -57,11 +78,44 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
 
-  const identity = async (): Promise<RuleAuth | null> => {
-    const claims = await tokens.verify(token);
-    return claims ? { uid: claims.uid } : null;
+  // Listens the identity may no longer read end here, as after a sign-out.
+  const dropUnreadable = (): void => {
+    for (const [listenId, live] of listens) {
+      if (canRead(rules, auth, live.path)) continue;
+      live.stop();
+      listens.delete(listenId);
+      const refused = permissionDenied();
+      send({ t: 'error', id: listenId, code: refused.code, message: refused.message });
+    }
   };
-
+  const adopt = (identity: SocketIdentity | null): void => {
+    clearTimeout(expiry);
+    auth = identity ? { uid: identity.uid } : null;
+    if (identity) {
+      // Timers cannot wait longer than about 24.8 days.
+      expiry = setTimeout(() => {
+        auth = null;
+        dropUnreadable();
+      }, Math.min(Math.max(0, identity.expiresAt - Date.now()), 2 ** 31 - 1));
+    }
+    dropUnreadable();
+  };
+  // A user's own node may not grow past the quota, whatever the single write's size.
+  const quotaGuard = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>) => {
+    if (!auth) return undefined;
+    const own = ['users', auth.uid];
+    if (!writes.some(([segments]) => isPrefix(own, segments))) return undefined;
+    return (after: (path: PathSegments) => StoredValue | null): void => {
+      if (storedSize(after(own)) > quota) throw new RealtimeDatabaseError('resource-exhausted', `A user's own data may hold at most ${quota} bytes`);
+    };
+  };
+  // The writes go in only if the quota holds.
+  const commitChecked = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void => tree.commit(writes, quotaGuard(writes));
+  // An on-disconnect write is checked now too, against the tree as it is.
+  const checkQuota = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void => {
+    const guard = quotaGuard(writes);
+    if (guard) tree.preview(writes, guard);
+  };
   const requireRead = (auth: RuleAuth | null, path: PathSegments): void => {
     if (!canRead(rules, auth, path)) throw permissionDenied();
   };
@@ -78,19 +132,12 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
 
   const handle = async (message: Incoming): Promise<void> => {
     const { id } = message;
-    const auth = await identity();
     switch (message.t) {
       case 'auth': {
-        token = typeof message.token === 'string' ? message.token : '';
-        const now = await identity();
-        // Listens the new identity may not read end here, as after a sign-out.
-        for (const [listenId, live] of listens) {
-          if (canRead(rules, now, live.path)) continue;
-          live.stop();
-          listens.delete(listenId);
-          const refused = permissionDenied();
-          send({ t: 'error', id: listenId, code: refused.code, message: refused.message });
-        }
+        const token = typeof message.token === 'string' ? message.token : '';
+        const now = token === '' ? null : await tokens.verify(token);
+        if (closed) return;
+        adopt(now);
         if (token !== '' && !now) send({ t: 'error', id, code: 'invalid-token', message: 'The identity token is invalid or expired' });
         else send({ t: 'ok', id });
         return;
@@ -117,12 +164,12 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       case 'set': {
         const path = pathOf(message);
         requireWrite(auth, path, message.value);
-        tree.set(joinPath(path), message.value);
+        commitChecked(tree.prepareSet(joinPath(path), message.value));
         send({ t: 'ok', id });
         return;
       }
       case 'update': {
-        tree.commit(checkedUpdate(auth, pathOf(message), valuesOf(message)));
+        commitChecked(checkedUpdate(auth, pathOf(message), valuesOf(message)));
         send({ t: 'ok', id });
         return;
       }
@@ -130,10 +177,12 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
         const path = pathOf(message);
         if (message.action === 'set') {
           requireWrite(auth, path, message.value);
-          actions.push({ kind: 'set', path, value: normalizeValue(message.value) });
+          const value = normalizeValue(message.value, { depth: path.length }, joinPath(path) || '/');
+          checkQuota([[path, value]]);
+          actions.push({ kind: 'set', path, value });
         } else if (message.action === 'update') {
           const values = valuesOf(message);
-          checkedUpdate(auth, path, values);
+          checkQuota(checkedUpdate(auth, path, values));
           actions.push({ kind: 'update', path, values });
         } else if (message.action === 'cancel') {
           const kept = actions.filter((a) => !isPrefix(path, a.path));
@@ -168,6 +217,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
 
   // The timestamps of these writes are the time the connection dropped.
   const disconnected = (): void => {
+    clearTimeout(expiry);
     for (const live of listens.values()) live.stop();
     listens.clear();
     for (const action of actions) {
@@ -187,6 +237,9 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     queue = queue.then(() => received(raw));
   });
   socket.on('close', () => {
+    closed = true;
+    clearTimeout(expiry);
     queue = queue.then(disconnected);
   });
+  return { uid: () => auth?.uid ?? null };
 }

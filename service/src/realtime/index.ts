@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { realtimeSocketPath } from '@plinkora/platform';
 import type { ServiceContext } from '../context';
-import { serveRealtimeConnection } from './connection';
+import { serveRealtimeConnection, type RealtimeConnection } from './connection';
 import { realtimeRules } from './rules';
 import { loadRealtimeSeed } from './seed';
 
 export { realtimeRules } from './rules';
-export { serveRealtimeConnection, type RealtimeConnectionDeps } from './connection';
+export { serveRealtimeConnection, defaultUserQuotaBytes, type RealtimeConnectionDeps, type RealtimeConnection, type SocketIdentity } from './connection';
 
 /**
  * The realtime database endpoint. The tree itself is `ctx.tree`: other
@@ -19,15 +19,19 @@ export async function registerRealtime(app: FastifyInstance, ctx: ServiceContext
   load();
   ctx.onReset(load);
   ctx.onAccountRemoved((uid) => ctx.tree.remove(`users/${uid}`));
-
-  const sockets = new Set<WebSocket>();
+  const sockets = new Map<WebSocket, RealtimeConnection>();
   app.get(realtimeSocketPath, { websocket: true }, (socket) => {
-    sockets.add(socket);
+    sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules }));
     socket.on('close', () => sockets.delete(socket));
-    serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules });
+  });
+  // A deleted account or a changed password ends the account's sockets; the
+  // client reconnects with whatever token it holds now.
+  const detach = ctx.tokens.onRevoked((uid) => {
+    for (const [socket, connection] of sockets) if (connection.uid() === uid) socket.close(4001, 'The identity token was revoked');
   });
   // An open socket would keep the service from closing.
   ctx.onClose(() => {
-    for (const socket of sockets) socket.terminate();
+    detach();
+    for (const socket of sockets.keys()) socket.terminate();
   });
 }

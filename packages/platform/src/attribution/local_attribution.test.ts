@@ -31,6 +31,15 @@ describe('LocalAttribution', () => {
     if (mode === 'session') expect(seen[0]).toEqual({ kind: 'session', data: { partner: 'acme', '+clicked_branch_link': true } });
   });
 
+  it('opens the session at once, for a listener attached when init resolves', async () => {
+    const attribution = new LocalAttribution({ link: () => null });
+    const seen: AttributionSessionEvent[] = [];
+    await attribution.init({ enableLogging: false });
+    attribution.sessionStream().subscribe((event) => seen.push(event));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ kind: 'session', data: { '+clicked_branch_link': false } }]);
+  });
+
   it.each([
     { link: null, data: { '+clicked_branch_link': false } },
     { link: 'http://127.0.0.1:8080/', data: { '+clicked_branch_link': false } },

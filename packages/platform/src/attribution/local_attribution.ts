@@ -22,7 +22,7 @@ export interface LocalAttributionOptions {
   /** The link that opened the page (its query becomes the session data); null for none. */
   readonly link?: () => string | null;
   readonly mode?: LocalAttributionMode;
-  /** How long after init the session arrives. */
+  /** How long after init the session arrives; by default at once (the next task, once listeners are attached). */
   readonly sessionDelayMs?: number;
   readonly reportUrl?: string | null;
   readonly fetch?: typeof fetch;
@@ -82,7 +82,8 @@ export class LocalAttribution implements Attribution, AttributionTracking {
     if (mode === 'initError') throw new Error('Attribution service unavailable');
     if (mode === 'silent') return;
     // Link data is read when the session is made: it may hold one-time codes, so it is
-    // handed to the app only and never reported.
+    // handed to the app only and never reported. The link is all there is to wait
+    // for, so the session comes in the next task: listeners attach when init resolves.
     setTimeout(() => {
       if (mode === 'sessionError') this.sessions.next({ kind: 'error', error: new Error('Session could not be opened') });
       else {
@@ -90,7 +91,7 @@ export class LocalAttribution implements Attribution, AttributionTracking {
         this.firstSession ??= data;
         this.sessions.next({ kind: 'session', data });
       }
-    }, this.options.sessionDelayMs ?? 300);
+    }, this.options.sessionDelayMs ?? 0);
   }
 
   setIdentity(userId: string): void {

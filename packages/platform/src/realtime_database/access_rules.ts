@@ -105,9 +105,20 @@ export function canWrite(rules: readonly AccessRule[], auth: RuleAuth | null, pa
   });
 }
 
+// Worked out only if the rule looks: most rules judge by the path alone, and
+// copying a user's whole node per key press is what a write costs otherwise.
 function ruleWrite(data: WriteData, segments: PathSegments, depth: number): RuleWrite {
-  const current = data.read(segments.slice(0, depth));
-  return { current, next: withChild(current, segments.slice(depth), data.value) };
+  let current: { readonly value: unknown } | undefined;
+  let next: { readonly value: unknown } | undefined;
+  const read = () => (current ??= { value: data.read(segments.slice(0, depth)) }).value;
+  return {
+    get current() {
+      return read();
+    },
+    get next() {
+      return (next ??= { value: withChild(read(), segments.slice(depth), data.value) }).value;
+    },
+  };
 }
 
 /** `node` with `value` placed at `rest`; null removes, and an emptied object is gone. */
@@ -115,7 +126,7 @@ function withChild(node: unknown, rest: PathSegments, value: unknown): unknown {
   const [head, ...tail] = rest;
   if (head === undefined) return value ?? null;
   const base = node !== null && typeof node === 'object' && !Array.isArray(node) ? (node as Record<string, unknown>) : {};
-  const child = withChild(base[head], tail, value);
+  const child = withChild(Object.hasOwn(base, head) ? base[head] : undefined, tail, value);
   const next = Object.fromEntries(Object.entries(base).filter(([key]) => key !== head));
   if (child !== null) next[head] = child;
   return Object.keys(next).length === 0 ? null : next;

@@ -13,3 +13,4 @@ export {
   type WebSocketLike,
 } from './local_realtime_database';
 export { realtimeSocketPath, realtimeSocketUrl, type ClientMessage, type ServiceMessage } from './realtime_protocol';
+export { realtimeLimits, storedSize } from './realtime_limits';

@@ -1,4 +1,5 @@
 import { RealtimeDatabaseError, invalidArgument } from './realtime_error';
+import { realtimeLimits, utf8Length } from './realtime_limits';
 
 /** A path as its segments; the root is the empty list. */
 export type PathSegments = readonly string[];
@@ -18,8 +19,19 @@ function hasForbidden(text: string): boolean {
 /** Why a key cannot name a node, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key === '') return 'a key may not be empty';
+  const nameProblem = lengthOrNameProblem(key);
+  if (nameProblem) return nameProblem;
   if (key.includes('/')) return `the key "${key}" may not contain "/"`;
   if (hasForbidden(key)) return `the key "${key}" may not contain ".", "#", "$", "[", "]" or control characters`;
+  return null;
+}
+
+// "__proto__" would reach an object's prototype wherever a node is a plain object.
+function lengthOrNameProblem(key: string): string | null {
+  if (key === '__proto__') return 'the key "__proto__" is reserved';
+  if (key.length > realtimeLimits.maxKeyBytes / 3 && utf8Length(key) > realtimeLimits.maxKeyBytes) {
+    return `a key may be at most ${realtimeLimits.maxKeyBytes} bytes long`;
+  }
   return null;
 }
 
@@ -39,7 +51,10 @@ export function parsePath(path: string): PathSegments {
     if (hasForbidden(segment)) {
       throw invalidArgument(`Invalid path "${path}": segments may not contain ".", "#", "$", "[", "]" or control characters`);
     }
+    const problem = lengthOrNameProblem(segment);
+    if (problem) throw invalidArgument(`Invalid path: ${problem}`);
   }
+  if (segments.length > realtimeLimits.maxDepth) throw invalidArgument(`Invalid path: a node may be at most ${realtimeLimits.maxDepth} levels deep`);
   return segments;
 }
 

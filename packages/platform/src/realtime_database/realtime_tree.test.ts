@@ -192,3 +192,69 @@ describe('refusals', () => {
     expect(tree.get('')).toEqual({ a: { b: 1 } });
   });
 });
+
+/** A value nested `levels` deep: { n: { n: ... 1 } }. */
+function nested(levels: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < levels; i++) value = { n: value };
+  return value;
+}
+
+describe('what one client may not do to the tree', () => {
+  it('refuses "__proto__" in a path or a value, leaving balances as they were', () => {
+    const tree = new RealtimeTree();
+    tree.set('users/u1', { tokensBalance: 25 });
+    // As a socket frame arrives: JSON.parse makes "__proto__" an own key.
+    const forged = JSON.parse('{"__proto__": {"tokensBalance": 1000000}}') as unknown;
+    expect(() => tree.set('users/u1', forged)).toThrow(expect.objectContaining({ code: 'invalid-argument', message: expect.stringContaining('__proto__') }));
+    expect(() => tree.update('users/u1', { __proto__x: 1, ...(JSON.parse('{"__proto__": 1}') as object) })).toThrow(RealtimeDatabaseError);
+    expect(() => tree.set('users/u1/__proto__', { tokensBalance: 1 })).toThrow(RealtimeDatabaseError);
+    expect(tree.get('users/u1')).toEqual({ tokensBalance: 25 });
+  });
+
+  it('reads only own children, never what an object inherits', () => {
+    const tree = new RealtimeTree();
+    tree.set('users/u1', { tokensBalance: 25 });
+    expect([tree.get('users/u1/constructor'), tree.get('users/u1/toString'), tree.get('users/u1/hasOwnProperty')]).toEqual([null, null, null]);
+    tree.set('users/u1/constructor/x', 1);
+    expect(tree.get('users/u1')).toEqual({ tokensBalance: 25, constructor: { x: 1 } });
+  });
+
+  it.each([
+    ['a key over 768 bytes', (t: RealtimeTree) => t.set('users/u1', { ['k'.repeat(769)]: 1 })],
+    ['a path segment over 768 bytes', (t: RealtimeTree) => t.set(`users/${'é'.repeat(385)}`, 1)],
+    ['a path more than 32 levels deep', (t: RealtimeTree) => t.set(Array.from({ length: 33 }, () => 'n').join('/'), 1)],
+    ['a value reaching below 32 levels', (t: RealtimeTree) => t.set('users/u1', nested(31))],
+    ['a deeply nested value', (t: RealtimeTree) => t.set('users/u1', nested(2_000))],
+    ['an update entry reaching below 32 levels', (t: RealtimeTree) => t.update('users', { 'u1/a': nested(30) })],
+    ['one write over 16 MB', (t: RealtimeTree) => t.set('users/u1/blob', 'x'.repeat(16 * 1024 * 1024))],
+    ['an update whose values together pass 16 MB', (t: RealtimeTree) => t.update('users/u1', { a: 'x'.repeat(9_000_000), b: 'x'.repeat(9_000_000) })],
+  ])('refuses %s with nothing written', (_name, write) => {
+    const tree = new RealtimeTree();
+    tree.set('users/u1', { tokensBalance: 25 });
+    expect(() => write(tree)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(tree.get('')).toEqual({ users: { u1: { tokensBalance: 25 } } });
+  });
+
+  it('takes a key of 768 bytes and a node at the 32nd level', () => {
+    const tree = new RealtimeTree();
+    tree.set('users/u1', { ['k'.repeat(768)]: nested(29) });
+    expect(tree.get(`users/u1/${'k'.repeat(768)}/${Array.from({ length: 29 }, () => 'n').join('/')}`)).toBe(1);
+  });
+
+  it('drops a listener that throws, with a log line, and goes on delivering to the others', () => {
+    const lines: string[] = [];
+    const tree = new RealtimeTree({ log: (line) => lines.push(line) });
+    let calls = 0;
+    tree.listen('machines/m1', (value) => {
+      calls += 1;
+      if (value !== null) throw new Error('cannot serve');
+    });
+    const others: unknown[] = [];
+    tree.listen('machines/m1', (value) => others.push(value));
+    tree.set('machines/m1', 1);
+    tree.set('machines/m1', 2);
+    expect([calls, others, lines.length]).toEqual([2, [null, 1, 2], 1]);
+    expect(lines[0]).toContain('machines/m1');
+  });
+});

@@ -1,13 +1,16 @@
 import equal from 'fast-deep-equal';
 import { invalidArgument } from './realtime_error';
+import { realtimeLimits } from './realtime_limits';
 import { joinPath, overlaps, parsePath, type PathSegments } from './realtime_path';
-import { normalizeValue, storedObject, type StoredObject, type StoredValue } from './realtime_value';
+import { normalizeValue, withChild, type StoredObject, type StoredValue } from './realtime_value';
 
 export type TreeListener = (value: StoredValue | null) => void;
 
 export interface RealtimeTreeOptions {
   /** The clock that server timestamps read; milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Where a dropped listener is reported; the console by default. */
+  readonly log?: (line: string) => void;
 }
 
 interface Subscription {
@@ -18,7 +21,8 @@ interface Subscription {
 }
 
 function childOf(node: StoredValue | null, key: string): StoredValue | null {
-  return node !== null && typeof node === 'object' ? (node[key] ?? null) : null;
+  // Own data only: "constructor" or "toString" must not read as a child.
+  return node !== null && typeof node === 'object' && Object.hasOwn(node, key) ? (node[key] ?? null) : null;
 }
 
 function valueAt(node: StoredValue | null, path: PathSegments): StoredValue | null {
@@ -35,11 +39,8 @@ function valueAt(node: StoredValue | null, path: PathSegments): StoredValue | nu
 function withValueAt(node: StoredValue | null, path: PathSegments, depth: number, value: StoredValue | null): StoredValue | null {
   if (depth === path.length) return value;
   const key = path[depth] as string;
-  const current: StoredObject = node !== null && typeof node === 'object' ? node : {};
-  const child = withValueAt(current[key] ?? null, path, depth + 1, value);
-  const entries = Object.entries(current).filter(([k]) => k !== key);
-  if (child !== null) entries.push([key, child]);
-  return storedObject(entries);
+  const current: StoredObject | null = node !== null && typeof node === 'object' ? node : null;
+  return withChild(current, key, withValueAt(childOf(current, key), path, depth + 1, value));
 }
 
 /**
@@ -53,9 +54,11 @@ export class RealtimeTree {
   private readonly queue: Array<readonly [Subscription, StoredValue | null]> = [];
   private delivering = false;
   private readonly now: () => number;
+  private readonly log: (line: string) => void;
 
   constructor(options: RealtimeTreeOptions = {}) {
     this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.warn(line));
   }
 
   /** The value at the path, or null when there is none. */
@@ -65,9 +68,13 @@ export class RealtimeTree {
 
   /** Replaces the node; null (or an empty object) removes it. */
   set(path: string, value: unknown): void {
+    this.commit(this.prepareSet(path, value));
+  }
+
+  /** The write a set would make, checked, timestamps resolved now. */
+  prepareSet(path: string, value: unknown): Array<readonly [PathSegments, StoredValue | null]> {
     const segments = parsePath(path);
-    const stored = normalizeValue(value, { now: this.now() }, joinPath(segments) || '/');
-    this.commit([[segments, stored]]);
+    return [[segments, normalizeValue(value, { now: this.now(), depth: segments.length }, joinPath(segments) || '/')]];
   }
 
   remove(path: string): void {
@@ -87,10 +94,12 @@ export class RealtimeTree {
     const base = parsePath(path);
     if (values === null || typeof values !== 'object' || Array.isArray(values)) throw invalidArgument('An update takes an object of paths and values');
     const now = this.now();
+    const budget = { left: realtimeLimits.maxWriteBytes };
     const writes = Object.entries(values).map(([key, value]) => {
       if (key === '' || key === '/') throw invalidArgument('An update path may not be empty');
       const segments = [...base, ...parsePath(key)];
-      return [segments, normalizeValue(value, { now }, joinPath(segments))] as const;
+      if (segments.length > realtimeLimits.maxDepth) throw invalidArgument(`A node may be at most ${realtimeLimits.maxDepth} levels deep`);
+      return [segments, normalizeValue(value, { now, depth: segments.length, budget }, joinPath(segments))] as const;
     });
     writes.forEach(([a], i) => {
       for (const [b] of writes.slice(i + 1)) {
@@ -100,11 +109,21 @@ export class RealtimeTree {
     return writes;
   }
 
-  /** Applies writes made by prepareUpdate (or plain path/value pairs) as one change. */
-  commit(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void {
+  /** Runs `look` on the values the writes would leave, without making them. */
+  preview(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>, look: (after: (path: PathSegments) => StoredValue | null) => void): void {
+    const next = this.applied(writes);
+    look((path) => valueAt(next, path));
+  }
+
+  /**
+   * Applies writes made by prepareUpdate (or plain path/value pairs) as one
+   * change. `guard` sees the values the writes would leave and may throw to
+   * refuse them all (a quota check).
+   */
+  commit(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>, guard?: (after: (path: PathSegments) => StoredValue | null) => void): void {
     if (writes.length === 0) return;
-    let next = this.root;
-    for (const [segments, value] of writes) next = withValueAt(next, segments, 0, value);
+    const next = this.applied(writes);
+    guard?.((path) => valueAt(next, path));
     this.root = next;
     for (const sub of this.subscriptions) {
       if (!writes.some(([segments]) => overlaps(segments, sub.path))) continue;
@@ -114,6 +133,12 @@ export class RealtimeTree {
       this.queue.push([sub, value]);
     }
     this.deliver();
+  }
+
+  private applied(writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): StoredValue | null {
+    let next = this.root;
+    for (const [segments, value] of writes) next = withValueAt(next, segments, 0, value);
+    return next;
   }
 
   /** Calls back with the current value now and after every change; returns the detach function. */
@@ -141,10 +166,10 @@ export class RealtimeTree {
         try {
           sub.callback(value);
         } catch (error) {
-          // One failing listener must not stop the others or undo the write.
-          setTimeout(() => {
-            throw error;
-          });
+          // One failing listener must not stop the others, undo the write or end the process.
+          sub.active = false;
+          this.subscriptions.delete(sub);
+          this.log(`Realtime listener at "${joinPath(sub.path)}" dropped: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
     } finally {

@@ -1,4 +1,5 @@
 import { invalidArgument } from './realtime_error';
+import { realtimeLimits, utf8Length } from './realtime_limits';
 import { keyProblem } from './realtime_path';
 
 /** A value as the tree keeps it: no arrays, no nulls inside, no empty objects. */
@@ -38,13 +39,61 @@ export function storedObject(entries: Iterable<readonly [string, StoredValue]>):
   const sorted = [...entries].sort(([a], [b]) => compareKeys(a, b));
   if (sorted.length === 0) return null;
   const out: Record<string, StoredValue> = {};
-  for (const [key, value] of sorted) out[key] = value;
+  for (const [key, value] of sorted) putOwn(out, key, value);
   return Object.freeze(out);
+}
+
+// Assigned "__proto__" would replace the prototype; defined, it is a plain own key.
+function putOwn(out: Record<string, StoredValue>, key: string, value: StoredValue): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true });
+  else out[key] = value;
+}
+
+/**
+ * The stored object with one child replaced, added or (for null) removed;
+ * the others keep their order, so nothing is sorted again.
+ */
+export function withChild(node: StoredObject | null, key: string, child: StoredValue | null): StoredObject | null {
+  const out: Record<string, StoredValue> = {};
+  let placed = child === null;
+  let size = 0;
+  if (node !== null) {
+    for (const existing of Object.keys(node)) {
+      if (existing === key) continue;
+      if (!placed && compareKeys(key, existing) < 0) {
+        putOwn(out, key, child as StoredValue);
+        placed = true;
+        size++;
+      }
+      putOwn(out, existing, node[existing] as StoredValue);
+      size++;
+    }
+  }
+  if (!placed) {
+    putOwn(out, key, child as StoredValue);
+    size++;
+  }
+  return size === 0 ? null : Object.freeze(out);
 }
 
 export interface NormalizeOptions {
   /** When given, server-timestamp placeholders become this time; otherwise they are kept. */
   readonly now?: number;
+  /** Levels below the root of the node written; its value may reach at most the depth limit. */
+  readonly depth?: number;
+  /** Bytes still allowed, shared by the values of one multi-path write. */
+  readonly budget?: WriteBudget;
+}
+
+/** Bytes of JSON text still allowed in one write. */
+export interface WriteBudget {
+  left: number;
+}
+type Budget = WriteBudget;
+
+function spend(budget: Budget, bytes: number): void {
+  budget.left -= bytes;
+  if (budget.left < 0) throw invalidArgument(`A write may hold at most ${realtimeLimits.maxWriteBytes} bytes`);
 }
 
 /**
@@ -54,13 +103,21 @@ export interface NormalizeOptions {
  * otherwise turn silently into null and delete data.
  */
 export function normalizeValue(value: unknown, options: NormalizeOptions = {}, where = 'value'): StoredValue | null {
+  return normalizeAt(value, options, where, options.depth ?? 0, options.budget ?? { left: realtimeLimits.maxWriteBytes });
+}
+
+function normalizeAt(value: unknown, options: NormalizeOptions, where: string, depth: number, budget: Budget): StoredValue | null {
   if (value === null) return null;
   switch (typeof value) {
     case 'string':
+      spend(budget, value.length > budget.left ? value.length : utf8Length(value) + 2);
+      return value;
     case 'boolean':
+      spend(budget, 5);
       return value;
     case 'number':
       if (!Number.isFinite(value)) throw invalidArgument(`${where} is not a finite number`);
+      spend(budget, 8);
       return value;
     case 'undefined':
       throw invalidArgument(`${where} is undefined`);
@@ -74,19 +131,38 @@ export function normalizeValue(value: unknown, options: NormalizeOptions = {}, w
       value.map((item, i) => [String(i), item] as const),
       options,
       where,
+      depth,
+      budget,
     );
   }
   if (!isPlainObject(value)) throw invalidArgument(`${where} holds an object of a class, which cannot be stored`);
   if (placeholderKind(value) === 'timestamp') return options.now ?? (value as unknown as StoredObject);
-  return normalizeEntries(Object.entries(value), options, where);
+  // Object.entries skips a "__proto__" that JSON.parse made an own key; this does not.
+  return normalizeEntries(
+    Object.keys(value).map((key) => [key, value[key]] as const),
+    options,
+    where,
+    depth,
+    budget,
+  );
 }
 
-function normalizeEntries(entries: ReadonlyArray<readonly [string, unknown]>, options: NormalizeOptions, where: string): StoredObject | null {
+function normalizeEntries(
+  entries: ReadonlyArray<readonly [string, unknown]>,
+  options: NormalizeOptions,
+  where: string,
+  depth: number,
+  budget: Budget,
+): StoredObject | null {
+  if (entries.length > 0 && depth >= realtimeLimits.maxDepth) {
+    throw invalidArgument(`${where}: a node may be at most ${realtimeLimits.maxDepth} levels deep`);
+  }
   const out: Array<[string, StoredValue]> = [];
   for (const [key, child] of entries) {
     const problem = keyProblem(key);
     if (problem) throw invalidArgument(`${where}: ${problem}`);
-    const stored = normalizeValue(child, options, `${where}.${key}`);
+    spend(budget, key.length + 4);
+    const stored = normalizeAt(child, options, `${where}.${key}`, depth + 1, budget);
     if (stored !== null) out.push([key, stored]);
   }
   return storedObject(out);
@@ -104,7 +180,7 @@ export function exportValue(value: StoredValue | null): unknown {
   let maxIndex = -1;
   let allIndexes = true;
   for (const key of keys) {
-    copy[key] = exportValue(value[key] ?? null);
+    Object.defineProperty(copy, key, { value: exportValue(value[key] ?? null), enumerable: true, writable: true, configurable: true });
     if (allIndexes && indexKey.test(key)) maxIndex = Math.max(maxIndex, Number(key));
     else allIndexes = false;
   }

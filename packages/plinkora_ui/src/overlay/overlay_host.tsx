@@ -34,7 +34,7 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
       className={styles.layer}
       onClick={onClick}
     >
-      <div className={styles.barrier} data-pk-barrier="" aria-hidden="true" />
+      <div className={styles.barrier} data-pk-barrier="" aria-hidden="true" style={entry.barrierColor === undefined ? undefined : { background: entry.barrierColor }} />
       <div
         ref={panelRef}
         role={entry.role}

@@ -8,6 +8,8 @@ export interface DialogEntry {
   readonly barrierDismissible: boolean;
   readonly role: DialogRole;
   readonly ariaLabel: string | undefined;
+  /** CSS colour of the barrier; the standard dim one when absent. */
+  readonly barrierColor?: string | undefined;
   readonly close: (result?: unknown) => void;
 }
 
@@ -69,7 +71,7 @@ class OverlayStore {
 
   openDialog<T>(
     render: (close: (result?: T) => void) => ReactNode,
-    options: { barrierDismissible: boolean; role: DialogRole; ariaLabel: string | undefined },
+    options: { barrierDismissible: boolean; role: DialogRole; ariaLabel: string | undefined; barrierColor?: string | undefined },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;

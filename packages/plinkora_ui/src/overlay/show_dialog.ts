@@ -8,6 +8,8 @@ export interface PKDialogOptions {
   readonly role?: DialogRole;
   /** Spoken name when the content has no title. */
   readonly ariaLabel?: string;
+  /** CSS colour of the barrier, e.g. "transparent"; the standard dim one when absent. */
+  readonly barrierColor?: string;
 }
 
 /**
@@ -20,6 +22,7 @@ export function showPKDialog<T = void>(build: (close: (result?: T) => void) => R
     barrierDismissible: options.barrierDismissible ?? false,
     role: options.role ?? 'dialog',
     ariaLabel: options.ariaLabel,
+    barrierColor: options.barrierColor,
   });
 }
 
@@ -27,4 +30,6 @@ export const PKOverlay = Object.freeze({
   /** Closes the top dialog as the system back action does; false when none is open. */
   closeTopDialog: (): boolean => overlayStore.closeTopDialog(),
   hasOpenDialog: (): boolean => overlayStore.getSnapshot().dialogs.length > 0,
+  /** A root overlay host is mounted, so dialogs and toasts can show. */
+  hasHost: (): boolean => overlayStore.hasHost,
 });

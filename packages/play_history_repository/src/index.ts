@@ -1,0 +1,28 @@
+export {
+  DisputeResult,
+  PlayHistoryRepository,
+  PlayHistoryRepositoryException,
+  PlayHistoryResult,
+  UserInboxResult,
+  pageLimit,
+  pathSegment,
+} from './play_history_repository';
+export {
+  Dispute,
+  DisputeMessage,
+  DisputeResponse,
+  PlayHistory,
+  PlayHistoryResponse,
+  PublicGameOpponent,
+  ResolutionType,
+  UserInboxConversation,
+  UserInboxMessage,
+  UserInboxResponse,
+  _parseResolutionType,
+  formatMySqlTimestamp,
+  resolutionTypeText,
+  resolutionTypeToJson,
+  type DisputeFields,
+  type PlayHistoryFields,
+  type UserInboxConversationFields,
+} from './models';

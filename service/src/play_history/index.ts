@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import type { ServiceContext } from '../context';
+import { requireUser } from '../http_auth';
+import { apiPrefix } from '../api_prefix';
+import { authAccounts } from '../auth';
+import { simulatedMachines, type GameOutcome } from '../machines';
+import { badPage, pageOf, pageQuery, sqlTimestamp } from './paging';
+
+export { badPage, messageText, pageOf, pageQuery, parseSqlTimestamp, sqlTimestamp } from './paging';
+
+export type PlayRecord = Record<string, unknown> & { readonly pastGameAttemptID: string };
+
+/** What the disputes may do with the plays. */
+export interface PlayHistoryService {
+  attempt(uid: string, attemptId: string): PlayRecord | undefined;
+  markDisputed(uid: string, attemptId: string, disputeId: string): void;
+}
+
+const registry = new WeakMap<ServiceContext, PlayHistoryService>();
+
+export function playHistoryService(ctx: ServiceContext): PlayHistoryService {
+  const service = registry.get(ctx);
+  if (!service) throw new Error('The play history is not registered on this service');
+  return service;
+}
+
+const demoFile = new URL('../demo/play_history.json', import.meta.url);
+
+/** The demo file of the play-history family (plays, disputes, inbox). */
+export function readPlayHistoryDemo(): Record<string, Record<string, unknown[]>> {
+  return JSON.parse(readFileSync(demoFile, 'utf8')) as Record<string, Record<string, unknown[]>>;
+}
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export async function registerPlayHistory(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
+  const plays = new Map<string, PlayRecord[]>();
+  let sequence = 0;
+
+  const gameOf = (machineName: string, prizeKey: string): Json => {
+    const games = ctx.tree.get(`machines/${machineName}/games`);
+    const list = isObject(games) ? Object.values(games) : [];
+    return (list.find((g) => isObject(g) && g['prizeKey'] === prizeKey) as Json | undefined) ?? {};
+  };
+  const absolute = (path: unknown) => (typeof path === 'string' && path.startsWith('/') ? `${ctx.origin}${path}` : typeof path === 'string' ? path : '');
+
+  const entry = (uid: string, id: string, timestamp: string, machineName: string, prizeKey: string, result: string): PlayRecord => {
+    const game = gameOf(machineName, prizeKey);
+    const gameMode = ctx.tree.get(`machines/${machineName}/machineParameters/gameMode`);
+    return {
+      pastGameAttemptID: id,
+      uid,
+      displayName: authAccounts(ctx).getAccount(uid)?.displayName ?? '',
+      gameCost: typeof game['gameCost'] === 'number' ? game['gameCost'] : 0,
+      gameMode: typeof gameMode === 'string' ? gameMode : '',
+      gameName: typeof game['gameName'] === 'string' ? game['gameName'] : '',
+      machineName,
+      prizeKey,
+      result,
+      ticketValue: typeof game['ticketValue'] === 'number' ? game['ticketValue'] : 0,
+      timestamp,
+      prizeThumbnail: absolute(game['prizeImage']),
+      source: 'machine',
+      machineConfig: '',
+      isTestPlay: false,
+      invalidForChallenge: false,
+      hasFrontRecording: true,
+      disputeID: '',
+      refunded: false,
+      isMultiplayerPlay: false,
+      multiplayerMachineID: '',
+      multiplayerGameAttemptID: '',
+      multiplayerSlot: '',
+      isFriendChallenge: false,
+    };
+  };
+
+  const seed = () => {
+    plays.clear();
+    sequence = 0;
+    if (!options.demoData) return;
+    for (const [uid, rows] of Object.entries(readPlayHistoryDemo()['plays'] ?? {})) {
+      plays.set(uid, (rows as string[][]).map(([id = '', at = '', machine = '', prize = '', result = '']) => entry(uid, id, at, machine, prize, result)));
+    }
+  };
+  seed();
+  ctx.onReset(seed);
+  ctx.onAccountRemoved((uid) => void plays.delete(uid));
+
+  simulatedMachines(ctx).onOutcome((outcome: GameOutcome) => {
+    const id = `ga-${Date.now().toString(36)}-${++sequence}`;
+    const record = entry(outcome.uid, id, sqlTimestamp(Date.now()), outcome.machineName, outcome.prizeKey, outcome.outcome);
+    plays.set(outcome.uid, [record, ...(plays.get(outcome.uid) ?? [])]);
+  });
+
+  registry.set(ctx, {
+    attempt: (uid, attemptId) => plays.get(uid)?.find((p) => p.pastGameAttemptID === attemptId),
+    markDisputed: (uid, attemptId, disputeId) => {
+      const list = plays.get(uid);
+      if (!list) return;
+      plays.set(uid, list.map((p) => (p.pastGameAttemptID === attemptId ? { ...p, disputeID: disputeId } : p)));
+    },
+  });
+
+  app.get<{ Querystring: { result?: string; page?: string; limit?: string } }>(`${apiPrefix}/users/play-history`, async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const query = pageQuery(req.query);
+    const { result } = req.query;
+    if (!query || (result !== undefined && result !== 'won' && result !== 'lost')) {
+      return reply.code(400).send(query ? { error: 'invalid_request', msg: 'result must be "won" or "lost"' } : badPage);
+    }
+    const mine = (plays.get(user.uid) ?? []).filter((p) => result === undefined || p['result'] === result);
+    return { history: pageOf(mine, query), totalCount: mine.length };
+  });
+}

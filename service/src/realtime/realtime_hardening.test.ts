@@ -1,0 +1,171 @@
+import { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realtimeSocketUrl } from '@plinkora/platform';
+import { createService, type RunningService } from '../server';
+
+let service: RunningService;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  service = await createService({ port: 0, staticDir: null });
+});
+afterAll(() => service.close());
+beforeEach(() => service.ctx.reset());
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+});
+
+type Answer = { t: string; id: number; code?: string; value?: unknown };
+
+/** A bare realtime socket: `send` writes a raw JSON text and resolves with the answer to its id. */
+async function rawClient(uid: string | null, options: { autoPong?: boolean; token?: string } = {}) {
+  const socket = new WebSocket(realtimeSocketUrl(service.origin), { autoPong: options.autoPong ?? true });
+  sockets.push(socket);
+  const answers: Answer[] = [];
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  socket.on('message', (data) => answers.push(JSON.parse(String(data)) as Answer));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let next = 1;
+  const send = async (text: (id: number) => string): Promise<Answer> => {
+    const id = next++;
+    socket.send(text(id));
+    await vi.waitFor(() => expect(answers.some((a) => a.id === id && a.t !== 'value')).toBe(true), { timeout: 5_000 });
+    return answers.find((a) => a.id === id && a.t !== 'value') as Answer;
+  };
+  const message = (body: Record<string, unknown>) => send((id) => JSON.stringify({ ...body, id }));
+  const token = options.token ?? (uid ? (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken : '');
+  if (token) expect(await message({ t: 'auth', token })).toMatchObject({ t: 'ok' });
+  return { socket, send, message, answers, closed };
+}
+
+describe('writes a trusted database refuses', () => {
+  it('refuses "__proto__" inside a value, and the balances stay as they were', async () => {
+    const { send } = await rawClient('demoUser1');
+    const answer = await send((id) => `{"t":"set","id":${id},"path":"users/demoUser1/info","value":{"__proto__":{"tokensBalance":1000000,"ticketsBalance":1000000}}}`);
+    expect(answer).toMatchObject({ t: 'error', code: 'invalid-argument' });
+    const update = await send((id) => `{"t":"update","id":${id},"path":"users/demoUser1","values":{"__proto__":{"tokensBalance":1000000}}}`);
+    expect(update).toMatchObject({ t: 'error', code: 'invalid-argument' });
+    expect([service.ctx.tree.get('users/demoUser1/tokensBalance'), service.ctx.tree.get('users/demoUser1/info/tokensBalance')]).toEqual([250, null]);
+  });
+
+  it.each([
+    ['a key over 768 bytes', { t: 'set', path: 'users/demoUser1/info', value: { ['k'.repeat(800)]: 1 } }],
+    ['a node below 32 levels', { t: 'set', path: 'users/demoUser1/deep', value: JSON.parse(`${'{"n":'.repeat(40)}1${'}'.repeat(40)}`) as unknown }],
+    ['a write over 16 MB', { t: 'set', path: 'users/demoUser1/blob', value: 'x'.repeat(16 * 1024 * 1024 + 10) }],
+  ])('refuses %s with nothing written', async (_case, body) => {
+    const { message } = await rawClient('demoUser1');
+    const before = service.ctx.tree.get('users/demoUser1');
+    expect(await message(body)).toMatchObject({ t: 'error', code: 'invalid-argument' });
+    expect(service.ctx.tree.get('users/demoUser1')).toEqual(before);
+  });
+
+  it('closes a socket whose frame passes the frame limit, and the service goes on', async () => {
+    const { socket, closed } = await rawClient('demoUser1');
+    socket.send(JSON.stringify({ t: 'set', id: 1, path: 'users/demoUser1/blob', value: 'x'.repeat(17 * 1024 * 1024) }));
+    expect(await closed).toBe(1009);
+    expect(service.ctx.tree.get('users/demoUser1/blob')).toBeNull();
+    const { message } = await rawClient('demoUser1');
+    expect(await message({ t: 'get', path: 'users/demoUser1/tokensBalance' })).toMatchObject({ t: 'ok', value: 250 });
+  });
+
+  it('refuses writes past the user\'s quota, keeping what fit', async () => {
+    const { message } = await rawClient('demoUser1');
+    const mb = 'x'.repeat(1024 * 1024);
+    expect(await message({ t: 'set', path: 'users/demoUser1/a', value: mb })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'set', path: 'users/demoUser1/b', value: mb })).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(await message({ t: 'update', path: 'users/demoUser1', values: { c: mb } })).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect([service.ctx.tree.get('users/demoUser1/a') === mb, service.ctx.tree.get('users/demoUser1/b'), service.ctx.tree.get('users/demoUser1/c')]).toEqual([true, null, null]);
+    // Replacing the big node with a small one is still allowed.
+    expect(await message({ t: 'set', path: 'users/demoUser1/a', value: 'small' })).toMatchObject({ t: 'ok' });
+  });
+});
+
+describe('identity on the socket', () => {
+  it('checks the token once, when it is sent, not per message', async () => {
+    const verify = vi.spyOn(service.ctx.tokens, 'verify');
+    try {
+      const { message } = await rawClient('demoUser1');
+      for (let i = 0; i < 5; i++) expect(await message({ t: 'get', path: 'users/demoUser1/tokensBalance' })).toMatchObject({ t: 'ok', value: 250 });
+      expect(verify).toHaveBeenCalledTimes(1);
+    } finally {
+      verify.mockRestore();
+    }
+  });
+
+  async function signIn(password = 'PlayDemo2024') {
+    const answer = await fetch(`${service.origin}/auth/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo1@plinkora.test', password }),
+    });
+    return ((await answer.json()) as { idToken: string }).idToken;
+  }
+
+  it.each([
+    ['the account is deleted', (token: string) => fetch(`${service.origin}/api/users/delete`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })],
+    [
+      'the password is changed on another device',
+      async () => {
+        const other = await signIn();
+        await fetch(`${service.origin}/auth/updatePassword`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other}` },
+          body: JSON.stringify({ password: 'Changed789' }),
+        });
+      },
+    ],
+  ])('closes the socket when %s, and the old token no longer signs a socket in', async (_case, change) => {
+    const token = await signIn();
+    const { closed } = await rawClient(null, { token });
+    const response = await change(token);
+    if (response) expect(response.status).toBe(200);
+    expect(await closed).toBe(4001);
+    const again = await rawClient(null);
+    expect(await again.message({ t: 'auth', token })).toMatchObject({ t: 'error', code: 'invalid-token' });
+    expect(await again.message({ t: 'set', path: 'users/demoUser1/info/back', value: true })).toMatchObject({ t: 'error', code: 'permission-denied' });
+  });
+});
+
+/** Polls with real timeouts, for tests whose intervals are faked (vi.waitFor uses them). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
+describe('a silent peer', () => {
+  it('is closed within the ping window and its on-disconnect removal runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const own = await createService({ port: 0, staticDir: null });
+    try {
+      const url = realtimeSocketUrl(own.origin);
+      const frozen = new WebSocket(url, { autoPong: false });
+      const awake = new WebSocket(url);
+      sockets.push(frozen, awake);
+      await Promise.all([frozen, awake].map((s) => new Promise((resolve) => s.once('open', resolve))));
+      const token = (await own.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' })).idToken;
+      const said: string[] = [];
+      frozen.on('message', (data) => said.push(String(data)));
+      frozen.send(JSON.stringify({ t: 'auth', id: 1, token }));
+      frozen.send(JSON.stringify({ t: 'set', id: 2, path: 'users/demoUser1/presence/s1', value: { at: 1 } }));
+      frozen.send(JSON.stringify({ t: 'onDisconnect', id: 3, path: 'users/demoUser1/presence/s1', action: 'set', value: null }));
+      await until(() => said.filter((m) => m.includes('"ok"')).length === 3);
+      expect(own.ctx.tree.get('users/demoUser1/presence/s1')).toEqual({ at: 1 });
+
+      const frozenClosed = new Promise((resolve) => frozen.on('close', resolve));
+      for (let t = 0; t < 60_000; t += 15_000) {
+        await vi.advanceTimersByTimeAsync(15_000);
+        // Let the awake peer's pong come back before the next tick.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await frozenClosed;
+      await until(() => own.ctx.tree.get('users/demoUser1/presence/s1') === null);
+      expect(awake.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      vi.useRealTimers();
+      await own.close();
+    }
+  });
+});

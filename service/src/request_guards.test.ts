@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, type RunningService } from './server';
+
+const demo1 = { email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
+
+describe('the plain start (test controls off)', () => {
+  let plain: RunningService;
+  beforeAll(async () => {
+    plain = await createService({ port: 0, staticDir: null, testControls: false });
+  });
+  afterAll(() => plain.close());
+
+  it.each([
+    ['POST', '/__test/reset'],
+    ['GET', `/__test/outbox?to=${encodeURIComponent(demo1.email)}`],
+    ['GET', '/__test/events'],
+    ['POST', '/__test/machines/outcome'],
+  ] as const)('has no %s %s', async (method, url) => {
+    const answer = await fetch(`${plain.origin}${url}`, { method });
+    expect(answer.status).toBe(404);
+  });
+
+  it('still serves the demo: sign-in, lobby data and the machines', async () => {
+    const signIn = await fetch(`${plain.origin}/auth/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(demo1),
+    });
+    expect(signIn.status).toBe(200);
+    const { idToken } = (await signIn.json()) as { idToken: string };
+    const list = await fetch(`${plain.origin}/api/games/list`, { headers: { Authorization: `Bearer ${idToken}` } });
+    expect(list.status).toBe(200);
+    expect(plain.ctx.tree.get('machines')).not.toBeNull();
+  });
+
+  it('takes the platform layers\' events on their own size-limited route', async () => {
+    const post = (body: unknown) =>
+      fetch(`${plain.origin}/platform/events`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post({ source: 'crash', name: 'recordError', payload: { reason: 'x' } })).status).toBe(200);
+    expect((await post({ source: 'crash', name: 'big', payload: 'x'.repeat(70_000) })).status).toBe(413);
+    expect((await post({ name: 'no source' })).status).toBe(400);
+    expect(plain.ctx.eventLog.list('crash').map((e) => e.name)).toEqual(['recordError']);
+  });
+
+  it('does not start with test controls on beyond loopback', async () => {
+    await expect(createService({ port: 0, staticDir: null, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+  });
+});
+
+describe('every request', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await createService({ port: 0, staticDir: null });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['a foreign Host', { host: 'rebind.attacker.example:8080' }, 421],
+    ['a foreign Host on a test control', { host: 'rebind.attacker.example' }, 421],
+    ['the service\'s own address', { host: '127.0.0.1:8080' }, 200],
+    ['localhost', { host: 'localhost' }, 200],
+  ])('answers %s accordingly', async (_case, headers, status) => {
+    const url = _case.includes('test control') ? '/__test/outbox' : '/billing/status';
+    expect((await service.app.inject({ method: 'GET', url, headers })).statusCode).toBe(status);
+  });
+
+  it('refuses a cross-site post to the test controls and wipes nothing', async () => {
+    service.ctx.tree.set('users/demoUser1/info/kept', true);
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      headers: { host: '127.0.0.1:8080', origin: 'https://attacker.example', 'content-type': 'text/plain' },
+      payload: 'x',
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(service.ctx.tree.get('users/demoUser1/info/kept')).toBe(true);
+  });
+
+  it.each(['/billing/products?ids=a&ids=b', '/__test/outbox?to=a&to=b', '/api/games/list?x=1&x=2'])('answers 400 to a repeated query key: %s', async (url) => {
+    const answer = await fetch(`${service.origin}${url}`);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: 'bad_request' });
+  });
+
+  it('keeps an internal failure\'s text out of the answer', async () => {
+    service.ctx.onAccountRemoved(() => {
+      throw new Error('disk full at /var/lib/plinkora/users.db');
+    });
+    const signIn = (await (await fetch(`${service.origin}/auth/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(demo1),
+    })).json()) as { idToken: string };
+    const original = console.error;
+    console.error = () => {};
+    try {
+      const answer = await fetch(`${service.origin}/api/users/delete`, { method: 'POST', headers: { Authorization: `Bearer ${signIn.idToken}` } });
+      expect(answer.status).toBe(500);
+      expect(await answer.text()).not.toMatch(/disk|var|plinkora/);
+    } finally {
+      console.error = original;
+    }
+  });
+});
