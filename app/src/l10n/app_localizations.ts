@@ -74,6 +74,34 @@ export abstract class AppLocalizations {
   abstract readonly prizeUnavailable: string;
   abstract readonly tokensWord: string;
   abstract readonly prizeWord: string;
+  abstract readonly welcomeTitle: string;
+  abstract readonly welcomeSubtitle: string;
+  abstract readonly signUp: string;
+  abstract readonly login: string;
+  abstract readonly orLoginWith: string;
+  abstract readonly alreadyHaveAccountLogin: string;
+  abstract readonly forgotPasswordResetHere: string;
+  abstract readonly email: string;
+  abstract readonly verifyEmail: string;
+  abstract readonly username: string;
+  abstract readonly enterYourUsername: string;
+  abstract readonly password: string;
+  abstract readonly confirmPassword: string;
+  abstract readonly passwordRule: string;
+  abstract readonly agreeToOffers: string;
+  abstract readonly iAgreeToThe: string;
+  abstract readonly termsOfService: string;
+  abstract readonly and: string;
+  abstract readonly privacyPolicy: string;
+  abstract readonly next: string;
+  abstract readonly pleaseEnterValidCredentials: string;
+  abstract readonly completeMandatoryFields: string;
+  abstract readonly passwordFormatInvalid: string;
+  abstract readonly passwordsDontMatch: string;
+  abstract readonly acceptTermsAndConditions: string;
+  abstract readonly emailsDontMatch: string;
+  abstract readonly existingAccountWithEmail: string;
+  abstract pleaseEnterValidField(field: string): string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

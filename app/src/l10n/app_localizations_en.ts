@@ -67,4 +67,32 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly prizeUnavailable = 'Prize unavailable';
   override readonly tokensWord = 'Tokens';
   override readonly prizeWord = 'PRIZE';
+  override readonly welcomeTitle = 'Welcome';
+  override readonly welcomeSubtitle = 'Get ready to start winning!';
+  override readonly signUp = 'Sign Up';
+  override readonly login = 'Login';
+  override readonly orLoginWith = 'Or login with';
+  override readonly alreadyHaveAccountLogin = 'Already have an account? <b>Login</b>';
+  override readonly forgotPasswordResetHere = 'Forgot your password? <b>Reset here</b>';
+  override readonly email = 'Email';
+  override readonly verifyEmail = 'Verify Email';
+  override readonly username = 'Username';
+  override readonly enterYourUsername = 'Enter your username...';
+  override readonly password = 'Password';
+  override readonly confirmPassword = 'Confirm Password...';
+  override readonly passwordRule = 'Must be at least 8 characters, contain a number and a letter';
+  override readonly agreeToOffers = 'I agree to receive special offers and updates';
+  override readonly iAgreeToThe = 'I agree to the';
+  override readonly termsOfService = 'Terms Of Service';
+  override readonly and = 'and';
+  override readonly privacyPolicy = 'Privacy Policy';
+  override readonly next = 'NEXT';
+  override readonly pleaseEnterValidCredentials = 'Please enter valid credentials';
+  override readonly completeMandatoryFields = 'You must complete all the mandatory fields';
+  override readonly passwordFormatInvalid = 'Password must be at least 8 characters, contain a number and a letter';
+  override readonly passwordsDontMatch = "Passwords don't match";
+  override readonly acceptTermsAndConditions = 'You have to accept the Plinkora terms and conditions';
+  override readonly emailsDontMatch = "Emails don't match";
+  override readonly existingAccountWithEmail = "There's an already existing account with this email. Please, change the email for one that hasn't been taken";
+  override pleaseEnterValidField(field: string): string { return `Please enter valid ${field}`; }
 }

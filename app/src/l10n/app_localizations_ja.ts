@@ -67,4 +67,32 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly prizeUnavailable = 'Prize unavailable';
   override readonly tokensWord = 'トークン';
   override readonly prizeWord = '景品';
+  override readonly welcomeTitle = 'ようこそ';
+  override readonly welcomeSubtitle = 'さあ、勝利をつかもう！';
+  override readonly signUp = '新規登録';
+  override readonly login = 'ログイン';
+  override readonly orLoginWith = '他の方法でログイン';
+  override readonly alreadyHaveAccountLogin = 'アカウントをお持ちですか？<b>ログイン</b>';
+  override readonly forgotPasswordResetHere = 'パスワードをお忘れですか？<b>こちらで再設定</b>';
+  override readonly email = 'メールアドレス';
+  override readonly verifyEmail = 'メールアドレス（確認）';
+  override readonly username = 'ユーザー名';
+  override readonly enterYourUsername = 'ユーザー名を入力...';
+  override readonly password = 'パスワード';
+  override readonly confirmPassword = 'パスワード（確認）...';
+  override readonly passwordRule = '8文字以上で、数字と英字を含めてください';
+  override readonly agreeToOffers = 'お得な情報やお知らせの受け取りに同意します';
+  override readonly iAgreeToThe = '同意する：';
+  override readonly termsOfService = '利用規約';
+  override readonly and = 'と';
+  override readonly privacyPolicy = 'プライバシーポリシー';
+  override readonly next = '次へ';
+  override readonly pleaseEnterValidCredentials = '正しいログイン情報を入力してください';
+  override readonly completeMandatoryFields = '必須項目をすべて入力してください';
+  override readonly passwordFormatInvalid = 'パスワードは8文字以上で、数字と英字を含める必要があります';
+  override readonly passwordsDontMatch = 'パスワードが一致しません';
+  override readonly acceptTermsAndConditions = 'Plinkoraの利用規約に同意してください';
+  override readonly emailsDontMatch = 'メールアドレスが一致しません';
+  override readonly existingAccountWithEmail = 'このメールアドレスのアカウントはすでに存在します。使われていないメールアドレスに変更してください';
+  override pleaseEnterValidField(field: string): string { return `有効な${field}を入力してください`; }
 }
