@@ -79,7 +79,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly username = 'ユーザー名';
   override readonly enterYourUsername = 'ユーザー名を入力...';
   override readonly password = 'パスワード';
-  override readonly confirmPassword = 'パスワード（確認）...';
+  override readonly confirmPassword = 'パスワード（確認）';
   override readonly passwordRule = '8文字以上で、数字と英字を含めてください';
   override readonly agreeToOffers = 'お得な情報やお知らせの受け取りに同意します';
   override readonly iAgreeToThe = '同意する：';
