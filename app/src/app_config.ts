@@ -25,6 +25,10 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
 /** The page's origin; the local service's default address outside a browser (unit tests). */
 export function pageOrigin(): string {
   return globalThis.location?.origin ?? 'http://127.0.0.1:8080';
@@ -52,6 +56,8 @@ export const appSettings = {
   productAnalyticsHost: () => withoutTrailingSlash(setting('VITE_PRODUCT_ANALYTICS_HOST', pageOrigin)),
   /** The installed version name the build carries. */
   appVersion: () => setting('VITE_APP_VERSION', () => '1.0.0'),
+  /** The product's web site: an https address ending in "/"; bare link paths are taken as its paths. */
+  productWebBaseUrl: () => withTrailingSlash(setting('VITE_PRODUCT_WEB_BASE_URL', () => 'https://plinkora.com/')),
   /** Where the local platform layers report what they were given; empty turns it off. */
   platformEventLogUrl: (): string | null => {
     const value = env.VITE_PLATFORM_EVENT_LOG_URL;

@@ -47,6 +47,7 @@ describe('initBranchSdk', () => {
       'Branch SDK init() completed, setting up session listener...',
       'Branch session data received: {}',
       'Branch SDK initialization successful',
+      'Branch session data (no link click): {}',
     ]);
   });
 

@@ -3,6 +3,7 @@ import { BlocBase } from '@plinkora/bloc';
 import { debugPrint, setDebugPrinter, setDeveloperLogSink, silentPrinter, silentSink } from '@plinkora/logging';
 import type { Attribution, AttributionSessionData, CloudApps, CrashReporter } from '@plinkora/platform';
 import { App } from './app/app';
+import { _handleBranchData } from './app/deep_link/branch_deep_link';
 import { BranchHelper } from './app/helpers/branch_helper';
 import { crashReporterOptions } from './app_config';
 import { bootstrap, ensureRootContainer } from './bootstrap';
@@ -70,7 +71,7 @@ export interface InitBranchSdkOptions {
  */
 export function initBranchSdk(options: InitBranchSdkOptions = {}): Promise<boolean> {
   const attribution = options.attribution ?? layers.attribution;
-  const handleBranchData = options.handleBranchData ?? (() => {});
+  const handleBranchData = options.handleBranchData ?? ((data: AttributionSessionData) => void _handleBranchData(data));
   let open = true;
   let resolve: (value: boolean) => void = () => {};
   const future = new Promise<boolean>((r) => {

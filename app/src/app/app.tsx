@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { IncomingUris } from './deep_link/incoming_uris';
 
 /** The root component. Until the root view exists it shows the app's name. */
 export function App(): ReactElement {
@@ -13,3 +14,7 @@ App.initialQueryParams = {} as Record<string, string>;
 App.initialUri = null as URL | null;
 /** Installed version text; null until read. */
 App.appVersion = null as string | null;
+/** Hands a link to navigate to to the incoming stream, which holds it until someone listens. */
+App.addIncomingUri = (link: URL): void => IncomingUris.addIncomingUri(link);
+/** The links to navigate to, those that came before the first listener included. */
+App.incomingUriStream = IncomingUris.incomingUriStream;

@@ -102,6 +102,14 @@ export abstract class AppLocalizations {
   abstract readonly emailsDontMatch: string;
   abstract readonly existingAccountWithEmail: string;
   abstract pleaseEnterValidField(field: string): string;
+  abstract readonly backButtonLabel: string;
+  abstract readonly pageLoading: string;
+  abstract readonly pageNotFound: string;
+  abstract readonly pageNotFoundMessage: string;
+  abstract readonly goToHome: string;
+  abstract readonly lookupErrorTitle: string;
+  abstract readonly disputeNotFound: string;
+  abstract readonly conversationNotFound: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -95,4 +95,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly emailsDontMatch = "Emails don't match";
   override readonly existingAccountWithEmail = "There's an already existing account with this email. Please, change the email for one that hasn't been taken";
   override pleaseEnterValidField(field: string): string { return `Please enter valid ${field}`; }
+  override readonly backButtonLabel = 'Back';
+  override readonly pageLoading = 'Loading';
+  override readonly pageNotFound = 'Page not found';
+  override readonly pageNotFoundMessage = "This page doesn't exist or the link is incomplete. Go to the home screen to carry on.";
+  override readonly goToHome = 'Go to home';
+  override readonly lookupErrorTitle = 'Error';
+  override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
+  override readonly conversationNotFound = 'Conversation not found';
 }

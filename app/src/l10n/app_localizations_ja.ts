@@ -95,4 +95,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly emailsDontMatch = 'メールアドレスが一致しません';
   override readonly existingAccountWithEmail = 'このメールアドレスのアカウントはすでに存在します。使われていないメールアドレスに変更してください';
   override pleaseEnterValidField(field: string): string { return `有効な${field}を入力してください`; }
+  override readonly backButtonLabel = '戻る';
+  override readonly pageLoading = '読み込み中';
+  override readonly pageNotFound = 'ページが見つかりません';
+  override readonly pageNotFoundMessage = 'このページは存在しないか、リンクが不完全です。ホーム画面から続けてください。';
+  override readonly goToHome = 'ホームへ';
+  override readonly lookupErrorTitle = 'エラー';
+  override readonly disputeNotFound = '異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました';
+  override readonly conversationNotFound = '会話が見つかりません';
 }

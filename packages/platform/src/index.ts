@@ -28,3 +28,5 @@ export * from './device';
 export * from './url_launcher';
 export * from './temporary_files';
 export * from './plain_http';
+// App links: the opening link and the links handed over while the app runs
+export * from './app_links';

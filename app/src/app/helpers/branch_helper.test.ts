@@ -262,7 +262,7 @@ describe('BranchHelper', () => {
     const attribution = new LocalAttribution({ reportUrl: null, sessionDelayMs: 9000, link: () => '/?~channel=ads' });
     BranchHelper.sdk = attribution;
 
-    const started = initBranchSdk({ attribution });
+    const started = initBranchSdk({ attribution, handleBranchData: () => {} });
     await vi.advanceTimersByTimeAsync(7000);
     BranchHelper.setInitialized(await started);
     expect(BranchHelper._isInitialized).toBe(false);

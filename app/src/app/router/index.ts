@@ -1,0 +1,9 @@
+export { AppRouter, ValueNotifier, type AppStackRouter } from './app_router';
+export { AppRouterView, pageTransitionMs } from './router_view';
+export { useAppRouter, useRouterState } from './router_context';
+export { appRoutes, type AppPage, type AppRoute, type PageTransition } from './app_routes';
+export { routePages, lazyPage } from './route_pages';
+export { PlayHistoryLookupToken, type PlayHistoryLookup } from './play_history_lookup';
+export { BrowserRouterHistory, MemoryRouterHistory, type RouterHistory } from './router_history';
+export type { RouterState, NavigationOptions, NamedLocationOptions } from './stack_router';
+export type { RouterLocation } from './location';

@@ -1,0 +1,125 @@
+/**
+ * Every page the route table shows, each its own lazily loaded chunk. A page
+ * whose screen is not built yet is the shared placeholder, which names it;
+ * a screen replaces its line here, for example
+ *   GamePage: lazyPage(() => import('../../game_play/view/game_page'), 'GamePage'),
+ * and takes the props declared below. Objects the composition root provides
+ * (AuthService, FirebaseDatabaseRepository, PlayHistoryRepository) are read by
+ * the page itself with useProvided, so the table passes only what comes from
+ * the navigation.
+ */
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { Machine } from '@plinkora/firebase_database_repository';
+import type { Dispute, EditProfileBloc, GiftCardItemWithBrand, PlayHistory, Prize, UserInboxConversation } from './route_models';
+
+type NoProps = Record<string, never>;
+
+export interface CheckEmailScreenProps { readonly email: string }
+export interface ResetPasswordPageProps { readonly oobCode: string; readonly apiKey: string | null; readonly mode: string | null; readonly lang: string | null }
+export interface EditAddressPageProps { readonly embedded: boolean }
+export interface HomePageProps {
+  readonly showReplayModal: boolean;
+  readonly uid: string | null;
+  readonly pastGameAttemptID: string | null;
+  readonly camera: string | null;
+  readonly initialIndex: number | null;
+}
+export interface GamePageProps {
+  readonly machine: Machine | null;
+  readonly machineName: string;
+  readonly prizeKey: string;
+  readonly prizePicture: string;
+  readonly prizeName: string;
+  readonly gameCost: string;
+}
+export interface MultiplayerGamePageProps { readonly multiplayerMachineID: string }
+export interface FriendChallengePageProps { readonly challengeID: number; readonly multiplayerMachineID: string }
+export interface LeaderboardPageProps { readonly machineID: string }
+export interface MultiplayerLeaderboardPageProps { readonly multiplayerMachineID: string }
+export interface PlayHistoryPageProps { readonly disputeId: string | null }
+export interface EditProfileBlocPageProps { readonly editProfileBloc: EditProfileBloc }
+export interface CartPageProps { readonly showPromoModal: boolean }
+export interface RedeemTicketsPageProps { readonly tabIndex: number }
+export interface DisputesPageProps { readonly playHistory: PlayHistory }
+export interface DisputeDetailsPageProps { readonly dispute: Dispute }
+export interface UniquePrizePageProps { readonly prize: Prize }
+export interface UniqueGiftCardPageProps { readonly giftCard: GiftCardItemWithBrand }
+export interface IncentivesPageProps { readonly incentiveId: string }
+export interface FriendsPageProps { readonly requestId: number | null }
+export interface UserInboxConversationPageProps { readonly conversation: UserInboxConversation }
+export interface LookupPageProps { readonly id: string }
+
+/** A lazily loaded named export. */
+export function lazyPage<Props extends object, K extends string>(
+  load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
+  name: K,
+): LazyExoticComponent<ComponentType<Props>> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');
+
+/** The stand-in of a screen that is not built yet; it shows its name and what it was given. */
+function placeholder<P extends object>(pageName: string): ComponentType<P> {
+  const Page = (props: P) => <PlaceholderPage pageName={pageName} args={props} />;
+  Page.displayName = pageName;
+  return Page;
+}
+
+export const routePages = {
+  SplashScreenPage: placeholder<NoProps>('SplashScreenPage'),
+  GuestModePage: placeholder<NoProps>('GuestModePage'),
+  WelcomePage: placeholder<NoProps>('WelcomePage'),
+  SignUpPage: placeholder<NoProps>('SignUpPage'),
+  EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),
+  LoginPage: placeholder<NoProps>('LoginPage'),
+  ForgotPasswordPage: placeholder<NoProps>('ForgotPasswordPage'),
+  CheckEmailScreen: placeholder<CheckEmailScreenProps>('CheckEmailScreen'),
+  ResetPasswordPage: placeholder<ResetPasswordPageProps>('ResetPasswordPage'),
+  PasswordResetSuccessPage: placeholder<NoProps>('PasswordResetSuccessPage'),
+  HomePage: placeholder<HomePageProps>('HomePage'),
+  MysteryWheelPage: placeholder<NoProps>('MysteryWheelPage'),
+  OnboardingPage: placeholder<NoProps>('OnboardingPage'),
+  DailyBonusPage: placeholder<NoProps>('DailyBonusPage'),
+  GamePage: placeholder<GamePageProps>('GamePage'),
+  MultiplayerGamePage: placeholder<MultiplayerGamePageProps>('MultiplayerGamePage'),
+  FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
+  LeaderboardPage: placeholder<LeaderboardPageProps>('LeaderboardPage'),
+  MultiplayerLeaderboardPage: placeholder<MultiplayerLeaderboardPageProps>('MultiplayerLeaderboardPage'),
+  FaqPage: placeholder<NoProps>('FaqPage'),
+  PurchaseHistoryPage: placeholder<NoProps>('PurchaseHistoryPage'),
+  GiftCardHistoryPage: placeholder<NoProps>('GiftCardHistoryPage'),
+  PrivacyPolicyPage: placeholder<NoProps>('PrivacyPolicyPage'),
+  TermsAndConditionsPage: placeholder<NoProps>('TermsAndConditionsPage'),
+  BuyTokensPage: placeholder<NoProps>('BuyTokensPage'),
+  EarnTokensPage: placeholder<NoProps>('EarnTokensPage'),
+  ShippedPrizesPage: placeholder<NoProps>('ShippedPrizesPage'),
+  AboutPlinkoraScreen: placeholder<NoProps>('AboutPlinkoraScreen'),
+  OnboardingVideoScreen: placeholder<NoProps>('OnboardingVideoScreen'),
+  OnboardingFinalScreen: placeholder<NoProps>('OnboardingFinalScreen'),
+  DisputeSubmittedScreen: placeholder<NoProps>('DisputeSubmittedScreen'),
+  SettingsPage: placeholder<NoProps>('SettingsPage'),
+  EditProfilePage: placeholder<NoProps>('EditProfilePage'),
+  ConfirmedShipping: placeholder<NoProps>('ConfirmedShipping'),
+  LeaderboardsPage: placeholder<NoProps>('LeaderboardsPage'),
+  PlayHistoryPage: placeholder<PlayHistoryPageProps>('PlayHistoryPage'),
+  EditPasswordScreen: placeholder<EditProfileBlocPageProps>('EditPasswordScreen'),
+  ProfilePhotoSelectionScreen: placeholder<EditProfileBlocPageProps>('ProfilePhotoSelectionScreen'),
+  CartPage: placeholder<CartPageProps>('CartPage'),
+  RedeemTicketsPage: placeholder<RedeemTicketsPageProps>('RedeemTicketsPage'),
+  ShippingPage: placeholder<NoProps>('ShippingPage'),
+  DisputesPage: placeholder<DisputesPageProps>('DisputesPage'),
+  DisputeDetailsPage: placeholder<DisputeDetailsPageProps>('DisputeDetailsPage'),
+  UniquePrizePage: placeholder<UniquePrizePageProps>('UniquePrizePage'),
+  UniqueGiftCardPage: placeholder<UniqueGiftCardPageProps>('UniqueGiftCardPage'),
+  IncentivesPage: placeholder<IncentivesPageProps>('IncentivesPage'),
+  ReferralPage: placeholder<NoProps>('ReferralPage'),
+  AlertsPage: placeholder<NoProps>('AlertsPage'),
+  FriendsPage: placeholder<FriendsPageProps>('FriendsPage'),
+  UserInboxPage: placeholder<NoProps>('UserInboxPage'),
+  UserInboxConversationPage: placeholder<UserInboxConversationPageProps>('UserInboxConversationPage'),
+  // The router's own pages.
+  DisputeLookupPage: lazyPage(() => import('./lookup_pages'), 'DisputeLookupPage'),
+  UserInboxLookupPage: lazyPage(() => import('./lookup_pages'), 'UserInboxLookupPage'),
+  NotFoundPage: lazyPage(() => import('./not_found_page'), 'NotFoundPage'),
+};

@@ -1,0 +1,67 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Provider } from '@plinkora/bloc';
+import { AppLocalizationsScope } from '../../l10n';
+import { appRoutes } from './app_routes';
+import { PlayHistoryLookupToken, type PlayHistoryLookup } from './play_history_lookup';
+import { MemoryRouterHistory } from './router_history';
+import { AppRouterView } from './router_view';
+import { StackRouter } from './stack_router';
+
+class Found {}
+
+function mount(lookup: PlayHistoryLookup, initialLocation = '/inbox') {
+  const router = new StackRouter({ routes: appRoutes, initialLocation, history: new MemoryRouterHistory() });
+  const view = render(
+    <AppLocalizationsScope locale="en">
+      <Provider of={PlayHistoryLookupToken} value={lookup}>
+        <AppRouterView router={router} />
+      </Provider>
+    </AppLocalizationsScope>,
+  );
+  return { router, view };
+}
+
+const never: PlayHistoryLookup = { getDisputeDetails: () => new Promise(() => {}), getUserInboxDetails: () => new Promise(() => {}) };
+
+describe('AppRouterView', () => {
+  it('keeps the page below mounted and hidden, and shows it again on pop', async () => {
+    const { router, view } = mount(never);
+    const inbox = await screen.findByRole('heading', { name: 'UserInboxPage' });
+    await act(async () => {
+      void router.push('/faq');
+    });
+    await screen.findByRole('heading', { name: 'FaqPage' });
+    const layers = view.container.querySelectorAll('[data-page-key]');
+    expect(layers).toHaveLength(2);
+    expect(layers[0]?.getAttribute('aria-hidden')).toBe('true');
+    act(() => router.pop());
+    expect(screen.getByRole('heading', { name: 'UserInboxPage' })).toBe(inbox);
+  });
+
+  it.each<[string, PlayHistoryLookup, string]>([
+    ['/disputes/d1', { ...never, getDisputeDetails: async () => null }, 'Dispute not found or error loading dispute details'],
+    ['/disputes/d1', { ...never, getDisputeDetails: () => Promise.reject(new Error('down')) }, 'Dispute not found or error loading dispute details'],
+    ['/inbox/c1', { ...never, getUserInboxDetails: async () => undefined }, 'Conversation not found'],
+  ])('%s shows its error when the lookup gives nothing', async (location, lookup, text) => {
+    mount(lookup, location);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('shows progress while looking up, then the page of what was found', async () => {
+    let answer: (value: object) => void = () => {};
+    const asked: string[] = [];
+    const lookup = {
+      ...never,
+      getUserInboxDetails: (id: string) => {
+        asked.push(id);
+        return new Promise<object>((resolve) => (answer = resolve));
+      },
+    };
+    mount(lookup, '/inbox/c%2F1');
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await act(async () => answer(new Found()));
+    expect(await screen.findByRole('heading', { name: 'UserInboxConversationPage' })).toBeTruthy();
+    expect(asked.every((id) => id === 'c/1')).toBe(true);
+  });
+});

@@ -1,0 +1,2 @@
+export type { AppLinks } from './app_links';
+export { BrowserAppLinks, type BrowserAppLinksOptions } from './browser_app_links';
