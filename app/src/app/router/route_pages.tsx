@@ -54,7 +54,10 @@ export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
 ): LazyExoticComponent<ComponentType<Props>> {
-  return lazy(async () => ({ default: (await load())[name] }));
+  const page = lazy(async () => ({ default: (await load())[name] }));
+  // Named like the page it loads, for the route table's tests and dev tools.
+  (page as { displayName?: string }).displayName = name;
+  return page;
 }
 
 const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');
@@ -69,10 +72,10 @@ function placeholder<P extends object>(pageName: string): ComponentType<P> {
 export const routePages = {
   SplashScreenPage: placeholder<NoProps>('SplashScreenPage'),
   GuestModePage: placeholder<NoProps>('GuestModePage'),
-  WelcomePage: placeholder<NoProps>('WelcomePage'),
-  SignUpPage: placeholder<NoProps>('SignUpPage'),
+  WelcomePage: lazyPage(() => import('../../welcome/view/welcome_page'), 'WelcomePage'),
+  SignUpPage: lazyPage(() => import('../../sign_up/view/sign_up_page'), 'SignUpPage'),
   EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),
-  LoginPage: placeholder<NoProps>('LoginPage'),
+  LoginPage: lazyPage(() => import('../../login/view/login_page'), 'LoginPage'),
   ForgotPasswordPage: placeholder<NoProps>('ForgotPasswordPage'),
   CheckEmailScreen: placeholder<CheckEmailScreenProps>('CheckEmailScreen'),
   ResetPasswordPage: placeholder<ResetPasswordPageProps>('ResetPasswordPage'),

@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useProvided } from '@plinkora/bloc';
-import { PKMessage, PKSnackBar, PKTextStyle, isTablet, showSnackBar, useScreenSize } from '@plinkora/plinkora_ui';
+import { PKAppBar, PKGradientBackground, PKLoadingScreen, PKLoginWithSocial, PKMessage, PKSnackBar, PKTextStyle, isTablet, showSnackBar, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppCheckUserSignedIn } from '../../app/bloc/app_event';
 import { useL10n } from '../../l10n';
 import { ServerErrorTranslator } from '../../services/server_error_translator';
-import { PKAppBar, PKGradientBackground, PKLoadingScreen, PKLoginWithSocial } from '../../welcome/widgets/sign_in_kit';
 import { LoginBloc } from '../bloc/login_bloc';
 import { GoogleLoginEvent, LoginRetried } from '../bloc/login_event';
 import { LoginStatus, type LoginState } from '../bloc/login_state';
-import { SignInPagesDepsToken } from '../sign_in_pages_deps';
+import { SignInPagesDepsToken, useSignInNavigator } from '../sign_in_pages_deps';
 import { LoginButton } from './login_button';
 import { LoginTextfields } from './login_textfields';
 import styles from './login_view.module.css';
@@ -51,33 +50,35 @@ function LoginForm() {
   const screen = useScreenSize();
   const l10n = useL10n();
   const bloc = useBloc(LoginBloc);
-  const { navigator } = useProvided(SignInPagesDepsToken);
+  const navigator = useSignInNavigator();
   return (
-    <PKGradientBackground>
-      <div className={styles.scroll}>
-        <div className={styles.form} style={{ width: isTablet(screen) ? 420 : '100%' }}>
-          <PKAppBar showBack onBack={() => navigator.go('/welcome')} />
-          <div className={styles.inset}>
-            <h1 className={styles.title} style={PKTextStyle.bangers40}>
-              {l10n.login}
-            </h1>
-            <div style={{ height: 8 }} />
-            <LoginTextfields />
-            <div style={{ height: 24 }} />
-            <LoginButton />
-            <div style={{ height: 40 }} />
-            <PKLoginWithSocial
-              title={l10n.orLoginWith}
-              linkText={l10n.forgotPasswordResetHere}
-              onLinkTap={() => navigator.push('/forgot-password')}
-              onGoogleTap={() => bloc.add(new GoogleLoginEvent())}
-              onTermsOfServiceTap={() => navigator.push('/terms-and-conditions')}
-              onPrivacyPolicyTap={() => navigator.push('/privacy-policy')}
-            />
-            <div style={{ height: 24 }} />
+    <div className={styles.screen}>
+      <PKGradientBackground>
+        <div className={styles.scroll}>
+          <div className={styles.form} style={{ width: isTablet(screen) ? 420 : '100%' }}>
+            <PKAppBar showBack onBack={() => navigator.go('/welcome')} />
+            <div className={styles.inset}>
+              <h1 className={styles.title} style={PKTextStyle.bangers40}>
+                {l10n.login}
+              </h1>
+              <div style={{ height: 8 }} />
+              <LoginTextfields />
+              <div style={{ height: 24 }} />
+              <LoginButton />
+              <div style={{ height: 40 }} />
+              <PKLoginWithSocial
+                title={l10n.orLoginWith}
+                linkText={l10n.forgotPasswordResetHere}
+                onLinkTap={() => navigator.push('/forgot-password')}
+                onGoogleTap={() => bloc.add(new GoogleLoginEvent())}
+                onTermsOfServiceTap={() => navigator.push('/terms-and-conditions')}
+                onPrivacyPolicyTap={() => navigator.push('/privacy-policy')}
+              />
+              <div style={{ height: 24 }} />
+            </div>
           </div>
         </div>
-      </div>
-    </PKGradientBackground>
+      </PKGradientBackground>
+    </div>
   );
 }

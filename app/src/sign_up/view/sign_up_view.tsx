@@ -2,6 +2,10 @@ import { useEffect } from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useProvided } from '@plinkora/bloc';
 import {
   MaterialIcon,
+  PKAppBar,
+  PKGradientBackground,
+  PKLoadingScreen,
+  PKLoginWithSocial,
   PKConfirmPasswordTextField,
   PKEmailTextField,
   PKMessage,
@@ -17,9 +21,8 @@ import {
 } from '@plinkora/plinkora_ui';
 import { AppCheckUserSignedIn, AppSignedOut } from '../../app/bloc/app_event';
 import { useL10n } from '../../l10n';
-import { SignInPagesDepsToken } from '../../login/sign_in_pages_deps';
+import { SignInPagesDepsToken, useSignInNavigator } from '../../login/sign_in_pages_deps';
 import { ServerErrorTranslator } from '../../services/server_error_translator';
-import { PKAppBar, PKGradientBackground, PKLoadingScreen, PKLoginWithSocial } from '../../welcome/widgets/sign_in_kit';
 import { SignUpBloc } from '../bloc/sign_up_bloc';
 import {
   ConfirmPasswordHidden,
@@ -96,37 +99,39 @@ function Body() {
   const screen = useScreenSize();
   const l10n = useL10n();
   const bloc = useBloc(SignUpBloc);
-  const { navigator } = useProvided(SignInPagesDepsToken);
+  const navigator = useSignInNavigator();
   return (
-    <PKGradientBackground>
-      <div className={styles.scroll}>
-        <div className={styles.body} style={{ width: isTablet(screen) ? 420 : '100%' }}>
-          <PKAppBar showBack onBack={() => navigator.go('/login')} />
-          <div className={styles.inset}>
-            <h1 className={styles.title} style={PKTextStyle.bangers40}>
-              {l10n.signUp}
-            </h1>
-            <SignUpTextFields />
-            <div style={{ height: 16 }} />
-            <Permissions />
-            <div style={{ height: 16 }} />
-            <PKPrimaryButton label={l10n.next} onPressed={() => bloc.add(new SignUpRequested())} />
-            <div style={{ height: 24 }} />
+    <div className={styles.screen}>
+      <PKGradientBackground>
+        <div className={styles.scroll}>
+          <div className={styles.body} style={{ width: isTablet(screen) ? 420 : '100%' }}>
+            <PKAppBar showBack onBack={() => navigator.go('/login')} />
+            <div className={styles.inset}>
+              <h1 className={styles.title} style={PKTextStyle.bangers40}>
+                {l10n.signUp}
+              </h1>
+              <SignUpTextFields />
+              <div style={{ height: 16 }} />
+              <Permissions />
+              <div style={{ height: 16 }} />
+              <PKPrimaryButton label={l10n.next} onPressed={() => bloc.add(new SignUpRequested())} />
+              <div style={{ height: 24 }} />
+            </div>
+            <div className={styles.inset}>
+              <PKLoginWithSocial
+                title={l10n.orLoginWith}
+                linkText={l10n.alreadyHaveAccountLogin}
+                onLinkTap={() => navigator.push('/login')}
+                onGoogleTap={() => bloc.add(new GoogleSignUpEvent())}
+                onTermsOfServiceTap={() => navigator.push('/terms-and-conditions')}
+                onPrivacyPolicyTap={() => navigator.push('/privacy-policy')}
+              />
+            </div>
+            <div style={{ height: 40 }} />
           </div>
-          <div className={styles.inset}>
-            <PKLoginWithSocial
-              title={l10n.orLoginWith}
-              linkText={l10n.alreadyHaveAccountLogin}
-              onLinkTap={() => navigator.push('/login')}
-              onGoogleTap={() => bloc.add(new GoogleSignUpEvent())}
-              onTermsOfServiceTap={() => navigator.push('/terms-and-conditions')}
-              onPrivacyPolicyTap={() => navigator.push('/privacy-policy')}
-            />
-          </div>
-          <div style={{ height: 40 }} />
         </div>
-      </div>
-    </PKGradientBackground>
+      </PKGradientBackground>
+    </div>
   );
 }
 
@@ -217,7 +222,7 @@ function ConfirmPasswordTextfield() {
 function Permissions() {
   const bloc = useBloc(SignUpBloc);
   const l10n = useL10n();
-  const { navigator } = useProvided(SignInPagesDepsToken);
+  const navigator = useSignInNavigator();
   const offers = useBlocSelector(bloc, (s) => s.offersAndUpdatesSelected);
   const terms = useBlocSelector(bloc, (s) => s.termsAndConditionsAccepted);
   return (

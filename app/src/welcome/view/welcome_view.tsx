@@ -1,15 +1,13 @@
 import type { CSSProperties } from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useProvided } from '@plinkora/bloc';
-import { PKColors, PKPrimaryButton, PKSecondaryButton, PKTextStyle, isTablet, showSnackBar, useScreenSize } from '@plinkora/plinkora_ui';
+import { PKColors, PKImages, PKLoadingScreen, PKLoginWithSocial, PKPrimaryButton, PKSecondaryButton, PKTextStyle, isTablet, showSnackBar, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppCheckUserSignedIn } from '../../app/bloc/app_event';
 import { useL10n } from '../../l10n';
 import { LoginBloc } from '../../login/bloc/login_bloc';
 import { GoogleLoginEvent } from '../../login/bloc/login_event';
 import { LoginStatus, type LoginState } from '../../login/bloc/login_state';
-import { SignInPagesDepsToken } from '../../login/sign_in_pages_deps';
+import { SignInPagesDepsToken, useSignInNavigator } from '../../login/sign_in_pages_deps';
 import { ServerErrorTranslator } from '../../services/server_error_translator';
-import { PKLoadingScreen, PKLoginWithSocial } from '../widgets/sign_in_kit';
-import { WelcomeArtwork } from '../widgets/welcome_artwork';
 import styles from './welcome_view.module.css';
 
 const plainSnackBarMs = 4_000;
@@ -41,7 +39,7 @@ export function WelcomePageView() {
 function WelcomeBody() {
   const screen = useScreenSize();
   const l10n = useL10n();
-  const { navigator } = useProvided(SignInPagesDepsToken);
+  const navigator = useSignInNavigator();
   const loginBloc = useBloc(LoginBloc);
   const tablet = isTablet(screen);
   const largePhone = !tablet && screen.width > 480;
@@ -85,12 +83,14 @@ function WelcomeBody() {
 
   if (tablet) {
     return (
-      <div className={styles.layer} style={{ ...background, pointerEvents: 'auto' }}>
+      <div className={styles.layer} style={background}>
         <div className={styles.tabletColumn}>
           <div style={{ position: 'relative', width: '100%', height: h, flex: 'none' }}>
-            <div className={styles.glow} style={{ top: -0.3 * h, height: 1.75 * h }} />
+            <div className={styles.glow} style={{ top: -0.3 * h, height: 1.75 * h }}>
+              {PKImages.glow(1.75 * h, screen.width)}
+            </div>
             <div className={styles.artwork} style={{ top: 0 }}>
-              <WelcomeArtwork height={h} />
+              {PKImages.welcomeImage1(h)}
             </div>
           </div>
           <div style={{ height: 24, flex: 'none' }} />
@@ -104,10 +104,12 @@ function WelcomeBody() {
     );
   }
   return (
-    <div className={styles.layer} style={{ ...background, pointerEvents: 'auto' }}>
-      <div className={styles.glow} style={{ top: top - 0.3 * h, height: 1.75 * h }} />
+    <div className={styles.layer} style={background}>
+      <div className={styles.glow} style={{ top: top - 0.3 * h, height: 1.75 * h }}>
+        {PKImages.glow(1.75 * h, screen.width)}
+      </div>
       <div className={styles.artwork} style={{ top }}>
-        <WelcomeArtwork height={h} />
+        {PKImages.welcomeImage1(h)}
       </div>
       <div className={styles.scroll} style={{ top: top + h + 30 }}>
         <div className={styles.controls} style={{ padding: '0 32px' }}>
