@@ -82,7 +82,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly confirmPassword = 'パスワード（確認）';
   override readonly passwordRule = '8文字以上で、数字と英字を含めてください';
   override readonly agreeToOffers = 'お得な情報やお知らせの受け取りに同意します';
-  override readonly iAgreeToThe = '同意する：';
+  override readonly iAgreeToThe = '次に同意します：';
   override readonly termsOfService = '利用規約';
   override readonly and = 'と';
   override readonly privacyPolicy = 'プライバシーポリシー';
