@@ -124,4 +124,10 @@ describe('SignUpView', () => {
     expect(page.went).toEqual(['/login']);
     expect(page.pushed).toEqual(['/login', '/terms-and-conditions']);
   });
+
+  it('on a tablet the form is 420 wide', () => {
+    // jsdom's window is 1024 x 768: a tablet by its shorter side.
+    renderPage(<SignUpPage />);
+    expect(screen.getByRole('heading', { name: 'Sign Up' }).closest('[style*="width: 420px"]')).not.toBeNull();
+  });
 });
