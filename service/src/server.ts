@@ -33,6 +33,7 @@ import { registerCart } from './cart';
 import { registerPlayHistory } from './play_history';
 import { registerDisputes } from './disputes';
 import { registerInbox } from './inbox';
+import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
@@ -158,6 +159,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerPlayHistory(app, ctx, { demoData });
   await registerDisputes(app, ctx, { demoData });
   await registerInbox(app, ctx, { demoData });
+  await registerWebpay(app, ctx);
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
   await registerFingerprint(app, ctx, { demoData });

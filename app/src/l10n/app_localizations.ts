@@ -53,6 +53,14 @@ export abstract class AppLocalizations {
   abstract readonly goBack: string;
   abstract readonly pleaseWaitJoiningQueue: string;
   abstract readonly pendingChallengeQueueError: string;
+  abstract readonly rewards: string;
+  abstract readonly beginnerGames: string;
+  abstract readonly allPrizes: string;
+  abstract readonly allMachines: string;
+  abstract readonly ticketPrizes: string;
+  abstract readonly updateRequired: string;
+  abstract readonly update: string;
+  abstract readonly gamesCurrentlyUnavailable: string;
   abstract readonly queueUpdate: string;
   abstract readonly queueUpdateOk: string;
   abstract readonly yourFriend: string;

@@ -46,6 +46,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly goBack = 'Go Back';
   override readonly pleaseWaitJoiningQueue = 'Please wait while joining queue...';
   override readonly pendingChallengeQueueError = 'You have a pending challenge. Wait for your friend to respond or cancel it before joining a queue.';
+  override readonly rewards = 'Rewards';
+  override readonly beginnerGames = 'Beginner Games';
+  override readonly allPrizes = 'All Prizes';
+  override readonly allMachines = 'All Machines';
+  override readonly ticketPrizes = 'Ticket Prizes';
+  override readonly updateRequired = 'Update Required';
+  override readonly update = 'Update!';
+  override readonly gamesCurrentlyUnavailable = 'Games are Currently Unavailable';
   override readonly queueUpdate = 'Queue update';
   override readonly queueUpdateOk = 'OK';
   override readonly yourFriend = 'Your friend';

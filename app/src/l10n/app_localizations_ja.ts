@@ -46,6 +46,14 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly goBack = '戻る';
   override readonly pleaseWaitJoiningQueue = 'キューに参加するまでお待ちください...';
   override readonly pendingChallengeQueueError = '保留中のチャレンジがあります。キューに参加する前に、友達の返答を待つかキャンセルしてください。';
+  override readonly rewards = '報酬';
+  override readonly beginnerGames = '初心者向けゲーム';
+  override readonly allPrizes = 'すべての景品';
+  override readonly allMachines = 'すべてのマシン';
+  override readonly ticketPrizes = 'チケット景品';
+  override readonly updateRequired = 'アップデートが必須です';
+  override readonly update = 'アップデート!';
+  override readonly gamesCurrentlyUnavailable = 'ゲームが現在無効となっています';
   override readonly queueUpdate = 'キューの更新';
   override readonly queueUpdateOk = 'OK';
   override readonly yourFriend = 'Your friend';
