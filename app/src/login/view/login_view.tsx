@@ -43,7 +43,11 @@ export function LoginView() {
     statusChanged,
   );
   const busy = status === LoginStatus.loading || status === LoginStatus.loaded;
-  return <div className={styles.page}>{busy ? <PKLoadingScreen><LoginForm /></PKLoadingScreen> : <LoginForm />}</div>;
+  return (
+    <div className={styles.page} data-page="LoginPage">
+      {busy ? <PKLoadingScreen><LoginForm /></PKLoadingScreen> : <LoginForm />}
+    </div>
+  );
 }
 
 function LoginForm() {

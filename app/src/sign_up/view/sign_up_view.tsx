@@ -92,7 +92,11 @@ export function SignUpView() {
     statusChanged,
   );
   const busy = status === SignUpStatus.loading || status === SignUpStatus.success;
-  return <div className={styles.page}>{busy ? <PKLoadingScreen><Body /></PKLoadingScreen> : <Body />}</div>;
+  return (
+    <div className={styles.page} data-page="SignUpPage">
+      {busy ? <PKLoadingScreen><Body /></PKLoadingScreen> : <Body />}
+    </div>
+  );
 }
 
 function Body() {

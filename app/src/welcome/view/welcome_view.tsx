@@ -33,7 +33,11 @@ export function WelcomePageView() {
     statusChanged,
   );
   const busy = status === LoginStatus.loading || status === LoginStatus.loaded;
-  return <div className={styles.page}>{busy ? <PKLoadingScreen><WelcomeBody /></PKLoadingScreen> : <WelcomeBody />}</div>;
+  return (
+    <div className={styles.page} data-page="WelcomePage">
+      {busy ? <PKLoadingScreen><WelcomeBody /></PKLoadingScreen> : <WelcomeBody />}
+    </div>
+  );
 }
 
 function WelcomeBody() {
