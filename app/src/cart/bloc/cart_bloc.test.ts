@@ -76,7 +76,7 @@ describe('loading the cart', () => {
     const states = await run(new CartDataRetrieved());
     expect(states.map((s) => s.status)).toEqual([CartStatus.loading, CartStatus.loaded]);
     expect(states[1]).toMatchObject({ cartCost: 80, userTickets: 300, removedOutOfStockPrizeNames: null });
-    expect([...states[1]!.cartItems.keys()]).toEqual(['a']);
+    expect([...(states[1]?.cartItems.keys() ?? [])]).toEqual(['a']);
   });
 
   it.each<[string, LineSpec[], number, string[], string[] | null, number]>([
@@ -132,7 +132,7 @@ describe('loading the cart', () => {
     repository.fail('getCartItems', new CartRepositoryException('cart_items_fetch_failed', 'Failed to load cart items'));
     const states = await run(new CartDataRetrieved());
     expect(states.at(-1)).toMatchObject({ status: CartStatus.error, errorMessage: 'Failed to load cart items', errorType: null });
-    expect(states.at(-1)!.cartItems.size).toBe(1);
+    expect(states.at(-1)?.cartItems.size).toBe(1);
   });
 });
 
@@ -188,12 +188,12 @@ describe('checkout', () => {
     const { repository, run } = setUp([{ prizeKey: 'a', ticketValue: 100 }], tickets);
     await run(new CartDataRetrieved());
     const event = new CartCheckoutRequested('leave at the door');
-    const last = (await run(event)).at(-1)!;
+    const last = (await run(event)).at(-1);
     expect(await event.accepted).toBe(passes);
     if (passes) {
       expect(repository.calls).toContain('checkoutCart:leave at the door');
       expect(last).toMatchObject({ status: CartStatus.loaded, cartCost: 0 });
-      expect(last.cartItems.size).toBe(0);
+      expect(last?.cartItems.size).toBe(0);
     } else {
       expect(repository.calls.some((c) => c.startsWith('checkoutCart'))).toBe(false);
       expect(last).toMatchObject({
@@ -244,10 +244,10 @@ describe('checkout', () => {
     await run(new CartDataRetrieved());
     repository.fail('checkoutCart:', new CartRepositoryException('shipping_too_soon', 'You can ship again after noon'));
     const event = new CartCheckoutRequested('');
-    const last = (await run(event)).at(-1)!;
+    const last = (await run(event)).at(-1);
     expect(await event.accepted).toBe(false);
     expect(last).toMatchObject({ status: CartStatus.error, errorType: CartErrorType.shippingTooSoon, errorMessage: 'You can ship again after noon', errorCode: null, userTickets: 40 });
-    expect(last.cartItems.size).toBe(1);
+    expect(last?.cartItems.size).toBe(1);
   });
 });
 
