@@ -54,7 +54,10 @@ export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
 ): LazyExoticComponent<ComponentType<Props>> {
-  return lazy(async () => ({ default: (await load())[name] }));
+  const page = lazy(async () => ({ default: (await load())[name] }));
+  // Named like the screen, so the route table reads the same before and after it is built.
+  (page as { displayName?: string }).displayName = name;
+  return page;
 }
 
 const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');
@@ -93,7 +96,7 @@ export const routePages = {
   TermsAndConditionsPage: placeholder<NoProps>('TermsAndConditionsPage'),
   BuyTokensPage: placeholder<NoProps>('BuyTokensPage'),
   EarnTokensPage: placeholder<NoProps>('EarnTokensPage'),
-  ShippedPrizesPage: placeholder<NoProps>('ShippedPrizesPage'),
+  ShippedPrizesPage: lazyPage(() => import('../../shipped_prizes/view/shipped_prizes_page'), 'ShippedPrizesPage'),
   AboutPlinkoraScreen: placeholder<NoProps>('AboutPlinkoraScreen'),
   OnboardingVideoScreen: placeholder<NoProps>('OnboardingVideoScreen'),
   OnboardingFinalScreen: placeholder<NoProps>('OnboardingFinalScreen'),
@@ -105,7 +108,7 @@ export const routePages = {
   PlayHistoryPage: placeholder<PlayHistoryPageProps>('PlayHistoryPage'),
   EditPasswordScreen: placeholder<EditProfileBlocPageProps>('EditPasswordScreen'),
   ProfilePhotoSelectionScreen: placeholder<EditProfileBlocPageProps>('ProfilePhotoSelectionScreen'),
-  CartPage: placeholder<CartPageProps>('CartPage'),
+  CartPage: lazyPage(() => import('../../cart/view/cart_page'), 'CartPage'),
   RedeemTicketsPage: placeholder<RedeemTicketsPageProps>('RedeemTicketsPage'),
   ShippingPage: placeholder<NoProps>('ShippingPage'),
   DisputesPage: placeholder<DisputesPageProps>('DisputesPage'),
