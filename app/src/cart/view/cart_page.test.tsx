@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cubit, Provider } from '@plinkora/bloc';
+import { BlocProvider, Cubit, Provider } from '@plinkora/bloc';
 import { CartRepositoryException } from '@plinkora/cart_repository';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { PKOverlay, PKOverlayHost } from '@plinkora/plinkora_ui';
@@ -12,6 +12,9 @@ import type { AppStackRouter } from '../../app/router';
 import { FakeCartRepository, FakeUserRepository, fakeAuth, type LineSpec } from '../bloc/cart_test_kit';
 import { CartPageServicesToken, type CartAppBloc, type CartAppState } from '../cart_services';
 import { CartPage } from './cart_page';
+import { CartView } from './cart_view';
+import { CartBloc } from '../bloc/cart_bloc';
+import { CartDataRetrieved } from '../bloc/cart_event';
 
 const fullAddress = UserData.fromJson({ uid: 'u1', firstName: 'Ada', lastName: 'Lee', address: '1 Main St', country: 'United States', ticketsBalance: 0 });
 
@@ -128,6 +131,26 @@ describe('the cart screen', () => {
     ).toBeInTheDocument();
     await loaded();
     expect(screen.getAllByRole('article')).toHaveLength(1);
+  });
+
+  it('shows a notice whose load ended before the view first listened', async () => {
+    const repository = new FakeCartRepository([{ prizeKey: 'watch', name: 'Smart Watch', stockLevel: 'outOfStock' }]);
+    const bloc = new CartBloc(fakeAuth, repository, new FakeUserRepository(0));
+    bloc.add(new CartDataRetrieved());
+    await waitFor(() => expect(bloc.state.removedOutOfStockPrizeNames).toEqual(['Smart Watch']));
+    const appBloc = new FakeAppBloc({ userTickets: 0, userData: null, refreshed: 0 });
+    render(
+      <AppLocalizationsScope locale="en">
+        <RouterContext.Provider value={{} as AppStackRouter}>
+          <BlocProvider of={CartBloc} value={bloc}>
+            <CartView showPromoModal={false} appBloc={appBloc} logScreenView={() => {}} />
+          </BlocProvider>
+        </RouterContext.Provider>
+        <PKOverlayHost />
+      </AppLocalizationsScope>,
+    );
+    expect(await screen.findByText(/We had to remove Smart Watch from your cart/)).toBeInTheDocument();
+    expect(bloc.state.removedOutOfStockPrizeNames).toBeNull();
   });
 
   it.each([

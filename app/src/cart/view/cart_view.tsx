@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useBlocState } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
 import {
@@ -28,7 +28,7 @@ import {
   CartPromoEligibilityRequested,
   CartPromoModalShown,
 } from '../bloc/cart_event';
-import { CartErrorType, CartStatus, type CartState } from '../bloc/cart_state';
+import { CartErrorType, CartState, CartStatus } from '../bloc/cart_state';
 import type { CartAppBloc, CartAppState } from '../cart_services';
 import { CartItemCard } from '../widgets/cart_item_card';
 import { CartSymbols } from '../widgets/cart_symbols';
@@ -84,6 +84,21 @@ function nextAppState(appBloc: CartAppBloc, track: (cancel: () => void) => () =>
 
 const okAction = (close: () => void) => close();
 
+const blankState = new CartState();
+
+/**
+ * A state listener that also takes a signal already set when the view starts
+ * listening: a page whose first frame is held back (a lazily loaded chunk) can
+ * see its first load finish before its effects run.
+ */
+function useCartListener(bloc: CartBloc, listener: (state: CartState) => void, when: (previous: CartState, current: CartState) => boolean): void {
+  useBlocListener(bloc, listener, when);
+  const atStart = useEffectEvent(() => {
+    if (when(blankState, bloc.state)) listener(bloc.state);
+  });
+  useEffect(() => atStart(), [bloc]);
+}
+
 /** The cart screen. */
 export function CartView({ showPromoModal, appBloc, logScreenView, promotions }: CartViewProps) {
   const l10n = useL10n();
@@ -124,7 +139,7 @@ export function CartView({ showPromoModal, appBloc, logScreenView, promotions }:
     return track(() => cancelAnimationFrame(frame));
   }, [showPromoModal, status, cartSize, bloc, track]);
 
-  useBlocListener(
+  useCartListener(
     bloc,
     (state) => {
       if (state.errorType === CartErrorType.userNotPaid) {
@@ -140,7 +155,7 @@ export function CartView({ showPromoModal, appBloc, logScreenView, promotions }:
     (_, current) => current.status === CartStatus.error && current.errorType !== null,
   );
 
-  useBlocListener(
+  useCartListener(
     bloc,
     (state) => {
       if (state.promoTypeToShow === 'vip') promotions?.showVipPurchaseModal();
@@ -150,7 +165,7 @@ export function CartView({ showPromoModal, appBloc, logScreenView, promotions }:
     (previous, current) => current.promoTypeToShow !== previous.promoTypeToShow && current.promoTypeToShow !== null,
   );
 
-  useBlocListener(
+  useCartListener(
     bloc,
     (state) => {
       void PKMessage.showMessage(l10n.cartOk, okAction, _buildOutOfStockRemovalMessage(state.removedOutOfStockPrizeNames ?? []));
