@@ -53,7 +53,7 @@ class HarnessAppBloc extends Cubit<CartAppState & { readonly reads: number }> im
 
 declare global {
   interface Window {
-    harness: { screenViews: string[]; router: () => unknown; tickets: () => number };
+    cartHarness: { screenViews: string[]; router: () => unknown; tickets: () => number };
   }
 }
 
@@ -64,7 +64,7 @@ async function start() {
   AppRouter.historyFactory = () => new MemoryRouterHistory();
   const router = AppRouter.config(AuthState.signedIn, null, false);
   router.go(window.location.hash.slice(1) || '/cart');
-  window.harness = { screenViews, router: () => AppRouter.router, tickets: () => appBloc.state.userTickets };
+  window.cartHarness = { screenViews, router: () => AppRouter.router, tickets: () => appBloc.state.userTickets };
   const logScreenView = (name: string) => void screenViews.push(name);
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
