@@ -111,7 +111,8 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext, 
   let orderSeq = 0;
   registry.set(ctx, {
     place: (uid, placed) => {
-      const orderID = `ORD-${Date.now().toString(36).toUpperCase()}${(++orderSeq).toString(36).toUpperCase()}`;
+      // Numbered after the demo orders; the count runs on across resets, so an id is never given twice.
+      const orderID = `ORD-${2000 + ++orderSeq}`;
       const items = placed.items.map((item) => ({ ...item, orderId: orderID, shipmentID: '' }) as Json);
       const order = { orderID, uid, timestamp: placed.timestamp, items, totalTicketCost: placed.totalTicketCost, status: 'processing' };
       orders.set(uid, [{ order, shipments: [] }, ...(orders.get(uid) ?? [])]);
