@@ -13,7 +13,7 @@ const shots = fileURLToPath(new URL('../test-results/cart-screens/', import.meta
 
 declare global {
   interface Window {
-    cartHarness: { screenViews: string[]; router: () => { go(location: string): void } | null; tickets: () => number };
+    cartHarness: { screenViews: string[]; router: () => { go(location: string): void } | null; tickets: () => number } | undefined;
   }
 }
 
@@ -61,9 +61,9 @@ test('a won prize and a shop prize check out, the order waits in the history and
   await open(page, '/cart');
   await expect(page.getByRole('article')).toHaveCount(3);
   await expect(page.getByRole('article').filter({ hasText: 'Cat Plush' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.cartHarness.tickets())).toBe(1200);
+  await expect.poll(() => page.evaluate(() => window.cartHarness?.tickets() ?? -1)).toBe(1200);
   await screenshot(page, 'cart-en');
-  expect(await page.evaluate(() => window.cartHarness.screenViews)).toContain('Cart');
+  expect(await page.evaluate(() => window.cartHarness?.screenViews ?? [])).toContain('Cart');
 
   await page.getByRole('button', { name: 'Checkout' }).tap();
   await expect(page.getByText('Are you sure you want to checkout? This will cost 1100 tickets.')).toBeVisible();
@@ -73,10 +73,10 @@ test('a won prize and a shop prize check out, the order waits in the history and
   await expect(page.getByText('Checkout successful! Your order has been placed and will be processed for shipping.')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).tap();
   await expect(page.getByText('Your cart is empty')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.cartHarness.tickets())).toBe(100);
+  await expect.poll(() => page.evaluate(() => window.cartHarness?.tickets() ?? -1)).toBe(100);
   await screenshot(page, 'cart-empty-en');
 
-  await page.evaluate(() => window.cartHarness.router()?.go('/shipped-prizes'));
+  await page.evaluate(() => window.cartHarness?.router()?.go('/shipped-prizes'));
   const newest = page.getByRole('article').first();
   await expect(newest.getByText('Preparing for shipment')).toBeVisible();
   await expect(newest.getByText('Your 4 prizes are being prepared and will be shipped soon!')).toBeVisible();
@@ -94,7 +94,7 @@ test('a won prize and a shop prize check out, the order waits in the history and
   await expect(page.getByText('Tracking number copied: 1Z999AA10123456784')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1Z999AA10123456784');
   await screenshot(page, 'shipped-prizes-copied-en');
-  expect(await page.evaluate(() => window.cartHarness.screenViews)).toContain('Shipped Prizes');
+  expect(await page.evaluate(() => window.cartHarness?.screenViews ?? [])).toContain('Shipped Prizes');
   expect(consoleErrors).toEqual([]);
 });
 
@@ -145,7 +145,7 @@ test('in Japanese: the cart and the order history', async ({ page }) => {
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('カート');
   await expect(page.getByText('数量').first()).toBeVisible();
   await screenshot(page, 'cart-ja');
-  await page.evaluate(() => window.cartHarness.router()?.go('/shipped-prizes'));
+  await page.evaluate(() => window.cartHarness?.router()?.go('/shipped-prizes'));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('発送済み景品');
   await expect(page.getByRole('article').first()).toBeVisible();
   await screenshot(page, 'shipped-prizes-ja');
@@ -158,4 +158,35 @@ test('an order history of two pages loads the second at its end', async ({ page 
   await page.getByTestId('orders-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(page.getByRole('article')).toHaveCount(7);
   await expect(page.getByTestId('orders-progress')).toHaveCount(0);
+});
+
+test('refusals: too few tickets stop at the bar; a second order within a day is refused as too soon', async ({ page, request }) => {
+  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'prize-headphones', quantity: 1 }] });
+  await open(page, '/cart');
+  await expect.poll(() => page.evaluate(() => window.cartHarness?.tickets() ?? -1)).toBe(1200);
+  await page.getByRole('button', { name: 'Checkout' }).tap();
+  await expect(page.getByText("You don't have enough available tickets")).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).tap();
+
+  const checkOut = async () => {
+    await page.getByRole('button', { name: 'Checkout' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Checkout' }).tap();
+  };
+  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'prize-candy-jar', quantity: 1 }] });
+  await open(page, '/cart');
+  await checkOut();
+  await expect(page.getByText(/^Checkout successful!/)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).tap();
+
+  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'prize-candy-jar', quantity: 1 }] });
+  await open(page, '/cart');
+  await checkOut();
+  const card = page.getByRole('alertdialog', { name: /^You can ship again after/ });
+  await expect(card).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('You can ship again after');
+  await screenshot(page, 'cart-too-soon-en');
+  await card.getByRole('button', { name: 'Close' }).tap();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await expect(page.getByText(/^Checkout successful!/)).toHaveCount(0);
 });
