@@ -13,7 +13,7 @@ const shots = fileURLToPath(new URL('../test-results/cart-screens/', import.meta
 
 declare global {
   interface Window {
-    cartHarness: { screenViews: string[]; router: () => { go(location: string): void } | null; tickets: () => number } | undefined;
+    cartHarness: { router: () => { go(location: string): void } | null; tickets: () => number } | undefined;
   }
 }
 
@@ -63,7 +63,6 @@ test('a won prize and a shop prize check out, the order waits in the history and
   await expect(page.getByRole('article').filter({ hasText: 'Cat Plush' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.cartHarness?.tickets() ?? -1)).toBe(1200);
   await screenshot(page, 'cart-en');
-  expect(await page.evaluate(() => window.cartHarness?.screenViews ?? [])).toContain('Cart');
 
   await page.getByRole('button', { name: 'Checkout' }).tap();
   await expect(page.getByText('Are you sure you want to checkout? This will cost 1100 tickets.')).toBeVisible();
@@ -94,7 +93,9 @@ test('a won prize and a shop prize check out, the order waits in the history and
   await expect(page.getByText('Tracking number copied: 1Z999AA10123456784')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1Z999AA10123456784');
   await screenshot(page, 'shipped-prizes-copied-en');
-  expect(await page.evaluate(() => window.cartHarness?.screenViews ?? [])).toContain('Shipped Prizes');
+  const events = JSON.stringify(await (await request.get('/__test/events?source=cloud_analytics')).json());
+  expect(events).toContain('"Cart"');
+  expect(events).toContain('"Shipped Prizes"');
   expect(consoleErrors).toEqual([]);
 });
 

@@ -1,10 +1,11 @@
 import '@plinkora/plinkora_ui';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Cubit, MultiProvider, Provider } from '@plinkora/bloc';
+import { BlocProvider, Cubit, MultiProvider, Provider } from '@plinkora/bloc';
+import type { AuthService } from '@plinkora/auth_service';
 import { FirebaseCartRepository } from '@plinkora/cart_repository';
 import { HttpClient } from '@plinkora/http_client';
-import { CapacitorClipboard, LocalAuth, LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
+import { LocalAuth, LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
 import { PKOverlayHost } from '@plinkora/plinkora_ui';
 import { FirebaseUserRepository } from '@plinkora/user_repository';
 import { FirebaseUserShipmentsRepository } from '@plinkora/user_shipments_repository';
@@ -12,8 +13,9 @@ import { RefreshUserData } from '../../../app/src/app/bloc/app_event';
 import { AuthState } from '../../../app/src/app/model/app_enums';
 import { AppRouter, AppRouterView, MemoryRouterHistory } from '../../../app/src/app/router';
 import { AppLocalizationsScope } from '../../../app/src/l10n';
-import { CartPageServicesToken, type CartAppBloc, type CartAppState } from '../../../app/src/cart/cart_services';
-import { ShippedPrizesPageServicesToken } from '../../../app/src/shipped_prizes/shipped_prizes_services';
+import { AppBloc } from '../../../app/src/app/bloc/app_bloc';
+import { AuthServiceToken, CartRepositoryToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../../../app/src/app/view/app_providers';
+import type { CartAppBloc, CartAppState } from '../../../app/src/cart/cart_services';
 
 // The harness page: signs the demo player in, then shows the route given after "#".
 const params = new URLSearchParams(window.location.search);
@@ -26,7 +28,6 @@ const authService = {
 };
 const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(origin), getIdToken: authService.getIdToken, tokenChanges: auth.idTokenChanges() });
 const userRepository = new FirebaseUserRepository(apiBaseUrl, database);
-const screenViews: string[] = [];
 
 /** The two app-wide values the cart reads, kept as the app's holder keeps them. */
 class HarnessAppBloc extends Cubit<CartAppState & { readonly reads: number }> implements CartAppBloc {
@@ -53,7 +54,7 @@ class HarnessAppBloc extends Cubit<CartAppState & { readonly reads: number }> im
 
 declare global {
   interface Window {
-    cartHarness: { screenViews: string[]; router: () => unknown; tickets: () => number };
+    cartHarness: { router: () => unknown; tickets: () => number };
   }
 }
 
@@ -64,18 +65,18 @@ async function start() {
   AppRouter.historyFactory = () => new MemoryRouterHistory();
   const router = AppRouter.config(AuthState.signedIn, null, false);
   router.go(window.location.hash.slice(1) || '/cart');
-  window.cartHarness = { screenViews, router: () => AppRouter.router, tickets: () => appBloc.state.userTickets };
-  const logScreenView = (name: string) => void screenViews.push(name);
+  window.cartHarness = { router: () => AppRouter.router, tickets: () => appBloc.state.userTickets };
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
       <AppLocalizationsScope locale={params.get('lang') ?? 'en'}>
         <MultiProvider
           providers={[
-            <Provider of={CartPageServicesToken} value={{ authService, cartRepository: new FirebaseCartRepository(client), userRepository, appBloc, logScreenView }} />,
-            <Provider
-              of={ShippedPrizesPageServicesToken}
-              value={{ authService, userShipmentsRepository: new FirebaseUserShipmentsRepository(apiBaseUrl, database), clipboard: new CapacitorClipboard(), logScreenView }}
-            />,
+            // The app's own holder is not needed here: this one keeps the two values the cart reads.
+            <Provider key="auth" of={AuthServiceToken} value={authService as unknown as AuthService} />,
+            <Provider key="cart" of={CartRepositoryToken} value={new FirebaseCartRepository(client)} />,
+            <Provider key="users" of={UserRepositoryToken} value={userRepository} />,
+            <Provider key="shipments" of={UserShipmentsRepositoryToken} value={new FirebaseUserShipmentsRepository(apiBaseUrl, database)} />,
+            <BlocProvider key="app" of={AppBloc} value={appBloc as unknown as AppBloc} />,
           ]}
         >
           <AppRouterView router={router} />

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocProvider, Cubit, Provider } from '@plinkora/bloc';
+import { BlocProvider, Cubit, MultiProvider, Provider } from '@plinkora/bloc';
+import type { AuthService } from '@plinkora/auth_service';
+import type { UserRepository } from '@plinkora/user_repository';
 import { CartRepositoryException } from '@plinkora/cart_repository';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { PKOverlay, PKOverlayHost } from '@plinkora/plinkora_ui';
@@ -10,7 +12,9 @@ import { RefreshUserData } from '../../app/bloc/app_event';
 import { RouterContext } from '../../app/router/router_context';
 import type { AppStackRouter } from '../../app/router';
 import { FakeCartRepository, FakeUserRepository, fakeAuth, type LineSpec } from '../bloc/cart_test_kit';
-import { CartPageServicesToken, type CartAppBloc, type CartAppState } from '../cart_services';
+import type { CartAppBloc, CartAppState } from '../cart_services';
+import { AppBloc } from '../../app/bloc/app_bloc';
+import { AuthServiceToken, CartRepositoryToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { CartPage } from './cart_page';
 import { CartView } from './cart_view';
 import { CartBloc } from '../bloc/cart_bloc';
@@ -45,13 +49,20 @@ function setUp(specs: LineSpec[], options: { tickets?: number; userData?: UserDa
   const appBloc = new FakeAppBloc({ userTickets: tickets, userData: options.userData === undefined ? fullAddress : options.userData, refreshed: 0 });
   const screens: string[] = [];
   const router = { push: vi.fn(async () => undefined), pop: vi.fn(), canPop: vi.fn(() => true), go: vi.fn() };
-  const services = { authService: fakeAuth, cartRepository: repository, userRepository: users, appBloc, logScreenView: (name: string) => void screens.push(name) };
+  const analytics = { logScreenView: async ({ screenName }: { screenName: string }) => void screens.push(screenName) };
   const view = render(
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
       <RouterContext.Provider value={router as unknown as AppStackRouter}>
-        <Provider of={CartPageServicesToken} value={services}>
-          <CartPage showPromoModal={options.showPromoModal ?? false} />
-        </Provider>
+        <MultiProvider
+          providers={[
+            <Provider key="auth" of={AuthServiceToken} value={fakeAuth as AuthService} />,
+            <Provider key="cart" of={CartRepositoryToken} value={repository} />,
+            <Provider key="users" of={UserRepositoryToken} value={users as unknown as UserRepository} />,
+            <BlocProvider key="app" of={AppBloc} value={appBloc as unknown as AppBloc} />,
+          ]}
+        >
+          <CartPage showPromoModal={options.showPromoModal ?? false} analytics={analytics} />
+        </MultiProvider>
       </RouterContext.Provider>
       <PKOverlayHost />
     </AppLocalizationsScope>,

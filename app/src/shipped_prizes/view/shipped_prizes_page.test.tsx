@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Provider } from '@plinkora/bloc';
+import { MultiProvider, Provider } from '@plinkora/bloc';
+import type { AuthService } from '@plinkora/auth_service';
+import { AuthServiceToken, UserShipmentsRepositoryToken } from '../../app/view/app_providers';
 import { PKOverlayHost, clearSnackBars } from '@plinkora/plinkora_ui';
 import type { Order } from '@plinkora/user_shipments_repository';
 import { AppLocalizationsScope } from '../../l10n';
 import { RouterContext } from '../../app/router/router_context';
 import type { AppStackRouter } from '../../app/router';
 import { FakeShipmentsRepository, order, orders } from '../shipped_prizes_test_kit';
-import { ShippedPrizesPageServicesToken } from '../shipped_prizes_services';
 import { ShippedPrizesPage } from './shipped_prizes_page';
 import { isAtScrollEnd } from './shipped_prizes_view';
 
@@ -19,12 +20,14 @@ function setUp(pages: Map<number, Order[] | Error>, locale = 'en') {
   render(
     <AppLocalizationsScope locale={locale}>
       <RouterContext.Provider value={router as unknown as AppStackRouter}>
-        <Provider
-          of={ShippedPrizesPageServicesToken}
-          value={{ authService: { getIdToken: async () => 'token' }, userShipmentsRepository: repository, clipboard, logScreenView: (n) => void screens.push(n) }}
+        <MultiProvider
+          providers={[
+            <Provider key="auth" of={AuthServiceToken} value={{ getIdToken: async () => 'token' } as AuthService} />,
+            <Provider key="shipments" of={UserShipmentsRepositoryToken} value={{ ...repository, getOrders: repository.getOrders.bind(repository), getOrderShipments: async () => [], getUserLastShipment: async () => new Date(0) }} />,
+          ]}
         >
-          <ShippedPrizesPage />
-        </Provider>
+          <ShippedPrizesPage clipboard={clipboard} analytics={{ logScreenView: async ({ screenName }) => void screens.push(screenName) }} />
+        </MultiProvider>
       </RouterContext.Provider>
       <PKOverlayHost />
     </AppLocalizationsScope>,

@@ -1,11 +1,10 @@
-import { useState } from 'react';
-import { useProvided } from '@plinkora/bloc';
+import { useContext, useState } from 'react';
 import type { Order, OrderItem, Shipment } from '@plinkora/user_shipments_repository';
 import { MaterialIcon, PKImages, PKSymbols, showSnackBar } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../l10n';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { orderCounts, placedOnText, preparingText, shortOrderId, shortShipmentId, statusColour, statusLabel, unshippedNote } from './order_texts';
-import { ShippedPrizesPageServicesToken } from '../shipped_prizes_services';
+import { TrackingClipboardContext } from './tracking_clipboard';
 import { ShippedSymbols } from './shipped_symbols';
 import styles from './shipped_prizes.module.css';
 
@@ -76,7 +75,7 @@ export function copyTrackingNumber(clipboard: { setText(text: string): Promise<v
 /** One shipment: tracking details always, its items when opened. */
 export function ShipmentCard({ shipment }: { readonly shipment: Shipment }) {
   const l10n = useL10n();
-  const { clipboard } = useProvided(ShippedPrizesPageServicesToken);
+  const clipboard = useContext(TrackingClipboardContext);
   const [expanded, setExpanded] = useState(false);
   const hasTracking = shipment.trackingNumber !== '';
   const hasCarrier = shipment.carrier !== '';
@@ -111,7 +110,7 @@ export function ShipmentCard({ shipment }: { readonly shipment: Shipment }) {
                   aria-label={`Tracking: ${shipment.trackingNumber}`}
                   onClick={(event) => {
                     event.stopPropagation();
-                    copyTrackingNumber(clipboard, shipment.trackingNumber, l10n.trackingNumberCopied);
+                    if (clipboard) copyTrackingNumber(clipboard, shipment.trackingNumber, l10n.trackingNumberCopied);
                   }}
                   onKeyDown={(event) => event.stopPropagation()}
                 >
