@@ -53,10 +53,12 @@ export interface LookupPageProps { readonly id: string }
 export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
+  /** The page's name where the export is an adapter of it. */
+  pageName: string = name,
 ): LazyExoticComponent<ComponentType<Props>> {
   const page: LazyExoticComponent<ComponentType<Props>> & { displayName?: string } = lazy(async () => ({ default: (await load())[name] }));
   // The page's name, as the placeholders carry theirs, for logs and the route table's tests.
-  page.displayName = name;
+  page.displayName = pageName;
   return page;
 }
 
@@ -84,7 +86,7 @@ export const routePages = {
   MysteryWheelPage: placeholder<NoProps>('MysteryWheelPage'),
   OnboardingPage: placeholder<NoProps>('OnboardingPage'),
   DailyBonusPage: placeholder<NoProps>('DailyBonusPage'),
-  GamePage: placeholder<GamePageProps>('GamePage'),
+  GamePage: lazyPage<GamePageProps, 'GamePageRoute'>(() => import('../../game_play/view/game_page_route'), 'GamePageRoute', 'GamePage'),
   MultiplayerGamePage: placeholder<MultiplayerGamePageProps>('MultiplayerGamePage'),
   FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
   LeaderboardPage: placeholder<LeaderboardPageProps>('LeaderboardPage'),
