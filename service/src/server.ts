@@ -43,6 +43,9 @@ import { registerEventIngestion, platformEventsPath } from './event_ingestion';
 import { realtimeLimits } from '@plinkora/platform';
 import { registerFeatureFlags } from './feature_flags';
 import { registerPlayerNames } from './player_names';
+import { registerFingerprint } from './fingerprint';
+import { registerSignUp } from './sign_up';
+import { registerScriptedAnswers } from './scripted_answers';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -165,6 +168,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerMultiplayer(app, ctx, { demoData });
   await registerFeatureFlags(app, ctx, { demoData });
   await registerPlayerNames(app, ctx, { demoData });
+  await registerFingerprint(app, ctx, { demoData });
+  await registerSignUp(app, ctx, { demoData });
+  if (testControls) registerScriptedAnswers(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

@@ -74,10 +74,10 @@ function placeholder<P extends object>(pageName: string): ComponentType<P> {
 export const routePages = {
   SplashScreenPage: lazyPage<NoProps, 'SplashScreenPage'>(() => import('../../splash_screen/splash_screen_page'), 'SplashScreenPage'),
   GuestModePage: placeholder<NoProps>('GuestModePage'),
-  WelcomePage: placeholder<NoProps>('WelcomePage'),
-  SignUpPage: placeholder<NoProps>('SignUpPage'),
+  WelcomePage: lazyPage(() => import('../../welcome/view/welcome_page'), 'WelcomePage'),
+  SignUpPage: lazyPage(() => import('../../sign_up/view/sign_up_page'), 'SignUpPage'),
   EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),
-  LoginPage: placeholder<NoProps>('LoginPage'),
+  LoginPage: lazyPage(() => import('../../login/view/login_page'), 'LoginPage'),
   ForgotPasswordPage: placeholder<NoProps>('ForgotPasswordPage'),
   CheckEmailScreen: placeholder<CheckEmailScreenProps>('CheckEmailScreen'),
   ResetPasswordPage: placeholder<ResetPasswordPageProps>('ResetPasswordPage'),
