@@ -4,6 +4,7 @@ import {
   BrowserConnectivity,
   BrowserDeviceInfo,
   BrowserUrlLauncher,
+  CapacitorClipboard,
   LocalAppleSignIn,
   LocalAttribution,
   LocalAuth,
@@ -84,3 +85,4 @@ export const connectivity = once(() => new BrowserConnectivity());
 export const appLifecycle = once(() => new PageAppLifecycle());
 export const packageInfo = once(() => new LocalPackageInfo(appSettings.appVersion()));
 export const deviceInfo = once(() => new BrowserDeviceInfo());
+export const clipboard = once(() => new CapacitorClipboard());

@@ -30,6 +30,7 @@ import { registerPurchaseHistory } from './purchase_history';
 import { registerLeaderboards } from './leaderboards';
 import { registerShop } from './shop';
 import { registerCart } from './cart';
+import { registerCartOrders } from './cart_orders';
 import { registerPlayHistory } from './play_history';
 import { registerDisputes } from './disputes';
 import { registerInbox } from './inbox';
@@ -158,6 +159,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerLeaderboards(app, ctx, { demoData });
   await registerShop(app, ctx, { demoData });
   await registerCart(app, ctx, { demoData });
+  registerCartOrders(app, ctx);
   await registerPlayHistory(app, ctx, { demoData });
   await registerDisputes(app, ctx, { demoData });
   await registerInbox(app, ctx, { demoData });

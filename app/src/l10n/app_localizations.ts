@@ -131,6 +131,25 @@ export abstract class AppLocalizations {
   abstract readonly lookupErrorTitle: string;
   abstract readonly disputeNotFound: string;
   abstract readonly conversationNotFound: string;
+  abstract readonly cartTitle: string;
+  abstract readonly cartEmpty: string;
+  abstract readonly cartEmptyHint: string;
+  abstract readonly cartQuantity: string;
+  abstract readonly cartCannotAddMore: string;
+  abstract readonly cartNotEnoughTickets: string;
+  abstract readonly cartRefreshUserDataFailed: string;
+  abstract readonly cartAddressRequired: string;
+  abstract readonly cartAddAddress: string;
+  abstract readonly cartCancel: string;
+  abstract readonly cartCheckoutConfirm: string;
+  abstract readonly cartOk: string;
+  abstract readonly shippedPrizesTitle: string;
+  abstract readonly shippedPrizesEmptyTitle: string;
+  abstract readonly shippedPrizesEmptyText: string;
+  abstract readonly shippedPrizesTryAgain: string;
+  abstract readonly shippedPrizesOrder: string;
+  abstract readonly trackingNumberCopied: string;
+  abstract cartCheckoutCostConfirm(cost: number): string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -124,4 +124,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly lookupErrorTitle = 'Error';
   override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
   override readonly conversationNotFound = 'Conversation not found';
+  override readonly cartTitle = 'Cart';
+  override readonly cartEmpty = 'Your cart is empty';
+  override readonly cartEmptyHint = 'You can redeem your tickets in the redeem tickets page';
+  override readonly cartQuantity = 'Quantity';
+  override readonly cartCannotAddMore = 'You are not able to add additional quantities of this prize';
+  override readonly cartNotEnoughTickets = 'You don\'t have enough available tickets';
+  override readonly cartRefreshUserDataFailed = 'Failed to refresh user data. Please try again.';
+  override readonly cartAddressRequired = 'Please provide your shipping address before checkout.';
+  override readonly cartAddAddress = 'Add Address';
+  override readonly cartCancel = 'Cancel';
+  override readonly cartCheckoutConfirm = 'Are you sure you want to checkout?';
+  override readonly cartOk = 'OK';
+  override readonly shippedPrizesTitle = 'Shipped Prizes';
+  override readonly shippedPrizesEmptyTitle = 'No shipped items';
+  override readonly shippedPrizesEmptyText = 'You don\'t have any shipped items yet';
+  override readonly shippedPrizesTryAgain = 'Try Again';
+  override readonly shippedPrizesOrder = 'Order';
+  override readonly trackingNumberCopied = 'Tracking number copied: ';
+  override cartCheckoutCostConfirm(cost: number): string { return `Are you sure you want to checkout? This will cost ${cost} tickets.`; }
 }

@@ -124,4 +124,23 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly lookupErrorTitle = 'エラー';
   override readonly disputeNotFound = '異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました';
   override readonly conversationNotFound = '会話が見つかりません';
+  override readonly cartTitle = 'カート';
+  override readonly cartEmpty = 'カートは空です';
+  override readonly cartEmptyHint = 'チケット交換ページでチケットを景品と交換できます';
+  override readonly cartQuantity = '数量';
+  override readonly cartCannotAddMore = 'この景品はこれ以上追加できません';
+  override readonly cartNotEnoughTickets = '利用できるチケットが足りません';
+  override readonly cartRefreshUserDataFailed = 'ユーザー情報の更新に失敗しました。もう一度お試しください。';
+  override readonly cartAddressRequired = 'チェックアウトの前に配送先住所を入力してください。';
+  override readonly cartAddAddress = '住所を追加';
+  override readonly cartCancel = 'キャンセル';
+  override readonly cartCheckoutConfirm = 'チェックアウトしてもよろしいですか？';
+  override readonly cartOk = 'OK';
+  override readonly shippedPrizesTitle = '発送済み景品';
+  override readonly shippedPrizesEmptyTitle = '発送された商品はありません';
+  override readonly shippedPrizesEmptyText = 'まだ発送された商品はありません';
+  override readonly shippedPrizesTryAgain = 'もう一度行う';
+  override readonly shippedPrizesOrder = '注文';
+  override readonly trackingNumberCopied = '追跡番号がコピーされました: ';
+  override cartCheckoutCostConfirm(cost: number): string { return `チェックアウトしてもよろしいですか？チケットを${cost}枚使用します。`; }
 }
