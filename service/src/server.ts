@@ -35,6 +35,7 @@ import { registerDisputes } from './disputes';
 import { registerInbox } from './inbox';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
+import { registerLiveVideo } from './live_video';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
@@ -157,6 +158,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerInbox(app, ctx, { demoData });
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
+  await registerLiveVideo(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
