@@ -82,6 +82,11 @@ export abstract class AppLocalizations {
   abstract readonly lookupErrorTitle: string;
   abstract readonly disputeNotFound: string;
   abstract readonly conversationNotFound: string;
+  abstract readonly hangTightStillConnecting: string;
+  abstract readonly connectionFailedAfterAttempts: string;
+  abstract readonly gameAudioDisabledInSoundSettings: string;
+  abstract readonly unmuteGameAudio: string;
+  abstract readonly muteGameAudio: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -75,4 +75,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly lookupErrorTitle = 'Error';
   override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
   override readonly conversationNotFound = 'Conversation not found';
+  override readonly hangTightStillConnecting = 'Hang tight, we are still connecting';
+  override readonly connectionFailedAfterAttempts = 'Connection failed after 5 attempts';
+  override readonly gameAudioDisabledInSoundSettings = 'Game audio disabled in sound settings';
+  override readonly unmuteGameAudio = 'Unmute game audio';
+  override readonly muteGameAudio = 'Mute game audio';
 }

@@ -75,4 +75,9 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly lookupErrorTitle = 'エラー';
   override readonly disputeNotFound = '異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました';
   override readonly conversationNotFound = '会話が見つかりません';
+  override readonly hangTightStillConnecting = '接続中です。もう少しお待ちください';
+  override readonly connectionFailedAfterAttempts = '5回試しましたが接続できませんでした';
+  override readonly gameAudioDisabledInSoundSettings = 'サウンド設定でゲーム音声がオフになっています';
+  override readonly unmuteGameAudio = 'ゲーム音声のミュートを解除';
+  override readonly muteGameAudio = 'ゲーム音声をミュート';
 }
