@@ -216,8 +216,8 @@ describe('channels of the local engine', () => {
     service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 2, key: 'ArrowLeft', duration: 0 });
     service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 3, key: 'ArrowDown', duration: 0 });
     await until(() => seen.claws.length === 3, 'three claw moves');
-    expect(seen.claws.at(-1)!.x).toBeCloseTo(0.4);
-    expect(seen.claws.at(-1)!.y).toBeCloseTo(0.55);
+    expect(seen.claws.at(-1)?.x).toBeCloseTo(0.4);
+    expect(seen.claws.at(-1)?.y).toBeCloseTo(0.55);
     machines.forceOutcome('lost', 'test-claw');
     service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 4, key: ' ', duration: 0 });
     clock.advance(10_000);

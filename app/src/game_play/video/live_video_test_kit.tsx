@@ -166,7 +166,11 @@ export function renderViewer(props: Partial<MachineVideoWidgetProps> = {}, optio
     appBloc,
     localStorage,
     services,
-    engine: () => engines[engines.length - 1]!,
+    engine: (): FakeEngine => {
+      const last = engines.at(-1);
+      if (!last) throw new Error('No engine was made yet');
+      return last;
+    },
     update: (next: Partial<MachineVideoWidgetProps>) => {
       current = { ...current, ...next };
       view.rerender(tree(current));

@@ -37,7 +37,7 @@ describe('stream sound', () => {
     expect(engine.callsOf('setAudioProfile')[0]).toEqual(['setAudioProfile', 'audioProfileMusicHighQuality', 'audioScenarioGameStreaming']);
     expect(lastOf(kit, 'muteAllRemoteAudioStreams')).toBe(false);
     expect(lastOf(kit, 'adjustPlaybackSignalVolume')).toBe(37);
-    expect(engine.callsOf('joinChannel')[0]![4]).toMatchObject({ autoSubscribeAudio: true });
+    expect(engine.callsOf('joinChannel')[0]?.[4]).toMatchObject({ autoSubscribeAudio: true });
   });
 
   it('the first tap expands the control, later taps toggle mute; every change is stored', async () => {

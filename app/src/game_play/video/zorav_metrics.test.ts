@@ -54,7 +54,7 @@ describe('ZoravMetrics', () => {
     metrics.lastmileDelaySamples.push(10, 30);
     vi.advanceTimersByTime(30_000);
     expect(events).toHaveLength(1);
-    const summary = events[0]!.properties;
+    const summary = events[0]?.properties;
     expect(summary).toMatchObject({ lastmile_delay_avg_ms: 20, lastmile_delay_p95_ms: 30, lastmile_delay_max_ms: 30, lastmile_sample_count: 2, remote_video_sample_count: 0 });
     for (const missing of ['remote_video_delay_avg_ms', 'remote_video_delay_p95_ms', 'remote_video_delay_max_ms']) expect(summary).not.toHaveProperty(missing);
     expect(metrics.lastmileDelaySamples).toEqual([]);
@@ -70,7 +70,7 @@ describe('ZoravMetrics', () => {
     metrics.remoteVideoDelaySamples.push(90);
     metrics.stop({ finalStats: { duration: 12, lastmileDelay: 5, rxBytes: 100, txBytes: 10, rxVideoBytes: 0, txVideoBytes: 0, rxVideoKBitRate: 0, txVideoKBitRate: 0, rxPacketLossRate: 0, txPacketLossRate: 0 } });
     expect(events.map((e) => e.name)).toEqual(['zorav_call_metrics', 'zorav_call_metrics', 'zorav_call_ended']);
-    expect(events[2]!.properties).toMatchObject({ duration_seconds: 12, final_lastmile_delay_ms: 5, rx_bytes: 100, tx_bytes: 10, local_uid: 7 });
+    expect(events[2]?.properties).toMatchObject({ duration_seconds: 12, final_lastmile_delay_ms: 5, rx_bytes: 100, tx_bytes: 10, local_uid: 7 });
     metrics.lastmileDelaySamples.push(1);
     vi.advanceTimersByTime(60_000);
     expect(events).toHaveLength(3);

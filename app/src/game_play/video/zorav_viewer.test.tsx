@@ -54,7 +54,7 @@ describe('engine set-up and join', () => {
       'joinChannel',
     ]);
     expect(engine.calls[0]).toEqual(['initialize', { appId: '0123456789abcdef0123456789abcdef', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' }]);
-    expect(engine.callsOf('setVideoEncoderConfiguration')[0]![1]).toEqual({
+    expect(engine.callsOf('setVideoEncoderConfiguration')[0]?.[1]).toEqual({
       dimensions: { width: 640, height: 480 },
       frameRate: 15,
       bitrate: 500,
@@ -67,7 +67,7 @@ describe('engine set-up and join', () => {
       '{"engine.video.enable_hw_encoder": true}',
       '{"engine.video.enable_hw_decoder": true}',
     ]);
-    const [, token, channel, uid, options] = engine.callsOf('joinChannel')[0]!;
+    const [, token, channel, uid, options] = engine.callsOf('joinChannel')[0] ?? [];
     expect({ token, channel }).toEqual({ token: 'viewer-token', channel: 'claw-aurora' });
     expect(uid).toBeGreaterThanOrEqual(1000);
     expect(uid).toBeLessThanOrEqual(9998);
@@ -97,7 +97,7 @@ describe('engine set-up and join', () => {
     const kit = renderViewer({}, { tokenStatus: 500 });
     await advance();
     const first = kit.engine();
-    expect(first.callsOf('joinChannel')[0]!.slice(1, 4)).toEqual(['', 'claw-aurora', 0]);
+    expect(first.callsOf('joinChannel')[0]?.slice(1, 4)).toEqual(['', 'claw-aurora', 0]);
     act(() => first.reject());
     expect(screen.getByRole('status')).toHaveTextContent('Hang tight, we are still connecting');
     await advance(3_100);
@@ -114,14 +114,12 @@ describe('engine set-up and join', () => {
     expect(engine).toHaveLength(1);
     // The first engine's set-up went through; make the next one fail.
     act(() => kit.engine().drop());
-    kit.services.createEngine = (() => {
-      const original = kit.services.createEngine;
-      return () => {
-        const next = original();
-        (next as unknown as { failing: Set<string> }).failing.add('enableVideo');
-        return next;
-      };
-    })();
+    const next = kit.services.createEngine;
+    (kit.services as { createEngine: typeof next }).createEngine = () => {
+      const engine = next() as unknown as { failing: Set<string> };
+      engine.failing.add('enableVideo');
+      return engine as unknown as ReturnType<typeof next>;
+    };
     await advance(3_100);
     const failed = kit.engine();
     expect(failed.names()).not.toContain('joinChannel');
@@ -222,14 +220,14 @@ describe('camera switch', () => {
     kit.update({ cameraView: 'aerial' });
     await advance();
     expect(screen.getByTestId('zorav-video-claw-aurora-2')).toBeInTheDocument();
-    expect(kit.engine().callsOf('setupRemoteVideo').at(-1)![1]).toEqual({ uid: 2, renderMode: 'renderModeHidden', mirrorMode: 'videoMirrorModeDisabled' });
+    expect(kit.engine().callsOf('setupRemoteVideo').at(-1)?.[1]).toEqual({ uid: 2, renderMode: 'renderModeHidden', mirrorMode: 'videoMirrorModeDisabled' });
     await advance(300);
     doubleTap(screen.getByTestId('zorav-video-claw-aurora-2'));
     await advance();
     expect(screen.getByTestId('zorav-video-claw-aurora-1')).toBeInTheDocument();
     await advance(300);
     act(() => kit.engine().emit('onError', 'errFailed', 'after switch'));
-    expect(kit.events.at(-1)!.properties).toMatchObject({ camera_view: 'front' });
+    expect(kit.events.at(-1)?.properties).toMatchObject({ camera_view: 'front' });
   });
 
   it('ignores a switch asked for before the join or within 300 ms of the last', async () => {
@@ -272,7 +270,7 @@ describe('camera switch', () => {
     const kit = await joined({ alternateChannelName: '  claw-aurora-top ' });
     await advance();
     const engine = kit.engine();
-    const [, , connection, options] = engine.callsOf('joinChannelEx')[0]!;
+    const [, , connection, options] = engine.callsOf('joinChannelEx')[0] ?? [];
     expect(connection).toMatchObject({ channelId: 'claw-aurora-top' });
     expect(options).toMatchObject({ autoSubscribeAudio: false });
     expect(kit.tokenUrls[1]).toContain('channelName=claw-aurora-top&');
@@ -304,7 +302,7 @@ describe('end of life', () => {
     await advance();
     expect(engine.names().slice(-2)).toEqual(['leaveChannel', 'release']);
     expect(kit.appBloc.resumeBackgroundMusicAfterGame).toHaveBeenCalledTimes(1);
-    expect(kit.events.at(-1)!.name).toBe('zorav_call_ended');
+    expect(kit.events.at(-1)?.name).toBe('zorav_call_ended');
     await advance(120_000);
     expect(kit.engines).toHaveLength(1);
     expect(kit.appBloc.resumeBackgroundMusicAfterGame).toHaveBeenCalledTimes(1);
