@@ -6,6 +6,7 @@ const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8
 
 export default defineConfig({
   plugins: [react(), precompress()],
+  worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: true },
   server: {
     proxy: {

@@ -1,48 +1,18 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { serveHarness } from './harness_server';
+import type { HarnessServer } from './harness_server';
 
-// The harness is built by `npm run test:e2e` before the browser tests run.
-const dist = fileURLToPath(new URL('./harness/dist/', import.meta.url));
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-};
-
-let server: Server;
+let server: HarnessServer;
 let origin: string;
 
 test.beforeAll(async () => {
-  if (!existsSync(join(dist, 'index.html'))) {
-    throw new Error('Kit harness not built: run `vite build -c e2e/kit/harness/vite.config.ts` first.');
-  }
-  server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    // Nothing outside the harness folder is served.
-    if (!file.startsWith(dist.endsWith(sep) ? dist : dist + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveHarness();
+  origin = server.origin;
 });
 
 test.afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
 });
 
 async function expectInViewport(page: Page, locator: Locator): Promise<void> {

@@ -22,16 +22,12 @@ import {
   PKTheme,
 } from '@plinkora/plinkora_ui';
 
+import { SecondHalf } from './second_half';
+
 const theme = new PKTheme().lightTheme;
+const view = new URLSearchParams(window.location.search).get('view');
 
 function Harness() {
-  const [pressed, setPressed] = useState('none');
-  const [closed, setClosed] = useState('none');
-  const [checked, setChecked] = useState(false);
-  const [country, setCountry] = useState<string | undefined>(undefined);
-  const [obscure, setObscure] = useState(true);
-  const press = (name: string) => () => setPressed(name);
-
   return (
     <main
       style={{
@@ -47,6 +43,21 @@ function Harness() {
       }}
     >
       <h1 style={{ ...PKTextStyle.bangers32, margin: 0 }}>Kit</h1>
+      {view !== null ? <SecondHalf view={view} /> : <FirstHalf />}
+    </main>
+  );
+}
+
+function FirstHalf() {
+  const [pressed, setPressed] = useState('none');
+  const [closed, setClosed] = useState('none');
+  const [checked, setChecked] = useState(false);
+  const [country, setCountry] = useState<string | undefined>(undefined);
+  const [obscure, setObscure] = useState(true);
+  const press = (name: string) => () => setPressed(name);
+
+  return (
+    <>
       <p data-testid="pressed" style={{ ...PKTextStyle.ubuntu14, margin: 0 }}>
         Pressed: {pressed}
       </p>
@@ -84,7 +95,7 @@ function Harness() {
         }}
       />
       <PKPrimaryButton label="Show toast" onPressed={() => PKNotification.show('Friend request accepted', PKSnackBarVariant.info)} />
-    </main>
+    </>
   );
 }
 

@@ -8,5 +8,7 @@ export default defineConfig({
   base: './',
   plugins: [react()],
   logLevel: 'warn',
+  // The picture index worker loads SQLite as a module.
+  worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true },
 });

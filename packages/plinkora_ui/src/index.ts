@@ -54,4 +54,47 @@ export { MaterialIcon, defineSymbol } from './material_symbols/material_icon';
 export { Symbols as PKSymbols } from './material_symbols/symbols';
 export type { MaterialSymbol } from './material_symbols/material_icon';
 
-export { PKIcon, pkTicketIcon, pkTokenIcon } from './assets/token_icons';
+export { AssetGenImage, SvgGenImage, pkAssetUrl } from './generated/assets.gen';
+export type { AssetGenImageOptions, PKBoxFit, SvgGenImageOptions } from './generated/assets.gen';
+export { PKImages, PKImagesAssets } from './images/pk_images';
+export type { PKTokensPicture } from './images/pk_images';
+export { PKIcon, PKIconAssets } from './icons/pk_icon';
+export { PKAnimations, PKAnimationsAssets } from './animations/pk_animations';
+export { PKLogos, PKLogosAssets } from './logos/pk_logos';
+export { PKColorFilterGenerator } from './image_filters/pk_color_filter_generator';
+
+export { PKGradientBackground, PKPurpleGradient } from './components/gradient_background';
+export type { PKGradientBackgroundProps } from './components/gradient_background';
+export { PKCircularContainer } from './components/circular_container';
+export type { PKCircularContainerProps } from './components/circular_container';
+export { PKLineSeparator } from './components/line_separator';
+export { PKProgressIndicator } from './components/progress_indicator';
+export { PKLoadingScreen } from './components/loading_screen';
+export type { PKLoadingScreenProps } from './components/loading_screen';
+export { PKLoginWithSocial } from './components/login_with_social';
+export type { PKLoginWithSocialProps } from './components/login_with_social';
+export { PKVideoPlayer } from './components/pk_video_player';
+export type { PKVideoPlayerProps } from './components/pk_video_player';
+
+export { PKNavigationProvider, usePKNavigator } from './components/pk_navigation';
+export type { PKNavigator } from './components/pk_navigation';
+export { AppBarIcon, AppBarPainter, PKAppBar } from './components/app_bar';
+export type { AppBarIconProps, PKAppBarProps } from './components/app_bar';
+export { PKTitleAppBar, PKTitleAppBarPreferredHeight } from './components/title_app_bar';
+export type { PKTitleAppBarProps } from './components/title_app_bar';
+export { PKTokenStatCard, RSCustomPainter } from './components/token_stat_card';
+export type { PKTokenStatCardProps } from './components/token_stat_card';
+export { PKTicketStatCard } from './components/ticket_stat_card';
+export type { PKTicketStatCardProps } from './components/ticket_stat_card';
+
+export { PKPromoCard } from './components/promo_card/pk_promo_card';
+export type { PKPromoCardProps } from './components/promo_card/pk_promo_card';
+export { PKPromoCardTheme } from './components/promo_card/promo_colors';
+export { PKPromoBanner } from './components/promo_card/promo_banner';
+export type { PKPromoBannerProps } from './components/promo_card/promo_banner';
+export { PKPromoPerkRow } from './components/promo_card/promo_perk_row';
+export type { PKPromoPerk, PKPromoPerkRowProps } from './components/promo_card/promo_perk_row';
+export { PKPromoPriceButton } from './components/promo_card/promo_price_button';
+export type { PKPromoPriceButtonProps } from './components/promo_card/promo_price_button';
+export { PKPromoStarburstBadge } from './components/promo_card/promo_starburst_badge';
+export type { PKPromoStarburstBadgeProps } from './components/promo_card/promo_starburst_badge';

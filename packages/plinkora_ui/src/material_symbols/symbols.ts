@@ -8,6 +8,11 @@ import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw';
 import checkCircleSvg from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import infoSvg from '@material-symbols/svg-400/rounded/info.svg?raw';
 import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { defineSymbol } from './material_icon';
 
 export const Symbols = Object.freeze({
@@ -20,4 +25,9 @@ export const Symbols = Object.freeze({
   checkCircleOutlineRounded: defineSymbol('check_circle_outline_rounded', checkCircleSvg),
   infoOutlineRounded: defineSymbol('info_outline_rounded', infoSvg),
   warningAmberRounded: defineSymbol('warning_amber_rounded', warningSvg),
+  replay: defineSymbol('replay', replaySvg),
+  playArrow: defineSymbol('play_arrow', playArrowSvg),
+  arrowBack: defineSymbol('arrow_back', arrowBackSvg),
+  close: defineSymbol('close', closeSvg),
+  add: defineSymbol('add', addSvg),
 });

@@ -1,0 +1,66 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+
+export interface FitTextProps {
+  readonly children: ReactNode;
+  readonly style?: CSSProperties;
+  /** Where the shrunk text sits: at the start or in the middle of its slot. */
+  readonly align?: 'start' | 'center';
+  /** Cut with an ellipsis instead of shrinking. */
+  readonly ellipsis?: boolean;
+  readonly testId?: string;
+}
+
+/** One line of text that keeps its size when it fits and shrinks uniformly (never grows) when it does not. */
+export function FitText({ children, style, align = 'start', ellipsis = false, testId }: FitTextProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || ellipsis) return;
+    const fit = () => {
+      const room = o.clientWidth;
+      const need = i.scrollWidth;
+      const scale = need > room && need > 0 ? room / need : 1;
+      i.style.transform = scale < 1 ? `scale(${scale})` : '';
+      i.dataset.scale = String(scale);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  });
+
+  return (
+    <div
+      ref={outer}
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        justifyContent: align === 'center' ? 'center' : 'flex-start',
+        minWidth: 0,
+        overflow: ellipsis ? 'hidden' : 'visible',
+        ...style,
+      }}
+    >
+      <div
+        ref={inner}
+        style={{
+          display: ellipsis ? 'block' : 'inline-block',
+          flex: 'none',
+          maxWidth: ellipsis ? '100%' : undefined,
+          whiteSpace: 'pre',
+          overflow: ellipsis ? 'hidden' : undefined,
+          textOverflow: ellipsis ? 'ellipsis' : undefined,
+          transformOrigin: align === 'center' ? 'center' : 'left center',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
