@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useProvided } from '@plinkora/bloc';
+import { PKProgressIndicator } from '@plinkora/plinkora_ui';
 import { RenderModeType, VideoMirrorModeType, type RtcConnection, type RtcEngine } from '@plinkora/platform';
 import { useL10n } from '../../l10n';
 import { GameAudioVolumeControl } from './game_audio_volume_control';
@@ -75,8 +76,8 @@ export function ZoravViewer(props: ZoravViewerProps) {
   if (!viewer) {
     return (
       <div className={styles.stack}>
-        <div className={styles.progress} role="progressbar" aria-busy="true">
-          <div className={styles.spinner} />
+        <div className={styles.progress}>
+          <PKProgressIndicator />
         </div>
       </div>
     );
@@ -93,8 +94,8 @@ export function ZoravViewer(props: ZoravViewerProps) {
     );
   } else if (!engine || !viewer.joined) {
     body = (
-      <div className={styles.progress} role="progressbar" aria-busy="true">
-        <div className={styles.spinner} />
+      <div className={styles.progress}>
+        <PKProgressIndicator />
       </div>
     );
   } else {
