@@ -18,8 +18,9 @@ export interface RemotePictureSpec {
 
 export type RemotePictureFactory = (spec: RemotePictureSpec) => RemotePicture;
 
-const width = 640;
-const height = 480;
+// Portrait, as the cabinets' cameras stand: a phone's tall video area crops little of it.
+const width = 360;
+const height = 640;
 const frameRate = 15;
 
 function pad(n: number, size = 2): string {
@@ -33,24 +34,23 @@ function clock(now: Date): string {
 function drawFront(g: CanvasRenderingContext2D, claw: ClawPosition, t: number): void {
   // Cabinet glass with the prize pile at the bottom.
   g.fillStyle = '#141b3d';
-  g.fillRect(40, 60, width - 80, height - 100);
-  g.fillStyle = '#2b3a7a';
-  for (let i = 0; i < 9; i += 1) {
+  g.fillRect(20, 70, width - 40, height - 130);
+  for (let i = 0; i < 6; i += 1) {
     g.beginPath();
-    g.arc(90 + i * 58, height - 70 + Math.sin(i) * 8, 30, 0, Math.PI * 2);
+    g.arc(50 + i * 52, height - 100 + Math.sin(i) * 8, 24, 0, Math.PI * 2);
     g.fillStyle = ['#ff5a7a', '#ffd44d', '#59d38c', '#5ab4ff'][i % 4] ?? '#fff';
     g.fill();
   }
   // Gantry rail and the claw; farther back looks smaller and higher.
   const scale = 0.6 + 0.4 * claw.y;
-  const cx = 70 + claw.x * (width - 140);
-  const cy = 110 + (1 - claw.y) * 30;
+  const cx = 50 + claw.x * (width - 100);
+  const cy = 150 + (1 - claw.y) * 60;
   g.fillStyle = '#8891b8';
-  g.fillRect(40, 80, width - 80, 8);
+  g.fillRect(20, 90, width - 40, 8);
   g.strokeStyle = '#c9cee6';
   g.lineWidth = 3;
   g.beginPath();
-  g.moveTo(cx, 88);
+  g.moveTo(cx, 98);
   g.lineTo(cx, cy + Math.sin(t / 400) * 4);
   g.stroke();
   drawClaw(g, cx, cy + Math.sin(t / 400) * 4, 40 * scale);
@@ -58,26 +58,26 @@ function drawFront(g: CanvasRenderingContext2D, claw: ClawPosition, t: number): 
 
 function drawAerial(g: CanvasRenderingContext2D, claw: ClawPosition): void {
   g.fillStyle = '#10162f';
-  g.fillRect(40, 40, width - 80, height - 80);
+  g.fillRect(20, 70, width - 40, height - 130);
   g.strokeStyle = '#2d3870';
   g.lineWidth = 1;
-  for (let x = 40; x <= width - 40; x += 40) {
+  for (let x = 20; x <= width - 20; x += 40) {
     g.beginPath();
-    g.moveTo(x, 40);
-    g.lineTo(x, height - 40);
+    g.moveTo(x, 70);
+    g.lineTo(x, height - 60);
     g.stroke();
   }
-  for (let y = 40; y <= height - 40; y += 40) {
+  for (let y = 70; y <= height - 60; y += 40) {
     g.beginPath();
-    g.moveTo(40, y);
-    g.lineTo(width - 40, y);
+    g.moveTo(20, y);
+    g.lineTo(width - 20, y);
     g.stroke();
   }
   // The prize chute in the front left corner.
   g.fillStyle = '#000';
-  g.fillRect(50, height - 130, 90, 80);
-  const cx = 70 + claw.x * (width - 140);
-  const cy = 70 + claw.y * (height - 140);
+  g.fillRect(30, height - 150, 80, 80);
+  const cx = 50 + claw.x * (width - 100);
+  const cy = 100 + claw.y * (height - 220);
   drawClaw(g, cx, cy, 34);
 }
 
@@ -148,15 +148,18 @@ export const canvasRemotePicture: RemotePictureFactory = (spec) => {
     if (!video) return;
     if (spec.uid === 2) drawAerial(g, claw);
     else drawFront(g, claw, now);
+    // Text in the middle band: a wide video area crops the top and bottom instead.
     g.fillStyle = '#ffffff';
-    g.font = 'bold 28px sans-serif';
-    g.textBaseline = 'top';
-    g.fillText(spec.machine.name, 56, 8);
-    g.font = '20px monospace';
-    g.fillText(`${camera}  ${clock(new Date(now))}`, 56, height - 30);
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.font = 'bold 24px sans-serif';
+    g.fillText(spec.machine.name, width / 2, 240);
+    g.font = '18px monospace';
+    g.fillText(camera, width / 2, 400);
+    g.fillText(clock(new Date(now)), width / 2, 426);
     g.fillStyle = now % 1000 < 500 ? '#ff3b3b' : '#5a1010';
     g.beginPath();
-    g.arc(30, 22, 9, 0, Math.PI * 2);
+    g.arc(width - 36, 40, 9, 0, Math.PI * 2);
     g.fill();
   };
   draw();
