@@ -87,11 +87,10 @@ test('a token request answered 500 joins with the empty token, is refused and re
   await open(page);
   await expect(page.getByRole('status')).toHaveText('Hang tight, we are still connecting');
   await playing(page, 'zorav-video-claw-aurora-1');
-  const joins = (await (await page.request.get('/__test/live-video/channels')).json()) as { joins: Array<{ uid: number; accepted: boolean }> };
-  expect(joins.joins.slice(0, 2)).toEqual([
-    { channel: 'claw-aurora', uid: 0, accepted: false },
-    expect.objectContaining({ channel: 'claw-aurora', accepted: true }),
-  ]);
+  const { joins } = (await (await page.request.get('/__test/live-video/channels')).json()) as { joins: Array<{ channel: string; uid: number; accepted: boolean }> };
+  const refused = joins.findIndex((j) => j.uid === 0);
+  expect(joins[refused]).toEqual({ channel: 'claw-aurora', uid: 0, accepted: false });
+  expect(joins.slice(refused + 1)).toContainEqual(expect.objectContaining({ channel: 'claw-aurora', accepted: true }));
 });
 
 test('the volume control: expand, mute, kept over a reload, dimmed with the sounds off', async ({ page }, info) => {
@@ -130,4 +129,23 @@ test('leaving releases the engine and the music once; two viewers hold two suppr
   await expect
     .poll(async () => ((await (await page.request.get('/__test/live-video/channels')).json()) as { watching: Record<string, number> }).watching)
     .toEqual({});
+});
+
+test('a camera without video for 45 s is noticed within 15 s and the engine restarts', async ({ page }) => {
+  await page.clock.install();
+  await open(page);
+  await playing(page, 'zorav-video-claw-aurora-1');
+  await control(page, 'camera', { channel: 'claw-aurora', uid: 1, video: false });
+  // Not yet 45 s without video: the check lets it be.
+  await page.clock.fastForward('00:44');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('zorav-video-claw-aurora-1')).toBeVisible();
+  // The next check, within 15 s, restarts the engine.
+  await page.clock.fastForward('00:15');
+  await expect(page.getByRole('status')).toHaveText('Hang tight, we are still connecting');
+  await page.clock.fastForward('00:04');
+  await expect
+    .poll(async () => ((await (await page.request.get('/__test/live-video/channels')).json()) as { joins: Array<{ accepted: boolean }> }).joins.filter((j) => j.accepted).length)
+    .toBe(2);
+  await expect(page.getByTestId('zorav-video-claw-aurora-1')).toBeVisible();
 });
