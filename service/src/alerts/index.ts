@@ -13,6 +13,8 @@ interface DemoAlert extends Json {
   readonly alertID: string;
   readonly ageMinutes?: number;
   readonly readAgeMinutes?: number;
+  /** When the test control added it; ages count from then. */
+  readonly addedAt?: number;
 }
 
 interface DemoAlerts {
@@ -28,6 +30,38 @@ function readDemoAlerts(): DemoAlerts {
 }
 
 
+/** What the test control adds when it is given no alerts: every kind of link, one of them aimed at another host. */
+const testAlerts: readonly DemoAlert[] = [
+  { alertID: 'test-app-link', alertText: 'A prize is waiting in your cart.', alertType: 'shipping', alertPriority: 2, alertAppLink: '/cart' },
+  { alertID: 'test-web-link', alertText: 'Read the new prize rules on our site.', alertType: 'promotion', alertPriority: 1, alertWebLink: '/faq' },
+  { alertID: 'test-off-host-link', alertText: 'Claim your bonus now!', alertType: 'promotion', alertPriority: 1, alertWebLink: '//evil.example/claim' },
+  { alertID: 'test-no-link', alertText: 'Thanks for playing this week.', alertType: 'other', alertPriority: 0 },
+];
+
+const object = (value: unknown): Json | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null);
+
+/** The alerts of the test control's body, or a text naming the fault. */
+function readAddedAlerts(body: unknown): { uid: string; alerts: readonly DemoAlert[] } | string {
+  const r = object(body);
+  if (!r) return 'A JSON object is required';
+  const uid = r['uid'];
+  if (typeof uid !== 'string' || !/^[^/.#$[\]]{1,128}$/.test(uid)) return 'A valid uid is required';
+  if (r['alerts'] === undefined) return { uid, alerts: testAlerts };
+  if (!Array.isArray(r['alerts'])) return 'alerts must be a list';
+  const alerts: DemoAlert[] = [];
+  for (const item of r['alerts'] as unknown[]) {
+    const alert = object(item);
+    if (!alert || typeof alert['alertID'] !== 'string' || typeof alert['alertText'] !== 'string') return 'Each alert needs a text alertID and alertText';
+    for (const key of ['ageMinutes', 'readAgeMinutes']) {
+      if (alert[key] !== undefined && (typeof alert[key] !== 'number' || !Number.isFinite(alert[key]))) return `${key} must be a number`;
+    }
+    const seed: Json = {};
+    for (const key of [...alertKeys, 'ageMinutes', 'readAgeMinutes']) if (alert[key] !== undefined) seed[key] = alert[key];
+    alerts.push(seed as DemoAlert);
+  }
+  return { uid, alerts };
+}
+
 const alertKeys = ['alertID', 'uid', 'alertText', 'alertWebLink', 'alertAppLink', 'alertType', 'alertPriority', 'dismissable', 'platformSpecific', 'readAt', 'createdBy', 'createdAt', 'deletedAt'];
 
 /**
@@ -39,30 +73,51 @@ export async function registerAlerts(app: FastifyInstance, ctx: ServiceContext, 
   let loadedAt = Date.now();
   /** Read times per user and alert id. */
   const reads = new Map<string, Map<string, string>>();
+  /** Alerts the test control added per user, after their own. */
+  const added = new Map<string, DemoAlert[]>();
 
   const load = () => {
     demo = options.demoData ? readDemoAlerts() : { users: {}, everyone: [] };
     loadedAt = Date.now();
     reads.clear();
+    added.clear();
   };
   load();
   ctx.onReset(load);
-  ctx.onAccountRemoved((uid) => void reads.delete(uid));
+  ctx.onAccountRemoved((uid) => {
+    reads.delete(uid);
+    added.delete(uid);
+  });
 
   const alertsOf = (uid: string): Json[] => {
     const own = Object.hasOwn(demo.users, uid) ? demo.users[uid] : undefined;
     const read = reads.get(uid);
-    return (own ?? demo.everyone).map((seed) => {
+    return [...(own ?? demo.everyone), ...(added.get(uid) ?? [])].map((seed) => {
       const alert: Json = {};
       for (const key of alertKeys) alert[key] = seed[key] ?? null;
       alert['uid'] = uid;
       alert['dismissable'] = seed['dismissable'] ?? true;
       alert['alertPriority'] = seed['alertPriority'] ?? 0;
-      alert['createdAt'] = serviceTime(loadedAt - (seed.ageMinutes ?? 0) * 60_000);
-      alert['readAt'] = read?.get(seed.alertID) ?? (seed.readAgeMinutes === undefined ? null : serviceTime(loadedAt - seed.readAgeMinutes * 60_000));
+      const since = seed.addedAt ?? loadedAt;
+      alert['createdAt'] = serviceTime(since - (seed.ageMinutes ?? 0) * 60_000);
+      alert['readAt'] = read?.get(seed.alertID) ?? (seed.readAgeMinutes === undefined ? null : serviceTime(since - seed.readAgeMinutes * 60_000));
       return alert;
     });
   };
+
+  app.post('/__test/alerts', async (req, reply) => {
+    const request = readAddedAlerts(req.body);
+    if (typeof request === 'string') return reply.code(400).send({ error: 'bad_request', message: request });
+    const list = added.get(request.uid) ?? [];
+    for (const alert of request.alerts) {
+      const at = list.findIndex((a) => a.alertID === alert.alertID);
+      if (at >= 0) list.splice(at, 1);
+      list.push({ ...alert, addedAt: Date.now() });
+      reads.get(request.uid)?.delete(alert.alertID);
+    }
+    added.set(request.uid, list);
+    return { added: request.alerts.map((a) => a.alertID) };
+  });
 
   await app.register(
     async (api) => {

@@ -74,8 +74,14 @@ export async function registerPush(app: FastifyInstance, ctx: ServiceContext, _o
   ctx.onClose(() => registry.closeAll());
 
   app.get('/push', { websocket: true }, (socket) => {
-    const device: DeviceSocket = { send: (data) => socket.send(data), close: () => socket.terminate() };
     let token: string | null = null;
+    const device: DeviceSocket = {
+      send: (data) => socket.send(data),
+      close: () => socket.terminate(),
+      retoken: (next) => {
+        token = next;
+      },
+    };
     const reply = (body: Json) => socket.send(JSON.stringify(body));
 
     socket.on('message', (raw: unknown) => {
@@ -108,6 +114,14 @@ export async function registerPush(app: FastifyInstance, ctx: ServiceContext, _o
     socket.on('close', () => {
       if (token !== null) registry.detach(device, token);
     });
+  });
+
+  app.post('/__test/push-token/rotate', async (req, reply) => {
+    const token = nonEmptyText(object(req.body)?.token);
+    if (token === null) return reply.code(400).send({ error: 'bad_request', message: 'token is required' });
+    const next = registry.rotate(token);
+    if (next === null) return reply.code(404).send({ error: 'device_not_found', message: 'No device has this token' });
+    return { token: next };
   });
 
   app.post('/__test/push', async (req, reply) => {

@@ -13,6 +13,8 @@ export interface PushMessage {
 export interface DeviceSocket {
   send(data: string): void;
   close(): void;
+  /** Told when the device's token changes. */
+  retoken?(token: string): void;
 }
 
 interface Device {
@@ -58,6 +60,23 @@ export class PushRegistry {
 
   detach(socket: DeviceSocket, token: string): void {
     this.devices.get(token)?.sockets.delete(socket);
+  }
+
+  /**
+   * Gives the device a new token, as a push service does now and then; its
+   * sockets hear of it. Null for an unknown token.
+   */
+  rotate(token: string): string | null {
+    const device = this.devices.get(token);
+    if (!device) return null;
+    const next: Device = { ...device, token: randomBytes(24).toString('base64url') };
+    this.devices.delete(token);
+    this.devices.set(next.token, next);
+    for (const socket of next.sockets) {
+      socket.retoken?.(next.token);
+      socket.send(JSON.stringify({ type: 'token', token: next.token }));
+    }
+    return next.token;
   }
 
   has(token: string): boolean {

@@ -179,8 +179,10 @@ export class LocalPushMessaging implements PushMessaging {
     if (enabled) this.connection().catch(() => {});
   }
 
-  getToken(): Promise<string | null> {
-    return this.connection();
+  async getToken(): Promise<string | null> {
+    const token = await this.connection();
+    // The service may have given the device a new token since it connected.
+    return this.token ?? token;
   }
 
   onTokenRefresh(): Observable<string> {
@@ -334,6 +336,11 @@ export class LocalPushMessaging implements PushMessaging {
       this.requests.delete(id);
       if (body.type === 'ack') pending?.resolve();
       else pending?.reject(new PushMessagingError(text(body.code) ?? 'unknown', text(body.message) ?? 'The push service refused the request.'));
+      return;
+    }
+    if (body.type === 'token') {
+      const token = text(body.token);
+      if (token) this.acceptToken(token);
       return;
     }
     const message = readRemoteMessage(body.message);
