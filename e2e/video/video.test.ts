@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, resetService, test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { serveVideoHarness, type VideoHarnessServer } from './video_harness_server';
 
 // The tests share the service's channels: one at a time.
@@ -14,8 +14,9 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
+// Only the live-video state: the other browser tests share the service at the same time.
 test.beforeEach(async ({ request }) => {
-  await resetService(request);
+  expect((await request.post('/__test/live-video/reset')).ok()).toBe(true);
 });
 
 const control = (page: Page, path: string, body: unknown) =>

@@ -258,6 +258,12 @@ export async function registerLiveVideo(app: FastifyInstance, ctx: ServiceContex
     return { ok: true };
   });
 
+  // Only the live-video state, so a browser test does not reset what others use meanwhile.
+  app.post('/__test/live-video/reset', async () => {
+    channels.reset();
+    return { ok: true };
+  });
+
   app.get('/__test/live-video/channels', async () => {
     const watching: Record<string, number> = {};
     for (const viewer of channels.viewers) if (viewer.channel) watching[viewer.channel] = (watching[viewer.channel] ?? 0) + 1;
