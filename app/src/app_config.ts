@@ -48,6 +48,10 @@ export const appSettings = {
   crashReportDsn: () => setting('VITE_CRASH_REPORT_DSN', () => 'https://7c1e9a04b3d58f62e0a7c4b91d26f835@ingest.crash-reports.invalid/4508213'),
   crashTracesSampleRate: () => rateSetting('VITE_CRASH_TRACES_SAMPLE_RATE', 0.1),
   crashProfilesSampleRate: () => rateSetting('VITE_CRASH_PROFILES_SAMPLE_RATE', 0.1),
+  /** The offer-wall vendor's app hash (32 hexadecimal digits). */
+  offerWallAppHash: () => setting('VITE_OFFER_WALL_APP_HASH', () => '6f1c2e9a4b7d08352ac9e1f4d6b3a708'),
+  rewardedAdsSdkKey: () =>
+    setting('VITE_REWARDED_ADS_SDK_KEY', () => 'Vq3_hT8mRz1LkW5pXn7cYb2JdG9sFa4Ue6Qo0Hi_Nr8tKw3Mz5Ly1Pb7Dc2Vf9Gh4Jk6Sl0Xa8Zq3We5Rt7Yu1'),
   fingerprintApiKey: () => setting('VITE_FINGERPRINT_API_KEY', () => 'Mt8Rk2Pw5Nx7Qz1Lc4Vb'),
   marketingSiteId: () => setting('VITE_MARKETING_SITE_ID', () => 'Wq7Pnd'),
   productAnalyticsApiKey: () => setting('VITE_PRODUCT_ANALYTICS_API_KEY', () => 'phc_Rz8Kq2Wm5Tx9Lb3Nv7Pd1Hc6Jf4Gs0Ya8Ue2Io5Qw7E'),
@@ -156,4 +160,11 @@ export const linkSettings = {
   },
   /** E-mail relay domains that sign-up refuses. */
   blockedEmailDomains: (): readonly string[] => listSetting('VITE_BLOCKED_EMAIL_DOMAINS', ['privaterelay.appleid.com', 'duck.com']),
+};
+
+/** Addresses the lobby opens: the app's store listing and the web store's host. */
+export const lobbySettings = {
+  appStoreListingUrl: (): string => setting('VITE_APP_STORE_LISTING_URL', () => 'market://details?id=com.plinkora.app'),
+  /** Banner links to this host get the user's web-store token. */
+  webStoreHost: (): string => setting('VITE_WEB_STORE_HOST', () => 'store.plinkora.com').toLowerCase(),
 };

@@ -10,6 +10,9 @@ import { AppConfig } from './app_config';
 import { bootstrap } from './bootstrap';
 import { imageCache } from './utils/image_cache';
 
+// Start-up is under test here, not the root view and its services.
+vi.mock('./app/view/app_root', () => ({ AppRoot: () => <main aria-label="Plinkora">Plinkora</main> }));
+
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 let root: Root | null = null;

@@ -7,6 +7,9 @@ import { CloudAppException, LocalCrashReporter, type Attribution, type Attributi
 import { BranchHelper } from './app/helpers/branch_helper';
 import { runFlavorApp } from './flavor_app_runner';
 
+// Start-up is under test here, not the root view and its services.
+vi.mock('./app/view/app_root', () => ({ AppRoot: () => <main aria-label="Plinkora">Plinkora</main> }));
+
 const timeoutLine = 'Branch SDK initialization timed out (still listening for a late session)';
 
 function fakeCloudApps({ existing = false, failure = null as unknown }): CloudApps & { initializeApp: ReturnType<typeof vi.fn> } {

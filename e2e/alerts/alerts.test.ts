@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, resetService, test } from '../fixtures';
+import { expect, test } from '../fixtures';
 
 interface AlertsHarness {
   signIn(email: string, password: string): Promise<string>;
@@ -96,8 +96,9 @@ const panel = (page: Page) => page.getByRole('dialog', { name: 'Notifications' }
 const row = (page: Page, text: string) => panel(page).locator('li', { hasText: text });
 const navigations = (page: Page) => page.getByRole('list', { name: 'Navigations' }).locator('li');
 
+// Only this user's alerts are reset: other test files share the service at the same time.
 test.beforeEach(async ({ request }) => {
-  await resetService(request);
+  expect((await request.post('/__test/alerts/reset', { data: { uid: demo.uid } })).ok()).toBe(true);
   expect((await request.post('/__test/alerts', { data: { uid: demo.uid } })).ok()).toBe(true);
 });
 

@@ -124,7 +124,7 @@ test.describe('router in English', () => {
 
   test('signed out, /home shows /welcome; signing in on /login moves to /home', async ({ page }) => {
     await open(page, '/', 'signedOut');
-    await expectPlaceholder(page, 'SplashScreenPage', '/splash');
+    await expect(top(page).getByRole('main', { name: 'Plinkora' })).toBeVisible();
     await page.evaluate(() => window.harness.router()?.go('/home'));
     await expectPlaceholder(page, 'WelcomePage', '/welcome');
     await page.evaluate(() => window.harness.router()?.go('/login'));

@@ -33,6 +33,7 @@ import { registerCart } from './cart';
 import { registerPlayHistory } from './play_history';
 import { registerDisputes } from './disputes';
 import { registerInbox } from './inbox';
+import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
 import { registerLiveVideo } from './live_video';
@@ -40,6 +41,8 @@ import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
 import { realtimeLimits } from '@plinkora/platform';
+import { registerFeatureFlags } from './feature_flags';
+import { registerPlayerNames } from './player_names';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -156,9 +159,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerPlayHistory(app, ctx, { demoData });
   await registerDisputes(app, ctx, { demoData });
   await registerInbox(app, ctx, { demoData });
+  await registerWebpay(app, ctx);
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
   await registerLiveVideo(app, ctx, { demoData });
+  await registerFeatureFlags(app, ctx, { demoData });
+  await registerPlayerNames(app, ctx, { demoData });
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

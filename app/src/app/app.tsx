@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { IncomingUris } from './deep_link/incoming_uris';
+import { AppRoot } from './view/app_root';
 
-/** The root component. Until the root view exists it shows the app's name. */
+/** The root component: the root view with its services. */
 export function App(): ReactElement {
-  return <main aria-label="Plinkora">Plinkora</main>;
+  return <AppRoot />;
 }
 
 /** The attribution start-up result; complete by the time App is made. */

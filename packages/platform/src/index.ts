@@ -24,6 +24,11 @@ export * from './marketing';
 export * from './product_analytics';
 export * from './device';
 
+// Rewarded ads, cloud analytics, the orientation lock and the app-icon badge
+export * from './rewarded_ads';
+export * from './cloud_analytics';
+export * from './orientation';
+export * from './app_badge';
 // Links opened outside the app, the plain HTTP client and temporary files
 export * from './url_launcher';
 export * from './temporary_files';

@@ -105,6 +105,15 @@ export async function registerAlerts(app: FastifyInstance, ctx: ServiceContext, 
     });
   };
 
+  // One user's alerts back to their demo state, without touching anyone else's data.
+  app.post('/__test/alerts/reset', async (req, reply) => {
+    const uid = (req.body as { uid?: unknown } | null)?.uid;
+    if (typeof uid !== 'string' || uid === '') return reply.code(400).send({ error: 'bad_request', message: 'uid is required' });
+    reads.delete(uid);
+    added.delete(uid);
+    return { ok: true };
+  });
+
   app.post('/__test/alerts', async (req, reply) => {
     const request = readAddedAlerts(req.body);
     if (typeof request === 'string') return reply.code(400).send({ error: 'bad_request', message: request });

@@ -54,7 +54,10 @@ export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
 ): LazyExoticComponent<ComponentType<Props>> {
-  return lazy(async () => ({ default: (await load())[name] }));
+  const page: LazyExoticComponent<ComponentType<Props>> & { displayName?: string } = lazy(async () => ({ default: (await load())[name] }));
+  // The page's name, as the placeholders carry theirs, for logs and the route table's tests.
+  page.displayName = name;
+  return page;
 }
 
 const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');
@@ -67,7 +70,7 @@ function placeholder<P extends object>(pageName: string): ComponentType<P> {
 }
 
 export const routePages = {
-  SplashScreenPage: placeholder<NoProps>('SplashScreenPage'),
+  SplashScreenPage: lazyPage<NoProps, 'SplashScreenPage'>(() => import('../../splash_screen/splash_screen_page'), 'SplashScreenPage'),
   GuestModePage: placeholder<NoProps>('GuestModePage'),
   WelcomePage: placeholder<NoProps>('WelcomePage'),
   SignUpPage: placeholder<NoProps>('SignUpPage'),

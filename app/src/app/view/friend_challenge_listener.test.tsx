@@ -9,7 +9,8 @@ import { PKNotification, PKOverlay, PKOverlayHost } from '@plinkora/plinkora_ui'
 import { AppLocalizationsScope } from '../../l10n';
 import { FriendChallenge, FriendChallengeStatus } from '../../friends/friend_challenge';
 import { FriendProfile } from '../../friends/friend_profile';
-import { FriendsRepository } from '../../friends/friends_repository';
+import type { FriendsRepository } from '../../friends/friends_repository';
+import { FriendsRepositoryToken } from './app_providers';
 import { AcceptedFriendChallengeNavigationListener } from './accepted_friend_challenge_navigation_listener';
 
 // The listener and its pop-up over an in-memory realtime tree, the kit's
@@ -111,7 +112,7 @@ async function mount(
   const auth = new BehaviorSubject<AuthUser | null>(user);
   const view = render(
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
-      <Provider of={FriendsRepository} value={friends as unknown as FriendsRepository}>
+      <Provider of={FriendsRepositoryToken} value={friends as unknown as FriendsRepository}>
         {options.overlayHost === false ? null : <PKOverlayHost />}
         <AcceptedFriendChallengeNavigationListener
           auth={{ get currentUser() { return auth.value; }, authStateChanges: () => auth.asObservable() }}

@@ -5,7 +5,7 @@ import { MaterialIcon, PKColors, PKIcon, PKTextStyle, defineSymbol } from '@plin
 import layersSvg from '@material-symbols/svg-400/rounded/layers.svg?raw';
 import redeemSvg from '@material-symbols/svg-400/rounded/redeem.svg?raw';
 import { useL10n } from '../../l10n';
-import { FriendsRepository } from '../../friends/friends_repository';
+import { FriendsRepositoryToken } from './app_providers';
 import type { FriendsAnalytics } from '../../friends/friends_analytics';
 import { isIncomingFriendChallengeExpired, type IncomingFriendChallengeNotification } from './friend_challenge_nodes';
 import type { FriendChallengeNavigator, ObservableValue } from './friend_challenge_navigation';
@@ -57,7 +57,7 @@ export interface IncomingFriendChallengeDialogProps {
 /** The card in which an incoming friend challenge is offered. */
 export function IncomingFriendChallengeDialog({ notification, pendingCount, onDismiss, close, analytics, navigator }: IncomingFriendChallengeDialogProps) {
   const l10n = useL10n();
-  const friendsRepository = useProvided(FriendsRepository);
+  const friendsRepository = useProvided(FriendsRepositoryToken);
   const count = useSyncExternalStore(pendingCount.subscribe, pendingCount.getSnapshot, pendingCount.getSnapshot);
   const [pendingAction, setPendingAction] = useState<'' | 'accept' | 'decline'>('');
   const [errorText, setErrorText] = useState<string | undefined>(undefined);

@@ -92,4 +92,11 @@ export class LocalMarketing implements Marketing {
     this.kept = emptyProfile();
     this.reporter.report('resetProfile', {});
   }
+
+  async handlePush(data: Readonly<Record<string, unknown>>): Promise<boolean> {
+    // The service marks its own messages; only that fact leaves the process.
+    const own = '_k' in data;
+    this.reporter.report('handlePush', { own });
+    return own;
+  }
 }

@@ -24,4 +24,6 @@ export interface Marketing {
   setPushToken(token: string): Promise<void>;
   /** Forgets the profile on this device, e.g. when push is switched off. */
   resetProfile(): Promise<void>;
+  /** Hands a push message's data over; true when it was the service's own message. */
+  handlePush(data: Readonly<Record<string, unknown>>): Promise<boolean>;
 }

@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '@plinkora/bloc';
+import { resetLogging, setDebugPrinter } from '@plinkora/logging';
+import type { AuthService } from '@plinkora/auth_service';
+import type { MachinesAndgames } from '@plinkora/firebase_database_repository';
+import { UserData } from '@plinkora/user_repository';
+import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
+import { AppBloc } from '../../app/bloc/app_bloc';
+import { RouterContext } from '../../app/router/router_context';
+import { AppLocalizationsScope } from '../../l10n';
+import { DebouncedNavigation } from '../../utils/debounced_navigation';
+import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
+import { demoCatalogue } from '../prizes_and_machines_bloc/test_catalogue';
+import { FakeAppBloc, quietAlerts } from '../widgets/lobby_test_kit';
+import { setScreenSize } from '../widgets/test_screen';
+import { HomePage, lobbyHeaderHeight, type HomePageServices } from './home_page';
+
+const flush = () => act(async () => {});
+
+function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAndgames> = async () => demoCatalogue()) {
+  const appBloc = new FakeAppBloc({ userId: 'alice', userData: UserData.fromJson({ uid: 'alice', lifetimeValue: 2 }) });
+  const events: string[] = [];
+  const created: PrizesAndMachinesBloc[] = [];
+  const original = PrizesAndMachinesBloc.prototype.add;
+  vi.spyOn(PrizesAndMachinesBloc.prototype, 'add').mockImplementation(function (this: PrizesAndMachinesBloc, event) {
+    if (!created.includes(this)) created.push(this);
+    events.push(event.constructor.name + ('index' in event ? `(${String(event.index)})` : ''));
+    original.call(this, event);
+  });
+  const services: HomePageServices = {
+    authService: { getCurrentUserId: () => 'alice', getIdToken: async () => 'id' } as unknown as AuthService,
+    cartRepository: { getTotalItems: async () => 2 },
+    firebaseDatabaseRepository: { fetchAvailableMachines: vi.fn(catalogue) },
+    localStorage: { read: async () => null, write: async () => {}, isFirstTimeLoggedIn: () => false, saveFirstTimeLoggedIn: async () => {} },
+    userRepository: { getUserInformation: async () => UserData.fromJson({ uid: 'alice' }) },
+    analytics: { logScreenView: vi.fn(), setUserId: vi.fn() },
+  };
+  const router = { push: vi.fn(async () => {}), go: vi.fn(), pop: vi.fn() };
+  const alerts = quietAlerts();
+  const view = (locale = 'en') => (
+    <AppLocalizationsScope locale={locale}>
+      <RouterContext.Provider value={router as never}>
+        <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
+          <BlocProvider of={AlertsBloc} value={alerts}>
+            <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
+          </BlocProvider>
+        </BlocProvider>
+      </RouterContext.Provider>
+    </AppLocalizationsScope>
+  );
+  return { appBloc, events, created, services, view };
+}
+
+beforeEach(() => {
+  setScreenSize(390, 844);
+  setDebugPrinter(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetLogging();
+});
+
+describe('HomePage', () => {
+  it('sends the first loads in order and shows the header, the tabs and the beginner cards', async () => {
+    const h = setup(null);
+    render(h.view());
+    await flush();
+    expect(h.events).toEqual(['LoadCachedTabs', 'HomeDataLoaded', 'UserDataRetrieved', 'CartItemsQuantityRetrieved', 'BeginnerGamesLoaded']);
+    expect(h.services.analytics?.logScreenView).toHaveBeenCalledWith('Home Page');
+    expect(h.services.analytics?.setUserId).toHaveBeenCalledWith('alice');
+    expect(screen.getByTestId('lobby-header')).toHaveStyle({ height: `${lobbyHeaderHeight(390, 844)}px` });
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Rewards', 'Beginner Games', 'All Prizes', 'All Machines', 'Ticket Prizes']);
+    expect(screen.getByRole('tab', { name: 'Beginner Games' })).toHaveAttribute('aria-selected', 'true');
+    expect([...document.querySelectorAll('[data-card]')].map((c) => c.getAttribute('data-card'))).toEqual(['game-card-claw-bear']);
+  });
+
+  it('opened on the rewards page, it stays there when the beginner cards arrive later', async () => {
+    let release!: () => void;
+    const h = setup(7, () => new Promise((resolve) => (release = () => resolve(demoCatalogue()))));
+    render(h.view('ja'));
+    await flush();
+    expect(h.events.slice(-2)).toEqual(['BeginnerGamesLoaded', 'GamePlayIndexChanged(7)']);
+    await act(async () => release());
+    await flush();
+    expect(h.created[0]?.state.homeIndex).toBe(7);
+    expect(screen.getByRole('tab', { name: '報酬' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('rewards-page')).toBeInTheDocument();
+  });
+
+  it('an empty catalogue shows the maintenance notice', async () => {
+    const h = setup(null, async () => demoCatalogue({ noBeginners: true, empty: true }));
+    render(h.view());
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent('Games are Currently Unavailable');
+  });
+
+  it('leaving the page closes its holder and forgets every navigation key in progress', async () => {
+    const h = setup(null);
+    const view = render(h.view());
+    await flush();
+    await DebouncedNavigation.debounceNavigation('machine_claw', () => {});
+    view.unmount();
+    await flush();
+    expect(h.created[0]?.isClosed).toBe(true);
+    expect(DebouncedNavigation._navigationInProgress.size).toBe(0);
+  });
+});

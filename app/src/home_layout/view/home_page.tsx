@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useMemo } from 'react';
+import { BlocProvider, useBloc, useBlocSelector } from '@plinkora/bloc';
+import type { AuthService } from '@plinkora/auth_service';
+import type { Marketing } from '@plinkora/platform';
+import { useScreenSize } from '@plinkora/plinkora_ui';
+import { AppBloc } from '../../app/bloc/app_bloc';
+import { RewardsBloc } from '../../rewards/bloc/rewards_bloc';
+import { DebouncedNavigation } from '../../utils/debounced_navigation';
+import { PrizesAndMachinesBloc, type CartCount, type CatalogueSource, type TabStorage, type UserRecordSource } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
+import {
+  BeginnerGamesLoaded,
+  CartItemsQuantityRetrieved,
+  GamePlayIndexChanged,
+  HomeDataLoaded,
+  LoadCachedTabs,
+  UserDataRetrieved,
+} from '../prizes_and_machines_bloc/prizes_and_machines_event';
+import { GameplayAppBar } from '../widgets/gameplay_app_bar';
+import { LobbyHeaderServicesContext, type LobbyHeaderServices } from '../widgets/lobby_header_services';
+import { LobbyCards } from './lobby_cards';
+import styles from './home_page.module.css';
+
+/** What the page records of its screen view with the cloud analytics. */
+export interface ScreenAnalytics {
+  logScreenView(screenName: string): void;
+  setUserId(userId: string): void;
+}
+
+/** The app-lived objects the page builds its holders from. */
+export interface HomePageServices {
+  readonly authService: AuthService;
+  readonly cartRepository: CartCount;
+  readonly firebaseDatabaseRepository: CatalogueSource;
+  readonly localStorage: TabStorage;
+  readonly userRepository: UserRecordSource;
+  readonly marketing?: Pick<Marketing, 'setEmail' | 'createEvent'>;
+  readonly analytics?: ScreenAnalytics;
+  readonly showOfferWall?: LobbyHeaderServices['showOfferWall'];
+}
+
+export interface HomePageProps {
+  readonly showReplayModal: boolean;
+  readonly uid: string | null;
+  readonly pastGameAttemptID: string | null;
+  readonly camera: string | null;
+  /** 7 opens the rewards page. */
+  readonly initialIndex: number | null;
+  readonly services: HomePageServices;
+}
+
+/** The lobby header's height on this screen. */
+export function lobbyHeaderHeight(width: number, height: number): number {
+  return Math.min(280, Math.max(160, height * (width > 480 ? 0.18 : 0.19)));
+}
+
+/** The home screen: the lobby's two holders, its first loads, and the lobby under its header. */
+export function HomePage({ initialIndex, services }: HomePageProps) {
+  const appBloc = useBloc(AppBloc);
+  const userId = useBlocSelector(appBloc, (s) => s.userId);
+
+  useEffect(() => {
+    services.analytics?.logScreenView('Home Page');
+    services.analytics?.setUserId(userId);
+  });
+
+  const createCatalogue = useCallback(() => {
+    const bloc = new PrizesAndMachinesBloc(
+      services.authService,
+      services.cartRepository,
+      services.firebaseDatabaseRepository,
+      services.localStorage,
+      services.userRepository,
+      { marketing: services.marketing ?? null },
+    );
+    const uid = appBloc.state.userId;
+    bloc.add(new LoadCachedTabs(uid));
+    bloc.add(new HomeDataLoaded(uid));
+    bloc.add(new UserDataRetrieved());
+    bloc.add(new CartItemsQuantityRetrieved());
+    bloc.add(new BeginnerGamesLoaded());
+    if (initialIndex !== null) bloc.add(new GamePlayIndexChanged(initialIndex));
+    return bloc;
+    // The holder is made once for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const createRewards = useCallback(() => new RewardsBloc(services.authService), [services.authService]);
+  const headerServices = useMemo<LobbyHeaderServices>(
+    () => ({ getIdToken: () => services.authService.getIdToken(), ...(services.showOfferWall ? { showOfferWall: services.showOfferWall } : {}) }),
+    [services.authService, services.showOfferWall],
+  );
+
+  return (
+    <BlocProvider of={PrizesAndMachinesBloc} create={createCatalogue} lazy>
+      <BlocProvider of={RewardsBloc} create={createRewards} lazy>
+        <LobbyHeaderServicesContext.Provider value={headerServices}>
+          <HomeLobby />
+        </LobbyHeaderServicesContext.Provider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+/** Header and cards; the home view with its bottom bar and start-up dialogs takes this place. */
+function HomeLobby() {
+  const screen = useScreenSize();
+  // Read here so the catalogue holder exists, and its loads run, from the first frame.
+  useBloc(PrizesAndMachinesBloc);
+  useEffect(() => () => DebouncedNavigation.clearNavigationDebounce(), []);
+  return (
+    <div className={styles.page} data-page="HomePage">
+      <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />
+      <main className={styles.body}>
+        <LobbyCards />
+      </main>
+    </div>
+  );
+}

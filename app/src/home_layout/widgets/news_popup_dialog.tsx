@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import type { NewsPopup } from '@plinkora/firebase_database_repository';
+import { PKGameDialog, PKGameDialogContent, PKPrimaryButton, PKSecondaryButton, usePKDialogRoute } from '@plinkora/plinkora_ui';
+import styles from './notices.module.css';
+
+function ArticleIcon() {
+  return (
+    <svg aria-hidden="true" width={48} height={48} viewBox="0 0 24 24">
+      <path fill="currentColor" d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm2 4v2h10V7zm0 4v2h10v-2zm0 4v2h7v-2z" />
+    </svg>
+  );
+}
+
+function HeaderImage({ src }: { readonly src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className={styles.newsPlaceholder} data-testid="news-image-placeholder">
+        <ArticleIcon />
+      </div>
+    );
+  }
+  return <img className={styles.newsImage} src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+export interface NewsPopupDialogProps {
+  readonly popup: NewsPopup;
+  readonly onDismiss: () => void;
+  readonly onCta: () => void;
+}
+
+/** A timed announcement; its opener's actions decide when it closes. */
+export function NewsPopupDialog({ popup, onDismiss, onCta }: NewsPopupDialogProps) {
+  const route = usePKDialogRoute();
+  const image = popup.headerImageUrl.trim();
+  return (
+    <PKGameDialogContent>
+      <div className={styles.column}>
+        {image !== '' && (
+          <>
+            <HeaderImage src={image} />
+            <div style={{ height: 20 }} />
+          </>
+        )}
+        <h2 id={route?.labelId} className={styles.headline}>
+          {popup.headline}
+        </h2>
+        <p className={styles.body}>{popup.bodyText}</p>
+        {popup.ctaText !== '' && popup.ctaLink !== '' && (
+          <>
+            <PKPrimaryButton label={popup.ctaText} onPressed={onCta} />
+            <div style={{ height: 12 }} />
+          </>
+        )}
+        <PKSecondaryButton label="Dismiss" mainAxisAlignment="center" onPressed={onDismiss} />
+      </div>
+    </PKGameDialogContent>
+  );
+}
+
+/** The pop-up in the game frame, without a close button; the barrier does not close it. */
+NewsPopupDialog.showNewsPopupDialog = function show(popup: NewsPopup, onCta: () => void, onDismiss: () => void): Promise<void> {
+  return PKGameDialog.show(<NewsPopupDialog popup={popup} onCta={onCta} onDismiss={onDismiss} />, { ariaLabel: popup.headline });
+};

@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { PKImages } from '@plinkora/plinkora_ui';
+import type { CloudAnalytics } from '@plinkora/platform';
+import { useAppRouter } from '../app/router';
+import * as layers from '../platform_layers';
+import styles from './splash_screen_page.module.css';
+
+/** One turn of the bar; the value runs from 0 to 1.1 per turn and the bar is full from 1.0. */
+export const splashCycleMs = 2500;
+const endValue = 1.1;
+
+/** The splash route: logs its screen view and shows the splash. */
+export function SplashScreenPage({ analytics }: { readonly analytics?: CloudAnalytics }): ReactElement {
+  const cloudAnalytics = analytics ?? layers.cloudAnalytics();
+  useEffect(() => {
+    void cloudAnalytics.logScreenView({ screenName: 'Splash Screen' }).catch(() => {});
+  });
+  return <SplashScreenView />;
+}
+
+/** The logo and a bar that fills in about 2.3 s; once it is full the app goes on to the welcome page. */
+export function SplashScreenView(): ReactElement {
+  const router = useAppRouter();
+  const [value, setValue] = useState(0);
+  const started = useRef<number | null>(null);
+
+  useEffect(() => {
+    let frame = 0;
+    const tick = (now: number) => {
+      started.current ??= now;
+      const next = (((now - started.current) % splashCycleMs) / splashCycleMs) * endValue;
+      setValue(next);
+      // Every tick past full repeats the same navigation until the page is gone.
+      if ((now - started.current) / splashCycleMs >= 1 / endValue) router.go('/welcome');
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [router]);
+
+  return (
+    <main className={styles.screen} aria-label="Plinkora">
+      <div className={styles.background}>{PKImages.backgroundImage()}</div>
+      <div className={styles.column}>
+        {/* A shrink-wrapped box leaves the logo at its own size. */}
+        <div className={styles.logo}>{PKImages.plinkoraLogo()}</div>
+        <div style={{ height: 80, flex: 'none' }} />
+        <div
+          className={styles.bar}
+          role="progressbar"
+          aria-label="Loading"
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={Math.min(1, value)}
+        >
+          <div className={styles.fill} style={{ width: `${Math.min(1, value) * 100}%` }} />
+        </div>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,1 @@
+export { BrowserAppBadge, type AppBadge } from './app_badge';

@@ -1,0 +1,1 @@
+export { RecordedScreenOrientation, type DeviceOrientation, type ScreenOrientation } from './orientation';
