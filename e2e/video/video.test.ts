@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { serveVideoHarness, type VideoHarnessServer } from './video_harness_server';
+
+const info = () => test.info();
+import { machinePageDist, serveVideoHarness, type VideoHarnessServer } from './video_harness_server';
 
 // The tests share the service's channels: one at a time.
 test.describe.configure({ mode: 'serial' });
@@ -149,4 +151,25 @@ test('a camera without video for 45 s is noticed within 15 s and the engine rest
     .poll(async () => ((await (await page.request.get('/__test/live-video/channels')).json()) as { joins: Array<{ accepted: boolean }> }).joins.filter((j) => j.accepted).length)
     .toBe(2);
   await expect(page.getByTestId('zorav-video-claw-aurora-1')).toBeVisible();
+});
+
+test('on the machine page: a moving picture, the camera button switches it, leaving lets the channel go', async ({ page, consoleErrors }) => {
+  const machinePage = await serveVideoHarness(servicePort, machinePageDist);
+  try {
+    await page.goto(`${machinePage.origin}/?machine=claw-aurora&prize=prize-teddy-bear&lang=en`);
+    await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 10_000 });
+    await playing(page, 'zorav-video-claw-aurora-1');
+    const [a, b] = await twoFrames(page);
+    expect(a).not.toBe(b);
+    await page.screenshot({ path: info().outputPath('machine-page-video-en.png') });
+    await page.getByRole('button', { name: 'Switch camera' }).tap();
+    await playing(page, 'zorav-video-claw-aurora-2');
+    await page.goto('about:blank');
+    await expect
+      .poll(async () => ((await (await page.request.get('/__test/live-video/channels')).json()) as { watching: Record<string, number> }).watching)
+      .toEqual({});
+    expect(consoleErrors.filter((e) => !e.includes('status of 400'))).toEqual([]);
+  } finally {
+    await machinePage.close();
+  }
 });

@@ -4,9 +4,10 @@ import { connect, type AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The harness is built by `npm run test:e2e` before the browser tests run.
-const dist = fileURLToPath(new URL('./harness/dist/', import.meta.url));
-const root = dist.endsWith(sep) ? dist : dist + sep;
+// The harnesses are built by `npm run test:e2e` before the browser tests run.
+const videoDist = fileURLToPath(new URL('./harness/dist/', import.meta.url));
+/** The machine page's harness, which shows the viewer in its place on the page. */
+export const machinePageDist = fileURLToPath(new URL('../game_play/harness/dist/', import.meta.url));
 const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
 
 export interface VideoHarnessServer {
@@ -19,8 +20,9 @@ export interface VideoHarnessServer {
  * controls, the channel socket) to the local service, so the page and the
  * service share one origin as in the app.
  */
-export async function serveVideoHarness(servicePort: number): Promise<VideoHarnessServer> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Video harness not built: run `vite build -c e2e/video/harness/vite.config.ts` first.');
+export async function serveVideoHarness(servicePort: number, dist = videoDist): Promise<VideoHarnessServer> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`Harness not built in ${dist}: run its vite build first.`);
+  const root = dist.endsWith(sep) ? dist : dist + sep;
   const target = `127.0.0.1:${servicePort}`;
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;

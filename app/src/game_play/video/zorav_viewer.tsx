@@ -4,7 +4,7 @@ import { PKProgressIndicator } from '@plinkora/plinkora_ui';
 import { RenderModeType, VideoMirrorModeType, type RtcConnection, type RtcEngine } from '@plinkora/platform';
 import { useL10n } from '../../l10n';
 import { GameAudioVolumeControl } from './game_audio_volume_control';
-import { LiveVideoServicesToken } from './live_video_services';
+import { LiveVideoServicesToken, type LiveVideoServices } from './live_video_services';
 import { _ZoravViewerState, connectionFailedAfterAttempts, type ZoravViewerProps } from './zorav_viewer_state';
 import styles from './zorav_viewer.module.css';
 
@@ -54,7 +54,21 @@ function ZoravVideoSurface({ engine, uid, connection, testId, onDoubleTap }: Sur
 
 /** One machine's live camera stream, watched in the audience role, with the stream's sound control. */
 export function ZoravViewer(props: ZoravViewerProps) {
-  const services = useProvided(LiveVideoServicesToken);
+  const services = useLiveVideoServices();
+  if (!services) return null;
+  return <ZoravViewerWith services={services} props={props} />;
+}
+
+/** The services above, or none: without them (a screen not wired for video) the area keeps its spinner. */
+function useLiveVideoServices(): LiveVideoServices | null {
+  try {
+    return useProvided(LiveVideoServicesToken);
+  } catch {
+    return null;
+  }
+}
+
+function ZoravViewerWith({ services, props }: { readonly services: LiveVideoServices; readonly props: ZoravViewerProps }) {
   const l10n = useL10n();
   const [viewer, setViewer] = useState<_ZoravViewerState | null>(null);
   const latest = useRef(props);
