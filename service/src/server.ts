@@ -36,6 +36,8 @@ import { registerInbox } from './inbox';
 import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
+import { registerOfferWall } from './offer_wall';
+import { registerRemoteSettingsControl } from './remote_settings';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
@@ -159,6 +161,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerWebpay(app, ctx);
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
+  await registerOfferWall(app, ctx, { demoData });
+  await registerRemoteSettingsControl(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
