@@ -13,6 +13,8 @@ import {
   LocalDeviceFingerprint,
   LocalGoogleSignIn,
   LocalMarketing,
+  LocalOfferWall,
+  LocalPermissionsChannel,
   LocalPackageInfo,
   LocalProductAnalytics,
   LocalPushMessaging,
@@ -22,6 +24,7 @@ import {
   PageAppLifecycle,
   RecordedScreenOrientation,
   createAccountChooserSheet,
+  createOfferWallSheet,
   createPurchaseSheet,
   realtimeSocketUrl,
 } from '@plinkora/platform';
@@ -83,3 +86,7 @@ export const connectivity = once(() => new BrowserConnectivity());
 export const appLifecycle = once(() => new PageAppLifecycle());
 export const packageInfo = once(() => new LocalPackageInfo(appSettings.appVersion()));
 export const deviceInfo = once(() => new BrowserDeviceInfo());
+export const offerWall = once(
+  () => new LocalOfferWall({ baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '', sheet: createOfferWallSheet() }),
+);
+export const permissionsChannel = once(() => new LocalPermissionsChannel({ storage: globalThis.localStorage }));
