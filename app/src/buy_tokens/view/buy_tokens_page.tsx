@@ -19,11 +19,7 @@ import styles from './buy_tokens.module.css';
 /** "/buy-tokens": the token store over the app-wide purchase repository. */
 export function BuyTokensPage() {
   const repository = useProvided(InAppPurchaseRepositoryToken);
-  const create = useCallback(() => {
-    const bloc = new TokensBloc(repository);
-    bloc.add(new ProductsRequested());
-    return bloc;
-  }, [repository]);
+  const create = useCallback(() => new TokensBloc(repository), [repository]);
   return (
     <BlocProvider of={TokensBloc} create={create} lazy>
       <BuyTokensView />
@@ -34,17 +30,26 @@ export function BuyTokensPage() {
 export function BuyTokensView() {
   const bloc = useBloc(TokensBloc);
   const status = useBlocSelector(bloc, (s) => s.status);
+  // Kept here, above the loading overlay, so they live as long as the page.
+  const screen = useScreenState();
+  // The first load starts once the screen listens, so a fast failure still shows its snack bar.
+  const requested = useRef(false);
+  useEffect(() => {
+    if (requested.current) return;
+    requested.current = true;
+    bloc.add(new ProductsRequested());
+  }, [bloc]);
   return (
     <div className={styles.page} data-page="BuyTokensPage">
-      {status === TokenStatus.loading ? <LoadingView /> : <Body />}
+      {status === TokenStatus.loading ? <LoadingView screen={screen} /> : <Body screen={screen} />}
     </div>
   );
 }
 
-function LoadingView() {
+function LoadingView({ screen }: { readonly screen: ScreenState }) {
   return (
     <PKLoadingScreen>
-      <Body />
+      <Body screen={screen} />
     </PKLoadingScreen>
   );
 }
@@ -106,17 +111,18 @@ export function restoreSnackBar(
   return null;
 }
 
-function Body() {
+interface ScreenState {
+  readonly refreshAndExit: () => void;
+  readonly lastTapped: LastTappedPackage;
+}
+
+/** The page's own state: the restore feedback, the refresh on every way out, the last tapped tile. */
+function useScreenState(): ScreenState {
   const bloc = useBloc(TokensBloc);
   const appBloc = useBloc(AppBloc);
-  const state = useBlocState(bloc);
-  const saleName = useBlocSelector(appBloc, (s) => s.metadata?.['appSaleName']);
-  const showAdjoe = useBlocSelector(appBloc, (s) => s.metadata?.['showAdjoe'] === true);
   const l10n = useL10n();
   const t = texts(l10n instanceof AppLocalizationsJa);
   const router = useAppRouter();
-  const screen = useScreenSize();
-  const wide = isTablet(screen);
   const previousStatus = useRef<TokenStatusValue | null>(null);
   const skipRefreshOnPop = useRef(false);
   const [lastTapped] = useState(() => new LastTappedPackage());
@@ -136,16 +142,12 @@ function Body() {
     [refreshUserState],
   );
 
-  const refreshAndExit = () => {
+  const refreshAndExit = useCallback(() => {
     refreshUserState();
-    if (router.canPop()) {
-      skipRefreshOnPop.current = true;
-      router.pop();
-    } else {
-      skipRefreshOnPop.current = true;
-      router.go('/home');
-    }
-  };
+    skipRefreshOnPop.current = true;
+    if (router.canPop()) router.pop();
+    else router.go('/home');
+  }, [refreshUserState, router]);
 
   useBlocListener(bloc, (current) => {
     const before = previousStatus.current;
@@ -153,6 +155,20 @@ function Body() {
     const bar = restoreSnackBar(current, before, t, (message, code) => ServerErrorTranslator.translate(l10n, message, { errorCode: code }));
     if (bar) showColoredSnackBar(bar.message, bar.color, bar.durationMs);
   });
+  return { refreshAndExit, lastTapped };
+}
+
+function Body({ screen: { refreshAndExit, lastTapped } }: { readonly screen: ScreenState }) {
+  const bloc = useBloc(TokensBloc);
+  const appBloc = useBloc(AppBloc);
+  const state = useBlocState(bloc);
+  const saleName = useBlocSelector(appBloc, (s) => s.metadata?.['appSaleName']);
+  const showAdjoe = useBlocSelector(appBloc, (s) => s.metadata?.['showAdjoe'] === true);
+  const l10n = useL10n();
+  const t = texts(l10n instanceof AppLocalizationsJa);
+  const router = useAppRouter();
+  const screen = useScreenSize();
+  const wide = isTablet(screen);
 
   const inset = wide ? screen.width * 0.1 : 16;
   const restoring = state.status === TokenStatus.restoring;
