@@ -69,21 +69,21 @@ test('the store lists packages by price; Buy credits the balance; Cancel shows t
   await expect(tiles(page).last()).toContainText('$99.99');
   await expect(page.getByText('5 EXTRA TOKENS')).toBeVisible();
   await expect(page.getByTestId('best-value-badge')).toHaveCount(1);
-  await page.screenshot({ path: 'test-results/buy-tokens-en.png' });
+  await page.screenshot({ path: test.info().outputPath('buy-tokens-en.png') });
 
   await tiles(page).first().click();
   const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Buy' }) });
   await sheet.getByRole('button', { name: 'Buy' }).click();
   await expect(page.getByText('PAYMENT SUCCESSFUL!')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('20 tokens', { exact: true })).toBeVisible();
-  await page.screenshot({ path: 'test-results/payment-success.png' });
+  await page.screenshot({ path: test.info().outputPath('payment-success.png') });
   await page.getByRole('button', { name: "Let's play" }).click();
   await expect(page.getByText('PAYMENT SUCCESSFUL!')).toHaveCount(0);
 
   await tiles(page).nth(1).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Payment failed!')).toBeVisible();
-  await page.screenshot({ path: 'test-results/payment-failure.png' });
+  await page.screenshot({ path: test.info().outputPath('payment-failure.png') });
   await expect(snackBar(page, 'red')).toHaveCount(0);
   await page.mouse.click(20, 20);
   await expect(page.getByText('Payment failed!')).toBeVisible();
@@ -137,11 +137,11 @@ test.describe('in Japanese', () => {
   await expect(page.getByRole('button', { name: '毎日5トークンを獲得！' })).toBeVisible();
   await expect(page.getByRole('button', { name: '失敗した購入を再試行' })).toBeVisible();
   await expect(tiles(page).first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/buy-tokens-ja.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('buy-tokens-ja.png'), fullPage: true });
   await page.getByRole('button', { name: '仕組みを見る' }).click();
   await expect(page.getByText('仕組みについて')).toBeVisible();
   await expect(page.getByRole('link', { name: /support@/ }).first()).toHaveAttribute('href', /^mailto:support@/);
-  await page.screenshot({ path: 'test-results/adjoe-info-ja.png' });
+  await page.screenshot({ path: test.info().outputPath('adjoe-info-ja.png') });
   await page.getByRole('button', { name: 'Close' }).click();
   await tiles(page).first().click();
   await page.getByRole('dialog').getByRole('button', { name: 'Buy' }).click();
