@@ -10,7 +10,7 @@ interface LoggedEvent {
 let userCount = 0;
 
 /** A fresh account of this test's own, signed in before the page loads. */
-async function signInFreshUser(page: Page, request: APIRequestContext): Promise<{ uid: string; idToken: string }> {
+export async function signInFreshUser(page: Page, request: APIRequestContext): Promise<{ uid: string; idToken: string }> {
   const email = `buyer-${Date.now().toString(36)}-${process.pid}-${++userCount}@plinkora.test`;
   const res = await request.post('/auth/signUp', { data: { email, password: 'BuyTokens2024!', displayName: 'Buyer' } });
   expect(res.ok()).toBe(true);
@@ -44,7 +44,7 @@ function reportedBy(page: Page): LoggedEvent[] {
  * Opens a page on top of the lobby as an in-app push does (the lobby's buy
  * button): the router takes a forward step in the history as a push.
  */
-async function pushFromLobby(page: Page, path: string): Promise<void> {
+export async function pushFromLobby(page: Page, path: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   await page.evaluate((to) => {
@@ -130,7 +130,7 @@ test('a refused package load shows the red snack bar and no tiles; back returns 
 test.describe('in Japanese', () => {
   test.use({ locale: 'ja-JP' });
 
-  test('the store texts and the help panel; the success dialog stays English', async ({ page, request }) => {
+  test('the store texts; the success dialog stays English', async ({ page, request }) => {
   await signInFreshUser(page, request);
   await pushFromLobby(page, '/buy-tokens');
   await expect(page.getByText('トークンを購入')).toBeVisible({ timeout: 10_000 });
@@ -138,11 +138,6 @@ test.describe('in Japanese', () => {
   await expect(page.getByRole('button', { name: '失敗した購入を再試行' })).toBeVisible();
   await expect(tiles(page).first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('buy-tokens-ja.png'), fullPage: true });
-  await page.getByRole('button', { name: '仕組みを見る' }).click();
-  await expect(page.getByText('仕組みについて')).toBeVisible();
-  await expect(page.getByRole('link', { name: /support@/ }).first()).toHaveAttribute('href', /^mailto:support@/);
-  await page.screenshot({ path: test.info().outputPath('adjoe-info-ja.png') });
-  await page.getByRole('button', { name: 'Close' }).click();
   await tiles(page).first().click();
   await page.getByRole('dialog').getByRole('button', { name: 'Buy' }).click();
   await expect(page.getByText('PAYMENT SUCCESSFUL!')).toBeVisible({ timeout: 10_000 });

@@ -36,7 +36,7 @@ export function AdjoeGate({ children, onOpenCatalog, label = 'Earn tokens with o
   const onTap = () => void AdjoePermissionService.requestPermissionWithConsent({ mounted: () => mounted.current }, () => openRef.current());
 
   return (
-    <button type="button" className="adjoe-gate" style={{ display: 'block', width: '100%', padding: 0, margin: 0, border: 0, background: 'transparent', cursor: 'pointer' }} aria-label={label} onClick={onTap}>
+    <button type="button" style={{ display: 'block', width: '100%', padding: 0, margin: 0, border: 0, background: 'transparent', cursor: 'pointer' }} aria-label={label} onClick={onTap}>
       {children}
     </button>
   );
