@@ -20,10 +20,14 @@ export function AdjoeGate({ children, onOpenCatalog, label = 'Earn tokens with o
   useEffect(() => {
     mounted.current = true;
     const subscription = AdjoePermissionService.deps.resumed().subscribe(() => void _checkPermissionAfterSettings());
+    let checking = false;
     const _checkPermissionAfterSettings = async () => {
-      if (!AdjoePermissionService.awaitingSettingsReturn) return;
+      // One re-check per return, however many resume notices it brings.
+      if (!AdjoePermissionService.awaitingSettingsReturn || checking) return;
+      checking = true;
       const granted = await AdjoePermissionService.hasUsageStatsPermission();
       AdjoePermissionService.awaitingSettingsReturn = false;
+      checking = false;
       if (granted) await openRef.current();
       else if (mounted.current) await AdjoePermissionService.showPermissionRequiredDialog();
     };
