@@ -44,10 +44,10 @@ describe('offer wall', () => {
   });
 
   it.each([
-    { name: 'no token', token: undefined, userId: () => uid, status: 401 },
-    { name: 'another user', token: () => idToken, userId: () => 'someoneElse', status: 403 },
-  ])('refuses $name', async ({ token, userId, status }) => {
-    const response = await post('/offer-wall/offers/offer_farm_register/complete', { userId: userId() }, token?.());
+    { name: 'no token', signedIn: false, otherUser: false, status: 401 },
+    { name: 'another user', signedIn: true, otherUser: true, status: 403 },
+  ])('refuses $name', async ({ signedIn, otherUser, status }) => {
+    const response = await post('/offer-wall/offers/offer_farm_register/complete', { userId: otherUser ? 'someoneElse' : uid }, signedIn ? idToken : undefined);
     expect(response.status).toBe(status);
   });
 });
