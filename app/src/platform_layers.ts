@@ -4,6 +4,7 @@ import {
   BrowserConnectivity,
   BrowserDeviceInfo,
   BrowserUrlLauncher,
+  CapacitorClipboard,
   LocalAppleSignIn,
   LocalAttribution,
   LocalAuth,
@@ -74,9 +75,10 @@ export const realtimeDatabase = once(
 );
 export const pushMessaging = once(() => new LocalPushMessaging({ baseUrl: serviceOrigin() }));
 export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceOrigin(), sheet: createPurchaseSheet() }));
-export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl() }));
+// Its feature flags are asked of the analytics host, which the local service answers.
+export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost() }));
 export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl() }));
-export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl() }));
+export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl() }));
 export const rewardedAds = once(() => new LocalRewardedAds({ reportUrl: reportUrl() }));
 export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl() }));
 export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl() }));
@@ -90,3 +92,4 @@ export const offerWall = once(
   () => new LocalOfferWall({ baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '', sheet: createOfferWallSheet() }),
 );
 export const permissionsChannel = once(() => new LocalPermissionsChannel({ storage: globalThis.localStorage }));
+export const clipboard = once(() => new CapacitorClipboard());

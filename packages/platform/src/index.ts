@@ -38,3 +38,5 @@ export * from './app_links';
 // The offer wall and the native permissions channel, each with its local sheet
 export * from './offer_wall';
 export * from './permissions_channel';
+// The system clipboard
+export * from './clipboard';
