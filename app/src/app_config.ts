@@ -170,3 +170,9 @@ export const lobbySettings = {
   /** Banner links to this host get the user's web-store token. */
   webStoreHost: (): string => setting('VITE_WEB_STORE_HOST', () => 'store.plinkora.com').toLowerCase(),
 };
+
+/** Addresses the token store shows: the affiliate page and the support mailbox of the offer wall's help. */
+export const tokenStoreSettings = {
+  affiliatePageUrl: (): string => setting('VITE_AFFILIATE_PAGE_URL', () => `https://affiliates.${productWebDomain()}/`),
+  supportEmail: (): string => setting('VITE_SUPPORT_EMAIL', () => `support@${productWebDomain()}`),
+};

@@ -14,6 +14,8 @@ import {
   LocalDeviceFingerprint,
   LocalGoogleSignIn,
   LocalMarketing,
+  LocalOfferWall,
+  LocalPermissionsChannel,
   LocalPackageInfo,
   LocalProductAnalytics,
   LocalPushMessaging,
@@ -23,6 +25,7 @@ import {
   PageAppLifecycle,
   RecordedScreenOrientation,
   createAccountChooserSheet,
+  createOfferWallSheet,
   createPurchaseSheet,
   realtimeSocketUrl,
 } from '@plinkora/platform';
@@ -85,4 +88,8 @@ export const connectivity = once(() => new BrowserConnectivity());
 export const appLifecycle = once(() => new PageAppLifecycle());
 export const packageInfo = once(() => new LocalPackageInfo(appSettings.appVersion()));
 export const deviceInfo = once(() => new BrowserDeviceInfo());
+export const offerWall = once(
+  () => new LocalOfferWall({ baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '', sheet: createOfferWallSheet() }),
+);
+export const permissionsChannel = once(() => new LocalPermissionsChannel({ storage: globalThis.localStorage }));
 export const clipboard = once(() => new CapacitorClipboard());

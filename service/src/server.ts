@@ -38,6 +38,8 @@ import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
 import { registerLiveVideo } from './live_video';
+import { registerOfferWall } from './offer_wall';
+import { registerRemoteSettingsControl } from './remote_settings';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
@@ -173,6 +175,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerFingerprint(app, ctx, { demoData });
   await registerSignUp(app, ctx, { demoData });
   if (testControls) registerScriptedAnswers(app, ctx);
+  await registerOfferWall(app, ctx, { demoData });
+  await registerRemoteSettingsControl(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

@@ -35,6 +35,9 @@ export * from './temporary_files';
 export * from './plain_http';
 // App links: the opening link and the links handed over while the app runs
 export * from './app_links';
+// The offer wall and the native permissions channel, each with its local sheet
+export * from './offer_wall';
+export * from './permissions_channel';
 // The system clipboard
 export * from './clipboard';
 // Live video in the audience role and its local engine

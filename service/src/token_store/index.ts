@@ -65,11 +65,16 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
   const credited = new Set<string>();
   let forcedStatus: ForcedReceiptStatus | null = null;
   let orderCount = 0;
+  /** Per user: receipts still to refuse with 500, and the next answers of the package list. */
+  const receiptRefusals = new Map<string, number>();
+  const packageAnswers = new Map<string, Array<{ status: number; delayMs: number }>>();
 
   const load = () => {
     seed = options.demoData ? readSeed() : { packages: [], storeProducts: [] };
     credited.clear();
     forcedStatus = null;
+    receiptRefusals.clear();
+    packageAnswers.clear();
   };
   load();
   ctx.onReset(load);
@@ -98,7 +103,13 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
   await app.register(
     async (api) => {
       api.get<{ Params: { platform: string } }>('/token-store/packages/:platform', async (req, reply) => {
-        if (!(await requireUser(ctx, req, reply))) return reply;
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const scripted = packageAnswers.get(user.uid)?.shift();
+        if (scripted) {
+          if (scripted.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
+          if (scripted.status !== 200) return reply.code(scripted.status).send({ error: 'errServerError', message: 'The token store is unavailable' });
+        }
         return seed.packages.filter((p) => p.platform === req.params.platform && p.isActive && p.showInStore);
       });
 
@@ -113,6 +124,11 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
         if (forcedStatus !== null) return reply.code(forcedStatus).send(forcedBodies[forcedStatus]);
+        const refusals = receiptRefusals.get(user.uid) ?? 0;
+        if (refusals > 0) {
+          receiptRefusals.set(user.uid, refusals - 1);
+          return reply.code(500).send(forcedBodies[500]);
+        }
 
         const claims = purchaseTokens.verify(req.body?.receiptData);
         const invalid = (message: string) => reply.code(400).send({ error: 'invalid_receipt', message });
@@ -178,5 +194,36 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
     }
     forcedStatus = status as ForcedReceiptStatus | null;
     return { ok: true, status: forcedStatus };
+  });
+
+  // Per-user controls, so browser tests running side by side do not see each other's.
+  app.post<{ Body: { uid?: unknown; count?: unknown } }>('/__test/token-store/receipt-refusals', async (req, reply) => {
+    const { uid, count } = req.body ?? {};
+    if (typeof uid !== 'string' || uid === '' || typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100) {
+      return reply.code(400).send({ error: 'bad_request', message: 'uid must be a user id and count a whole number from 0 to 100' });
+    }
+    receiptRefusals.set(uid, count);
+    return { ok: true, count };
+  });
+
+  app.post<{ Body: { uid?: unknown; status?: unknown; delayMs?: unknown } }>('/__test/token-store/package-answers', async (req, reply) => {
+    const { uid, status = 200, delayMs = 0 } = req.body ?? {};
+    if (
+      typeof uid !== 'string' ||
+      uid === '' ||
+      typeof status !== 'number' ||
+      !Number.isInteger(status) ||
+      status < 200 ||
+      status > 599 ||
+      typeof delayMs !== 'number' ||
+      delayMs < 0 ||
+      delayMs > 60_000
+    ) {
+      return reply.code(400).send({ error: 'bad_request', message: 'uid must be a user id, status an HTTP status and delayMs at most 60000' });
+    }
+    const queue = packageAnswers.get(uid) ?? [];
+    queue.push({ status, delayMs });
+    packageAnswers.set(uid, queue);
+    return { ok: true, queued: queue.length };
   });
 }

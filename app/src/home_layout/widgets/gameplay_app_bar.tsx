@@ -1,6 +1,7 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { PKTicketStatCard, PKTokenStatCard, useScreenSize } from '@plinkora/plinkora_ui';
+import { AdjoeGate, openOfferWallCatalog } from '../../adjoe_gate';
 import { NotificationBellDropdown } from '../../alerts/widgets/notification_bell_dropdown';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useAppRouter } from '../../app/router/router_context';
@@ -102,8 +103,9 @@ function BannerArea({ banners, userId }: { readonly banners: readonly Banner[]; 
   }, []);
 
   const openAdjoeCatalog = useCallback(() => {
+    if (!services?.showOfferWall) return openOfferWallCatalog(appBloc);
     const options = appBloc.adjoeCatalogOptionsWithConsent();
-    if (options && services?.showOfferWall) services.showOfferWall(options);
+    if (options) services.showOfferWall(options);
   }, [appBloc, services]);
 
   const open = (link: string) =>
@@ -119,11 +121,13 @@ function BannerArea({ banners, userId }: { readonly banners: readonly Banner[]; 
         {banners.map((banner, i) => {
           const link = bannerText(banner, 'mobileLinkTo');
           const picture = <BannerImage src={bannerText(banner, 'src')} />;
-          // The offer wall opens through its consent gate, which is not in the app yet.
+          // The offer wall opens only through its consent gate.
           if (_isAdjoeLink(link)) {
             return (
-              <div key={i} className={styles.page} data-inert="" data-banner={i}>
-                {picture}
+              <div key={i} className={styles.page} data-banner={i}>
+                <AdjoeGate onOpenCatalog={openAdjoeCatalog} label={`Banner ${i + 1}`}>
+                  {picture}
+                </AdjoeGate>
               </div>
             );
           }

@@ -129,7 +129,7 @@ describe('GameplayAppBar', () => {
     expect(screen.queryByTestId('banner-dots')?.children.length ?? 0).toBe(dots ? 2 : 0);
   });
 
-  it('an app-path banner navigates; an offer-wall banner opens nothing', async () => {
+  it('an app-path banner navigates; an offer-wall banner goes through the consent gate', async () => {
     const kit = lobbyKit({
       app: { metadata: banners({ src: '/a.svg', mobileLinkTo: '/rewards', android: true }, { src: '/b.svg', mobileLinkTo: 'https://x.test/playtimeweb', android: true }) },
     });
@@ -137,7 +137,12 @@ describe('GameplayAppBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Banner 1' }));
     await flush();
     expect(kit.router.push).toHaveBeenCalledWith('/rewards');
-    expect(screen.queryByRole('button', { name: 'Banner 2' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Banner 2' }));
+    await flush();
+    expect(await screen.findByText('Enable Adjoe Rewards')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Not now' }));
+    await flush();
+    expect(kit.router.push).toHaveBeenCalledTimes(1);
   });
 
   it('advances two banners 3 s after it is made, then every 5 s; a banner that arrives later starts nothing', async () => {

@@ -1,0 +1,2 @@
+export { permissionsChannelName, type PermissionsChannel } from './permissions_channel';
+export { LocalPermissionsChannel, usageAccessKey, usageAccessSettingsSheet, type LocalPermissionsChannelOptions, type SwitchStorage } from './local_permissions_channel';
