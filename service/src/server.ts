@@ -36,6 +36,7 @@ import { registerInbox } from './inbox';
 import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
+import { registerMachineLiveStateControl } from './machines/live_state_control';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
@@ -159,6 +160,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerWebpay(app, ctx);
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
+  if (testControls) registerMachineLiveStateControl(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

@@ -90,6 +90,11 @@ export abstract class AppLocalizations {
   abstract readonly lookupErrorTitle: string;
   abstract readonly disputeNotFound: string;
   abstract readonly conversationNotFound: string;
+  abstract readonly searchGames: string;
+  abstract readonly playingAnotherGame: string;
+  abstract readonly goButton: string;
+  abstract readonly selectAPrize: string;
+  abstract readonly guestMode: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

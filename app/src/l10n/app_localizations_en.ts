@@ -83,4 +83,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly lookupErrorTitle = 'Error';
   override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
   override readonly conversationNotFound = 'Conversation not found';
+  override readonly searchGames = 'Search games...';
+  override readonly playingAnotherGame = 'You are playing another game!';
+  override readonly goButton = 'Go!';
+  override readonly selectAPrize = 'Select a Prize';
+  override readonly guestMode = 'Guest Mode';
 }

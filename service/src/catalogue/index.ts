@@ -121,8 +121,9 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
 
   await app.register(
     async (api) => {
+      // Guests browse the lobby too: no identity is fine, a bad one is not.
       api.get('/games/list', async (req, reply) => {
-        if (!(await requireUser(ctx, req, reply))) return reply;
+        if (req.headers.authorization !== undefined && !(await requireUser(ctx, req, reply))) return reply;
         const scripted = scriptedListAnswers.shift();
         if (scripted) return reply.code(scripted.status).type('application/json').send(scripted.body);
         return reply.type('application/json; charset=utf-8').send(catalogueBody());
