@@ -71,7 +71,8 @@ export const realtimeDatabase = once(
 );
 export const pushMessaging = once(() => new LocalPushMessaging({ baseUrl: serviceOrigin() }));
 export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceOrigin(), sheet: createPurchaseSheet() }));
-export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl() }));
+// Its feature flags are asked of the analytics host, which the local service answers.
+export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost() }));
 export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl() }));
 export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl() }));
 export const rewardedAds = once(() => new LocalRewardedAds({ reportUrl: reportUrl() }));

@@ -41,6 +41,8 @@ import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
 import { realtimeLimits } from '@plinkora/platform';
+import { registerFeatureFlags } from './feature_flags';
+import { registerPlayerNames } from './player_names';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -160,6 +162,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerWebpay(app, ctx);
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
+  await registerFeatureFlags(app, ctx, { demoData });
+  await registerPlayerNames(app, ctx, { demoData });
   if (testControls) registerMachineLiveStateControl(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;

@@ -46,6 +46,19 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly goBack = 'Go Back';
   override readonly pleaseWaitJoiningQueue = 'Please wait while joining queue...';
   override readonly pendingChallengeQueueError = 'You have a pending challenge. Wait for your friend to respond or cancel it before joining a queue.';
+  override readonly getInLine = 'Get in line';
+  override readonly leaveTheLine = 'Leave the line';
+  override readonly youreNext = 'You\'re next';
+  override readonly queuePleaseWait = 'Please wait...';
+  override readonly onePlayerAheadInLine = 'There is 1 player ahead of you in line';
+  override playersAheadInLine(count: number): string { return `There are ${count} players ahead of you in line`; }
+  override readonly isPlaying = ' is Playing';
+  override readonly getReadyToPlay = 'Get ready to play!';
+  override readonly waitingForAnotherPlayerToJoin = 'Waiting for another player to join';
+  override readonly superBonus = 'Super Bonus';
+  override readonly playersInLine = 'Players in line';
+  override readonly switchCamera = 'Switch camera';
+  override readonly closeTutorialVideo = 'Close video';
   override readonly rewards = 'Rewards';
   override readonly beginnerGames = 'Beginner Games';
   override readonly allPrizes = 'All Prizes';

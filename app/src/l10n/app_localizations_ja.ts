@@ -46,6 +46,19 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly goBack = '戻る';
   override readonly pleaseWaitJoiningQueue = 'キューに参加するまでお待ちください...';
   override readonly pendingChallengeQueueError = '保留中のチャレンジがあります。キューに参加する前に、友達の返答を待つかキャンセルしてください。';
+  override readonly getInLine = '列に並ぶ';
+  override readonly leaveTheLine = '列から離れる';
+  override readonly youreNext = 'あなたが次の番です';
+  override readonly queuePleaseWait = '少々お待ちください...';
+  override readonly onePlayerAheadInLine = 'あなたの前に一人待っています';
+  override playersAheadInLine(count: number): string { return `あなたの前に ${count} 人待っています`; }
+  override readonly isPlaying = ' がプレイしています';
+  override readonly getReadyToPlay = 'プレイの準備をしてください！';
+  override readonly waitingForAnotherPlayerToJoin = '他のプレイヤーの参加を待っています';
+  override readonly superBonus = 'スーパーボーナス';
+  override readonly playersInLine = '列に並んでいる人数';
+  override readonly switchCamera = 'カメラを切り替える';
+  override readonly closeTutorialVideo = '動画を閉じる';
   override readonly rewards = '報酬';
   override readonly beginnerGames = '初心者向けゲーム';
   override readonly allPrizes = 'すべての景品';

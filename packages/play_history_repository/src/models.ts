@@ -1,5 +1,5 @@
 import equal from 'fast-deep-equal';
-import { fieldsOf } from './json_fields';
+import { fieldsOf } from '@plinkora/json_fields';
 
 type Fields = ReturnType<typeof fieldsOf>;
 

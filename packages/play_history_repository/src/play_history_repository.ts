@@ -9,7 +9,7 @@ import {
   UserInboxResponse,
   type PlayHistory,
 } from './models';
-import { isJsonObject, type Json } from './json_fields';
+import { isJsonObject, type Json } from '@plinkora/json_fields';
 
 export const pageLimit = 10;
 

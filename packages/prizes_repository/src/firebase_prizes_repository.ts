@@ -3,7 +3,7 @@ import { debugPrint } from '@plinkora/logging';
 import { readText, withTimeLimit, type FetchFunction, type TextAnswer } from '@plinkora/http_client';
 import { Prize } from './prize';
 import { GiftCardItemWithBrand, GiftCardRedemption, GiftCardRedemptionException, RewardResponse } from './gift_cards';
-import { isJsonObject } from './json_fields';
+import { isJsonObject } from '@plinkora/json_fields';
 
 /** A failure with the repository's own message; its text form is "Exception: " + message. */
 export class PrizesRepositoryException extends Error {

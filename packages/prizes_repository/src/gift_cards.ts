@@ -1,4 +1,4 @@
-import { fieldsOf, type Json } from './json_fields';
+import { fieldsOf, type Json } from '@plinkora/json_fields';
 
 type Fields = ReturnType<typeof fieldsOf>;
 

@@ -7,7 +7,18 @@ import { usersService } from '../users';
 import { QueueRefusal, SimulatedMachines, certificateScope, type Outcome } from './simulated_machines';
 
 export { ManualClock, systemClock, type MachineClock } from './machine_clock';
-export { QueueRefusal, SimulatedMachines, certificateScope, machineTimings, type GameOutcome, type Outcome } from './simulated_machines';
+export {
+  QueueRefusal,
+  SimulatedMachines,
+  certificateScope,
+  defaultDemoTurnSeconds,
+  isNodeKey,
+  machineTimings,
+  type DemoPlayer,
+  type DemoPlayerOptions,
+  type GameOutcome,
+  type Outcome,
+} from './simulated_machines';
 
 const registry = new WeakMap<ServiceContext, SimulatedMachines>();
 
@@ -26,7 +37,19 @@ function hasPaid(ctx: ServiceContext, uid: string): boolean {
   return typeof lifetimeValue === 'number' && lifetimeValue >= 1;
 }
 
-export async function registerMachines(app: FastifyInstance, ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {
+/** The demo machine that always has someone playing and someone in line. */
+export const busyDemoMachine = {
+  machineName: 'claw-juniper',
+  players: [
+    { uid: 'houseBot', name: 'House Player' },
+    { uid: 'demoPlayerMika', name: 'Mika Tanaka' },
+  ],
+  turnSeconds: 20,
+} as const;
+
+let demoPlayerSeq = 0;
+
+export async function registerMachines(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const machines = new SimulatedMachines({
     tree: ctx.tree,
     random: () => ctx.random.next(),
@@ -35,7 +58,20 @@ export async function registerMachines(app: FastifyInstance, ctx: ServiceContext
     record: (name, payload) => ctx.eventLog.add('machines', name, payload),
   });
   registry.set(ctx, machines);
-  ctx.onReset(() => machines.reset());
+  const seedDemo = () => {
+    if (!options.demoData) return;
+    try {
+      machines.addDemoPlayers(busyDemoMachine.machineName, busyDemoMachine.players, { turnSeconds: busyDemoMachine.turnSeconds, repeat: true });
+    } catch (error) {
+      // A catalogue without that machine simply has no busy machine.
+      ctx.eventLog.add('machines', 'demoPlayersSkipped', { reason: String(error) });
+    }
+  };
+  seedDemo();
+  ctx.onReset(() => {
+    machines.reset();
+    seedDemo();
+  });
   ctx.onClose(() => machines.reset());
   ctx.onAccountRemoved((uid) => machines.removeUser(uid));
 
@@ -88,5 +124,36 @@ export async function registerMachines(app: FastifyInstance, ctx: ServiceContext
     }
     machines.forceOutcome(outcome as Outcome, machineName);
     return { ok: true };
+  });
+
+  // Named players on a machine and in its line, whose turns play themselves out.
+  app.post('/__test/machines/players', async (req, reply) => {
+    const machineName = fieldOf(req.body, 'machineName');
+    const players = fieldOf(req.body, 'players');
+    const prizeKey = fieldOf(req.body, 'prizeKey');
+    const turnSeconds = fieldOf(req.body, 'turnSeconds');
+    const repeat = fieldOf(req.body, 'repeat');
+    const named = Array.isArray(players) ? players.map((p) => ({ uid: fieldOf(p, 'uid') ?? `demoPlayer${++demoPlayerSeq}`, name: fieldOf(p, 'name') })) : null;
+    if (
+      typeof machineName !== 'string' ||
+      !named ||
+      !named.every((p): p is { uid: string; name: string } => typeof p.uid === 'string' && typeof p.name === 'string') ||
+      (prizeKey !== undefined && typeof prizeKey !== 'string') ||
+      (turnSeconds !== undefined && typeof turnSeconds !== 'number') ||
+      (repeat !== undefined && typeof repeat !== 'boolean')
+    ) {
+      return reply.code(400).send({ error: 'bad_request', message: 'machineName and players ([{ name, uid? }]) are required' });
+    }
+    try {
+      machines.addDemoPlayers(machineName, named, {
+        ...(prizeKey === undefined ? {} : { prizeKey }),
+        ...(turnSeconds === undefined ? {} : { turnSeconds }),
+        ...(repeat === undefined ? {} : { repeat }),
+      });
+    } catch (error) {
+      if (error instanceof QueueRefusal) return reply.code(error.status).send(error.toBody());
+      throw error;
+    }
+    return { ok: true, players: named };
   });
 }

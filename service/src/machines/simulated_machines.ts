@@ -64,15 +64,38 @@ interface GameInfo {
   readonly ticketValue: number;
 }
 
+/** How a demo player's turns go: they play for a while, never win, and may get back in line. */
+interface DemoPlay {
+  readonly turnSeconds: number;
+  readonly repeat: boolean;
+}
+
+export interface DemoPlayer {
+  readonly uid: string;
+  readonly name: string;
+}
+
+export interface DemoPlayerOptions {
+  readonly prizeKey?: string;
+  /** How long each turn lasts, in seconds. */
+  readonly turnSeconds?: number;
+  /** Back in line after each turn, so the machine stays busy. */
+  readonly repeat?: boolean;
+}
+
+export const defaultDemoTurnSeconds = 15;
+
 interface Waiting {
   readonly entryKey: string;
   readonly uid: string;
   readonly game: GameInfo;
+  readonly demo?: DemoPlay;
 }
 
 interface Turn {
   readonly uid: string;
   readonly game: GameInfo;
+  readonly demo?: DemoPlay;
   lastIndex: number;
   timeLeft: number;
   engaged: boolean;
@@ -139,6 +162,8 @@ export class SimulatedMachines {
   private readonly forced = new Map<string | null, Outcome>();
   private entrySeq = 0;
   private readonly outcomeListeners = new Set<(outcome: GameOutcome) => void>();
+  /** Names of the demo players, by uid. */
+  private readonly demoNames = new Map<string, string>();
 
   constructor(options: SimulatedMachinesOptions) {
     this.tree = options.tree;
@@ -150,10 +175,68 @@ export class SimulatedMachines {
     this.winChance = options.winChance ?? 0.3;
   }
 
-  /** Swaps the time source; only while no machine is running. */
+  /** Swaps the time source; only while no user is on a machine. Demo players start over on the new clock. */
   useClock(clock: MachineClock): void {
-    if ([...this.runs.values()].some((run) => run.timer !== null)) throw new Error('A machine is running; reset first');
+    if ([...this.placeOf.keys()].some((uid) => !this.demoNames.has(uid))) throw new Error('A machine is running; reset first');
+    const demo = this.takeDemoPlayersOff();
+    this.reset();
     this.clock = clock;
+    for (const { machineName, players, options } of demo) this.addDemoPlayers(machineName, players, options);
+  }
+
+  /**
+   * Puts demo players in the machine's line (the first one plays as soon as
+   * the machine is free). Their turns play themselves out and always miss.
+   */
+  addDemoPlayers(machineName: string, players: readonly DemoPlayer[], options: DemoPlayerOptions = {}): void {
+    if (!isNodeKey(machineName)) throw new QueueRefusal(404, 'machine_not_found', 'Machine not found');
+    const machine = this.tree.get(`machines/${machineName}`);
+    if (!isObject(machine)) throw new QueueRefusal(404, 'machine_not_found', 'Machine not found');
+    const game = options.prizeKey === undefined ? this.firstGameOf(machine) : this.gameOf(machine, options.prizeKey);
+    if (!game) throw new QueueRefusal(400, 'prize_unavailable', 'This prize is not available on this machine');
+    const turnSeconds = options.turnSeconds ?? defaultDemoTurnSeconds;
+    if (!Number.isInteger(turnSeconds) || turnSeconds < 1 || turnSeconds > 600) {
+      throw new QueueRefusal(400, 'invalid_request', 'turnSeconds must be a whole number from 1 to 600');
+    }
+    for (const player of players) {
+      if (!isNodeKey(player.uid) || typeof player.name !== 'string') throw new QueueRefusal(400, 'invalid_request', 'Every player needs a uid and a name');
+      if (this.placeOf.has(player.uid)) throw new QueueRefusal(409, 'already_in_queue', 'User already in queue');
+    }
+    const run = this.runOf(machineName);
+    for (const player of players) {
+      this.demoNames.set(player.uid, player.name);
+      this.enqueueDemo(run, player.uid, game, { turnSeconds, repeat: options.repeat ?? false });
+    }
+    // The first one is already at the machine, as a seeded record that shows a player says.
+    if (run.phase === 'idle') this.startTurn(run);
+  }
+
+  /** The name of a demo player, or null for anyone else. */
+  demoPlayerName(uid: string): string | null {
+    return this.demoNames.get(uid) ?? null;
+  }
+
+  private enqueueDemo(run: MachineRun, uid: string, game: GameInfo, demo: DemoPlay): void {
+    const entry: Waiting = { entryKey: `q${String(++this.entrySeq).padStart(10, '0')}`, uid, game, demo };
+    run.waiting.push(entry);
+    this.placeOf.set(uid, run.id);
+    this.tree.set(`machines/${run.id}/queue/${entry.entryKey}`, { userId: uid, userName: this.demoNames.get(uid) ?? '', prizeKey: game.prizeKey, joinedAt: this.clock.now() });
+  }
+
+  /** Clears the demo players' nodes and says where they were, so they can be put back. */
+  private takeDemoPlayersOff(): Array<{ machineName: string; players: DemoPlayer[]; options: DemoPlayerOptions }> {
+    const taken: Array<{ machineName: string; players: DemoPlayer[]; options: DemoPlayerOptions }> = [];
+    for (const run of this.runs.values()) {
+      const entries = [...(run.turn?.demo ? [run.turn] : []), ...run.waiting.filter((w) => w.demo)];
+      const first = entries[0];
+      if (!first?.demo) continue;
+      const players = entries.map((e) => ({ uid: e.uid, name: this.demoNames.get(e.uid) ?? '' }));
+      taken.push({ machineName: run.id, players, options: { prizeKey: first.game.prizeKey, turnSeconds: first.demo.turnSeconds, repeat: first.demo.repeat } });
+      const updates: Record<string, unknown> = { [`machines/${run.id}/queue`]: null };
+      if (run.turn?.demo) updates[`machines/${run.id}/user`] = null;
+      this.tree.update('', updates);
+    }
+    return taken;
   }
 
   /** Calls back after every decided game; returns the detach function. */
@@ -276,6 +359,7 @@ export class SimulatedMachines {
     this.placeOf.clear();
     this.certificates.clear();
     this.forced.clear();
+    this.demoNames.clear();
     this.entrySeq = 0;
   }
 
@@ -286,6 +370,11 @@ export class SimulatedMachines {
       this.runs.set(id, run);
     }
     return run;
+  }
+
+  private firstGameOf(machine: Json): GameInfo | null {
+    const first = listOf(machine['games'] ?? null).find(isObject);
+    return first ? this.gameOf(machine, text(first['prizeKey'])) : null;
   }
 
   private gameOf(machine: Json, prizeKey: string): GameInfo | null {
@@ -379,7 +468,7 @@ export class SimulatedMachines {
       this.callUp(run);
       return;
     }
-    if (!this.charge(run, entry.uid, entry.game)) {
+    if (!entry.demo && !this.charge(run, entry.uid, entry.game)) {
       this.placeOf.delete(entry.uid);
       const removalReason = entry.game.gameCost < 0 ? 'noPlayCertificate' : 'insufficientTokens';
       this.tree.update('', {
@@ -391,12 +480,12 @@ export class SimulatedMachines {
     }
     this.tree.update('', {
       [`machines/${run.id}/queue/${entry.entryKey}`]: null,
-      [`machines/${run.id}/user`]: { id: entry.uid, name: this.displayName(entry.uid) },
+      [`machines/${run.id}/user`]: { id: entry.uid, name: this.demoNames.get(entry.uid) ?? this.displayName(entry.uid) },
     });
-    const turn: Turn = { uid: entry.uid, game: entry.game, lastIndex: 0, timeLeft: 0, engaged: false, stopCommands: () => {} };
+    const turn: Turn = { uid: entry.uid, game: entry.game, lastIndex: 0, timeLeft: 0, engaged: false, stopCommands: () => {}, ...(entry.demo ? { demo: entry.demo } : {}) };
     run.turn = turn;
     this.startGame(run, turn);
-    turn.stopCommands = this.tree.listen(`users/${turn.uid}/keyPressEvent`, (value) => this.command(run, turn, value));
+    if (!turn.demo) turn.stopCommands = this.tree.listen(`users/${turn.uid}/keyPressEvent`, (value) => this.command(run, turn, value));
   }
 
   /** One paid game of the turn's player (a turn holds several after "play again"). */
@@ -404,7 +493,12 @@ export class SimulatedMachines {
     run.phase = 'playing';
     turn.lastIndex = 0;
     turn.engaged = false;
-    turn.timeLeft = this.parameter(run, 'gameLength', machineTimings.defaultGameLengthS);
+    turn.timeLeft = turn.demo?.turnSeconds ?? this.parameter(run, 'gameLength', machineTimings.defaultGameLengthS);
+    if (turn.demo) {
+      this.tree.update('', { [`machines/${run.id}/mainState`]: 'engaged', [`machines/${run.id}/timeLeft`]: turn.timeLeft });
+      this.schedule(run, machineTimings.tickMs, () => this.tick(run, turn));
+      return;
+    }
     // A command left from an earlier game would hide an equal first command of this one.
     this.tree.update('', {
       [`users/${turn.uid}/keyPressEvent`]: null,
@@ -455,6 +549,11 @@ export class SimulatedMachines {
 
   private drop(run: MachineRun, turn: Turn): void {
     run.phase = 'gettingOutcome';
+    if (turn.demo) {
+      this.tree.set(`machines/${run.id}/mainState`, 'gettingOutcome');
+      this.schedule(run, machineTimings.resetMs, () => this.endDemoTurn(run, turn));
+      return;
+    }
     this.tree.update('', {
       [`machines/${run.id}/mainState`]: 'gettingOutcome',
       [`users/${turn.uid}/gameRequest/status`]: 'gettingOutcome',
@@ -494,6 +593,13 @@ export class SimulatedMachines {
     this.record('outcome', { machineName: run.id, result: 'lost', prizeKey: game.prizeKey });
     this.announce(run, turn, 'lost');
     this.schedule(run, machineTimings.decisionWindowMs, () => this.finishLost(run));
+  }
+
+  // A demo player misses, draws nothing from the seeded source and leaves no game request.
+  private endDemoTurn(run: MachineRun, turn: Turn): void {
+    this.tree.set(`machines/${run.id}/mainState`, 'finished');
+    this.endTurn(run);
+    if (turn.demo?.repeat) this.enqueueDemo(run, turn.uid, turn.game, turn.demo);
   }
 
   private playAgain(run: MachineRun, turn: Turn): void {

@@ -89,6 +89,8 @@ export class UserRecords {
     for (const key of balanceKeys) {
       if (this.tree.get(`${base}/${key}`) === null) mirror[key] = 0;
     }
+    // Every user has a game request; the machine page waits for its first value.
+    if (this.tree.get(`${base}/gameRequest`) === null) mirror['gameRequest'] = { status: 'idle' };
     if (Object.keys(mirror).length > 0) this.tree.update(base, mirror);
     return structuredClone(record);
   }

@@ -111,9 +111,9 @@ async function forceOutcome(outcome: 'won' | 'lost'): Promise<void> {
 
 describe('join checks, in order', () => {
   it.each<[string, 'paid' | 'unpaid', number, string, string, boolean, Partial<GameState>]>([
-    ['a free play without a certificate', 'unpaid', 0, 'prize-free', '-1', false, { queueJoinError: 'Watch a rewarded ad to play this game for free.', status: 'initial' }],
+    ['a free play without a certificate', 'unpaid', 0, 'prize-free', '-1', false, { queueJoinError: 'Watch a rewarded ad to play this game for free.', status: 'beforeQueue' }],
     ['a cost above the balance, before the VIP check', 'unpaid', 5, 'prize-teddy-bear', '10', true, { insufficientTokens: true, vipPurchaseRequired: false }],
-    ['an unpaid user on a non-beginner machine', 'unpaid', 50, 'prize-teddy-bear', '10', true, { vipPurchaseRequired: true, status: 'initial' }],
+    ['an unpaid user on a non-beginner machine', 'unpaid', 50, 'prize-teddy-bear', '10', true, { vipPurchaseRequired: true, status: 'beforeQueue' }],
   ])('%s stops before any queue request', async (_name, who, tokens, prizeKey, cost, expert, expected) => {
     const c = await client(who, tokens);
     load(c, prizeKey, cost, expert ? await c.catalogue.fetchMachine('test-expert') : c.machine);
@@ -122,7 +122,8 @@ describe('join checks, in order', () => {
     c.bloc.add(new JoinQueueRequested());
     await ended;
     expect(c.bloc.state).toMatchObject({ ...expected, joiningQueue: false });
-    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toBeNull();
+    // The user's idle game request is left as the service made it.
+    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toEqual({ status: 'idle' });
   });
 
   it('an unpaid user on a beginner machine joins and ends in inQueue; two quick joins send one request', async () => {
@@ -206,7 +207,7 @@ describe('refusals of the service', () => {
     c.bloc.add(new JoinQueueRequested());
     await stateWhere(c.bloc, (s) => s.vipPurchaseRequired && !s.joiningQueue);
     expect(c.bloc.state.status).toBe('beforeQueue');
-    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toBeNull();
+    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toEqual({ status: 'idle' });
   });
 
   it('"already playing" on a different machine ends in beforeQueue with its text', async () => {

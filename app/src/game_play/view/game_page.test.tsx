@@ -11,6 +11,7 @@ import { GameBloc } from '../bloc/game_bloc';
 import { JoinQueueRequested } from '../bloc/game_event';
 import { makeGameBloc, userData } from '../bloc/game_bloc_test_kit';
 import { GamePage, gamePageInputsFromExtra, type GamePageProps, type GamePageServices, type PopGuard } from './game_page';
+import { FakeGameAppBloc, MemoryKeyValueStore, fakeNavigation } from './game_view_test_kit';
 
 const demoMachine = Machine.fromJson({
   id: 'claw-aurora',
@@ -23,7 +24,7 @@ const demoMachine = Machine.fromJson({
 
 function setup(inputs: Partial<GamePageProps> = {}, options: { slotOf?: string | null; fetchFails?: boolean } = {}) {
   const kit = makeGameBloc();
-  const navigation = { go: vi.fn<(location: string) => void>(), pop: vi.fn(), canPop: () => true };
+  const navigation = fakeNavigation();
   const haptics = { lightImpact: vi.fn() };
   const fetchMachine = vi.fn(async (name: string) => {
     if (options.fetchFails || name !== 'claw-aurora') throw new Error(`No machine ${name}`);
@@ -35,7 +36,8 @@ function setup(inputs: Partial<GamePageProps> = {}, options: { slotOf?: string |
     authService: {} as AuthService,
     firebaseDatabaseRepository: { fetchMachine, getPrizePicture: kit.catalogue.getPrizePicture.bind(kit.catalogue), getReviewStatus: async () => false },
     services: {
-      appBloc: { state: { userId: 'u1', userData: userData({ lifetimeValue: 5 }), tokens: 100 } },
+      appBloc: new FakeGameAppBloc({ userData: userData({ lifetimeValue: 5 }) }),
+      localStorage: new MemoryKeyValueStore(),
       queuesRepository: kit.queues,
       gameplayRepository: kit.gameplay,
       userRepository: { getUserInformation: async () => userData() },
@@ -158,7 +160,8 @@ describe('back guard and join toasts', () => {
     t.kit.queues.joinGate = new Promise((resolve) => (open = resolve));
     render(t.view());
     await screen.findByTestId('game-view');
-    expect(t.guard()?.canPop()).toBe(true);
+    // The guard is installed by an effect, which may run a moment after the view appears.
+    await waitFor(() => expect(t.guard()?.canPop()).toBe(true));
 
     act(() => t.bloc().add(new JoinQueueRequested()));
     await waitFor(() => expect(t.guard()?.canPop()).toBe(false));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
 import type { AuthService } from '@plinkora/auth_service';
@@ -6,22 +6,19 @@ import { Machine, type FirebaseDatabaseRepository } from '@plinkora/firebase_dat
 import type { GameplayRepository } from '@plinkora/gameplay_repository';
 import type { QueuesRepository } from '@plinkora/queues_repository';
 import type { UserRepository } from '@plinkora/user_repository';
+import type { LocalStorage } from '@plinkora/local_storage';
 import { PKNotification, PKPrimaryButton, PKSnackBarVariant } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../l10n';
 import { HapticFeedback } from '../../services/haptic_feedback';
 import { GameBloc, type GameAppBloc, type GameCloud, type GameProductAnalytics } from '../bloc/game_bloc';
 import { GameDataLoadRequested } from '../bloc/game_event';
 import { localizedQueueJoinError } from '../utils/localized_queue_join_error';
-import { GameView } from './game_view';
+import type { GameViewAppBloc, GameViewNavigation } from '../widgets/game_view_dependencies';
+import { GameView, type GameTutorial } from './game_view';
 import styles from './game_page.module.css';
 
-/** How the page moves: `go` replaces the stack, `pop` leaves this page. */
-export interface GamePageNavigation {
-  go(location: string): void;
-  pop(result?: unknown): void;
-  /** Whether a page lies below this one; taken as true when absent. */
-  canPop?(): boolean;
-}
+/** How the page moves: `go` replaces the stack, `push` adds a page, `pop` leaves this page. */
+export type GamePageNavigation = GameViewNavigation;
 
 /** What the router asks a page before a back navigation, and tells it after. */
 export interface PopGuard {
@@ -42,7 +39,7 @@ export type GamePageCatalogue = Pick<FirebaseDatabaseRepository, 'fetchMachine' 
 
 /** The app-lived objects the page takes from the providers. */
 export interface GamePageServices {
-  readonly appBloc: GameAppBloc & { readonly state: { readonly userId: string } };
+  readonly appBloc: GameAppBloc & GameViewAppBloc;
   readonly queuesRepository: QueuesRepository;
   readonly gameplayRepository: GameplayRepository;
   readonly userRepository: Pick<UserRepository, 'getUserInformation'>;
@@ -51,6 +48,10 @@ export interface GamePageServices {
   /** Builds the slot lookup on the page's sign-in service (an HTTP client on the API base URL). */
   readonly createMultiplayerRepository: (authService: AuthService) => MultiplayerSlotLookup;
   readonly haptics?: { lightImpact(): void };
+  /** The device's key-value store (the tutorial video's seen flag). */
+  readonly localStorage: Pick<LocalStorage, 'read' | 'write'>;
+  /** The tutorial manager above the page, looked up when asked; none outside one. */
+  readonly tutorial?: () => GameTutorial | null;
 }
 
 export interface GamePageProps {
@@ -259,5 +260,10 @@ function GameScreen({ page }: { readonly page: GamePageProps }) {
     return registerPopGuard({ canPop: () => !builtWith.current.joiningQueue, onPopInvoked: (didPop) => onPopInvoked(didPop) });
   }, [registerPopGuard]);
 
-  return <GameView authService={page.authService} />;
+  const { services, navigation } = page;
+  const viewServices = useMemo(
+    () => ({ appBloc: services.appBloc, database: services.cloud.database, localStorage: services.localStorage, ...(services.tutorial ? { tutorial: services.tutorial } : {}) }),
+    [services],
+  );
+  return <GameView authService={page.authService} services={viewServices} navigation={navigation} />;
 }

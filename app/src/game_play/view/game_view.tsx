@@ -1,10 +1,231 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBloc, useBlocSelector, useBlocState } from '@plinkora/bloc';
+import { debugPrint } from '@plinkora/logging';
 import type { AuthService } from '@plinkora/auth_service';
+import { HttpClient } from '@plinkora/http_client';
+import type { LocalStorage } from '@plinkora/local_storage';
+import { PKGradientBackground, useScreenSize } from '@plinkora/plinkora_ui';
+import type { RealtimeDatabase } from '@plinkora/platform';
+import { AppConfig } from '../../app_config';
+import { useL10n } from '../../l10n';
+import { GameBloc } from '../bloc/game_bloc';
+import type { GameState } from '../bloc/game_state';
+import { GameplayAppBar } from '../widgets/gameplay_app_bar/gameplay_app_bar';
+import { SuperBonusBadge } from '../widgets/gameplay_app_bar/super_bonus_badge';
+import { SwitchCameraButton } from '../widgets/gameplay_app_bar/switch_camera_button';
+import {
+  GameViewDependenciesScope,
+  type GameViewAppBloc,
+  type GameViewAppState,
+  type GameViewDependencies,
+  type GameViewNavigation,
+} from '../widgets/game_view_dependencies';
+import { JoinQueue } from '../widgets/join_queue/join_queue';
+import { LeaveQueue } from '../widgets/leave_queue/leave_queue';
+import {
+  chooseControlsArea,
+  clawControlSizes,
+  hiddenControlsHeight,
+  machineHasSound,
+  tutorialSeenStorageKey,
+  uiStateLogLine,
+} from './game_view_layout';
+import styles from './game_view.module.css';
+
+/** The first-run tutorial's steps this page asks for. */
+export type GameTutorialStep = 'queueActive' | 'noCurrentQueue';
+
+/** The tutorial manager above the page, when there is one. */
+export interface GameTutorial {
+  showTutorialForStep(type: GameTutorialStep): Promise<void>;
+}
+
+export interface GameViewServices {
+  readonly appBloc: GameViewAppBloc;
+  readonly database: RealtimeDatabase;
+  readonly localStorage: Pick<LocalStorage, 'read' | 'write'>;
+  /** Looked up when the page asks; none outside a tutorial manager. */
+  readonly tutorial?: () => GameTutorial | null;
+}
 
 export interface GameViewProps {
   readonly authService: AuthService;
+  readonly services: GameViewServices;
+  readonly navigation: GameViewNavigation;
 }
 
-/** The machine view; its body comes with the live video and the controls. */
-export function GameView(_props: GameViewProps) {
-  return <div data-testid="game-view" style={{ minHeight: '100vh', background: 'var(--pk-scaffold-background)' }} />;
+/** Delay after the first frame before the tutorial's queue step is asked for. */
+export const tutorialQueueStepDelayMs = 800;
+
+const selectUserId = (state: GameViewAppState) => state.userId;
+const selectSounds = (state: GameViewAppState) => state.appSettings.sounds;
+
+/** The body of the machine page: bar, live video with its overlays, and the panel for the play phase. */
+export function GameView({ authService, services, navigation }: GameViewProps) {
+  const [httpClient] = useState(() => new HttpClient(authService, AppConfig.apiBaseUrl));
+  const dependencies = useMemo<GameViewDependencies>(
+    () => ({ appBloc: services.appBloc, navigation, database: services.database, httpClient }),
+    [services.appBloc, services.database, navigation, httpClient],
+  );
+  return (
+    <GameViewDependenciesScope value={dependencies}>
+      <GameViewBody services={services} httpClient={httpClient} />
+    </GameViewDependenciesScope>
+  );
+}
+
+function GameViewBody({ services, httpClient }: { readonly services: GameViewServices; readonly httpClient: HttpClient }) {
+  const bloc = useBloc(GameBloc);
+  const state = useBlocState(bloc);
+  const { appBloc } = services;
+  const userId = useBlocSelector(appBloc, selectUserId);
+  const sounds = useBlocSelector(appBloc, selectSounds);
+  const screen = useScreenSize();
+  const [showTutorialVideo, setShowTutorialVideo] = useState(false);
+
+  useTutorialQueueStep(bloc, services);
+  useBackgroundMusicPause(appBloc, machineHasSound(state.machine));
+  const dismissTutorialVideo = useTutorialVideoCheck(state, services, setShowTutorialVideo);
+
+  const area = chooseControlsArea(state, userId);
+  useUiStateLog(area, state, userId);
+
+  const sizes = clawControlSizes(screen);
+  const controlsHeight = hiddenControlsHeight(sizes);
+  const { machineKey } = state;
+  const shared = state.machine?.sharedGameParameters;
+
+  return (
+    <div className={styles.page} data-testid="game-view">
+      <GameplayAppBar />
+      <div className={styles.body}>
+        <PKGradientBackground>
+          <div className={styles.column}>
+            <div className={styles.video} data-testid="video-area">
+              <div className={styles.spinnerBox}>
+                <div className={styles.spinner} role="progressbar" aria-busy="true" />
+              </div>
+              {state.streamingPlatform === 'zorav' ? (
+                // The live video viewer takes this place.
+                <div
+                  className={styles.videoSlot}
+                  data-testid="machine-video-slot"
+                  data-channel={machineKey}
+                  data-camera={state.cameraView}
+                  data-audio-available={String(machineHasSound(state.machine))}
+                  data-audio-active={String(sounds && !showTutorialVideo)}
+                />
+              ) : null}
+              {machineKey !== '' ? <SuperBonusBadge machineKey={machineKey} /> : null}
+              <div className={styles.topRight}>
+                <SwitchCameraButton size={40} />
+              </div>
+            </div>
+            <div className={styles.controls}>
+              {area === 'hidden' ? <div style={{ height: controlsHeight }} data-testid="controls-hidden" /> : null}
+              {area === 'gameControls' ? <GameControlsSlot gameMode={state.gameMode} height={controlsHeight} /> : null}
+              {area === 'leaveQueue' ? <LeaveQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
+              {area === 'joinQueue' ? <JoinQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
+            </div>
+            {showTutorialVideo && shared ? <TutorialVideoSlot videoUrl={shared.tutorialVideoURL} onClose={dismissTutorialVideo} /> : null}
+          </div>
+        </PKGradientBackground>
+      </div>
+    </div>
+  );
+}
+
+const modesWithControls: readonly string[] = ['claw', 'angryBird', 'keymaster', 'skeeball'];
+
+/** Where the control set of the machine's type goes; other modes show none. */
+function GameControlsSlot({ gameMode, height }: { readonly gameMode: string; readonly height: number }) {
+  if (!modesWithControls.includes(gameMode)) return null;
+  return <div style={{ height }} data-testid="game-controls" data-mode={gameMode} />;
+}
+
+/** Plays the machine's tutorial video over the page until it is closed. */
+function TutorialVideoSlot({ videoUrl, onClose }: { readonly videoUrl: string; readonly onClose: () => void }) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.tutorialVideo} data-testid="tutorial-video">
+      <video src={videoUrl} autoPlay playsInline />
+      <button type="button" className={styles.tutorialClose} aria-label={l10n.closeTutorialVideo} onClick={onClose}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+function useTutorialQueueStep(bloc: GameBloc, services: GameViewServices): void {
+  const { tutorial } = services;
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const { queueCount, currentQueuePosition, machine, status } = bloc.state;
+      const queueActive = queueCount > 0 || currentQueuePosition >= 0 || machine?.mainState === 'engaged' || status === 'inQueue';
+      const manager = tutorial?.() ?? null;
+      void manager?.showTutorialForStep(queueActive ? 'queueActive' : 'noCurrentQueue').catch((error: unknown) => {
+        debugPrint(`Tutorial step failed: ${String(error)}`);
+      });
+    }, tutorialQueueStepDelayMs);
+    return () => clearTimeout(timer);
+  }, [bloc, tutorial]);
+}
+
+/** Holds one pause of the background music while the machine streams sound, released on the way out. */
+function useBackgroundMusicPause(appBloc: GameViewAppBloc, hasSound: boolean): void {
+  const paused = useRef(false);
+  useEffect(() => {
+    if (hasSound === paused.current) return;
+    paused.current = hasSound;
+    if (hasSound) appBloc.pauseBackgroundMusicForGame();
+    else appBloc.resumeBackgroundMusicAfterGame();
+  }, [appBloc, hasSound]);
+  useEffect(
+    () => () => {
+      if (!paused.current) return;
+      paused.current = false;
+      appBloc.resumeBackgroundMusicAfterGame();
+    },
+    [appBloc],
+  );
+}
+
+/** Once per view: shows the machine's tutorial video unless this device has seen it. Returns the dismiss action. */
+function useTutorialVideoCheck(state: GameState, services: GameViewServices, show: (shown: boolean) => void): () => void {
+  const checked = useRef(false);
+  const mounted = useRef(true);
+  const { machineKey } = state;
+  const shared = state.machine?.sharedGameParameters;
+  const { localStorage } = services;
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  useEffect(() => {
+    if (checked.current || !shared || machineKey === '') return;
+    checked.current = true;
+    if (!shared.showTutorialVideo || shared.tutorialVideoURL.trim() === '') return;
+    localStorage.read(tutorialSeenStorageKey(machineKey)).then(
+      (seen) => {
+        if (mounted.current && seen !== 'true') show(true);
+      },
+      (error: unknown) => debugPrint(`Error reading tutorial video state: ${String(error)}`),
+    );
+  }, [shared, machineKey, localStorage, show]);
+  return () => {
+    if (mounted.current) show(false);
+    localStorage.write(tutorialSeenStorageKey(machineKey), 'true').catch((error: unknown) => {
+      debugPrint(`Error saving tutorial video state: ${String(error)}`);
+    });
+  };
+}
+
+function useUiStateLog(area: ReturnType<typeof chooseControlsArea>, state: GameState, userId: string): void {
+  const last = useRef<string | null>(null);
+  const entry = uiStateLogLine(area, state, userId);
+  useEffect(() => {
+    if (!entry || entry.signature === last.current) return;
+    last.current = entry.signature;
+    debugPrint(entry.line);
+  });
 }

@@ -1,12 +1,17 @@
 import { EventLogReporter } from '../crash_reporting/event_log_reporter';
 import { valueWithoutPersonalData, withoutPersonalData } from './personal_data';
-import type { ProductAnalytics, ProductAnalyticsConfig, ProductAnalyticsProperties } from './product_analytics';
+import type { FeatureFlagValue, FeatureFlags, ProductAnalytics, ProductAnalyticsConfig, ProductAnalyticsProperties } from './product_analytics';
 
 export interface LocalProductAnalyticsOptions {
   readonly reportUrl?: string | null;
   readonly fetch?: typeof fetch;
   readonly now?: () => Date;
+  /** The analytics service's address until set-up gives one; flags are asked there. */
+  readonly host?: string | null;
 }
+
+/** Where the local service answers the flags, relative to the analytics host. */
+export const featureFlagsPath = 'product-analytics/flags';
 
 /** An event as it was captured, super properties merged in. */
 export interface CapturedAnalyticsEvent {
@@ -30,12 +35,14 @@ function anonymousId(): string {
  * reports them to the local service's event log (source "analytics"):
  * personal texts are left out there, the API key never leaves the process.
  */
-export class LocalProductAnalytics implements ProductAnalytics {
+export class LocalProductAnalytics implements ProductAnalytics, FeatureFlags {
   readonly events: CapturedAnalyticsEvent[] = [];
   private readonly superProperties: Record<string, unknown> = {};
   private personProperties: Record<string, unknown> = {};
   private readonly reporter: EventLogReporter;
   private readonly now: () => Date;
+  private readonly send: typeof fetch;
+  private readonly host: string | null;
   private config: ProductAnalyticsConfig | null = null;
   private id = anonymousId();
   private identified = false;
@@ -43,6 +50,9 @@ export class LocalProductAnalytics implements ProductAnalytics {
   constructor(options: LocalProductAnalyticsOptions = {}) {
     this.reporter = new EventLogReporter({ url: options.reportUrl ?? null, source: 'analytics', fetch: options.fetch });
     this.now = options.now ?? (() => new Date());
+    const injected = options.fetch;
+    this.send = injected ?? ((input, init) => globalThis.fetch(input, init));
+    this.host = options.host ?? null;
   }
 
   /** The configuration it was set up with, or null before setup. */
@@ -110,5 +120,30 @@ export class LocalProductAnalytics implements ProductAnalytics {
       properties: withoutPersonalData(captured.properties),
       at: captured.at.toISOString(),
     });
+  }
+
+  async isFeatureEnabled(key: string): Promise<boolean> {
+    const value = await this.getFeatureFlag(key);
+    // A multivariate flag counts as on whatever its variant.
+    return value === true || (typeof value === 'string' && value !== '');
+  }
+
+  async getFeatureFlag(key: string): Promise<FeatureFlagValue | null> {
+    const flags = await this.fetchFlags();
+    const value = Object.hasOwn(flags, key) ? flags[key] : undefined;
+    return typeof value === 'boolean' || typeof value === 'string' ? value : null;
+  }
+
+  private async fetchFlags(): Promise<Readonly<Record<string, unknown>>> {
+    const host = this.config?.host ?? this.host;
+    if (!host) throw new Error('Feature flags: no analytics host');
+    const url = new URL(featureFlagsPath, host.endsWith('/') ? host : `${host}/`);
+    url.searchParams.set('distinct_id', this.id);
+    const response = await this.send(url.toString(), { method: 'GET', headers: { Accept: 'application/json' } });
+    if (!response.ok) throw new Error(`Feature flags: status ${response.status}`);
+    const body: unknown = await response.json();
+    const flags = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['featureFlags'] : undefined;
+    if (flags === null || typeof flags !== 'object' || Array.isArray(flags)) throw new Error('Feature flags: unreadable answer');
+    return flags as Record<string, unknown>;
   }
 }

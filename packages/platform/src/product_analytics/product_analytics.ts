@@ -23,5 +23,15 @@ export interface ProductAnalytics {
   identify(userId: string, userProperties?: ProductAnalyticsProperties): Promise<void>;
   /** One event; its own properties win over super properties of the same name. */
   capture(eventName: string, properties?: ProductAnalyticsProperties): Promise<void>;
-  // Feature flags belong here, asked of the service by the flag lookups.
+}
+
+/** A flag's value: a truth value for an on-off flag, the variant's name for a multivariate one. */
+export type FeatureFlagValue = boolean | string;
+
+/** The service's feature flags, asked at each call; a lookup that cannot be answered fails. */
+export interface FeatureFlags {
+  /** False for a flag the service does not know. */
+  isFeatureEnabled(key: string): Promise<boolean>;
+  /** Null for a flag the service does not know. */
+  getFeatureFlag(key: string): Promise<FeatureFlagValue | null>;
 }

@@ -1,0 +1,101 @@
+import { memo, useState } from 'react';
+import { useBloc, useBlocSelector } from '@plinkora/bloc';
+import { PKIcon, PKPrimaryButton, PKSecondaryButton } from '@plinkora/plinkora_ui';
+import { useL10n } from '../../../l10n';
+import { GameBloc } from '../../bloc/game_bloc';
+import { JoinQueueRequested } from '../../bloc/game_event';
+import type { GameState } from '../../bloc/game_state';
+import type { DisplayNameHttpClient } from '../../utils/player_display_name';
+import { playSound, useGameViewDependencies } from '../game_view_dependencies';
+import { usePlayerDisplayName } from '../use_player_display_name';
+import styles from '../queue_panels.module.css';
+
+const select = {
+  playingUserId: (s: GameState) => s.machine?.user?.id,
+  joiningQueue: (s: GameState) => s.joiningQueue,
+  gameCost: (s: GameState) => s.gameCost,
+  isAdGame: (s: GameState) => s.machine?.machineParameters?.isAdGame ?? false,
+};
+
+/** A cost that parses as a whole number below 0 needs a free-play certificate; one that does not parse counts as 0. */
+export function isAdOnlyGame(gameCost: string): boolean {
+  const trimmed = gameCost.trim();
+  return /^[+-]?\d+$/.test(trimmed) && Number.parseInt(trimmed, 10) < 0;
+}
+
+// The free-play ad's texts are English only.
+export const freePlayAdText = 'Watch Ad to Play for Free';
+export const freePlayAdFailedText = 'No ad available. Try again soon!';
+
+/** The free-play ad's state; the ad itself loads and shows once the ad network is in place. */
+interface FreePlayAd {
+  readonly adLoading: boolean;
+  readonly adLoaded: boolean;
+  readonly adFailed: boolean;
+  readonly adShowing: boolean;
+}
+
+/** Who plays, and the ways into the line. */
+export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
+  const bloc = useBloc(GameBloc);
+  const { appBloc } = useGameViewDependencies();
+  const l10n = useL10n();
+  const playingUserId = useBlocSelector(bloc, select.playingUserId);
+  const joiningQueue = useBlocSelector(bloc, select.joiningQueue);
+  const gameCost = useBlocSelector(bloc, select.gameCost);
+  const isAdGame = useBlocSelector(bloc, select.isAdGame);
+  const [ad] = useState<FreePlayAd>({ adLoading: false, adLoaded: false, adFailed: false, adShowing: false });
+  const name = usePlayerDisplayName(httpClient, playingUserId);
+
+  const adOnly = isAdOnlyGame(gameCost);
+  const needsAd = isAdGame || adOnly;
+  const adText = ad.adFailed ? freePlayAdFailedText : freePlayAdText;
+  const adEnabled = ad.adLoaded && !ad.adShowing;
+  const adBusy = ad.adLoading || ad.adShowing;
+  const buttonWidth = screenWidth / 2;
+
+  return (
+    <section className={`${styles.panel} ${styles.joinPanel}`} data-testid="join-queue-panel">
+      <div className={styles.topRow}>
+        <div className={styles.status} style={{ marginRight: screenWidth / 8 }}>
+          {name === undefined ? null : (
+            <p className={styles.playerLine}>
+              <span className={styles.name}>{name}</span>
+              {l10n.isPlaying}
+            </p>
+          )}
+        </div>
+      </div>
+      <div className={styles.centre}>
+        {adOnly ? (
+          <PKPrimaryButton label={adText} width={buttonWidth} height={50} enabled={adEnabled} loading={adBusy} />
+        ) : (
+          <>
+            <PKPrimaryButton
+              label={l10n.getInLine}
+              width={buttonWidth}
+              height={50}
+              enabled={!joiningQueue}
+              loading={joiningQueue}
+              leading={
+                <span className={styles.cost}>
+                  {PKIcon.token('#FFFFFF', 18)}
+                  {gameCost}
+                </span>
+              }
+              onPressed={() => {
+                playSound(appBloc, 'genericButton');
+                bloc.add(new JoinQueueRequested());
+              }}
+            />
+            {needsAd ? (
+              <div style={{ width: buttonWidth }}>
+                <PKSecondaryButton label={adText} mainAxisAlignment="center" height={44} enabled={adEnabled} loading={adBusy} />
+              </div>
+            ) : null}
+          </>
+        )}
+      </div>
+    </section>
+  );
+});
