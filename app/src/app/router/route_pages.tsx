@@ -71,7 +71,7 @@ function placeholder<P extends object>(pageName: string): ComponentType<P> {
 
 export const routePages = {
   SplashScreenPage: lazyPage<NoProps, 'SplashScreenPage'>(() => import('../../splash_screen/splash_screen_page'), 'SplashScreenPage'),
-  GuestModePage: placeholder<NoProps>('GuestModePage'),
+  GuestModePage: lazyPage(() => import('../../guest_mode/view/guest_mode_page'), 'GuestModePage'),
   WelcomePage: placeholder<NoProps>('WelcomePage'),
   SignUpPage: placeholder<NoProps>('SignUpPage'),
   EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),
