@@ -67,17 +67,18 @@ export const GameCard = memo(function GameCard({ value, title, image, prizeKey, 
         },
         error: (error: unknown) => debugPrint(`[GameCard] Firebase ${node} stream error: ${String(error)}`),
       });
-    const subscriptions: Partial<Record<LiveNode, Subscription>> = { mainState: follow('mainState') };
-    subscriptions.commandState = follow('commandState');
+    const subscriptions = new Map<LiveNode, Subscription>();
+    subscriptions.set('mainState', follow('mainState'));
+    subscriptions.set('commandState', follow('commandState'));
     return () => {
       state.disposed = true;
       for (const node of ['mainState', 'commandState'] as const) {
         try {
-          subscriptions[node]?.unsubscribe();
+          subscriptions.get(node)?.unsubscribe();
         } catch (error) {
           debugPrint(`[GameCard] Ignoring Firebase ${node} stream cancel error: ${String(error)}`);
         }
-        delete subscriptions[node];
+        subscriptions.delete(node);
       }
       state.texts = {};
     };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBloc } from '@plinkora/bloc';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { MaterialIcon, PKMessage, PKSymbols, PKTextField, defineSymbol, isTablet, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
@@ -45,39 +45,42 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
   const [showSearch, setShowSearch] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const mounted = useRef(false);
-
-  const live = useRef({ services, appBloc, catalogue, router, l10n });
-  live.current = { services, appBloc, catalogue, router, l10n };
-
-  const [road] = useState(
-    () =>
-      new GameTapRoad({
-        userId: () => live.current.appBloc.state.userId,
-        idToken: () => live.current.appBloc.state.idToken,
-        mounted: () => mounted.current,
-        isMultiplayerMachine: (id) => live.current.services.isMultiplayerMachine(id),
-        isUserInGame: (id, uid) => live.current.services.isUserInGame(id, uid),
-        getCurrentGameMachine: (uid) => live.current.services.getCurrentGameMachine(uid),
-        readGameRequest: (uid) => live.current.services.readGameRequest(uid),
-        fetchAvailableMachines: (token) => live.current.services.fetchAvailableMachines(token),
-        fetchMachine: (id) => live.current.catalogue.fetchMachine(id),
-        leaveQueue: () => live.current.appBloc.leaveQueue(),
-        push: (path, extra) => live.current.router.push(path, extra === undefined ? {} : { extra }),
-        playSound: (name) => void live.current.appBloc.audioManager.playSoundEffect(name),
-        showAnotherGame: (onGo) => void PKMessage.showMessage(live.current.l10n.goButton, onGo, live.current.l10n.playingAnotherGame),
-        selectPrize: (games) => SelectPrizeDialog.showSelectPrizeDialog(games),
-        debounceAction: (key, action) => DebouncedNavigation.debounceAction(key, action),
-        debounceNavigation: (key, action) => DebouncedNavigation.debounceNavigation(key, action),
-        allCards: () => search.allCards,
-        onBusy: setBusy,
-      }),
-  );
+  const mountedRef = useRef(false);
+  const liveRef = useRef({ services, appBloc, catalogue, router, l10n });
+  useLayoutEffect(() => {
+    liveRef.current = { services, appBloc, catalogue, router, l10n };
+  });
+  // Made at the first tap; it reads the latest services at tap time.
+  const roadRef = useRef<GameTapRoad | null>(null);
+  const tapRoad = useCallback((): GameTapRoad => {
+    const live = () => liveRef.current;
+    roadRef.current ??= new GameTapRoad({
+      userId: () => live().appBloc.state.userId,
+      idToken: () => live().appBloc.state.idToken,
+      mounted: () => mountedRef.current,
+      isMultiplayerMachine: (id) => live().services.isMultiplayerMachine(id),
+      isUserInGame: (id, uid) => live().services.isUserInGame(id, uid),
+      getCurrentGameMachine: (uid) => live().services.getCurrentGameMachine(uid),
+      readGameRequest: (uid) => live().services.readGameRequest(uid),
+      fetchAvailableMachines: (token) => live().services.fetchAvailableMachines(token),
+      fetchMachine: (id) => live().catalogue.fetchMachine(id),
+      leaveQueue: () => live().appBloc.leaveQueue(),
+      push: (path, extra) => live().router.push(path, extra === undefined ? {} : { extra }),
+      playSound: (name) => void live().appBloc.audioManager.playSoundEffect(name),
+      showAnotherGame: (onGo) => void PKMessage.showMessage(live().l10n.goButton, onGo, live().l10n.playingAnotherGame),
+      selectPrize: (games) => SelectPrizeDialog.showSelectPrizeDialog(games),
+      debounceAction: (key, action) => DebouncedNavigation.debounceAction(key, action),
+      debounceNavigation: (key, action) => DebouncedNavigation.debounceNavigation(key, action),
+      allCards: () => search.allCards,
+      onBusy: setBusy,
+    });
+    return roadRef.current;
+  }, [search]);
 
   useEffect(() => {
-    mounted.current = true;
-    void live.current.services.isGameListSearchBarEnabled().then((enabled) => {
-      if (!mounted.current) return;
+    mountedRef.current = true;
+    void liveRef.current.services.isGameListSearchBarEnabled().then((enabled) => {
+      if (!mountedRef.current) return;
       setShowSearch(enabled);
       if (!enabled) {
         textRef.current = '';
@@ -87,7 +90,7 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
       }
     });
     return () => {
-      mounted.current = false;
+      mountedRef.current = false;
       search.dispose();
       DebouncedNavigation.clearNavigationDebounce();
     };
@@ -106,7 +109,7 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
     [search],
   );
 
-  const onTap = useCallback((card: PKHomeCard, position: number) => void road.tap(card, position), [road]);
+  const onTap = useCallback((card: PKHomeCard, position: number) => void tapRoad().tap(card, position), [tapRoad]);
 
   const layout = gridLayout(screen);
   const suffix =

@@ -17,7 +17,7 @@ export function prizeChoiceOf(game: Game): PrizeChoice {
   return { key: game.prizeKey, picture: game.prizeImage, name: game.gameName, gameCost: String(game.gameCost) };
 }
 
-function _TitleAndCrossButton({ s, onClose }: { readonly s: number; readonly onClose: () => void }) {
+function TitleAndCrossButton({ s, onClose }: { readonly s: number; readonly onClose: () => void }) {
   const l10n = useL10n();
   return (
     <div className={styles.titleRow}>
@@ -31,7 +31,7 @@ function _TitleAndCrossButton({ s, onClose }: { readonly s: number; readonly onC
   );
 }
 
-function _PrizeTile({ game, s, onPick }: { readonly game: Game; readonly s: number; readonly onPick: (choice: PrizeChoice) => void }) {
+function PrizeTile({ game, s, onPick }: { readonly game: Game; readonly s: number; readonly onPick: (choice: PrizeChoice) => void }) {
   const l10n = useL10n();
   return (
     <button type="button" className={styles.tile} style={{ height: 60 * s }} data-testid="prize-tile" onClick={() => onPick(prizeChoiceOf(game))}>
@@ -60,17 +60,19 @@ export function SelectPrizeDialog({ games, onResult }: { readonly games: readonl
   };
   return (
     <div className={styles.body} style={{ maxHeight: screen.height * 0.7 }} data-testid="select-prize-dialog">
-      <_TitleAndCrossButton s={s} onClose={() => close(undefined)} />
+      <TitleAndCrossButton s={s} onClose={() => close(undefined)} />
       <div className={styles.tiles}>
         {games.map((game, i) => (
           <div key={`${game.prizeKey}-${i}`} style={{ marginBottom: i === games.length - 1 ? 40 : 15 }}>
-            <_PrizeTile game={game} s={s} onPick={close} />
+            <PrizeTile game={game} s={s} onPick={close} />
           </div>
         ))}
       </div>
     </div>
   );
 }
+
+export { TitleAndCrossButton as _TitleAndCrossButton, PrizeTile as _PrizeTile };
 
 /** Opens the prize choice; completes with the pick, or nothing when closed by the cross. */
 SelectPrizeDialog.showSelectPrizeDialog = function showSelectPrizeDialog(games: readonly Game[]): Promise<PrizeChoice | undefined> {
