@@ -57,7 +57,8 @@ describe('isBeginnerGame and the diamond', () => {
 });
 
 describe('search', () => {
-  const cards = [prizeCard('claw-aurora', 'teddy', { title: 'Teddy Bear' }), prizeCard('skee', 'WATCH-1', { title: 'Smart Watch' }), prizeCard('claw-b', 'cat', { title: 'Cat Plush' })];
+  const [teddy, watch, cat] = [prizeCard('claw-aurora', 'teddy', { title: 'Teddy Bear' }), prizeCard('skee', 'WATCH-1', { title: 'Smart Watch' }), prizeCard('claw-b', 'cat', { title: 'Cat Plush' })];
+  const cards = [teddy, watch, cat];
 
   it.each([
     ['', ['teddy', 'WATCH-1', 'cat']],
@@ -92,8 +93,8 @@ describe('search', () => {
 
   it.each([
     ['the same cards in the same order keep the shown list', (c: PKHomeCard[]) => c.map((x) => new PKHomeCard({ ...x, title: `${x.title}!` })), false],
-    ['another prize at one position replaces it', (c: PKHomeCard[]) => [c[0]!, prizeCard('skee', 'other'), c[2]!], true],
-    ['another order replaces it', (c: PKHomeCard[]) => [c[1]!, c[0]!, c[2]!], true],
+    ['another prize at one position replaces it', () => [teddy, prizeCard('skee', 'other'), cat], true],
+    ['another order replaces it', () => [watch, teddy, cat], true],
   ])('a new card list: %s', (_name, next, replaced) => {
     const search = new GridSearch(cards);
     const fresh = next(cards);
@@ -235,18 +236,19 @@ describe('tap road', () => {
   });
 
   it('"Go!" opens the first card of the open machine in the whole list, a machine card through the prize choice', async () => {
-    const list = [prizeCard('claw-a', 'teddy'), machineCard('claw-b', { categories: ['x'] }, [{ prizeKey: 'cat' }]), prizeCard('claw-b', 'cat')];
+    const tapped = prizeCard('claw-a', 'teddy');
+    const list = [tapped, machineCard('claw-b', { categories: ['x'] }, [{ prizeKey: 'cat' }]), prizeCard('claw-b', 'cat')];
     const t = road(
       {
         isUserInGame: vi.fn(async () => true),
         getCurrentGameMachine: vi.fn(async () => 'claw-b'),
         readGameRequest: vi.fn(async () => openGame()),
         fetchMachine: vi.fn(async (id: string) => new Machine({ id, mainState: 'engaged' })),
-        selectPrize: vi.fn(async (games: readonly Game[]) => ({ key: games[0]!.prizeKey, picture: 'c.png', name: 'Cat', gameCost: '25' })),
+        selectPrize: vi.fn(async (games: readonly Game[]) => ({ key: games[0]?.prizeKey ?? '', picture: 'c.png', name: 'Cat', gameCost: '25' })),
       },
       list,
     );
-    await t.road.tap(list[0]!, 0);
+    await t.road.tap(tapped, 0);
     t.pressGo();
     await vi.waitFor(() => expect(t.pushes).toHaveLength(1));
     expect(t.deps.leaveQueue).not.toHaveBeenCalled();
