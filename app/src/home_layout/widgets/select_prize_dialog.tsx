@@ -59,7 +59,7 @@ export function SelectPrizeDialog({ games, onResult }: { readonly games: readonl
     else route?.close(choice);
   };
   return (
-    <div className={styles.body} style={{ maxHeight: screen.height * 0.7 }} data-testid="select-prize-dialog">
+    <div className={styles.body} style={{ maxHeight: screen.height * 0.7, overflowY: 'auto' }} data-testid="select-prize-dialog">
       <TitleAndCrossButton s={s} onClose={() => close(undefined)} />
       <div className={styles.tiles}>
         {games.map((game, i) => (
