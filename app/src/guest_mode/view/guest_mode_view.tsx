@@ -14,10 +14,14 @@ export function GuestModeView() {
   const bloc = useBloc(PrizesAndMachinesBloc);
   const status = useBlocSelector(bloc, (s) => s.status);
   const cards = useBlocSelector(bloc, (s) => s.homeCards);
+  const cardListsSeen = useBlocSelector(bloc, (s) => s.homeCardsVersion);
   const router = useAppRouter();
   const l10n = useL10n();
   let body;
-  if (status === PrizesAndMachinesStatus.loading) {
+  // The first-visit check can end before the catalogue answers: until the
+  // first card list (or a failure) arrives the page is still loading.
+  const waiting = status === PrizesAndMachinesStatus.loading || (cardListsSeen === 0 && status !== PrizesAndMachinesStatus.error);
+  if (waiting) {
     body = (
       <div className={styles.centre} data-testid="guest-loading">
         <PKProgressIndicator />
