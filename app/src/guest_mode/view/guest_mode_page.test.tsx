@@ -15,7 +15,7 @@ import { setScreenSize } from '../../home_layout/widgets/test_screen';
 import { AppLocalizationsScope } from '../../l10n';
 import { GuestModePage } from './guest_mode_page';
 
-function mount(catalogue: () => Promise<MachinesAndgames>, locale = 'en', cartCount: () => Promise<number> = async () => Promise.reject(new Error('401'))) {
+function mount(catalogue: () => Promise<MachinesAndgames>, locale = 'en') {
   const appBloc = new FakeAppBloc({ userId: '' });
   const analytics = { logScreenView: vi.fn(async () => {}) };
   const events: string[] = [];
@@ -31,7 +31,7 @@ function mount(catalogue: () => Promise<MachinesAndgames>, locale = 'en', cartCo
       <RouterContext.Provider value={router as never}>
         <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
           <Provider of={AuthServiceToken} value={signedOut as never}>
-            <Provider of={CartRepositoryToken} value={{ getTotalItems: cartCount } as never}>
+            <Provider of={CartRepositoryToken} value={{ getTotalItems: async () => Promise.reject(new Error('401')) } as never}>
               <Provider of={FirebaseDatabaseRepositoryToken} value={{ fetchAvailableMachines: catalogue } as never}>
                 <Provider of={LocalStorageToken} value={{ read: async () => null, write: async () => {}, isFirstTimeLoggedIn: () => true, saveFirstTimeLoggedIn: async () => {} } as never}>
                   <Provider of={UserRepositoryToken} value={{ getUserInformation: vi.fn() } as never}>
@@ -65,8 +65,8 @@ describe('GuestModePage', () => {
     ['ja', 'ゲストモード'],
   ])('in %s: titled %j, sends the five loads in order, a spinner, then the cards', async (locale, title) => {
     let answer!: (c: MachinesAndgames) => void;
-    // The guest's cart count is still on its way, so nothing has failed yet.
-    const t = mount(() => new Promise((resolve) => (answer = resolve)), locale, () => new Promise<number>(() => {}));
+    // The guest's cart count fails at once; the catalogue is still on its way.
+    const t = mount(() => new Promise((resolve) => (answer = resolve)), locale);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     await act(async () => {});
     expect(screen.getByTestId('guest-loading')).toBeInTheDocument();

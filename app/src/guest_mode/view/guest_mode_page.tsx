@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BlocProvider, useBloc, useProvided } from '@plinkora/bloc';
 import type { CloudAnalytics } from '@plinkora/platform';
 import { AppBloc } from '../../app/bloc/app_bloc';
@@ -32,8 +32,23 @@ export function GuestModePage({ analytics }: GuestModePageProps = {}) {
     void (analytics ?? layers.cloudAnalytics()).logScreenView({ screenName: 'Guest Mode' });
   });
 
+  // A guest's cart count always fails; until the catalogue itself has
+  // answered, the page shows progress rather than the maintenance notice.
+  const [catalogueLoading, setCatalogueLoading] = useState(false);
   const create = useCallback(() => {
-    const bloc = new PrizesAndMachinesBloc(authService, cartRepository, database, localStorage, userRepository);
+    let pending = 0;
+    const watched = {
+      fetchAvailableMachines: (idToken: string) => {
+        pending += 1;
+        setCatalogueLoading(true);
+        return database.fetchAvailableMachines(idToken).finally(() => {
+          pending -= 1;
+          setCatalogueLoading(pending > 0);
+        });
+      },
+      fetchMachine: (machineId: string) => database.fetchMachine(machineId),
+    };
+    const bloc = new PrizesAndMachinesBloc(authService, cartRepository, watched, localStorage, userRepository);
     const uid = appBloc.state.userId;
     bloc.add(new LoadCachedTabs(uid));
     bloc.add(new HomeDataLoaded(uid));
@@ -47,7 +62,7 @@ export function GuestModePage({ analytics }: GuestModePageProps = {}) {
 
   return (
     <BlocProvider of={PrizesAndMachinesBloc} create={create} lazy>
-      <GuestModeView />
+      <GuestModeView catalogueLoading={catalogueLoading} />
     </BlocProvider>
   );
 }

@@ -9,8 +9,8 @@ import { PrizesAndMachinesStatus } from '../../home_layout/prizes_and_machines_b
 import { useL10n } from '../../l10n';
 import styles from './guest_mode_view.module.css';
 
-/** The guest's lobby: a spinner, the maintenance notice or the card grid. */
-export function GuestModeView() {
+/** The guest's lobby: a spinner, the maintenance notice or the card grid; `catalogueLoading` while a catalogue request runs. */
+export function GuestModeView({ catalogueLoading = false }: { readonly catalogueLoading?: boolean }) {
   const bloc = useBloc(PrizesAndMachinesBloc);
   const status = useBlocSelector(bloc, (s) => s.status);
   const cards = useBlocSelector(bloc, (s) => s.homeCards);
@@ -18,9 +18,9 @@ export function GuestModeView() {
   const router = useAppRouter();
   const l10n = useL10n();
   let body;
-  // The first-visit check can end before the catalogue answers: until the
-  // first card list (or a failure) arrives the page is still loading.
-  const waiting = status === PrizesAndMachinesStatus.loading || (cardListsSeen === 0 && status !== PrizesAndMachinesStatus.error);
+  // The first-visit check and the cart count can end before the catalogue
+  // answers: until the first card list arrives the page is still loading.
+  const waiting = status === PrizesAndMachinesStatus.loading || (cardListsSeen === 0 && catalogueLoading);
   if (waiting) {
     body = (
       <div className={styles.centre} data-testid="guest-loading">
@@ -29,7 +29,7 @@ export function GuestModeView() {
     );
   } else if (cards.length === 0) {
     body = (
-      <div className={styles.centre}>
+      <div className={styles.maintenance}>
         <OnMaintenance />
       </div>
     );
