@@ -48,7 +48,7 @@ test.describe('guest mode', () => {
     }
     const multiplayer = listed.games.find((g) => machines.get(g.machine)?.machineParameters?.isMultiplayerMachine);
     if (multiplayer) await expect(page.locator(`[data-card="game-card-${multiplayer.machine}-${multiplayer.prizeKey}"]`).getByTestId('diamond')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/guest-mode-en.png' });
+    await page.screenshot({ path: test.info().outputPath('guest-mode-en.png') });
     expect(consoleErrors.filter((e) => !e.includes('401'))).toEqual([]);
   });
 
@@ -117,7 +117,7 @@ test.describe('guest mode', () => {
       await expect(page.getByRole('heading', { name: 'ゲストモード' })).toBeVisible();
       await expect(page.getByPlaceholder('ゲームを検索...')).toBeVisible();
       await expect(cards(page).first()).toBeVisible();
-      await page.screenshot({ path: 'test-results/guest-mode-ja.png' });
+      await page.screenshot({ path: test.info().outputPath('guest-mode-ja.png') });
     });
   });
 });
