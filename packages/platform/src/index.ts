@@ -35,3 +35,5 @@ export * from './temporary_files';
 export * from './plain_http';
 // App links: the opening link and the links handed over while the app runs
 export * from './app_links';
+// The system clipboard
+export * from './clipboard';
