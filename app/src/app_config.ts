@@ -68,6 +68,10 @@ export const appSettings = {
     if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
     return `${pageOrigin()}/platform/events`;
   },
+  /** The live-video service's app id: 32 hexadecimal digits. */
+  liveVideoAppId: () => setting('VITE_LIVE_VIDEO_APP_ID', () => '5f3c9a81d24e4b07a6e19c3d8b72f041'),
+  /** Where the local live-video engine joins its channels (the local service's channel socket). */
+  liveVideoSocketUrl: () => setting('VITE_LIVE_VIDEO_SOCKET_URL', () => `${pageOrigin().replace(/^http/, 'ws')}/live-video/socket`),
 };
 
 /** The three values every REST call and the sign-in set-up read, set once at start. */

@@ -37,6 +37,7 @@ import { registerInbox } from './inbox';
 import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
+import { registerLiveVideo } from './live_video';
 import { registerMachineLiveStateControl } from './machines/live_state_control';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
@@ -167,6 +168,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerWebpay(app, ctx);
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
+  await registerLiveVideo(app, ctx, { demoData });
   await registerFeatureFlags(app, ctx, { demoData });
   await registerPlayerNames(app, ctx, { demoData });
   await registerFingerprint(app, ctx, { demoData });

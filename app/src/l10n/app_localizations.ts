@@ -155,6 +155,11 @@ export abstract class AppLocalizations {
   abstract readonly shippedPrizesOrder: string;
   abstract readonly trackingNumberCopied: string;
   abstract cartCheckoutCostConfirm(cost: number): string;
+  abstract readonly hangTightStillConnecting: string;
+  abstract readonly connectionFailedAfterAttempts: string;
+  abstract readonly gameAudioDisabledInSoundSettings: string;
+  abstract readonly unmuteGameAudio: string;
+  abstract readonly muteGameAudio: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -148,4 +148,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly shippedPrizesOrder = 'Order';
   override readonly trackingNumberCopied = 'Tracking number copied: ';
   override cartCheckoutCostConfirm(cost: number): string { return `Are you sure you want to checkout? This will cost ${cost} tickets.`; }
+  override readonly hangTightStillConnecting = 'Hang tight, we are still connecting';
+  override readonly connectionFailedAfterAttempts = 'Connection failed after 5 attempts';
+  override readonly gameAudioDisabledInSoundSettings = 'Game audio disabled in sound settings';
+  override readonly unmuteGameAudio = 'Unmute game audio';
+  override readonly muteGameAudio = 'Mute game audio';
 }

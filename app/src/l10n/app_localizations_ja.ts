@@ -148,4 +148,9 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly shippedPrizesOrder = '注文';
   override readonly trackingNumberCopied = '追跡番号がコピーされました: ';
   override cartCheckoutCostConfirm(cost: number): string { return `チェックアウトしてもよろしいですか？チケットを${cost}枚使用します。`; }
+  override readonly hangTightStillConnecting = '接続中です。もう少しお待ちください';
+  override readonly connectionFailedAfterAttempts = '5回試しましたが接続できませんでした';
+  override readonly gameAudioDisabledInSoundSettings = 'サウンド設定でゲーム音声がオフになっています';
+  override readonly unmuteGameAudio = 'ゲーム音声のミュートを解除';
+  override readonly muteGameAudio = 'ゲーム音声をミュート';
 }

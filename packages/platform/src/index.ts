@@ -37,3 +37,5 @@ export * from './plain_http';
 export * from './app_links';
 // The system clipboard
 export * from './clipboard';
+// Live video in the audience role and its local engine
+export * from './live_video';
