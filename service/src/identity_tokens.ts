@@ -108,6 +108,8 @@ export class IdentityTokens {
 export function tokenFromHeader(header: string | undefined): string | null {
   if (!header) return null;
   const trimmed = header.trim();
+  // "Bearer " with nothing after it names no one.
+  if (trimmed.toLowerCase() === 'bearer') return null;
   if (trimmed.toLowerCase().startsWith('bearer ')) return trimmed.slice(7).trim() || null;
   return trimmed || null;
 }

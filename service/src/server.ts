@@ -40,6 +40,7 @@ import { registerMultiplayer } from './multiplayer';
 import { registerLiveVideo } from './live_video';
 import { registerOfferWall } from './offer_wall';
 import { registerRemoteSettingsControl } from './remote_settings';
+import { registerMachineLiveStateControl } from './machines/live_state_control';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
@@ -177,6 +178,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
   await registerRemoteSettingsControl(app, ctx);
+  if (testControls) registerMachineLiveStateControl(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

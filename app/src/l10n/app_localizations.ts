@@ -131,6 +131,11 @@ export abstract class AppLocalizations {
   abstract readonly lookupErrorTitle: string;
   abstract readonly disputeNotFound: string;
   abstract readonly conversationNotFound: string;
+  abstract readonly searchGames: string;
+  abstract readonly playingAnotherGame: string;
+  abstract readonly goButton: string;
+  abstract readonly selectAPrize: string;
+  abstract readonly guestMode: string;
   abstract readonly cartTitle: string;
   abstract readonly cartEmpty: string;
   abstract readonly cartEmptyHint: string;

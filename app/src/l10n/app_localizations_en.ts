@@ -124,6 +124,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly lookupErrorTitle = 'Error';
   override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
   override readonly conversationNotFound = 'Conversation not found';
+  override readonly searchGames = 'Search games...';
+  override readonly playingAnotherGame = 'You are playing another game!';
+  override readonly goButton = 'Go!';
+  override readonly selectAPrize = 'Select a Prize';
+  override readonly guestMode = 'Guest Mode';
   override readonly cartTitle = 'Cart';
   override readonly cartEmpty = 'Your cart is empty';
   override readonly cartEmptyHint = 'You can redeem your tickets in the redeem tickets page';

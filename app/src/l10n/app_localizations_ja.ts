@@ -124,6 +124,11 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly lookupErrorTitle = 'エラー';
   override readonly disputeNotFound = '異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました';
   override readonly conversationNotFound = '会話が見つかりません';
+  override readonly searchGames = 'ゲームを検索...';
+  override readonly playingAnotherGame = '別のゲームをプレイ中です!';
+  override readonly goButton = '移動!';
+  override readonly selectAPrize = '景品を選択';
+  override readonly guestMode = 'ゲストモード';
   override readonly cartTitle = 'カート';
   override readonly cartEmpty = 'カートは空です';
   override readonly cartEmptyHint = 'チケット交換ページでチケットを景品と交換できます';

@@ -57,3 +57,29 @@ describe('MultiplayerRepository', () => {
     resetLogging();
   });
 });
+
+describe('MultiplayerRepository.isMultiplayerMachine', () => {
+  it.each([
+    ['a record', 200, '{"multiplayerMachineID":"duel"}', [true, true], 1],
+    ['a 404', 404, '{}', [false, false], 1],
+    ['a 500, asked again', 500, '{}', [false, false], 2],
+    ['an unreadable record, known from then on', 200, 'not json', [false, true], 1],
+  ])('%s answers %j over two calls with %i request(s)', async (_name, status, body, answers, requests) => {
+    MultiplayerRepository._multiplayerMachineCache.clear();
+    setDebugPrinter(() => {});
+    const { fetch, repository } = answering(status, body);
+    expect([await repository.isMultiplayerMachine('duel room'), await repository.isMultiplayerMachine('duel room')]).toEqual(answers);
+    expect(fetch).toHaveBeenCalledTimes(requests);
+    expect(String(fetch.mock.calls[0]?.[0])).toBe('http://api.test/multiplayer-machines/duel%20room');
+    resetLogging();
+  });
+
+  it('a failed request answers false', async () => {
+    MultiplayerRepository._multiplayerMachineCache.clear();
+    const fetch = vi.fn(async () => Promise.reject(new Error('offline')));
+    const repository = new MultiplayerRepository(new HttpClient({ getIdToken: async () => 't' }, 'http://api.test', { fetch }));
+    setDebugPrinter(() => {});
+    expect(await repository.isMultiplayerMachine('duel')).toBe(false);
+    resetLogging();
+  });
+});

@@ -12,7 +12,26 @@ function jsonObjectOf(body: string): Readonly<Record<string, unknown>> | undefin
 
 /** The multiplayer calls of the service; each component builds its own over an HttpClient. */
 export class MultiplayerRepository {
+  /** Id → whether the service knows it as a multiplayer machine; app-wide, never refreshed. */
+  static readonly _multiplayerMachineCache = new Map<string, boolean>();
+
   constructor(private readonly client: HttpClient) {}
+
+  /** True when the service has a multiplayer machine of this id; false on any failure. */
+  async isMultiplayerMachine(machineID: string): Promise<boolean> {
+    const known = MultiplayerRepository._multiplayerMachineCache.get(machineID);
+    if (known !== undefined) return known;
+    try {
+      const response = await this.client.get(`/multiplayer-machines/${encodeURIComponent(machineID)}`);
+      if (response.statusCode === 404) MultiplayerRepository._multiplayerMachineCache.set(machineID, false);
+      if (response.statusCode !== 200) return false;
+      MultiplayerRepository._multiplayerMachineCache.set(machineID, true);
+      return jsonObjectOf(response.body) !== undefined;
+    } catch (error) {
+      debugPrint(`Error fetching multiplayer machine: ${errorText(error)}`);
+      return false;
+    }
+  }
 
   /** The multiplayer machine a real machine is a slot of, or nothing. */
   async getMultiplayerMachineIDForSlot(machineID: string): Promise<string | undefined> {

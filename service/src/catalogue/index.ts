@@ -5,6 +5,7 @@ import path from 'node:path';
 import { exportValue, type StoredValue } from '@plinkora/platform';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
+import { tokenFromHeader } from '../identity_tokens';
 import { apiPrefix } from '../api_prefix';
 import { readDemoCatalogue, type DemoCatalogue } from './demo_catalogue';
 
@@ -121,8 +122,9 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
 
   await app.register(
     async (api) => {
+      // Guests browse the lobby too: no identity is fine, a bad one is not.
       api.get('/games/list', async (req, reply) => {
-        if (!(await requireUser(ctx, req, reply))) return reply;
+        if (tokenFromHeader(req.headers.authorization) !== null && !(await requireUser(ctx, req, reply))) return reply;
         const scripted = scriptedListAnswers.shift();
         if (scripted) return reply.code(scripted.status).type('application/json').send(scripted.body);
         return reply.type('application/json; charset=utf-8').send(catalogueBody());

@@ -59,6 +59,14 @@ export async function registerMultiplayer(app: FastifyInstance, ctx: ServiceCont
     return queueStatusOf(ctx, user.uid);
   });
 
+  app.get<{ Params: { machineID: string } }>(`${apiPrefix}/multiplayer-machines/:machineID`, async (req, reply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const machine = machines.get(req.params.machineID);
+    if (!machine) return reply.code(404).send({ error: 'not_found', message: 'No multiplayer machine with this id' });
+    return machine;
+  });
+
   app.get<{ Params: { machineID: string } }>(`${apiPrefix}/multiplayer-machines/by-slot/:machineID`, async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;

@@ -73,7 +73,7 @@ function placeholder<P extends object>(pageName: string): ComponentType<P> {
 
 export const routePages = {
   SplashScreenPage: lazyPage<NoProps, 'SplashScreenPage'>(() => import('../../splash_screen/splash_screen_page'), 'SplashScreenPage'),
-  GuestModePage: placeholder<NoProps>('GuestModePage'),
+  GuestModePage: lazyPage(() => import('../../guest_mode/view/guest_mode_page'), 'GuestModePage'),
   WelcomePage: lazyPage(() => import('../../welcome/view/welcome_page'), 'WelcomePage'),
   SignUpPage: lazyPage(() => import('../../sign_up/view/sign_up_page'), 'SignUpPage'),
   EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
 import type { AuthService } from '@plinkora/auth_service';
-import { GameTab, type FirebaseDatabaseRepository, type MachinesAndgames, type NewsPopup } from '@plinkora/firebase_database_repository';
+import { GameTab, type FirebaseDatabaseRepository, type Machine, type MachinesAndgames, type NewsPopup } from '@plinkora/firebase_database_repository';
 import type { LocalStorage } from '@plinkora/local_storage';
 import type { Marketing } from '@plinkora/platform';
 import type { UserRepository } from '@plinkora/user_repository';
@@ -33,7 +33,7 @@ export function _tabsStorageKey(uid: string): string {
   return `${tabsStorageKeyPrefix}${uid === '' ? 'guest' : uid}`;
 }
 
-export type CatalogueSource = Pick<FirebaseDatabaseRepository, 'fetchAvailableMachines'>;
+export type CatalogueSource = Pick<FirebaseDatabaseRepository, 'fetchAvailableMachines'> & Partial<Pick<FirebaseDatabaseRepository, 'fetchMachine'>>;
 /** What the lobby reads of the cart repository. */
 export interface CartCount {
   getTotalItems(): Promise<number>;
@@ -115,6 +115,13 @@ export class PrizesAndMachinesBloc extends Bloc<PrizesAndMachinesEvent, PrizesAn
   _hasValidAvailableMachinesCache(userId: string): boolean {
     const cache = this._cache;
     return cache !== null && cache.userId === userId && this._now() - cache.fetchedAt < catalogueCacheMs;
+  }
+
+  /** One read of a machine's record; a missing record or a failed read fails. */
+  async fetchMachine(machineId: string): Promise<Machine> {
+    const source = this.firebaseDatabaseRepository;
+    if (!source.fetchMachine) throw new Error('This catalogue cannot read machine records');
+    return source.fetchMachine(machineId);
   }
 
   _clearAvailableMachinesCache(): void {

@@ -12,6 +12,8 @@ import { AppLocalizationsScope } from '../../l10n';
 import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { demoCatalogue } from '../prizes_and_machines_bloc/test_catalogue';
+import { fakeGridServices } from '../widgets/grid_test_kit';
+import { GridViewHomeServicesContext } from '../widgets/grid_view_home_services';
 import { FakeAppBloc, quietAlerts } from '../widgets/lobby_test_kit';
 import { setScreenSize } from '../widgets/test_screen';
 import { HomePage, lobbyHeaderHeight, type HomePageServices } from './home_page';
@@ -43,7 +45,9 @@ function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAnd
       <RouterContext.Provider value={router as never}>
         <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
           <BlocProvider of={AlertsBloc} value={alerts}>
-            <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
+            <GridViewHomeServicesContext.Provider value={fakeGridServices().services}>
+              <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
+            </GridViewHomeServicesContext.Provider>
           </BlocProvider>
         </BlocProvider>
       </RouterContext.Provider>

@@ -1,14 +1,14 @@
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
-import { _NetworkImage } from '../widgets/network_image';
+import { AppGridViewHomeServices } from '../widgets/app_grid_view_home_services';
+import { GridViewHome } from '../widgets/grid_view_home';
 import { OnMaintenance } from '../widgets/on_maintenance';
 import styles from './home_page.module.css';
 
 /**
- * The selected list's cards as a plain grid, until the lobby's card grid
- * takes their place: a spinner while loading, the maintenance notice when
- * the list is empty.
+ * The selected list's cards in the lobby grid: a spinner while loading,
+ * the maintenance notice when the list is empty.
  */
 export function LobbyCards() {
   const bloc = useBloc(PrizesAndMachinesBloc);
@@ -19,16 +19,8 @@ export function LobbyCards() {
   if (status === PrizesAndMachinesStatus.loading) return <div className={styles.spinner} role="progressbar" aria-busy="true" />;
   if (cards.length === 0) return <OnMaintenance />;
   return (
-    <ul className={styles.list} data-testid="lobby-cards">
-      {cards.map((card, position) => (
-        <li key={`${card.key}-${position}`} className={styles.card} data-card={card.key}>
-          <div className={styles.picture}>
-            <_NetworkImage src={card.image} />
-          </div>
-          <p className={styles.title}>{card.title}</p>
-          {card.prizeKey !== undefined && <span className={styles.cost}>{card.value}</span>}
-        </li>
-      ))}
-    </ul>
+    <AppGridViewHomeServices>
+      <GridViewHome cards={cards} />
+    </AppGridViewHomeServices>
   );
 }
