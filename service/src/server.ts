@@ -36,6 +36,7 @@ import { registerInbox } from './inbox';
 import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
+import { registerHomeDialogs } from './home_dialogs';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
@@ -146,6 +147,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerDevices(app, ctx, { demoData });
   await registerMetadata(app, ctx, { demoData });
   await registerRewards(app, ctx, { demoData });
+  await registerHomeDialogs(app, ctx, { demoData });
   await registerAlerts(app, ctx, { demoData });
   await registerUserSettings(app, ctx, { demoData });
   await registerOrders(app, ctx, { demoData });
