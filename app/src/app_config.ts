@@ -163,4 +163,8 @@ export const lobbySettings = {
   appStoreListingUrl: (): string => setting('VITE_APP_STORE_LISTING_URL', () => 'market://details?id=com.plinkora.app'),
   /** Banner links to this host get the user's web-store token. */
   webStoreHost: (): string => setting('VITE_WEB_STORE_HOST', () => 'store.plinkora.com').toLowerCase(),
+  /** Where "Contact Us" writes to. */
+  supportEmail: (): string => setting('VITE_SUPPORT_EMAIL', () => 'support@plinkora.com'),
+  /** The web contact page, for devices without a mail app. */
+  contactPageUrl: (): string => new URL('contact', appSettings.productWebBaseUrl()).toString(),
 };
