@@ -28,7 +28,8 @@ describe('fetchDailyBonusState', () => {
     const result = fetchDailyBonusState('http://api', 'tok', send);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await result).toBeNull();
-    expect(send.mock.calls[0]![0]).toBe('http://api/daily-reward');
-    expect((send.mock.calls[0]![1].headers as Record<string, string>).Authorization).toBe('Bearer tok');
+    const [url, init] = send.mock.calls[0] ?? [];
+    expect(url).toBe('http://api/daily-reward');
+    expect((init?.headers as Record<string, string>).Authorization).toBe('Bearer tok');
   });
 });

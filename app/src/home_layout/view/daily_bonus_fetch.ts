@@ -1,11 +1,11 @@
 import { debugPrint } from '@plinkora/logging';
+import { bearerJson, timedRequest, type FetchLike } from '../../utils/timed_request';
 
 export interface DailyBonusAnswer {
   readonly canClaim: boolean;
   readonly currentDay: number;
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 const timeoutMs = 10_000;
 const htmlStarts = ['<!doctype html', '<html', '<!html'];
@@ -20,33 +20,13 @@ function dayOf(value: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 1;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Today's daily reward state, or null when there is nothing to show
  * (refused, empty, the maintenance page, no "canClaim", a failure).
  */
-export async function fetchDailyBonusState(apiBaseUrl: string, idToken: string, send: FetchLike = (u, i) => globalThis.fetch(u, i)): Promise<DailyBonusAnswer | null> {
+export async function fetchDailyBonusState(apiBaseUrl: string, idToken: string, send?: FetchLike): Promise<DailyBonusAnswer | null> {
   try {
-    const controller = new AbortController();
-    const response = await withTimeout(
-      send(`${apiBaseUrl}/daily-reward`, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-        signal: controller.signal,
-      }).then(async (r) => ({ status: r.status, body: await r.text() })),
-      timeoutMs,
-      'Daily bonus request timed out',
-    ).catch((error: unknown) => {
-      controller.abort();
-      throw error;
-    });
+    const response = await timedRequest(`${apiBaseUrl}/daily-reward`, { method: 'GET', headers: bearerJson(idToken) }, timeoutMs, 'Daily bonus request timed out', send);
     if (response.status !== 200) return null;
     const body = response.body.trim();
     if (body === '') return null;

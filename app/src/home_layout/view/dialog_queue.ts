@@ -46,8 +46,7 @@ export class DialogQueue {
     if (this.isProcessingDialogQueue) return;
     this.isProcessingDialogQueue = true;
     try {
-      while (this.dialogQueue.length > 0 && this.mounted) {
-        const task = this.dialogQueue.shift()!;
+      for (let task = this.dialogQueue.shift(); task && this.mounted; task = this.dialogQueue.shift()) {
         try {
           await task();
         } catch (error) {

@@ -15,7 +15,7 @@ function setup(options: { app?: AppStateChanges; status?: PrizesAndMachinesStatu
       closers.set(name, resolve);
     });
   let state = AppState.initial().copyWith({ userId: 'alice', idToken: 'tok', userData: UserData.fromJson({ uid: 'alice' }), ...options.app });
-  let status = options.status ?? PrizesAndMachinesStatus.success;
+  let status = options.status ?? PrizesAndMachinesStatus.loaded;
   const events: unknown[] = [];
   const flags = new Set<string>();
   const deps: HomeViewDeps = {
@@ -127,7 +127,7 @@ describe('HomeViewController', () => {
     const t = setup({ daily: true, verified: false });
     t.controller.start();
     await vi.advanceTimersByTimeAsync(16);
-    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.success);
+    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);
     await t.controller.fetchDailyBonus();
     await vi.advanceTimersByTimeAsync(16);
     expect(t.shown).toEqual(['daily_bonus@16']);

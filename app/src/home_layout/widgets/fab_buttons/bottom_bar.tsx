@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { defineSymbol, isTablet, MaterialIcon, PKIcon, PKFontFamily, FitText, usePKSnackBar, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
 import sportsEsportsSvg from '@material-symbols/svg-400/outlined/sports_esports.svg?raw';
@@ -114,19 +114,20 @@ const fabHeight = 48;
 function useSnackBarHeight(): number {
   const entry = usePKSnackBar();
   const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    if (!entry) {
-      setHeight(0);
-      return;
-    }
-    const node = document.querySelector<HTMLElement>('[data-pk-snackbar] > *') ?? document.querySelector<HTMLElement>('[data-pk-snackbar]');
-    setHeight(node?.getBoundingClientRect().height ?? 0);
+  useEffect(() => {
+    if (!entry) return;
+    // Measured once the host has drawn it.
+    const frame = requestAnimationFrame(() => {
+      const node = document.querySelector<HTMLElement>('[data-pk-snackbar] > *') ?? document.querySelector<HTMLElement>('[data-pk-snackbar]');
+      setHeight(node?.getBoundingClientRect().height ?? 0);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [entry]);
-  return height;
+  return entry ? height : 0;
 }
 
 /** The centre button: opens and closes the menu sheet; its arrow points down while the sheet is open. */
-export function _PKFab({ scaffold, contentBottom }: { readonly scaffold: ScreenSize; readonly contentBottom: number }) {
+export function PKFab({ scaffold, contentBottom }: { readonly scaffold: ScreenSize; readonly contentBottom: number }) {
   const home = useBloc(HomeBloc);
   const appBloc = useBloc(AppBloc);
   const isOpen = useBlocSelector(home, (s) => s.isBottomSheetOpen);
@@ -160,3 +161,5 @@ export function _PKFab({ scaffold, contentBottom }: { readonly scaffold: ScreenS
     </button>
   );
 }
+
+export const _PKFab = PKFab;
