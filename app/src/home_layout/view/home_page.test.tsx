@@ -12,7 +12,8 @@ import { AppLocalizationsScope } from '../../l10n';
 import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { demoCatalogue } from '../prizes_and_machines_bloc/test_catalogue';
-import { FakeAppBloc, quietAlerts } from '../widgets/lobby_test_kit';
+import { FakeAppBloc, quietAlerts, quietHomeServices } from '../widgets/lobby_test_kit';
+import { HomeBloc } from '../bloc';
 import { setScreenSize } from '../widgets/test_screen';
 import { HomePage, lobbyHeaderHeight, type HomePageServices } from './home_page';
 
@@ -35,6 +36,7 @@ function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAnd
     localStorage: { read: async () => null, write: async () => {}, isFirstTimeLoggedIn: () => false, saveFirstTimeLoggedIn: async () => {} },
     userRepository: { getUserInformation: async () => UserData.fromJson({ uid: 'alice' }) },
     analytics: { logScreenView: vi.fn(), setUserId: vi.fn() },
+    home: quietHomeServices(),
   };
   const router = { push: vi.fn(async () => {}), go: vi.fn(), pop: vi.fn() };
   const alerts = quietAlerts();
@@ -43,7 +45,9 @@ function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAnd
       <RouterContext.Provider value={router as never}>
         <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
           <BlocProvider of={AlertsBloc} value={alerts}>
+            <BlocProvider of={HomeBloc} create={() => new HomeBloc()}>
             <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
+            </BlocProvider>
           </BlocProvider>
         </BlocProvider>
       </RouterContext.Provider>
