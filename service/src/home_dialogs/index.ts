@@ -21,15 +21,21 @@ const badRequest = (message: string) => ({ error: 'bad_request', message });
  * The lobby's account checks: the daily reward, the e-mail verification code,
  * the offers consent and the redeem appeal.
  */
-export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {
+export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const daily = new Map<string, DailyRewardState>();
   const verificationCodes = new Map<string, string>();
   const appeals = new Map<string, string>();
-  ctx.onReset(() => {
+  // The demo accounts start with today's reward taken, so their lobby opens without the dialog;
+  // a test control puts a player back into the cycle.
+  const seed = () => {
     daily.clear();
     verificationCodes.clear();
     appeals.clear();
-  });
+    if (!options.demoData) return;
+    for (const uid of ['demoUser1', 'demoUser2']) daily.set(uid, { claimedDay: 1, claimedOn: utcDate(Date.now()) });
+  };
+  seed();
+  ctx.onReset(seed);
   ctx.onAccountRemoved((uid) => {
     daily.delete(uid);
     verificationCodes.delete(uid);

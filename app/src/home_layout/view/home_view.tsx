@@ -246,7 +246,7 @@ export function HomeView({ services }: HomeViewProps) {
   const page = _homeBodyPages()[homeIndex] ?? _homeBodyPages()[0];
   const contentBottom = screen.height - barHeight;
   return (
-    <div className={styles.screen} data-page="HomeView" data-home-index={homeIndex}>
+    <div className={styles.screen} data-page="HomePage" data-home-index={homeIndex}>
       {homeIndex === 0 && <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />}
       <main className={styles.body} style={{ paddingBottom: barHeight }}>
         {page?.()}
