@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures';
-import { demo1, newAccount, storeSession } from './home_session';
+import { returningPlayer, storeSession } from './home_session';
 
 const shots = 'test-results/home';
 
@@ -10,7 +10,7 @@ for (const [locale, texts] of [
   test.describe(() => {
     test.use({ locale });
     test(`home shows header, cards and the bar; the centre menu opens its entries (${locale})`, async ({ page, request, consoleErrors }) => {
-      await storeSession(page, request, demo1);
+      await storeSession(page, request, await returningPlayer(request, 'menu'));
       await page.goto('/home');
       await expect(page.getByTestId('lobby-header')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('lobby-cards')).toBeVisible({ timeout: 15_000 });
@@ -51,7 +51,7 @@ for (const [locale, texts] of [
 }
 
 test('"Contact Us" opens the support mail link', async ({ page, request }) => {
-  await storeSession(page, request, demo1);
+  await storeSession(page, request, await returningPlayer(request, 'contact'));
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { opened: string[] }).opened = opened;
@@ -67,8 +67,7 @@ test('"Contact Us" opens the support mail link', async ({ page, request }) => {
 });
 
 test('redeem appeal and update due together show one at a time; a blank appeal is refused, a 201 closes it', async ({ page, request }) => {
-  const user = await newAccount(request, 'appeal');
-  expect((await request.post(`/__test/users/${user.uid}/daily-reward`, { data: { claimedDay: 1, claimedToday: true } })).ok()).toBe(true);
+  const user = await returningPlayer(request, 'appeal');
   expect((await request.post(`/__test/users/${user.uid}/redeem-status`, { data: { disableRedeem: true, redeemAppealSubmittedAt: null } })).ok()).toBe(true);
   await storeSession(page, request, user);
   await page.goto('/home');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { authAccounts } from '../auth';
 
 let service: RunningService;
 
@@ -53,6 +54,7 @@ describe('home dialog routes', () => {
     expect(service.ctx.outbox.list('demo3@plinkora.test').at(-1)?.data.code).toBe(code);
     expect((await call('POST', '/users/checkVerificationCode', { code: code === '000000' ? '111111' : '000000' }, token)).status).toBe(400);
     expect((await call('POST', '/users/checkVerificationCode', { code }, token)).status).toBe(200);
+    expect(authAccounts(service.ctx).getAccount('demoUser3')?.emailVerified).toBe(true);
   });
 
   it('records the offers consent and the redeem appeal', async () => {

@@ -95,6 +95,7 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
         if (typeof code !== 'string' || code === '') return reply.code(400).send(badRequest('code is required'));
         if (verificationCodes.get(user.uid) !== code.trim()) return reply.code(400).send({ error: 'invalid_code', message: 'Invalid verification code' });
         verificationCodes.delete(user.uid);
+        authAccounts(ctx).setEmailVerified(user.uid, true);
         return { success: true };
       });
 
