@@ -1,22 +1,20 @@
 import { test, expect } from '../fixtures';
 import { returningPlayer, storeSession } from './home_session';
 
-const shots = 'test-results/home';
-
 for (const [locale, texts] of [
   ['en-US', { game: 'Game', profile: 'Profile', contact: 'Contact Us', history: 'Play History' }],
   ['ja-JP', { game: 'ゲーム', profile: 'プロフィール', contact: 'お問い合わせください', history: 'プレイ履歴' }],
 ] as const) {
   test.describe(() => {
     test.use({ locale });
-    test(`home shows header, cards and the bar; the centre menu opens its entries (${locale})`, async ({ page, request, consoleErrors }) => {
+    test(`home shows header, cards and the bar; the centre menu opens its entries (${locale})`, async ({ page, request, consoleErrors }, testInfo) => {
       await storeSession(page, request, await returningPlayer(request, 'menu'));
       await page.goto('/home');
       await expect(page.getByTestId('lobby-header')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('lobby-cards')).toBeVisible({ timeout: 15_000 });
       const bar = page.getByTestId('bottom-bar');
       await expect(bar.getByRole('button', { name: texts.game })).toHaveAttribute('aria-pressed', 'true');
-      await page.screenshot({ path: `${shots}/home-${locale}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`home-${locale}.png`) });
 
       const fab = page.getByTestId('pk-fab');
       await fab.tap();
@@ -26,7 +24,7 @@ for (const [locale, texts] of [
       await expect(sheet.getByRole('button')).toHaveCount(6);
       await expect(sheet.getByRole('button', { name: texts.contact })).toBeVisible();
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `${shots}/menu-${locale}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`menu-${locale}.png`) });
 
       // An entry opens its page over the home screen.
       await sheet.getByRole('button', { name: texts.history }).tap();
@@ -42,7 +40,7 @@ for (const [locale, texts] of [
       await expect(fab).toHaveAttribute('aria-expanded', 'false');
       await expect(bar.getByRole('button', { name: texts.profile })).toHaveAttribute('aria-pressed', 'true');
       await expect(page.getByTestId('lobby-header')).toBeHidden();
-      await page.screenshot({ path: `${shots}/profile-${locale}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`profile-${locale}.png`) });
       await bar.getByRole('button', { name: texts.game }).tap();
       await expect(page.getByTestId('lobby-header')).toBeVisible();
       expect(consoleErrors).toEqual([]);
@@ -66,7 +64,7 @@ test('"Contact Us" opens the support mail link', async ({ page, request }) => {
   await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([expect.stringMatching(/^mailto:.+@/)]);
 });
 
-test('redeem appeal and update due together show one at a time; a blank appeal is refused, a 201 closes it', async ({ page, request }) => {
+test('redeem appeal and update due together show one at a time; a blank appeal is refused, a 201 closes it', async ({ page, request }, testInfo) => {
   const user = await returningPlayer(request, 'appeal');
   expect((await request.post(`/__test/users/${user.uid}/redeem-status`, { data: { disableRedeem: true, redeemAppealSubmittedAt: null } })).ok()).toBe(true);
   await storeSession(page, request, user);
@@ -75,7 +73,7 @@ test('redeem appeal and update due together show one at a time; a blank appeal i
   await expect(appeal).toBeVisible({ timeout: 15_000 });
   await appeal.getByRole('button', { name: 'Submit Appeal' }).tap();
   await expect(appeal.getByRole('alert')).toHaveText('Please enter a message explaining why you believe your account should be restored.');
-  await page.screenshot({ path: `${shots}/appeal-en.png` });
+  await page.screenshot({ path: testInfo.outputPath(`appeal-en.png`) });
   await appeal.getByLabel('Appeal message').fill('  It was me, honestly.  ');
   await appeal.getByRole('button', { name: 'Submit Appeal' }).tap();
   await expect(appeal).toBeHidden();
