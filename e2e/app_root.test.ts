@@ -18,6 +18,8 @@ async function storeSession(page: Page, request: APIRequestContext, user: { emai
     ([session, visitor]) => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('plinkora.auth.session', session);
+        // Not this device's first sign-in, so the home screen does not open onboarding.
+        localStorage.setItem(`CapacitorStorage.${(JSON.parse(session) as { user: { uid: string } }).user.uid}`, 'false');
         if (visitor) localStorage.setItem('plinkora.fingerprint.visitorId', visitor);
         sessionStorage.setItem('seeded', '1');
       }

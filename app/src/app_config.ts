@@ -169,6 +169,10 @@ export const lobbySettings = {
   appStoreListingUrl: (): string => setting('VITE_APP_STORE_LISTING_URL', () => 'market://details?id=com.plinkora.app'),
   /** Banner links to this host get the user's web-store token. */
   webStoreHost: (): string => setting('VITE_WEB_STORE_HOST', () => 'store.plinkora.com').toLowerCase(),
+  /** Where "Contact Us" writes to. */
+  supportEmail: (): string => setting('VITE_SUPPORT_EMAIL', () => 'support@plinkora.com'),
+  /** The web contact page, for devices without a mail app. */
+  contactPageUrl: (): string => new URL('contact', appSettings.productWebBaseUrl()).toString(),
 };
 
 /** Addresses the token store shows: the affiliate page and the support mailbox of the offer wall's help. */

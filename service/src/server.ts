@@ -41,6 +41,7 @@ import { registerLiveVideo } from './live_video';
 import { registerOfferWall } from './offer_wall';
 import { registerRemoteSettingsControl } from './remote_settings';
 import { registerMachineLiveStateControl } from './machines/live_state_control';
+import { registerHomeDialogs } from './home_dialogs';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
@@ -156,6 +157,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerDevices(app, ctx, { demoData });
   await registerMetadata(app, ctx, { demoData });
   await registerRewards(app, ctx, { demoData });
+  await registerHomeDialogs(app, ctx, { demoData });
   await registerAlerts(app, ctx, { demoData });
   await registerUserSettings(app, ctx, { demoData });
   await registerOrders(app, ctx, { demoData });

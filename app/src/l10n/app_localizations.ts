@@ -160,6 +160,20 @@ export abstract class AppLocalizations {
   abstract readonly gameAudioDisabledInSoundSettings: string;
   abstract readonly unmuteGameAudio: string;
   abstract readonly muteGameAudio: string;
+  abstract readonly game: string;
+  abstract readonly profile: string;
+  abstract readonly contactUs: string;
+  abstract readonly playHistory: string;
+  abstract readonly shippedPrizes: string;
+  abstract readonly redeemTickets: string;
+  abstract readonly cart: string;
+  abstract readonly buyTokens: string;
+  abstract readonly verifyYourEmail: string;
+  abstract readonly verificationCodeSent: string;
+  abstract readonly enterCode: string;
+  abstract readonly invalidVerificationCode: string;
+  abstract readonly verify: string;
+  abstract readonly cancel: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -153,4 +153,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly gameAudioDisabledInSoundSettings = 'Game audio disabled in sound settings';
   override readonly unmuteGameAudio = 'Unmute game audio';
   override readonly muteGameAudio = 'Mute game audio';
+  override readonly game = 'Game';
+  override readonly profile = 'Profile';
+  override readonly contactUs = 'Contact Us';
+  override readonly playHistory = 'Play History';
+  override readonly shippedPrizes = 'Shipped Prizes';
+  override readonly redeemTickets = 'Redeem Tickets';
+  override readonly cart = 'Cart';
+  override readonly buyTokens = 'Buy Tokens';
+  override readonly verifyYourEmail = 'Verify your e-mail';
+  override readonly verificationCodeSent = 'Enter the code we sent to your e-mail address.';
+  override readonly enterCode = 'Enter code';
+  override readonly invalidVerificationCode = 'Invalid code. Please check it and try again.';
+  override readonly verify = 'Verify';
+  override readonly cancel = 'Cancel';
 }

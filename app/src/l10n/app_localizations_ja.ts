@@ -153,4 +153,18 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly gameAudioDisabledInSoundSettings = 'サウンド設定でゲーム音声がオフになっています';
   override readonly unmuteGameAudio = 'ゲーム音声のミュートを解除';
   override readonly muteGameAudio = 'ゲーム音声をミュート';
+  override readonly game = 'ゲーム';
+  override readonly profile = 'プロフィール';
+  override readonly contactUs = 'お問い合わせください';
+  override readonly playHistory = 'プレイ履歴';
+  override readonly shippedPrizes = '発送済み景品';
+  override readonly redeemTickets = 'チケットを引き換える';
+  override readonly cart = 'カート';
+  override readonly buyTokens = 'トークンを購入';
+  override readonly verifyYourEmail = 'メールアドレスを確認してください';
+  override readonly verificationCodeSent = 'メールアドレスに送信したコードを入力してください。';
+  override readonly enterCode = 'コードを入力';
+  override readonly invalidVerificationCode = 'コードが正しくありません。確認してもう一度お試しください。';
+  override readonly verify = '確認';
+  override readonly cancel = 'キャンセル';
 }

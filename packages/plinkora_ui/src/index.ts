@@ -47,7 +47,7 @@ export type { PKMessageAction, PKMessageOptions, PKMessageProps } from './compon
 
 export { PKNotification } from './components/notification';
 export type { PKNotificationOptions } from './components/notification';
-export { PKSnackBar, clearSnackBars, hideCurrentSnackBar, showSnackBar } from './components/snackbar';
+export { PKSnackBar, clearSnackBars, hideCurrentSnackBar, showSnackBar, usePKSnackBar } from './components/snackbar';
 export type { PKSnackBarData } from './components/snackbar';
 export { PKSnackBarVariant } from './components/snackbar_variant';
 
@@ -99,3 +99,5 @@ export { PKPromoPriceButton } from './components/promo_card/promo_price_button';
 export type { PKPromoPriceButtonProps } from './components/promo_card/promo_price_button';
 export { PKPromoStarburstBadge } from './components/promo_card/promo_starburst_badge';
 export type { PKPromoStarburstBadgeProps } from './components/promo_card/promo_starburst_badge';
+export { FitText } from './components/fit_text';
+export type { FitTextProps } from './components/fit_text';

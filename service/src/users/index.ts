@@ -16,6 +16,7 @@ export interface UsersService {
   update(uid: string, fields: UserRecord): UserRecord;
   /** What "/users/status" answers; an empty object when redeeming is not restricted. */
   setRedeemStatus(uid: string, status: UserRecord): void;
+  redeemStatus(uid: string): UserRecord;
   /** Grants a demo coupon's tokens, once per account. */
   redeemCoupon(uid: string, code: unknown): CouponOutcome;
 }
@@ -117,6 +118,7 @@ export async function registerUsers(app: FastifyInstance, ctx: ServiceContext, o
     ensure,
     update: (uid, fields) => records.put(uid, fields),
     setRedeemStatus: (uid, status) => void redeemStatus.set(uid, { ...status }),
+    redeemStatus: (uid) => ({ ...(redeemStatus.get(uid) ?? {}) }),
     redeemCoupon,
   });
 

@@ -82,7 +82,7 @@ export const routePages = {
   CheckEmailScreen: placeholder<CheckEmailScreenProps>('CheckEmailScreen'),
   ResetPasswordPage: placeholder<ResetPasswordPageProps>('ResetPasswordPage'),
   PasswordResetSuccessPage: placeholder<NoProps>('PasswordResetSuccessPage'),
-  HomePage: placeholder<HomePageProps>('HomePage'),
+  HomePage: lazyPage(() => import('../../home_layout/view/home_page_route'), 'HomePage'),
   MysteryWheelPage: placeholder<NoProps>('MysteryWheelPage'),
   OnboardingPage: placeholder<NoProps>('OnboardingPage'),
   DailyBonusPage: placeholder<NoProps>('DailyBonusPage'),

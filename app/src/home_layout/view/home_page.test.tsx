@@ -14,7 +14,8 @@ import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_ma
 import { demoCatalogue } from '../prizes_and_machines_bloc/test_catalogue';
 import { fakeGridServices } from '../widgets/grid_test_kit';
 import { GridViewHomeServicesContext } from '../widgets/grid_view_home_services';
-import { FakeAppBloc, quietAlerts } from '../widgets/lobby_test_kit';
+import { FakeAppBloc, quietAlerts, quietHomeServices } from '../widgets/lobby_test_kit';
+import { HomeBloc } from '../bloc';
 import { setScreenSize } from '../widgets/test_screen';
 import { HomePage, lobbyHeaderHeight, type HomePageServices } from './home_page';
 
@@ -37,6 +38,7 @@ function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAnd
     localStorage: { read: async () => null, write: async () => {}, isFirstTimeLoggedIn: () => false, saveFirstTimeLoggedIn: async () => {} },
     userRepository: { getUserInformation: async () => UserData.fromJson({ uid: 'alice' }) },
     analytics: { logScreenView: vi.fn(), setUserId: vi.fn() },
+    home: quietHomeServices(),
   };
   const router = { push: vi.fn(async () => {}), go: vi.fn(), pop: vi.fn() };
   const alerts = quietAlerts();
@@ -45,9 +47,11 @@ function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAnd
       <RouterContext.Provider value={router as never}>
         <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
           <BlocProvider of={AlertsBloc} value={alerts}>
-            <GridViewHomeServicesContext.Provider value={fakeGridServices().services}>
-              <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
-            </GridViewHomeServicesContext.Provider>
+            <BlocProvider of={HomeBloc} create={() => new HomeBloc()}>
+              <GridViewHomeServicesContext.Provider value={fakeGridServices().services}>
+                <HomePage showReplayModal={false} uid={null} pastGameAttemptID={null} camera={null} initialIndex={initialIndex} services={services} />
+              </GridViewHomeServicesContext.Provider>
+            </BlocProvider>
           </BlocProvider>
         </BlocProvider>
       </RouterContext.Provider>

@@ -2,10 +2,8 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { BlocProvider, useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
 import type { Marketing } from '@plinkora/platform';
-import { useScreenSize } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { RewardsBloc } from '../../rewards/bloc/rewards_bloc';
-import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import { PrizesAndMachinesBloc, type CartCount, type CatalogueSource, type TabStorage, type UserRecordSource } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import {
   BeginnerGamesLoaded,
@@ -15,10 +13,8 @@ import {
   LoadCachedTabs,
   UserDataRetrieved,
 } from '../prizes_and_machines_bloc/prizes_and_machines_event';
-import { GameplayAppBar } from '../widgets/gameplay_app_bar';
 import { LobbyHeaderServicesContext, type LobbyHeaderServices } from '../widgets/lobby_header_services';
-import { LobbyCards } from './lobby_cards';
-import styles from './home_page.module.css';
+import { HomeView, type HomeViewServices } from './home_view';
 
 /** What the page records of its screen view with the cloud analytics. */
 export interface ScreenAnalytics {
@@ -36,6 +32,7 @@ export interface HomePageServices {
   readonly marketing?: Pick<Marketing, 'setEmail' | 'createEvent'>;
   readonly analytics?: ScreenAnalytics;
   readonly showOfferWall?: LobbyHeaderServices['showOfferWall'];
+  readonly home: HomeViewServices;
 }
 
 export interface HomePageProps {
@@ -54,7 +51,7 @@ export function lobbyHeaderHeight(width: number, height: number): number {
 }
 
 /** The home screen: the lobby's two holders, its first loads, and the lobby under its header. */
-export function HomePage({ initialIndex, services }: HomePageProps) {
+export function HomePage({ showReplayModal, uid, pastGameAttemptID, camera, initialIndex, services }: HomePageProps) {
   const appBloc = useBloc(AppBloc);
   const userId = useBlocSelector(appBloc, (s) => s.userId);
 
@@ -93,25 +90,15 @@ export function HomePage({ initialIndex, services }: HomePageProps) {
     <BlocProvider of={PrizesAndMachinesBloc} create={createCatalogue} lazy>
       <BlocProvider of={RewardsBloc} create={createRewards} lazy>
         <LobbyHeaderServicesContext.Provider value={headerServices}>
-          <HomeLobby />
+          <HomeScreen showReplayModal={showReplayModal} uid={uid} pastGameAttemptID={pastGameAttemptID} camera={camera} services={services.home} />
         </LobbyHeaderServicesContext.Provider>
       </BlocProvider>
     </BlocProvider>
   );
 }
 
-/** Header and cards; the home view with its bottom bar and start-up dialogs takes this place. */
-function HomeLobby() {
-  const screen = useScreenSize();
-  // Read here so the catalogue holder exists, and its loads run, from the first frame.
+/** The home view, once the catalogue holder exists so its loads run from the first frame. */
+function HomeScreen(props: Parameters<typeof HomeView>[0]) {
   useBloc(PrizesAndMachinesBloc);
-  useEffect(() => () => DebouncedNavigation.clearNavigationDebounce(), []);
-  return (
-    <div className={styles.page} data-page="HomePage">
-      <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />
-      <main className={styles.body}>
-        <LobbyCards />
-      </main>
-    </div>
-  );
+  return <HomeView {...props} />;
 }

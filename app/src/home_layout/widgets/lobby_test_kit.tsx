@@ -16,11 +16,17 @@ import { RewardsBloc } from '../../rewards/bloc/rewards_bloc';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { demoCatalogue } from '../prizes_and_machines_bloc/test_catalogue';
 import { LobbyHeaderServicesContext, type LobbyHeaderServices } from './lobby_header_services';
+import type { HomeViewServices } from '../view/home_view';
 
 /** The app-wide state as the lobby reads it, set by the test. */
 export class FakeAppBloc extends Cubit<AppState> {
   readonly audioManager = { playSoundEffect: vi.fn(async (name: string) => void name) };
   offerWallOptions: { userId: string; appHash: string } | null = null;
+  /** Events the screens sent to the app-wide holder. */
+  readonly sent: unknown[] = [];
+  add(event: unknown): void {
+    this.sent.push(event);
+  }
   constructor(changes: AppStateChanges = {}) {
     super(AppState.initial().copyWith({ userId: 'alice', ...changes }));
   }
@@ -35,6 +41,26 @@ export class FakeAppBloc extends Cubit<AppState> {
 /** An alerts holder with no alerts, for the bell of the header. */
 export function quietAlerts(): AlertsBloc {
   return new AlertsBloc(new FakeAuthService().signedInAs('alice', 'tok'), new RecordingAnalytics(), new FakeAlertsRepository().asRepository(), { setUnreadCount: async () => {} });
+}
+
+/** The home screen's services with nothing due: no redeem restriction, nothing stored. */
+export function quietHomeServices(): HomeViewServices {
+  return {
+    authService: { getCurrentUser: async () => ({ emailVerified: true, reload: async () => {}, getIdToken: async () => 'id-alice' }) as never },
+    localStorage: {
+      getHasDismissedRedeemAppealDialog: async () => false,
+      saveHasDismissedRedeemAppealDialog: async () => {},
+      clearHasDismissedRedeemAppealDialog: async () => {},
+      hasCompletedOnboarding: () => true,
+      saveHasCompletedOnboarding: async () => {},
+      getHasSeenEmailMarketingModal: async () => false,
+      saveHasSeenEmailMarketingModal: async () => {},
+      saveEmailMarketingMaybeLaterTimestamp: async () => {},
+      hasPlayedFirstGame: () => false,
+    },
+    userRepository: { getRedeemStatus: async () => ({}) },
+    productAnalytics: { capture: vi.fn(async () => {}) },
+  };
 }
 
 export const paying = (lifetimeValue: number) => UserData.fromJson({ uid: 'alice', lifetimeValue });

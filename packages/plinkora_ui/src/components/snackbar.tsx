@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { MaterialIcon } from '../material_symbols/material_icon';
 import { overlayStore } from '../overlay/overlay_store';
@@ -55,8 +55,13 @@ export function SnackBarLayer({ entry }: { entry: SnackBarEntry }) {
     return () => clearTimeout(timer);
   }, [entry.id, entry.duration]);
   return (
-    <div className={styles.snackBarLayer} role="status">
+    <div className={styles.snackBarLayer} role="status" data-pk-snackbar="">
       {entry.render()}
     </div>
   );
+}
+
+/** The snack bar on screen, or null; for views that make room for it. */
+export function usePKSnackBar(): SnackBarEntry | null {
+  return useSyncExternalStore(overlayStore.subscribe, () => overlayStore.getSnapshot().snackBar);
 }

@@ -1,0 +1,267 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useBloc, useBlocSelector } from '@plinkora/bloc';
+import type { AuthService } from '@plinkora/auth_service';
+import type { GameplayRepository } from '@plinkora/gameplay_repository';
+import type { NotificationsRepository } from '@plinkora/notification_repository';
+import type { ProductAnalytics, PushMessaging } from '@plinkora/platform';
+import { PKGradientBackground, useScreenSize } from '@plinkora/plinkora_ui';
+import type { UserRepository } from '@plinkora/user_repository';
+import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
+import { AppBloc } from '../../app/bloc/app_bloc';
+import { BranchHelper } from '../../app/helpers/branch_helper';
+import type { AppPage } from '../../app/router/app_routes';
+import { useAppRouter } from '../../app/router/router_context';
+import type { StackRouter } from '../../app/router/stack_router';
+import type { InAppNavigator } from '../../utils/in_app_navigator';
+import { AppConfig } from '../../app_config';
+import { useL10n } from '../../l10n';
+import { DebouncedNavigation } from '../../utils/debounced_navigation';
+import { HomeBloc, HomeViewChanged, FabMenuChanged } from '../bloc';
+import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
+import { GamePlayIndexChanged } from '../prizes_and_machines_bloc/prizes_and_machines_event';
+import { DailyBonusDialog } from '../widgets/daily_bonus/daily_bonus_dialog';
+import { VerificationDialog } from '../widgets/daily_bonus/verification_dialog';
+import { CustomBottomNavigationBar, PKFab } from '../widgets/fab_buttons/bottom_bar';
+import { FabSkeleton, fabSheetHeight } from '../widgets/fab_buttons/fab_skeleton';
+import { useInAppNavigator } from '../widgets/fab_buttons/menu_buttons';
+import { GameplayAppBar } from '../widgets/gameplay_app_bar';
+import { UpdateDialog } from '../widgets/update_dialog';
+import { EmailMarketingDialog } from '../../onboarding/widgets/email_marketing_dialog';
+import { RedeemAppealDialog } from '../../onboarding/widgets/redeem_appeal_dialog';
+import { fetchDailyBonusState } from './daily_bonus_fetch';
+import { lobbyHeaderHeight } from './home_page';
+import { notificationSetup, type HomeNotificationContext } from './home_view_notifications';
+import { HomeViewController, type HomeViewDeps } from './home_view_controller';
+import { LobbyCards } from './lobby_cards';
+import { OverlayEntries, OverlayEntriesView } from './overlay_entries';
+import fabStyles from '../widgets/fab_buttons/fab_buttons.module.css';
+import styles from './home_view.module.css';
+
+/** What the home screen reaches beyond its holders. */
+export interface HomeViewServices {
+  readonly authService: Pick<AuthService, 'getCurrentUser'>;
+  readonly localStorage: HomeViewDeps['localStorage'];
+  readonly userRepository: Pick<UserRepository, 'getRedeemStatus'>;
+  readonly productAnalytics: Pick<ProductAnalytics, 'capture'>;
+  /** The push-message set-up; without it the screen installs none. */
+  readonly push?: {
+    readonly messaging: PushMessaging;
+    readonly notificationsRepository: NotificationsRepository;
+    readonly gameplayRepository: Pick<GameplayRepository, 'isUserInGame'>;
+    notificationsEnabled(): boolean;
+  };
+}
+
+export interface HomeViewProps {
+  readonly showReplayModal: boolean;
+  readonly uid: string | null;
+  readonly pastGameAttemptID: string | null;
+  readonly camera: string | null;
+  readonly services: HomeViewServices;
+}
+
+const afterNextFrame = (run: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+};
+
+/** Home page 0: the rewards page, a spinner, the maintenance notice or the cards. */
+export function GamePlayView() {
+  return (
+    <PKGradientBackground>
+      <div className={styles.gameList}>
+        <LobbyCards />
+      </div>
+    </PKGradientBackground>
+  );
+}
+
+function ProfilePagePlace() {
+  return (
+    <section className={styles.profile} data-page="ProfilePage">
+      {useL10n().profile}
+    </section>
+  );
+}
+
+const _homeBodyPages = (): readonly (() => ReactNode)[] => [() => <GamePlayView />, () => <ProfilePagePlace />];
+
+interface LiveRefs {
+  readonly services: RefObject<HomeViewServices>;
+  readonly router: RefObject<StackRouter<AppPage>>;
+  readonly navigator: RefObject<InAppNavigator>;
+}
+
+interface ScreenHolders {
+  readonly appBloc: AppBloc;
+  readonly home: HomeBloc;
+  readonly catalogue: PrizesAndMachinesBloc;
+  readonly alerts: AlertsBloc;
+  readonly overlay: OverlayEntries;
+}
+
+/** The screen's checks, reaching the latest services and router through `refs`. */
+function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, overlay }: ScreenHolders): HomeViewController {
+  let view: HomeViewController | null = null;
+  const deps: HomeViewDeps = {
+    appState: () => appBloc.state,
+    addAppEvent: (event) => appBloc.add(event),
+    catalogueStatus: () => catalogue.state.status,
+    localStorage: refs.services.current.localStorage,
+    getRedeemStatus: (token) => refs.services.current.userRepository.getRedeemStatus(token),
+    fetchDailyBonus: (token) => fetchDailyBonusState(AppConfig.apiBaseUrl, token),
+    push: (location) => void refs.router.current.push(location).catch(() => {}),
+    currentPath: () => {
+      try {
+        return refs.router.current.routeInformation.uri.split(/[?#]/)[0] ?? null;
+      } catch {
+        return null;
+      }
+    },
+    currentUser: () => refs.services.current.authService.getCurrentUser().catch(() => null),
+    dialogs: {
+      dailyBonus: (day) => DailyBonusDialog.show(day),
+      redeemAppeal: (token, onDismiss, onSubmitted) => RedeemAppealDialog.showRedeemAppealDialog(token, onDismiss, onSubmitted),
+      emailMarketing: (token, onSkip, onSubscribed) => EmailMarketingDialog.showEmailMarketingDialog(token, refs.services.current.productAnalytics, onSkip, onSubscribed),
+      update: () => UpdateDialog.show(),
+      verification: () => VerificationDialog.show(refs.services.current.authService),
+    },
+    afterNextFrame,
+    notificationSetup: (uid) => {
+      const push = refs.services.current.push;
+      if (!push || !view) return;
+      const current = view;
+      const context: HomeNotificationContext = {
+        get mounted() {
+          return current.mounted;
+        },
+        get navigator() {
+          return refs.navigator.current;
+        },
+        messaging: push.messaging,
+        notificationsRepository: push.notificationsRepository,
+        notificationsEnabled: () => push.notificationsEnabled(),
+        // The settings holder keeps no push token yet.
+        savePushToken: () => {},
+        alertsBloc: () => alerts,
+        openRewardsTab: () => {
+          home.add(new HomeViewChanged(0));
+          catalogue.add(new GamePlayIndexChanged(7));
+        },
+        isUserInGame: (machineId, user) => push.gameplayRepository.isUserInGame(machineId, user),
+        insertOverlay: (render) => overlay.insert(render),
+      };
+      void notificationSetup(context, uid);
+    },
+    trackGameListViewed: (uid) => {
+      void BranchHelper.setIdentity(uid)
+        .then(() => BranchHelper.trackContentWithoutBuo(BranchHelper.createCustomEvent('VIEWED_GAME_LIST')))
+        .catch(() => {});
+    },
+  };
+  view = new HomeViewController(deps);
+  return view;
+}
+
+/** The signed-in player's main screen: lobby or profile, the bottom bar, the centre menu and the start-up dialogs. */
+export function HomeView({ services }: HomeViewProps) {
+  const appBloc = useBloc(AppBloc);
+  const home = useBloc(HomeBloc);
+  const catalogue = useBloc(PrizesAndMachinesBloc);
+  const alerts = useBloc(AlertsBloc);
+  const router = useAppRouter();
+  const navigator = useInAppNavigator();
+  const homeIndex = useBlocSelector(home, (s) => s.homeIndex);
+  const isBottomSheetOpen = useBlocSelector(home, (s) => s.isBottomSheetOpen);
+  const status = useBlocSelector(catalogue, (s) => s.status);
+  const minVersionValid = useBlocSelector(appBloc, (s) => s.minVersionValid);
+  const userData = useBlocSelector(appBloc, (s) => s.userData);
+  const idToken = useBlocSelector(appBloc, (s) => s.idToken);
+  const userId = useBlocSelector(appBloc, (s) => s.userId);
+  const screen = useScreenSize();
+  const overlay = useMemo(() => new OverlayEntries(), []);
+  const servicesRef = useRef(services);
+  const routerRef = useRef(router);
+  const navigatorRef = useRef(navigator);
+  useLayoutEffect(() => {
+    servicesRef.current = services;
+    routerRef.current = router;
+    navigatorRef.current = navigator;
+  });
+
+  const controllerRef = useRef<HomeViewController | null>(null);
+  useEffect(() => {
+    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef }, { appBloc, home, catalogue, alerts, overlay });
+    controllerRef.current = controller;
+    controller.start();
+    return () => {
+      controllerRef.current = null;
+      controller.dispose();
+      overlay.clear();
+      DebouncedNavigation.clearNavigationDebounce();
+    };
+  }, [appBloc, home, catalogue, alerts, overlay]);
+
+  // Listeners, each on a change of what it follows.
+  const first = useRef({ homeIndex, status, minVersionValid, userData });
+  useEffect(() => {
+    if (first.current.homeIndex === homeIndex) return;
+    first.current = { ...first.current, homeIndex };
+    controllerRef.current?.onHomeIndexChanged(homeIndex);
+  }, [homeIndex]);
+  useEffect(() => {
+    if (first.current.status === status) return;
+    first.current = { ...first.current, status };
+    controllerRef.current?.onCatalogueStatusChanged(status);
+  }, [status]);
+  useEffect(() => {
+    if (first.current.minVersionValid === minVersionValid) return;
+    first.current = { ...first.current, minVersionValid };
+    controllerRef.current?.onMinVersionValidChanged(minVersionValid);
+  }, [minVersionValid]);
+  useEffect(() => {
+    if (first.current.userData === userData) return;
+    first.current = { ...first.current, userData };
+    void controllerRef.current?.onUserDataChanged(userData);
+  }, [userData]);
+  // The checks that follow what the screen depends on, first right after creation.
+  useEffect(() => {
+    controllerRef.current?.onDependenciesChanged();
+  }, [minVersionValid, status, idToken, userId, userData]);
+
+  const barRef = useRef<HTMLDivElement>(null);
+  const [barHeight, setBarHeight] = useState(62);
+  useLayoutEffect(() => {
+    const node = barRef.current;
+    if (!node) return;
+    const measure = () => setBarHeight(node.getBoundingClientRect().height || 62);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+
+  const closeSheet = () => home.add(new FabMenuChanged(false));
+  const page = _homeBodyPages()[homeIndex] ?? _homeBodyPages()[0];
+  const contentBottom = screen.height - barHeight;
+  return (
+    <div className={styles.screen} data-page="HomePage" data-home-index={homeIndex}>
+      {homeIndex === 0 && <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />}
+      <main className={styles.body} style={{ paddingBottom: barHeight }}>
+        {page?.()}
+      </main>
+      {isBottomSheetOpen && <div className={fabStyles.tapCatcher} data-testid="sheet-tap-catcher" onClick={closeSheet} />}
+      {isBottomSheetOpen && (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: barHeight, zIndex: 4 }}>
+          <FabSkeleton width={screen.width} height={fabSheetHeight(screen)} />
+        </div>
+      )}
+      <div ref={barRef} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
+        <CustomBottomNavigationBar homeIndex={homeIndex} isBottomSheetOpen={isBottomSheetOpen} />
+      </div>
+      <PKFab scaffold={screen} contentBottom={contentBottom} />
+      <OverlayEntriesView overlay={overlay} />
+    </div>
+  );
+}

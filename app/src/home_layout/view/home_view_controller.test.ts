@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserData } from '@plinkora/user_repository';
+import { RefreshUserData, UpdateUnclaimedChallenges } from '../../app/bloc/app_event';
+import { AppState, type AppStateChanges } from '../../app/bloc/app_state';
+import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
+import { HomeViewController, resetProcessFlagsForTest, type HomeViewDeps } from './home_view_controller';
+
+/** Every dialog records its opening and stays open until the test closes it. */
+function setup(options: { app?: AppStateChanges; status?: PrizesAndMachinesStatus; redeem?: Record<string, unknown> | null; daily?: boolean; played?: boolean; verified?: boolean } = {}) {
+  const shown: string[] = [];
+  const closers = new Map<string, () => void>();
+  const open = (name: string) =>
+    new Promise<void>((resolve) => {
+      shown.push(`${name}@${Date.now()}`);
+      closers.set(name, resolve);
+    });
+  let state = AppState.initial().copyWith({ userId: 'alice', idToken: 'tok', userData: UserData.fromJson({ uid: 'alice' }), ...options.app });
+  let status = options.status ?? PrizesAndMachinesStatus.loaded;
+  const events: unknown[] = [];
+  const flags = new Set<string>();
+  const deps: HomeViewDeps = {
+    appState: () => state,
+    addAppEvent: (e) => events.push(e),
+    catalogueStatus: () => status,
+    localStorage: {
+      getHasDismissedRedeemAppealDialog: async (uid) => flags.has(`dismissed_${uid}`),
+      saveHasDismissedRedeemAppealDialog: async (uid) => void flags.add(`dismissed_${uid}`),
+      clearHasDismissedRedeemAppealDialog: async (uid) => void flags.delete(`dismissed_${uid}`),
+      hasCompletedOnboarding: () => true,
+      saveHasCompletedOnboarding: async () => {},
+      getHasSeenEmailMarketingModal: async (uid) => flags.has(`seen_${uid}`),
+      saveHasSeenEmailMarketingModal: async (uid) => void flags.add(`seen_${uid}`),
+      saveEmailMarketingMaybeLaterTimestamp: async () => {},
+      hasPlayedFirstGame: () => options.played ?? false,
+    },
+    getRedeemStatus: vi.fn(async () => (options.redeem === undefined ? {} : options.redeem)),
+    fetchDailyBonus: vi.fn(async () => (options.daily ? { canClaim: true, currentDay: 2 } : null)),
+    push: vi.fn(),
+    currentPath: () => '/home',
+    currentUser: async () => ({ emailVerified: options.verified ?? true, reload: async () => {} }),
+    dialogs: {
+      dailyBonus: () => open('daily_bonus'),
+      redeemAppeal: (_t, onDismiss) => open('redeem_appeal').then(onDismiss),
+      emailMarketing: () => open('email_marketing'),
+      update: () => open('update'),
+      verification: () => open('verification'),
+    },
+    afterNextFrame: (run) => void setTimeout(run, 16),
+    notificationSetup: vi.fn(),
+    trackGameListViewed: vi.fn(),
+  };
+  const controller = new HomeViewController(deps);
+  return {
+    controller,
+    deps,
+    shown,
+    events,
+    flags,
+    close: (name: string) => closers.get(name)?.(),
+    setState: (c: AppStateChanges) => (state = state.copyWith(c)),
+    setStatus: (s: PrizesAndMachinesStatus) => (status = s),
+  };
+}
+
+const disabled = { disableRedeem: true, redeemAppealSubmittedAt: null };
+
+describe('HomeViewController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    resetProcessFlagsForTest();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a first start opens onboarding and queues none of the start dialogs', async () => {
+    const t = setup({ status: PrizesAndMachinesStatus.firstTime, daily: true, played: true, verified: false, app: { minVersionValid: false } });
+    t.controller.start();
+    t.controller.onDependenciesChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.firstTime);
+    t.controller.onMinVersionValidChanged(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.deps.push).toHaveBeenCalledWith('/onboarding');
+    expect(t.shown).toEqual([]);
+    expect(t.events).toContainEqual(new UpdateUnclaimedChallenges());
+  });
+
+  it('redeem appeal and update due together show one at a time, 600 ms apart, each once', async () => {
+    const t = setup({ redeem: disabled });
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(16);
+    expect(t.events).toContainEqual(new RefreshUserData(false));
+    await vi.advanceTimersByTimeAsync(2000);
+    t.setState({ minVersionValid: false });
+    t.controller.onMinVersionValidChanged(false);
+    t.controller.onMinVersionValidChanged(false);
+    await t.controller.checkAndShowRedeemAppealDialog();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.shown).toEqual(['redeem_appeal@2016']);
+    t.close('redeem_appeal');
+    await vi.advanceTimersByTimeAsync(599);
+    expect(t.shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.shown).toEqual(['redeem_appeal@2016', 'update@2716']);
+    // The dismissal holds for the rest of this run.
+    expect(t.flags.has('dismissed_alice')).toBe(true);
+    await t.controller.checkAndShowRedeemAppealDialog();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.shown).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty submission time', { disableRedeem: true, redeemAppealSubmittedAt: '' }, true],
+    ['no submission', disabled, true],
+    ['an appeal already sent', { disableRedeem: true, redeemAppealSubmittedAt: '2026-01-01' }, false],
+    ['redeeming allowed', { disableRedeem: false }, false],
+    ['an empty status', {}, false],
+    ['no status', null, false],
+  ])('redeem status with %s', async (_name, redeem, due) => {
+    const t = setup({ redeem });
+    await t.controller.checkAndShowRedeemAppealDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown.length > 0).toBe(due);
+  });
+
+  it('the daily reward is queued once with its day; dialogs left when the view goes never show', async () => {
+    const t = setup({ daily: true, verified: false });
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(16);
+    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);
+    await t.controller.fetchDailyBonus();
+    await vi.advanceTimersByTimeAsync(16);
+    expect(t.shown).toEqual(['daily_bonus@16']);
+    expect(t.controller.currentDay).toBe(2);
+    t.controller.dispose();
+    t.close('daily_bonus');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.shown).toEqual(['daily_bonus@16']);
+  });
+
+  it.each([
+    ['a player who agreed to offers', { app: { userData: UserData.fromJson({ uid: 'alice', agreedToOffers: true }) }, played: true }, false],
+    ['a player without a finished game', { played: false }, false],
+    ['a player after a first game', { played: true }, true],
+  ])('e-mail marketing for %s', async (_name, options, due) => {
+    const t = setup(options);
+    await t.controller.checkAndShowEmailMarketingDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown.some((s) => s.startsWith('email_marketing'))).toBe(due);
+  });
+});

@@ -1,0 +1,282 @@
+import { debugPrint } from '@plinkora/logging';
+import type { LocalStorage } from '@plinkora/local_storage';
+import type { UserData } from '@plinkora/user_repository';
+import { RefreshUserData, UpdateUnclaimedChallenges, type AppEvent } from '../../app/bloc/app_event';
+import type { AppState } from '../../app/bloc/app_state';
+import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
+import type { DailyBonusAnswer } from './daily_bonus_fetch';
+import { DialogQueue } from './dialog_queue';
+
+/** The signed-in user of the cloud sign-in service, as the verification check reads it. */
+export interface VerifiableUser {
+  readonly emailVerified: boolean;
+  reload(): Promise<void>;
+}
+
+/** The dialogs the queue opens; each completes when its dialog has closed. */
+export interface HomeDialogs {
+  dailyBonus(currentDay: number): Promise<void>;
+  redeemAppeal(idToken: string, onDismiss: () => Promise<void>, onSubmitted: () => void): Promise<void>;
+  emailMarketing(idToken: string, onSkip: () => void, onSubscribed: () => void): Promise<void>;
+  update(): Promise<void>;
+  verification(): Promise<void>;
+}
+
+export interface HomeViewDeps {
+  appState(): AppState;
+  addAppEvent(event: AppEvent): void;
+  catalogueStatus(): PrizesAndMachinesStatus;
+  readonly localStorage: Pick<
+    LocalStorage,
+    | 'getHasDismissedRedeemAppealDialog'
+    | 'saveHasDismissedRedeemAppealDialog'
+    | 'clearHasDismissedRedeemAppealDialog'
+    | 'hasCompletedOnboarding'
+    | 'saveHasCompletedOnboarding'
+    | 'getHasSeenEmailMarketingModal'
+    | 'saveHasSeenEmailMarketingModal'
+    | 'saveEmailMarketingMaybeLaterTimestamp'
+    | 'hasPlayedFirstGame'
+  >;
+  getRedeemStatus(idToken: string): Promise<Record<string, unknown> | null>;
+  fetchDailyBonus(idToken: string): Promise<DailyBonusAnswer | null>;
+  push(location: string): void;
+  /** The current route's path, or null when it cannot be read. */
+  currentPath(): string | null;
+  currentUser(): Promise<VerifiableUser | null>;
+  readonly dialogs: HomeDialogs;
+  /** Runs after the next frame. */
+  afterNextFrame(run: () => void): void;
+  /** The push-message set-up, started once the first frame has shown. */
+  notificationSetup(userId: string): void;
+  trackGameListViewed(userId: string): void;
+}
+
+// Once per process run: a redeem-appeal dismissal lasts until the app starts again.
+let redeemAppealDismissalCleared = false;
+
+/** For tests: a new process run. */
+export function resetProcessFlagsForTest(): void {
+  redeemAppealDismissalCleared = false;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const log = (line: string) => debugPrint(line);
+
+/**
+ * The home screen's start-up checks and its dialog queue, apart from the
+ * view so they run the same in tests. Lives as long as the view.
+ */
+export class HomeViewController {
+  readonly queue = new DialogQueue();
+  canClaim = false;
+  currentDay = 1;
+  dailyBonusShown = false;
+  verificationDialogShown = false;
+  redeemAppealCheckScheduled = false;
+  isCheckingRedeemAppeal = false;
+  isCheckingEmailMarketing = false;
+  private user: VerifiableUser | null = null;
+  private started = false;
+
+  constructor(private readonly deps: HomeViewDeps) {}
+
+  get mounted(): boolean {
+    return this.queue.isMounted;
+  }
+
+  private get firstTime(): boolean {
+    return this.deps.catalogueStatus() === PrizesAndMachinesStatus.firstTime;
+  }
+
+  /** The view was created: fetch the daily reward, and run the first-frame steps after it shows. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.deps.currentUser().then((user) => {
+      this.user = user;
+    });
+    void this.fetchDailyBonus();
+    this.deps.afterNextFrame(() => void this.afterFirstFrame().catch((error: unknown) => log(`[HomeView] Start-up failed: ${String(error)}`)));
+  }
+
+  dispose(): void {
+    this.queue.dispose();
+  }
+
+  private async afterFirstFrame(): Promise<void> {
+    if (!this.mounted) return;
+    this.deps.addAppEvent(new RefreshUserData(false));
+    const { userId, userData } = this.deps.appState();
+    const store = this.deps.localStorage;
+    if (!redeemAppealDismissalCleared && userId !== '') {
+      redeemAppealDismissalCleared = true;
+      await store.clearHasDismissedRedeemAppealDialog(userId);
+    }
+    const path = this.deps.currentPath();
+    if (!store.hasCompletedOnboarding(userId) && userData !== null && !(path ?? '').includes('onboarding')) {
+      await store.saveHasCompletedOnboarding(userId);
+    }
+    this.deps.notificationSetup(userId);
+    this.deps.trackGameListViewed(userId);
+    if (!this.redeemAppealCheckScheduled) {
+      this.redeemAppealCheckScheduled = true;
+      await delay(2000);
+      if (this.mounted) void this.checkAndShowRedeemAppealDialog();
+    }
+  }
+
+  /** The catalogue's status changed. */
+  onCatalogueStatusChanged(status: PrizesAndMachinesStatus): void {
+    if (!this.mounted) return;
+    this.deps.addAppEvent(new UpdateUnclaimedChallenges());
+    if (status === PrizesAndMachinesStatus.firstTime) {
+      this.deps.push('/onboarding');
+      return;
+    }
+    const user = this.user;
+    if (user && !user.emailVerified && !this.verificationDialogShown && !this.queue.isActive('verification')) {
+      this.verificationDialogShown = true;
+      this.queue.queue('verification', async () => {
+        await this.deps.dialogs.verification();
+        if (!this.mounted) return;
+        await user.reload().catch((error: unknown) => log(`[HomeView] Reload failed: ${String(error)}`));
+        this.user = await this.deps.currentUser();
+      });
+    }
+  }
+
+  /** The game-list tab was selected. */
+  onHomeIndexChanged(index: number): void {
+    if (index !== 0 || !this.mounted) return;
+    this.deps.afterNextFrame(() => {
+      if (!this.mounted) return;
+      setTimeout(() => {
+        if (this.mounted) void this.checkAndShowEmailMarketingDialog().catch(() => {});
+      }, 700);
+    });
+  }
+
+  onMinVersionValidChanged(valid: boolean): void {
+    if (!valid && !this.firstTime) this.queueUpdate();
+  }
+
+  /** New user data arrived. */
+  async onUserDataChanged(userData: UserData | null): Promise<void> {
+    if (userData === null || this.deps.appState().idToken === '' || !this.mounted) return;
+    await delay(1000);
+    if (!this.mounted) return;
+    await this.checkAndShowEmailMarketingDialog().catch(() => {});
+    await this.checkAndShowRedeemAppealDialog();
+  }
+
+  /** The view's dependencies changed (first time right after creation). */
+  onDependenciesChanged(): void {
+    const state = this.deps.appState();
+    if (!state.minVersionValid && !this.firstTime && !this.queue.isActive('update')) {
+      this.deps.afterNextFrame(() => {
+        if (this.mounted && !this.queue.isActive('update')) this.queueUpdate();
+      });
+    }
+    if (!this.isCheckingRedeemAppeal) {
+      this.deps.afterNextFrame(() => {
+        if (!this.mounted || this.isCheckingRedeemAppeal) return;
+        const s = this.deps.appState();
+        const ready = s.idToken !== '' && s.userId !== '' && s.userData !== null;
+        log(`[RedeemAppeal] Dependency check: idToken=${s.idToken !== ''} userId=${s.userId !== ''} userData=${s.userData !== null}`);
+        if (!ready) return;
+        void delay(1000).then(() => {
+          if (this.mounted && !this.isCheckingRedeemAppeal) void this.checkAndShowRedeemAppealDialog();
+        });
+      });
+    }
+    if (!this.isCheckingEmailMarketing) {
+      this.isCheckingEmailMarketing = true;
+      this.deps.afterNextFrame(() => {
+        this.isCheckingEmailMarketing = false;
+        if (!this.mounted) return;
+        void delay(1000).then(() => {
+          if (this.mounted) void this.checkAndShowEmailMarketingDialog().catch(() => {});
+        });
+      });
+    }
+  }
+
+  private queueUpdate(): void {
+    this.queue.queue('update', () => this.deps.dialogs.update());
+  }
+
+  async fetchDailyBonus(): Promise<void> {
+    try {
+      const answer = await this.deps.fetchDailyBonus(this.deps.appState().idToken);
+      if (!answer || !this.mounted) return;
+      this.canClaim = answer.canClaim;
+      this.currentDay = answer.currentDay;
+      if (this.canClaim && !this.dailyBonusShown && !this.firstTime) {
+        this.deps.afterNextFrame(() => {
+          if (!this.mounted || this.dailyBonusShown || this.queue.isActive('daily_bonus')) return;
+          this.dailyBonusShown = true;
+          const day = this.currentDay;
+          this.queue.queue('daily_bonus', () => this.deps.dialogs.dailyBonus(day));
+        });
+      }
+    } catch (error) {
+      log(`[Daily Bonus] ${String(error)}`);
+    }
+  }
+
+  async checkAndShowRedeemAppealDialog(): Promise<void> {
+    if (!this.mounted || this.isCheckingRedeemAppeal) return;
+    this.isCheckingRedeemAppeal = true;
+    try {
+      const { idToken, userId } = this.deps.appState();
+      if (idToken === '' || userId === '') return;
+      if (await this.deps.localStorage.getHasDismissedRedeemAppealDialog(userId)) return;
+      const status = await this.deps.getRedeemStatus(idToken);
+      const submitted = status?.redeemAppealSubmittedAt;
+      const due = status !== null && status.disableRedeem === true && (submitted === null || submitted === undefined || String(submitted) === '');
+      if (due && this.mounted) {
+        this.queue.queue('redeem_appeal', () =>
+          this.deps.dialogs.redeemAppeal(
+            idToken,
+            () => this.deps.localStorage.saveHasDismissedRedeemAppealDialog(userId),
+            () => this.deps.addAppEvent(new RefreshUserData(true)),
+          ),
+        );
+      }
+    } catch (error) {
+      log(`[RedeemAppeal] ${String(error)}`);
+    } finally {
+      this.isCheckingRedeemAppeal = false;
+    }
+  }
+
+  async checkAndShowEmailMarketingDialog(): Promise<void> {
+    if (!this.mounted || this.isCheckingEmailMarketing) return;
+    this.isCheckingEmailMarketing = true;
+    try {
+      const { idToken, userId, userData } = this.deps.appState();
+      if (idToken === '' || userId === '' || userData === null) return;
+      if (userData.agreedToOffers === true) return;
+      if (!this.deps.localStorage.hasPlayedFirstGame(userId)) return;
+      if (await this.deps.localStorage.getHasSeenEmailMarketingModal(userId)) return;
+      if (this.firstTime) return;
+      const store = this.deps.localStorage;
+      this.queue.queue('email_marketing', () =>
+        this.deps.dialogs.emailMarketing(
+          idToken,
+          () => {
+            void store.saveHasSeenEmailMarketingModal(userId).catch(() => {});
+            void store.saveEmailMarketingMaybeLaterTimestamp(userId, Date.now()).catch(() => {});
+          },
+          () => {
+            void store.saveHasSeenEmailMarketingModal(userId).catch(() => {});
+            if (this.mounted) this.deps.addAppEvent(new RefreshUserData(true));
+          },
+        ),
+      );
+    } finally {
+      this.isCheckingEmailMarketing = false;
+    }
+  }
+}

@@ -1,0 +1,157 @@
+import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import type { ServiceContext } from '../context';
+import { requireUser } from '../http_auth';
+import { apiPrefix } from '../api_prefix';
+import { usersService } from '../users';
+import { authAccounts } from '../auth';
+
+/** One player's place in the seven-day reward cycle. */
+interface DailyRewardState {
+  /** The day last claimed (1..7), 0 before the first claim. */
+  claimedDay: number;
+  /** UTC date text of the last claim. */
+  claimedOn: string | null;
+}
+
+const utcDate = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const badRequest = (message: string) => ({ error: 'bad_request', message });
+
+/**
+ * The lobby's account checks: the daily reward, the e-mail verification code,
+ * the offers consent and the redeem appeal.
+ */
+export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
+  const daily = new Map<string, DailyRewardState>();
+  const verificationCodes = new Map<string, string>();
+  const appeals = new Map<string, string>();
+  // The demo accounts start with today's reward taken, so their lobby opens without the dialog;
+  // a test control puts a player back into the cycle.
+  const seed = () => {
+    daily.clear();
+    verificationCodes.clear();
+    appeals.clear();
+    if (!options.demoData) return;
+    for (const uid of ['demoUser1', 'demoUser2']) daily.set(uid, { claimedDay: 1, claimedOn: utcDate(Date.now()) });
+  };
+  seed();
+  ctx.onReset(seed);
+  ctx.onAccountRemoved((uid) => {
+    daily.delete(uid);
+    verificationCodes.delete(uid);
+    appeals.delete(uid);
+  });
+
+  const today = (uid: string) => {
+    const state = daily.get(uid) ?? { claimedDay: 0, claimedOn: null };
+    const claimedToday = state.claimedOn === utcDate(Date.now());
+    const currentDay = claimedToday ? state.claimedDay : (state.claimedDay % 7) + 1;
+    return { state, claimedToday, currentDay };
+  };
+
+  const weeklyReward = (day: number): number => {
+    const table = ctx.tree.get('metadata/weeklyReward');
+    // The tree may hold the list as an object keyed by index.
+    const value: unknown = Array.isArray(table) ? table[day] : table && typeof table === 'object' ? (table as Record<string, unknown>)[String(day)] : undefined;
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  };
+
+  /** The code a player's mail would carry; made at first ask and sent to the outbox. */
+  const verificationCode = (uid: string): string => {
+    const existing = verificationCodes.get(uid);
+    if (existing) return existing;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    verificationCodes.set(uid, code);
+    const email = authAccounts(ctx).getAccount(uid)?.email;
+    if (email) ctx.outbox.add({ to: email, kind: 'verification-code', subject: 'Your verification code', body: `Your code is ${code}`, data: { code } });
+    return code;
+  };
+
+  await app.register(
+    async (api) => {
+      api.get('/daily-reward', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const { claimedToday, currentDay } = today(user.uid);
+        return { canClaim: !claimedToday, currentDay, tokens: weeklyReward(currentDay) };
+      });
+
+      api.post('/daily-reward', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const { claimedToday, currentDay } = today(user.uid);
+        if (claimedToday) return reply.code(409).send({ error: 'already_claimed', message: "Today's reward has already been claimed" });
+        const amount = weeklyReward(currentDay);
+        daily.set(user.uid, { claimedDay: currentDay, claimedOn: utcDate(Date.now()) });
+        const balance = ctx.tree.get(`users/${user.uid}/tokensBalance`);
+        ctx.tree.set(`users/${user.uid}/tokensBalance`, (typeof balance === 'number' ? balance : 0) + amount);
+        return { success: true, day: currentDay, tokens: amount };
+      });
+
+      api.post<{ Body: { code?: unknown } }>('/users/checkVerificationCode', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const code = req.body?.code;
+        if (typeof code !== 'string' || code === '') return reply.code(400).send(badRequest('code is required'));
+        if (verificationCodes.get(user.uid) !== code.trim()) return reply.code(400).send({ error: 'invalid_code', message: 'Invalid verification code' });
+        verificationCodes.delete(user.uid);
+        authAccounts(ctx).setEmailVerified(user.uid, true);
+        return { success: true };
+      });
+
+      api.post('/users/agree-to-offers', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const users = usersService(ctx);
+        if (!users.ensure(user.uid)) return reply.code(404).send({ error: 'user_not_found', message: 'User not found' });
+        users.update(user.uid, { agreedToOffers: true });
+        return { success: true };
+      });
+
+      api.post<{ Body: { message?: unknown } }>('/users/redeem-appeal', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const message = req.body?.message;
+        if (typeof message !== 'string' || message.trim() === '') return reply.code(400).send(badRequest('message is required'));
+        if (message.length > 5000) return reply.code(400).send(badRequest('message is too long'));
+        const users = usersService(ctx);
+        const submittedAt = new Date().toISOString();
+        appeals.set(user.uid, message.trim());
+        users.setRedeemStatus(user.uid, { ...users.redeemStatus(user.uid), redeemAppealSubmittedAt: submittedAt });
+        return reply.code(201).send({ success: true, redeemAppealSubmittedAt: submittedAt });
+      });
+    },
+    { prefix: apiPrefix },
+  );
+
+  if (!ctx.testControls) return;
+
+  app.post<{ Params: { uid: string }; Body: { disableRedeem?: unknown; redeemAppealSubmittedAt?: unknown } }>(
+    '/__test/users/:uid/redeem-status',
+    async (req) => {
+      const body = req.body ?? {};
+      usersService(ctx).setRedeemStatus(req.params.uid, {
+        ...(typeof body.disableRedeem === 'boolean' ? { disableRedeem: body.disableRedeem } : {}),
+        ...(body.redeemAppealSubmittedAt === null || typeof body.redeemAppealSubmittedAt === 'string' ? { redeemAppealSubmittedAt: body.redeemAppealSubmittedAt } : {}),
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Params: { uid: string }; Body: { claimedDay?: unknown; claimedToday?: unknown } }>('/__test/users/:uid/daily-reward', async (req, reply) => {
+    const day = req.body?.claimedDay;
+    if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 7) return reply.code(400).send(badRequest('claimedDay is 0..7'));
+    const claimedOn = req.body?.claimedToday === true ? utcDate(Date.now()) : day === 0 ? null : utcDate(Date.now() - 86_400_000);
+    daily.set(req.params.uid, { claimedDay: day, claimedOn });
+    return { ok: true };
+  });
+
+  app.get<{ Params: { uid: string } }>('/__test/users/:uid/verification-code', async (req) => ({ code: verificationCode(req.params.uid) }));
+
+  app.post<{ Body: { android?: unknown; ios?: unknown } }>('/__test/minimum-app-version', async (req, reply) => {
+    const { android, ios } = req.body ?? {};
+    if (typeof android !== 'string' || (ios !== undefined && typeof ios !== 'string')) return reply.code(400).send(badRequest('android (and ios) are version texts'));
+    ctx.tree.update('metadata/minimumRequiredAppVersion', { android, ...(typeof ios === 'string' ? { ios } : {}) });
+    return { ok: true };
+  });
+}
