@@ -103,6 +103,28 @@ export abstract class AppLocalizations {
   abstract readonly lookupErrorTitle: string;
   abstract readonly disputeNotFound: string;
   abstract readonly conversationNotFound: string;
+  abstract readonly wonCongratulations: string;
+  abstract readonly wonYouWon: string;
+  abstract readonly wonTicketsSuffix: string;
+  abstract readonly wonAwesome: string;
+  abstract readonly lostDidntWin: string;
+  abstract readonly lostPlayAgainQuestion: string;
+  abstract readonly lostLeave: string;
+  abstract readonly lostPlayPrefix: string;
+  abstract readonly buyTokens: string;
+  abstract readonly lostDisputeNote: string;
+  abstract readonly dialogClose: string;
+  abstract readonly insufficientTokensTitle: string;
+  abstract readonly insufficientTokensMessage: string;
+  abstract readonly somebodyWonTitle: string;
+  abstract readonly somebodyWonMessage: string;
+  abstract readonly machineCrashedTitle: string;
+  abstract readonly machineCrashedMessage: string;
+  abstract readonly machineCrashedDetails: string;
+  abstract readonly prizeUnavailableTitle: string;
+  abstract readonly prizeUnavailableMessage: string;
+  abstract readonly writeAReview: string;
+  abstract readonly submitReview: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

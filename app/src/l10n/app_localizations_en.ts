@@ -96,4 +96,26 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly lookupErrorTitle = 'Error';
   override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
   override readonly conversationNotFound = 'Conversation not found';
+  override readonly wonCongratulations = 'CONGRATULATIONS!';
+  override readonly wonYouWon = 'YOU WON:';
+  override readonly wonTicketsSuffix = ' Tickets!';
+  override readonly wonAwesome = 'AWESOME!';
+  override readonly lostDidntWin = "IT LOOKS LIKE YOU DIDN'T WIN.";
+  override readonly lostPlayAgainQuestion = 'PLAY AGAIN?';
+  override readonly lostLeave = 'LEAVE';
+  override readonly lostPlayPrefix = 'PLAY (';
+  override readonly buyTokens = 'Buy Tokens';
+  override readonly lostDisputeNote = 'If there has been an error, please file a dispute on the play history page.';
+  override readonly dialogClose = 'Close';
+  override readonly insufficientTokensTitle = 'Insufficient tokens!';
+  override readonly insufficientTokensMessage = "It looks like you don't have enough tokens to play the game.";
+  override readonly somebodyWonTitle = 'Somebody Won!';
+  override readonly somebodyWonMessage = 'It looks like we had a winner so we need to restock the game before you can continue.';
+  override readonly machineCrashedTitle = 'MACHINE HAS CRASHED!';
+  override readonly machineCrashedMessage = 'If you were in a game your tokens were refunded.';
+  override readonly machineCrashedDetails = 'Details are available in Play History page.';
+  override readonly prizeUnavailableTitle = 'Prize Unavailable';
+  override readonly prizeUnavailableMessage = 'Unfortunately the prize you were in line for has ran out of stock, please choose another game or prize.';
+  override readonly writeAReview = 'Write a review...';
+  override readonly submitReview = 'Submit';
 }

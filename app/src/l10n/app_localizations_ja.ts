@@ -96,4 +96,26 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly lookupErrorTitle = 'エラー';
   override readonly disputeNotFound = '異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました';
   override readonly conversationNotFound = '会話が見つかりません';
+  override readonly wonCongratulations = 'おめでとうございます!';
+  override readonly wonYouWon = '勝利しました:';
+  override readonly wonTicketsSuffix = ' チケット!';
+  override readonly wonAwesome = '最高!';
+  override readonly lostDidntWin = 'どうやらあなたは勝利していないようです。';
+  override readonly lostPlayAgainQuestion = '再プレイしますか?';
+  override readonly lostLeave = '辞める';
+  override readonly lostPlayPrefix = 'プレイ (';
+  override readonly buyTokens = 'トークンを購入';
+  override readonly lostDisputeNote = 'エラーが生じた場合は、プレイ履歴ページから異議申し立てを行ってください。';
+  override readonly dialogClose = '閉じる';
+  override readonly insufficientTokensTitle = 'トークンが足りません!';
+  override readonly insufficientTokensMessage = 'ゲームをプレイするのに十分なトークンを持っていないようです。';
+  override readonly somebodyWonTitle = '誰かが賞品を獲得した';
+  override readonly somebodyWonMessage = 'すでに誰かに獲得されたため、続ける前に、景品を再セットする必要がある';
+  override readonly machineCrashedTitle = '機械がクラッシュしました！';
+  override readonly machineCrashedMessage = 'ゲーム中だった場合、トークンは返却されます。';
+  override readonly machineCrashedDetails = 'プレイ履歴ページで情報を確認できます。';
+  override readonly prizeUnavailableTitle = '景品が利用できません';
+  override readonly prizeUnavailableMessage = '申し訳ありませんが、お並びいただいていた景品は在庫切れとなりました。別のゲームまたは景品をお選びください。';
+  override readonly writeAReview = 'レビューをお書きください...';
+  override readonly submitReview = '送信';
 }
