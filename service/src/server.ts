@@ -42,6 +42,8 @@ import { registerEventIngestion, platformEventsPath } from './event_ingestion';
 import { realtimeLimits } from '@plinkora/platform';
 import { registerFeatureFlags } from './feature_flags';
 import { registerPlayerNames } from './player_names';
+import { registerWinLimits } from './win_limits';
+import { registerCloudFunctions } from './cloud_functions';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -163,6 +165,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerMultiplayer(app, ctx, { demoData });
   await registerFeatureFlags(app, ctx, { demoData });
   await registerPlayerNames(app, ctx, { demoData });
+  await registerWinLimits(app, ctx, { demoData });
+  await registerCloudFunctions(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {
