@@ -60,6 +60,7 @@ export class GameDialogOrchestrator {
   lastPrizeKey = '';
   controlsTutorialShown = false;
   #mounted = true;
+  readonly #pendingLookups = new Map<string, Promise<number>>();
 
   constructor(
     private readonly context: GameDialogContext,
@@ -73,6 +74,8 @@ export class GameDialogOrchestrator {
 
   /** After the view's first frame. */
   start(): void {
+    // The state listener may have seen the keys first: the page opens once.
+    if (this.lastMachineKey !== '' || !this.#mounted) return;
     const { machineKey, prizeKey } = this.context.bloc.state;
     this.lastMachineKey = machineKey;
     this.lastPrizeKey = prizeKey;
@@ -238,10 +241,20 @@ export class GameDialogOrchestrator {
     const entry = this.winLimitCache.get(key);
     if (entry && this.now() - entry.startedAt < winLimitCacheMs) return entry.hoursLeft;
     if (entry) this.winLimitCache.delete(key);
+    // The page's opening can ask twice (first frame and first state); one request serves both.
+    const pending = this.#pendingLookups.get(key);
+    if (pending) return pending;
     const startedAt = this.now();
-    const hoursLeft = await this.#cooldown(machineKey, prizeKey, idToken);
-    this.winLimitCache.set(key, { hoursLeft, startedAt });
-    return hoursLeft;
+    const lookup = this.#cooldown(machineKey, prizeKey, idToken).then((hoursLeft) => {
+      this.winLimitCache.set(key, { hoursLeft, startedAt });
+      return hoursLeft;
+    });
+    this.#pendingLookups.set(key, lookup);
+    try {
+      return await lookup;
+    } finally {
+      this.#pendingLookups.delete(key);
+    }
   }
 
   async #cooldown(machineKey: string, prizeKey: string, idToken: string): Promise<number> {
