@@ -1,5 +1,5 @@
 import { useMemo, type ReactElement } from 'react';
-import { useBloc, useProvided } from '@plinkora/bloc';
+import { Provider, useBloc, useProvided } from '@plinkora/bloc';
 import { HttpClient } from '@plinkora/http_client';
 import type { Machine } from '@plinkora/firebase_database_repository';
 import type { AuthService } from '@plinkora/auth_service';
@@ -19,6 +19,7 @@ import {
 import { MultiplayerRepository } from '../../multiplayer_game_play/multiplayer_repository';
 import * as layers from '../../platform_layers';
 import { HapticFeedback } from '../../services/haptic_feedback';
+import { LiveVideoServicesToken, liveVideoServices } from '../video';
 import { GamePage, type GamePageServices, type RegisterPopGuard } from './game_page';
 
 export interface GamePageRouteProps {
@@ -73,17 +74,20 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
     }),
     [router],
   );
+  const videoServices = useMemo(() => liveVideoServices({ appBloc, localStorage, productAnalytics }), [appBloc, localStorage, productAnalytics]);
   const registerPopGuard = useMemo<RegisterPopGuard>(() => (guard) => router.addPopGuard(pageKey, guard), [router, pageKey]);
 
   return (
-    <GamePage
-      {...inputs}
-      machine={machine ?? undefined}
-      authService={authService}
-      firebaseDatabaseRepository={firebaseDatabaseRepository}
-      services={services}
-      navigation={navigation}
-      registerPopGuard={registerPopGuard}
-    />
+    <Provider of={LiveVideoServicesToken} value={videoServices}>
+      <GamePage
+        {...inputs}
+        machine={machine ?? undefined}
+        authService={authService}
+        firebaseDatabaseRepository={firebaseDatabaseRepository}
+        services={services}
+        navigation={navigation}
+        registerPopGuard={registerPopGuard}
+      />
+    </Provider>
   );
 }
