@@ -62,6 +62,8 @@ export const appSettings = {
   appVersion: () => setting('VITE_APP_VERSION', () => '1.0.0'),
   /** The product's web site: an https address ending in "/"; bare link paths are taken as its paths. */
   productWebBaseUrl: () => withTrailingSlash(setting('VITE_PRODUCT_WEB_BASE_URL', () => 'https://plinkora.com/')),
+  /** The app's listing id in the store, opened by the review prompt. */
+  appStoreId: () => setting('VITE_APP_STORE_ID', () => 'com.plinkora.app'),
   /** Where the local platform layers report what they were given; empty turns it off. */
   platformEventLogUrl: (): string | null => {
     const value = env.VITE_PLATFORM_EVENT_LOG_URL;

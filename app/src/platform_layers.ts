@@ -22,6 +22,7 @@ import {
   LocalRealtimeDatabase,
   LocalRewardedAds,
   LocalStoreBilling,
+  LocalStoreReview,
   PageAppLifecycle,
   RecordedScreenOrientation,
   createAccountChooserSheet,
@@ -82,6 +83,7 @@ export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportU
 export const rewardedAds = once(() => new LocalRewardedAds({ reportUrl: reportUrl() }));
 export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl() }));
 export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl() }));
+export const storeReview = once(() => new LocalStoreReview({ reportUrl: reportUrl() }));
 export const appBadge = once(() => new BrowserAppBadge({ reportUrl: reportUrl() }));
 export const appLinks = once(() => new BrowserAppLinks());
 export const connectivity = once(() => new BrowserConnectivity());

@@ -48,6 +48,8 @@ import { registerEventIngestion, platformEventsPath } from './event_ingestion';
 import { realtimeLimits } from '@plinkora/platform';
 import { registerFeatureFlags } from './feature_flags';
 import { registerPlayerNames } from './player_names';
+import { registerWinLimits } from './win_limits';
+import { registerCloudFunctions } from './cloud_functions';
 import { registerFingerprint } from './fingerprint';
 import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
@@ -175,6 +177,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerLiveVideo(app, ctx, { demoData });
   await registerFeatureFlags(app, ctx, { demoData });
   await registerPlayerNames(app, ctx, { demoData });
+  await registerWinLimits(app, ctx, { demoData });
+  await registerCloudFunctions(app, ctx);
   await registerFingerprint(app, ctx, { demoData });
   await registerSignUp(app, ctx, { demoData });
   if (testControls) registerScriptedAnswers(app, ctx);

@@ -29,6 +29,7 @@ export * from './rewarded_ads';
 export * from './cloud_analytics';
 export * from './orientation';
 export * from './app_badge';
+export * from './store_review';
 // Links opened outside the app, the plain HTTP client and temporary files
 export * from './url_launcher';
 export * from './temporary_files';

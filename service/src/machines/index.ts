@@ -126,6 +126,49 @@ export async function registerMachines(app: FastifyInstance, ctx: ServiceContext
     return { ok: true };
   });
 
+  const textField = (body: unknown, key: string): string | null => {
+    const value = fieldOf(body, key);
+    return typeof value === 'string' && value !== '' ? value : null;
+  };
+  const refusalOr = async (reply: import('fastify').FastifyReply, run: () => unknown) => {
+    try {
+      return { ok: true, result: run() ?? null };
+    } catch (error) {
+      if (error instanceof QueueRefusal) return reply.code(error.status).send(error.toBody());
+      throw error;
+    }
+  };
+
+  // Takes a machine down ("available": false; a running turn ends and is refunded) or brings it back.
+  app.post('/__test/machines/availability', async (req, reply) => {
+    const machineName = textField(req.body, 'machineName');
+    const available = fieldOf(req.body, 'available');
+    if (!machineName || typeof available !== 'boolean') return reply.code(400).send({ error: 'bad_request', message: 'machineName and available are required' });
+    return refusalOr(reply, () => machines.setAvailable(machineName, available));
+  });
+
+  // Takes a prize off a machine; everyone queued for it is removed with "prizeUnavailable".
+  app.post('/__test/machines/prize-unavailable', async (req, reply) => {
+    const machineName = textField(req.body, 'machineName');
+    const prizeKey = textField(req.body, 'prizeKey');
+    if (!machineName || !prizeKey) return reply.code(400).send({ error: 'bad_request', message: 'machineName and prizeKey are required' });
+    return refusalOr(reply, () => machines.removePrize(machineName, prizeKey));
+  });
+
+  // Marks a machine to wait for a restock after each prize win ("marked"), or ends a wait now ("restockNow").
+  app.post('/__test/machines/restock', async (req, reply) => {
+    const machineName = textField(req.body, 'machineName');
+    const marked = fieldOf(req.body, 'marked');
+    const restockNow = fieldOf(req.body, 'restockNow');
+    if (!machineName || (marked !== undefined && typeof marked !== 'boolean') || (restockNow !== undefined && typeof restockNow !== 'boolean')) {
+      return reply.code(400).send({ error: 'bad_request', message: 'machineName is required; marked and restockNow are true or false' });
+    }
+    return refusalOr(reply, () => {
+      if (marked !== undefined) machines.markForRestock(machineName, marked);
+      if (restockNow === true) machines.restock(machineName);
+    });
+  });
+
   // Named players on a machine and in its line, whose turns play themselves out.
   app.post('/__test/machines/players', async (req, reply) => {
     const machineName = fieldOf(req.body, 'machineName');

@@ -54,6 +54,10 @@ export const machineTimings = {
   decisionWindowMs: 10_000,
   /** The claw goes home and the prize chute settles between players. */
   resetMs: 2_000,
+  /** A machine marked for restocking waits this long after a prize win. */
+  restockMs: 20_000,
+  /** A new player who can no longer pay is given this many tokens, once. */
+  newPlayerRefillTokens: 150,
 } as const;
 
 interface GameInfo {
@@ -102,7 +106,7 @@ interface Turn {
   stopCommands: () => void;
 }
 
-type Phase = 'idle' | 'callingUp' | 'playing' | 'gettingOutcome' | 'deciding' | 'resetting';
+type Phase = 'idle' | 'callingUp' | 'playing' | 'gettingOutcome' | 'deciding' | 'resetting' | 'restocking' | 'unavailable';
 
 interface MachineRun {
   readonly id: string;
@@ -165,6 +169,11 @@ export class SimulatedMachines {
   private readonly commandListeners = new Set<(machineName: string, key: string) => void>();
   /** Names of the demo players, by uid. */
   private readonly demoNames = new Map<string, string>();
+  /** Machines that need a restock after each prize win. */
+  private readonly restockAfterWin = new Set<string>();
+  /** New players given the refill; the flag stays on their game request until they reset it. */
+  private readonly refillPending = new Set<string>();
+  private readonly refillGiven = new Set<string>();
 
   constructor(options: SimulatedMachinesOptions) {
     this.tree = options.tree;
@@ -315,7 +324,7 @@ export class SimulatedMachines {
     this.placeOf.set(uid, machineName);
     this.tree.update('', {
       [`machines/${run.id}/queue/${entry.entryKey}`]: { userId: uid, userName: this.displayName(uid), prizeKey, joinedAt: this.clock.now() },
-      [`users/${uid}/gameRequest`]: this.request(run, game, { status: 'inQueue' }),
+      [`users/${uid}/gameRequest`]: this.request(uid, run, game, { status: 'inQueue' }),
     });
     if (run.phase === 'idle') this.callUp(run);
   }
@@ -336,7 +345,7 @@ export class SimulatedMachines {
     if (!entry) return;
     this.tree.update('', {
       [`machines/${run.id}/queue/${entry.entryKey}`]: null,
-      [`users/${uid}/gameRequest`]: this.request(run, entry.game, { status: 'removedFromQueue', removalReason: 'userLeft' }),
+      [`users/${uid}/gameRequest`]: this.request(uid, run, entry.game, { status: 'removedFromQueue', removalReason: 'userLeft' }),
     });
   }
 
@@ -367,6 +376,9 @@ export class SimulatedMachines {
     this.certificates.clear();
     this.forced.clear();
     this.demoNames.clear();
+    this.restockAfterWin.clear();
+    this.refillPending.clear();
+    this.refillGiven.clear();
     this.entrySeq = 0;
   }
 
@@ -431,7 +443,7 @@ export class SimulatedMachines {
     return true;
   }
 
-  private request(run: MachineRun, game: GameInfo, fields: Record<string, unknown>): Record<string, unknown> {
+  private request(uid: string, run: MachineRun, game: GameInfo, fields: Record<string, unknown>): Record<string, unknown> {
     return {
       machineName: run.id,
       prizeKey: game.prizeKey,
@@ -439,7 +451,7 @@ export class SimulatedMachines {
       prizePicture: game.prizeImage,
       gameCost: game.gameCost,
       ticketValue: game.ticketValue,
-      newPlayerTokenRefill: false,
+      newPlayerTokenRefill: this.refillPending.has(uid),
       ...fields,
     };
   }
@@ -480,7 +492,7 @@ export class SimulatedMachines {
       const removalReason = entry.game.gameCost < 0 ? 'noPlayCertificate' : 'insufficientTokens';
       this.tree.update('', {
         [`machines/${run.id}/queue/${entry.entryKey}`]: null,
-        [`users/${entry.uid}/gameRequest`]: this.request(run, entry.game, { status: 'removedFromQueue', removalReason }),
+        [`users/${entry.uid}/gameRequest`]: this.request(entry.uid, run, entry.game, { status: 'removedFromQueue', removalReason }),
       });
       this.callUp(run);
       return;
@@ -511,7 +523,7 @@ export class SimulatedMachines {
       [`users/${turn.uid}/keyPressEvent`]: null,
       [`machines/${run.id}/mainState`]: 'engaged',
       [`machines/${run.id}/timeLeft`]: turn.timeLeft,
-      [`users/${turn.uid}/gameRequest`]: this.request(run, turn.game, { status: 'active' }),
+      [`users/${turn.uid}/gameRequest`]: this.request(turn.uid, run, turn.game, { status: 'active' }),
     });
     this.schedule(run, machineTimings.tickMs, () => this.tick(run, turn));
   }
@@ -582,11 +594,13 @@ export class SimulatedMachines {
     else this.forced.delete(null);
     const outcome: Outcome = forced ?? (this.random() < this.winChance ? 'won' : 'lost');
     const { game } = turn;
+    this.refillIfNeeded(turn.uid, game);
     if (outcome === 'won') {
       const ticketWin = game.ticketValue > 0;
+      const restock = !ticketWin && this.restockAfterWin.has(run.id);
       const updates: Record<string, unknown> = {
-        [`machines/${run.id}/mainState`]: 'finished',
-        [`users/${turn.uid}/gameRequest`]: this.request(run, game, {
+        [`machines/${run.id}/mainState`]: restock ? 'waitingForReplacement' : 'finished',
+        [`users/${turn.uid}/gameRequest`]: this.request(turn.uid, run, game, {
           status: 'finished',
           result: 'won',
           prizeKeyWon: ticketWin ? 'tickets' : game.prizeKey,
@@ -597,16 +611,121 @@ export class SimulatedMachines {
       this.record('outcome', { machineName: run.id, result: 'won', prizeKey: game.prizeKey });
       this.announce(run, turn, 'won');
       this.endTurn(run);
+      if (restock) {
+        run.phase = 'restocking';
+        this.schedule(run, machineTimings.restockMs, () => this.callUp(run));
+      }
       return;
     }
     run.phase = 'deciding';
     this.tree.update('', {
       [`machines/${run.id}/mainState`]: 'waitingForCurrentUserToDecide',
-      [`users/${turn.uid}/gameRequest`]: this.request(run, game, { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed' }),
+      [`users/${turn.uid}/gameRequest`]: this.request(turn.uid, run, game, { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed' }),
     });
     this.record('outcome', { machineName: run.id, result: 'lost', prizeKey: game.prizeKey });
     this.announce(run, turn, 'lost');
-    this.schedule(run, machineTimings.decisionWindowMs, () => this.finishLost(run));
+    this.decide(run, turn, Math.round(machineTimings.decisionWindowMs / 1_000));
+  }
+
+  /** The decision window counts down in the machine's time left; at 0 the game ends lost. */
+  private decide(run: MachineRun, turn: Turn, secondsLeft: number): void {
+    this.tree.set(`machines/${run.id}/timeLeft`, secondsLeft);
+    if (secondsLeft <= 0) {
+      this.finishLost(run);
+      return;
+    }
+    this.schedule(run, machineTimings.tickMs, () => {
+      if (run.turn === turn && run.phase === 'deciding') this.decide(run, turn, secondsLeft - 1);
+    });
+  }
+
+  /** A player who has never paid and can no longer afford this game is given tokens, once. */
+  private refillIfNeeded(uid: string, game: GameInfo): void {
+    if (this.hasPaid(uid) || this.refillGiven.has(uid) || game.gameCost <= 0 || this.tokensOf(uid) >= game.gameCost) return;
+    this.refillGiven.add(uid);
+    this.refillPending.add(uid);
+    this.tree.set(`users/${uid}/tokensBalance`, this.tokensOf(uid) + machineTimings.newPlayerRefillTokens);
+    this.record('newPlayerTokenRefill', { uid, tokens: machineTimings.newPlayerRefillTokens });
+  }
+
+  /** The refill notice was seen: the flag leaves the game request. */
+  resetTokenRefill(uid: string): void {
+    this.refillPending.delete(uid);
+    if (isObject(this.tree.get(`users/${uid}/gameRequest`))) this.tree.set(`users/${uid}/gameRequest/newPlayerTokenRefill`, false);
+  }
+
+  private existingRun(machineName: unknown): MachineRun {
+    if (!isNodeKey(machineName) || !isObject(this.tree.get(`machines/${machineName}`))) throw new QueueRefusal(404, 'machine_not_found', 'Machine not found');
+    return this.runOf(machineName);
+  }
+
+  /** After each prize win the machine waits for a restock (or not). */
+  markForRestock(machineName: string, marked: boolean): void {
+    const run = this.existingRun(machineName);
+    if (marked) this.restockAfterWin.add(run.id);
+    else this.restockAfterWin.delete(run.id);
+  }
+
+  /** Ends a restock wait now. */
+  restock(machineName: string): void {
+    const run = this.existingRun(machineName);
+    if (this.tree.get(`machines/${run.id}/mainState`) !== 'waitingForReplacement') return;
+    if (run.phase === 'restocking' || run.phase === 'idle') this.callUp(run);
+  }
+
+  /**
+   * Takes the machine down (a turn running on it ends and its play is given
+   * back) or brings it up again.
+   */
+  setAvailable(machineName: string, available: boolean): void {
+    const run = this.existingRun(machineName);
+    if (available) {
+      if (run.phase !== 'unavailable') return;
+      run.phase = 'idle';
+      this.callUp(run);
+      return;
+    }
+    const turn = run.turn;
+    const inPlay = run.phase === 'playing' || run.phase === 'gettingOutcome';
+    this.cancelTimer(run);
+    run.phase = 'unavailable';
+    run.turn = null;
+    const updates: Record<string, unknown> = { [`machines/${run.id}/mainState`]: 'unavailable', [`machines/${run.id}/timeLeft`]: 0 };
+    let refunded = 0;
+    if (turn) {
+      turn.stopCommands();
+      this.placeOf.delete(turn.uid);
+      updates[`machines/${run.id}/user`] = null;
+      if (!turn.demo && inPlay && turn.game.gameCost > 0) {
+        refunded = turn.game.gameCost;
+        updates[`users/${turn.uid}/tokensBalance`] = this.tokensOf(turn.uid) + refunded;
+      }
+    }
+    this.tree.update('', updates);
+    this.record('machineUnavailable', { machineName: run.id, refunded });
+    // The request moves on after the machine state, so the player's page sees the game end on a down machine.
+    if (turn && !turn.demo) {
+      this.clock.setTimeout(() => {
+        this.tree.set(`users/${turn.uid}/gameRequest`, this.request(turn.uid, run, turn.game, { status: 'removedFromQueue', removalReason: 'machineUnavailable' }));
+      }, machineTimings.tickMs);
+    }
+  }
+
+  /** The prize runs out: it leaves the machine, and so does everyone waiting for it. */
+  removePrize(machineName: string, prizeKey: string): number {
+    const run = this.existingRun(machineName);
+    const games = listOf(this.tree.get(`machines/${run.id}/games`));
+    const kept = games.filter((g) => !(isObject(g) && g['prizeKey'] === prizeKey));
+    const updates: Record<string, unknown> = { [`machines/${run.id}/games`]: kept as StoredValue[] };
+    const removed = run.waiting.filter((w) => w.game.prizeKey === prizeKey);
+    for (const entry of removed) {
+      run.waiting.splice(run.waiting.indexOf(entry), 1);
+      this.placeOf.delete(entry.uid);
+      updates[`machines/${run.id}/queue/${entry.entryKey}`] = null;
+      if (!entry.demo) updates[`users/${entry.uid}/gameRequest`] = this.request(entry.uid, run, entry.game, { status: 'removedFromQueue', removalReason: 'prizeUnavailable' });
+    }
+    this.tree.update('', updates);
+    return removed.length;
   }
 
   // A demo player misses, draws nothing from the seeded source and leaves no game request.
@@ -630,7 +749,7 @@ export class SimulatedMachines {
     if (!turn) return;
     this.tree.update('', {
       [`machines/${run.id}/mainState`]: 'finished',
-      [`users/${turn.uid}/gameRequest`]: this.request(run, turn.game, { status: 'finished', result: 'lost', lostReason: 'missed' }),
+      [`users/${turn.uid}/gameRequest`]: this.request(turn.uid, run, turn.game, { status: 'finished', result: 'lost', lostReason: 'missed' }),
     });
     this.endTurn(run);
   }

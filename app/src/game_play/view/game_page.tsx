@@ -15,6 +15,7 @@ import { GameDataLoadRequested } from '../bloc/game_event';
 import { localizedQueueJoinError } from '../utils/localized_queue_join_error';
 import type { GameViewAppBloc, GameViewNavigation } from '../widgets/game_view_dependencies';
 import { GameView, type GameTutorial } from './game_view';
+import type { GameDialogServices } from '../dialogs/game_dialog_context';
 import styles from './game_page.module.css';
 
 /** How the page moves: `go` replaces the stack, `push` adds a page, `pop` leaves this page. */
@@ -52,6 +53,8 @@ export interface GamePageServices {
   readonly localStorage: Pick<LocalStorage, 'read' | 'write'>;
   /** The tutorial manager above the page, looked up when asked; none outside one. */
   readonly tutorial?: () => GameTutorial | null;
+  /** The result dialogs and notices of the page. */
+  readonly dialogs?: GameDialogServices;
 }
 
 export interface GamePageProps {
@@ -262,7 +265,7 @@ function GameScreen({ page }: { readonly page: GamePageProps }) {
 
   const { services, navigation } = page;
   const viewServices = useMemo(
-    () => ({ appBloc: services.appBloc, database: services.cloud.database, localStorage: services.localStorage, ...(services.tutorial ? { tutorial: services.tutorial } : {}) }),
+    () => ({ appBloc: services.appBloc, database: services.cloud.database, localStorage: services.localStorage, ...(services.tutorial ? { tutorial: services.tutorial } : {}), ...(services.dialogs ? { dialogs: services.dialogs } : {}) }),
     [services],
   );
   return <GameView authService={page.authService} services={viewServices} navigation={navigation} />;

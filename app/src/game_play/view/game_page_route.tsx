@@ -3,7 +3,8 @@ import { Provider, useBloc, useProvided } from '@plinkora/bloc';
 import { HttpClient } from '@plinkora/http_client';
 import type { Machine } from '@plinkora/firebase_database_repository';
 import type { AuthService } from '@plinkora/auth_service';
-import { AppConfig } from '../../app_config';
+import { getCloudFunctions } from '@plinkora/firebase_cloud_functions';
+import { AppConfig, appSettings } from '../../app_config';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useAppRouter, useRouterState } from '../../app/router';
 import {
@@ -54,6 +55,13 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
       createMultiplayerRepository: (auth: AuthService) => new MultiplayerRepository(new HttpClient(auth, AppConfig.apiBaseUrl)),
       haptics: HapticFeedback,
       localStorage,
+      dialogs: {
+        flags: localStorage,
+        storeReview: layers.storeReview(),
+        cloudFunctions: getCloudFunctions(AppConfig.cloudFunctionsBaseUrl),
+        appStoreId: appSettings.appStoreId(),
+        apiBaseUrl: AppConfig.apiBaseUrl,
+      },
     }),
     [appBloc, queuesRepository, gameplayRepository, userRepository, productAnalytics, localStorage],
   );

@@ -21,6 +21,8 @@ import {
   type GameViewDependencies,
   type GameViewNavigation,
 } from '../widgets/game_view_dependencies';
+import type { GameDialogServices } from '../dialogs/game_dialog_context';
+import { useGameDialogs } from '../dialogs/use_game_dialogs';
 import { JoinQueue } from '../widgets/join_queue/join_queue';
 import { LeaveQueue } from '../widgets/leave_queue/leave_queue';
 import {
@@ -47,6 +49,8 @@ export interface GameViewServices {
   readonly localStorage: Pick<LocalStorage, 'read' | 'write'>;
   /** Looked up when the page asks; none outside a tutorial manager. */
   readonly tutorial?: () => GameTutorial | null;
+  /** The result dialogs and notices; without them the page opens none. */
+  readonly dialogs?: GameDialogServices;
 }
 
 export interface GameViewProps {
@@ -71,6 +75,7 @@ export function GameView({ authService, services, navigation }: GameViewProps) {
   return (
     <GameViewDependenciesScope value={dependencies}>
       <GameViewBody services={services} httpClient={httpClient} authService={authService} />
+      <GameDialogs authService={authService} services={services} navigation={navigation} />
     </GameViewDependenciesScope>
   );
 }
@@ -135,6 +140,15 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
       </div>
     </div>
   );
+}
+
+/** The dialog half of the view: one dialog per state change, queued and shown one at a time. */
+function GameDialogs({ authService, services, navigation }: GameViewProps) {
+  const bloc = useBloc(GameBloc);
+  const { appBloc, dialogs } = services;
+  const context = useMemo(() => (dialogs ? { bloc, appBloc, navigation, authService, services: dialogs } : null), [bloc, appBloc, navigation, authService, dialogs]);
+  useGameDialogs(context);
+  return null;
 }
 
 const modesWithControls: readonly string[] = ['claw', 'angryBird', 'keymaster', 'skeeball'];

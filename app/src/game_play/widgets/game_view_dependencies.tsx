@@ -7,6 +7,8 @@ import type { RealtimeDatabase } from '@plinkora/platform';
 export interface GameViewAppState {
   readonly userId: string;
   readonly tokens: number;
+  /** The identity token as text; the win-limit check sends it. */
+  readonly idToken?: string;
   readonly appSettings: { readonly sounds: boolean };
 }
 

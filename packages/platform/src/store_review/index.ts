@@ -1,0 +1,1 @@
+export { LocalStoreReview, type StoreReview } from './store_review';
