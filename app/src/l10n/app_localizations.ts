@@ -131,6 +131,30 @@ export abstract class AppLocalizations {
   abstract readonly lookupErrorTitle: string;
   abstract readonly disputeNotFound: string;
   abstract readonly conversationNotFound: string;
+  abstract readonly forgotYourPassword: string;
+  abstract readonly forgotPasswordInstructions: string;
+  abstract readonly sendInstructions: string;
+  abstract readonly checkYourEmail: string;
+  abstract readonly openEmailApp: string;
+  abstract readonly didNotReceiveEmail: string;
+  abstract readonly tryAnotherEmailAddress: string;
+  abstract readonly passwordResetTitle: string;
+  abstract readonly passwordResetSuccessfully: string;
+  abstract readonly createNewPassword: string;
+  abstract readonly newPasswordMustDiffer: string;
+  abstract readonly newPasswordHint: string;
+  abstract readonly bothPasswordsMustMatch: string;
+  abstract readonly resetPasswordButton: string;
+  abstract readonly confirmPasswordEllipsis: string;
+  abstract readonly errExpiredActionCode: string;
+  abstract readonly errInvalidActionCode: string;
+  abstract readonly errUserDisabled: string;
+  abstract readonly errWeakPassword: string;
+  abstract readonly errPasswordsDoNotMatch: string;
+  abstract readonly errPasswordTooShort: string;
+  abstract readonly errResetFailed: string;
+  abstract readonly termsAndConditionsTitle: string;
+  abstract passwordRecoverySentTo(email: string): string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */
