@@ -4,6 +4,7 @@ import { flush } from '../../login/bloc/sign_in_test_kit';
 import { PrivacyPolicyBloc, PrivacyPolicyRetrieved, PrivacyPolicyState } from '../../privacy_policy/bloc/privacy_policy_bloc';
 import { TermsAndConditionsBloc, TermsAndConditionsRetrieved, TermsAndConditionsState } from '../../terms_and_conditions/bloc/terms_and_conditions_bloc';
 import { FaqBloc, FaqRetrieved, FaqState } from './faq_bloc';
+import { PolicyTextStatus } from './policy_text_bloc';
 
 const holders = [
   { name: 'FAQ', make: (r: PoliciesRepository) => new FaqBloc(r), event: () => new FaqRetrieved(), State: FaqState, read: 'getFaqData' },
@@ -18,9 +19,9 @@ function repository(read: string, answer: () => Promise<string>): PoliciesReposi
 
 describe.each(holders)('the $name holder', ({ make, event, State, read }) => {
   it.each([
-    ['a read text', () => Promise.resolve('Line one\nLine two'), 'loaded', 'Line one\nLine two'],
-    ['an absent node', () => Promise.resolve('null'), 'loaded', ''],
-    ['a failed read', () => Promise.reject(new Error('permission-denied')), 'error', ''],
+    ['a read text', () => Promise.resolve('Line one\nLine two'), PolicyTextStatus.loaded, 'Line one\nLine two'],
+    ['an absent node', () => Promise.resolve('null'), PolicyTextStatus.loaded, ''],
+    ['a failed read', () => Promise.reject(new Error('permission-denied')), PolicyTextStatus.error, ''],
   ])('%s', async (_, answer, status, text) => {
     const bloc = make(repository(read, answer));
     const seen: string[] = [];

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '@plinkora/platform';
-import { AppLocalizationsEn, AppLocalizationsJa } from '../../l10n';
+import { AppLocalizationsEn, AppLocalizationsJa, type AppLocalizations } from '../../l10n';
 import { clearOverlays, renderPage } from '../../login/view/sign_in_pages_test_kit';
 import { ForgotPasswordDepsContext, type ForgotPasswordDeps } from '../forgot_password_deps';
 import { CheckEmailScreen } from '../screens/check_email_screen';
@@ -88,7 +88,7 @@ describe('CheckEmailScreen', () => {
 });
 
 describe('ResetPasswordPage', () => {
-  const fill = (l10n: AppLocalizationsEn, first: string, second: string) => {
+  const fill = (l10n: AppLocalizations, first: string, second: string) => {
     fireEvent.change(screen.getByLabelText(l10n.password), { target: { value: first } });
     fireEvent.change(screen.getByLabelText(l10n.confirmPasswordEllipsis), { target: { value: second } });
     fireEvent.click(screen.getByRole('button', { name: l10n.resetPasswordButton }));
