@@ -50,6 +50,7 @@ async function shot(page: Page, name: string): Promise<void> {
 test('recovery: the mail goes out, the check-email screen names it, opens mailto: and leads back', async ({ page, request, consoleErrors }) => {
   const email = await newAccount(request);
   await openForm(page);
+  await expect(top(page).getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
   await shot(page, 'forgot_en');
   await top(page).getByLabel('Email').fill(email);
   await top(page).getByRole('button', { name: 'Send Instructions' }).tap();
