@@ -189,13 +189,36 @@ export abstract class AppLocalizations {
   abstract readonly shippedPrizes: string;
   abstract readonly redeemTickets: string;
   abstract readonly cart: string;
-  abstract readonly buyTokens: string;
   abstract readonly verifyYourEmail: string;
   abstract readonly verificationCodeSent: string;
   abstract readonly enterCode: string;
   abstract readonly invalidVerificationCode: string;
   abstract readonly verify: string;
   abstract readonly cancel: string;
+  abstract readonly forgotYourPassword: string;
+  abstract readonly forgotPasswordInstructions: string;
+  abstract readonly sendInstructions: string;
+  abstract readonly checkYourEmail: string;
+  abstract readonly openEmailApp: string;
+  abstract readonly didNotReceiveEmail: string;
+  abstract readonly tryAnotherEmailAddress: string;
+  abstract readonly passwordResetTitle: string;
+  abstract readonly passwordResetSuccessfully: string;
+  abstract readonly createNewPassword: string;
+  abstract readonly newPasswordMustDiffer: string;
+  abstract readonly newPasswordHint: string;
+  abstract readonly bothPasswordsMustMatch: string;
+  abstract readonly resetPasswordButton: string;
+  abstract readonly confirmPasswordEllipsis: string;
+  abstract readonly errExpiredActionCode: string;
+  abstract readonly errInvalidActionCode: string;
+  abstract readonly errUserDisabled: string;
+  abstract readonly errWeakPassword: string;
+  abstract readonly errPasswordsDoNotMatch: string;
+  abstract readonly errPasswordTooShort: string;
+  abstract readonly errResetFailed: string;
+  abstract readonly termsAndConditionsTitle: string;
+  abstract passwordRecoverySentTo(email: string): string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

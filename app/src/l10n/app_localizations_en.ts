@@ -182,11 +182,34 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly shippedPrizes = 'Shipped Prizes';
   override readonly redeemTickets = 'Redeem Tickets';
   override readonly cart = 'Cart';
-  override readonly buyTokens = 'Buy Tokens';
   override readonly verifyYourEmail = 'Verify your e-mail';
   override readonly verificationCodeSent = 'Enter the code we sent to your e-mail address.';
   override readonly enterCode = 'Enter code';
   override readonly invalidVerificationCode = 'Invalid code. Please check it and try again.';
   override readonly verify = 'Verify';
   override readonly cancel = 'Cancel';
+  override readonly forgotYourPassword = 'Forgot your password?';
+  override readonly forgotPasswordInstructions = 'Enter the email associated with your account and we\'ll send an email with instructions to reset your password.';
+  override readonly sendInstructions = 'Send Instructions';
+  override readonly checkYourEmail = 'Check your Email';
+  override readonly openEmailApp = 'Open email app';
+  override readonly didNotReceiveEmail = 'Did not receive the email? Check your spam filter, or ';
+  override readonly tryAnotherEmailAddress = 'try another email address';
+  override readonly passwordResetTitle = 'Password reset';
+  override readonly passwordResetSuccessfully = 'Your password has been reset successfully.';
+  override readonly createNewPassword = 'Create new password';
+  override readonly newPasswordMustDiffer = 'Your new password must be different from previous used passwords.';
+  override readonly newPasswordHint = 'Must be at least 8 characters, contain a number and a letter';
+  override readonly bothPasswordsMustMatch = 'Both passwords must match.';
+  override readonly resetPasswordButton = 'Reset password';
+  override readonly confirmPasswordEllipsis = 'Confirm Password...';
+  override readonly errExpiredActionCode = 'The password reset link has expired. Please request a new one.';
+  override readonly errInvalidActionCode = 'The password reset link is invalid. Please request a new one.';
+  override readonly errUserDisabled = 'This account has been disabled.';
+  override readonly errWeakPassword = 'Password is too weak. Please choose a stronger password.';
+  override readonly errPasswordsDoNotMatch = 'Passwords do not match';
+  override readonly errPasswordTooShort = 'Password must be at least 8 characters long';
+  override readonly errResetFailed = 'An error occurred. Please try again.';
+  override readonly termsAndConditionsTitle = 'Terms & Conditions';
+  override passwordRecoverySentTo(email: string): string { return `We have sent password recovery instructions to your email ${email}`; }
 }

@@ -182,11 +182,34 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly shippedPrizes = '発送済み景品';
   override readonly redeemTickets = 'チケットを引き換える';
   override readonly cart = 'カート';
-  override readonly buyTokens = 'トークンを購入';
   override readonly verifyYourEmail = 'メールアドレスを確認してください';
   override readonly verificationCodeSent = 'メールアドレスに送信したコードを入力してください。';
   override readonly enterCode = 'コードを入力';
   override readonly invalidVerificationCode = 'コードが正しくありません。確認してもう一度お試しください。';
   override readonly verify = '確認';
   override readonly cancel = 'キャンセル';
+  override readonly forgotYourPassword = 'パスワードをお忘れですか？';
+  override readonly forgotPasswordInstructions = 'アカウントに登録されているメールアドレスを入力してください。パスワード再設定の手順をメールでお送りします。';
+  override readonly sendInstructions = '手順を送信';
+  override readonly checkYourEmail = 'メールをご確認ください';
+  override readonly openEmailApp = 'メールアプリを開く';
+  override readonly didNotReceiveEmail = 'メールが届きませんか？迷惑メールフォルダをご確認いただくか、';
+  override readonly tryAnotherEmailAddress = '別のメールアドレスをお試しください';
+  override readonly passwordResetTitle = 'パスワード再設定完了';
+  override readonly passwordResetSuccessfully = 'パスワードの再設定が完了しました。';
+  override readonly createNewPassword = '新しいパスワードを作成';
+  override readonly newPasswordMustDiffer = '新しいパスワードには、以前に使用したものとは異なるパスワードを設定してください。';
+  override readonly newPasswordHint = '8文字以上で、数字と英字を含めてください';
+  override readonly bothPasswordsMustMatch = '両方のパスワードが一致している必要があります。';
+  override readonly resetPasswordButton = 'パスワードを再設定';
+  override readonly confirmPasswordEllipsis = 'パスワード（確認）...';
+  override readonly errExpiredActionCode = 'パスワード再設定リンクの有効期限が切れています。新しいリンクをリクエストしてください。';
+  override readonly errInvalidActionCode = 'パスワード再設定リンクが無効です。新しいリンクをリクエストしてください。';
+  override readonly errUserDisabled = 'このアカウントは無効になっています。';
+  override readonly errWeakPassword = 'パスワードが弱すぎます。より強力なパスワードを選んでください。';
+  override readonly errPasswordsDoNotMatch = 'パスワードが一致しません';
+  override readonly errPasswordTooShort = 'パスワードは8文字以上である必要があります';
+  override readonly errResetFailed = 'エラーが発生しました。もう一度お試しください。';
+  override readonly termsAndConditionsTitle = '利用規約';
+  override passwordRecoverySentTo(email: string): string { return `パスワード再設定の手順を ${email} にお送りしました`; }
 }

@@ -185,6 +185,13 @@ describe('password reset codes', () => {
     expect(await post('/auth/resetPassword', { oobCode: code, newPassword: 'Fresh4567' })).toMatchObject({ status: 400, body: { error: 'expired-action-code' } });
   });
 
+  it('the test control expires the pending codes of one account only', async () => {
+    const code = await requestCode();
+    expect(await post('/__test/auth/expire-reset-codes', { email: demo1.email })).toMatchObject({ status: 200, body: { expired: 1 } });
+    expect(await post('/auth/verifyPasswordResetCode', { oobCode: code })).toMatchObject({ status: 400, body: { error: 'expired-action-code' } });
+    expect(await post('/__test/auth/expire-reset-codes', { email: 'nobody@plinkora.test' })).toMatchObject({ status: 404 });
+  });
+
   it('ends the sessions that were open before the reset', async () => {
     const { refreshToken } = await signIn();
     await post('/auth/resetPassword', { oobCode: await requestCode(), newPassword: 'Fresh4567' });

@@ -217,6 +217,22 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
   ctx.onReset(resetState);
   await resetState();
 
+  if (ctx.testControls) {
+    // Makes every pending reset link of one account expired, as an hour's wait would.
+    app.post('/__test/auth/expire-reset-codes', async (req, reply) => {
+      const email = (req.body as { email?: unknown } | undefined)?.email;
+      const account = typeof email === 'string' ? accounts.findByEmail(email) : undefined;
+      if (!account) return reply.code(404).send({ error: 'user-not-found' });
+      let expired = 0;
+      for (const [key, entry] of resetCodes) {
+        if (entry.uid !== account.uid) continue;
+        resetCodes.set(key, { ...entry, expiresAt: now() });
+        expired += 1;
+      }
+      return { expired };
+    });
+  }
+
   await app.register(async (auth) => {
     // The account-deletion call sends a JSON content type with no body at all.
     const parseJson = auth.getDefaultJsonParser('error', 'error');

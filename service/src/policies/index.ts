@@ -16,9 +16,20 @@ export function loadPolicies(): Record<string, string> {
 }
 
 /** Seeds the policy nodes; clients only read them (see the realtime rules). */
-export async function registerPolicies(_app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
+export async function registerPolicies(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   if (!options.demoData) return;
   const load = (): void => ctx.tree.set('policies', loadPolicies());
   load();
   ctx.onReset(load);
+  if (!ctx.testControls) return;
+  // Remove one node, or put its seeded text back.
+  app.post('/__test/policies', async (req, reply) => {
+    const { node, present } = (req.body ?? {}) as { node?: unknown; present?: unknown };
+    const seeded = loadPolicies();
+    if (typeof node !== 'string' || !Object.hasOwn(seeded, node) || typeof present !== 'boolean') {
+      return reply.code(400).send({ error: 'bad_request', message: `node must be one of ${Object.keys(seeded).join(', ')}; present a truth value` });
+    }
+    ctx.tree.set(`policies/${node}`, present ? seeded[node] : null);
+    return { ok: true };
+  });
 }

@@ -34,6 +34,22 @@ describe('policy texts', () => {
     expect(await new FirebasePoliciesRepository(database).getFaqData()).toMatch(/^Frequently asked questions\n/);
   });
 
+  it('a test control removes one node and puts its seeded text back', async () => {
+    const repository = new FirebasePoliciesRepository(database);
+    const control = (body: unknown) =>
+      fetch(`${service.origin}/__test/policies`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await control({ node: 'privacyPolicy', present: false })).status).toBe(200);
+    expect(await repository.getPrivacyPolicy()).toBe('null');
+    expect(await repository.getFaqData()).toMatch(/^Frequently asked questions/);
+    expect((await control({ node: 'privacyPolicy', present: true })).status).toBe(200);
+    expect(await repository.getPrivacyPolicy()).toMatch(/^Privacy Policy\n/);
+    expect((await control({ node: '../users', present: false })).status).toBe(400);
+  });
+
+  it('the privacy policy is longer than a phone screen', async () => {
+    expect((await new FirebasePoliciesRepository(database).getPrivacyPolicy()).split('\n').length).toBeGreaterThan(30);
+  });
+
   it('are not writable by clients', async () => {
     await expect(database.ref('policies/faq').set('mine')).rejects.toMatchObject({ code: 'permission-denied' });
   });
