@@ -103,6 +103,10 @@ export abstract class AppLocalizations {
   abstract readonly lookupErrorTitle: string;
   abstract readonly disputeNotFound: string;
   abstract readonly conversationNotFound: string;
+  abstract readonly play: string;
+  abstract readonly dropLabel: string;
+  abstract readonly shoot: string;
+  abstract readonly seconds: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -96,4 +96,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly lookupErrorTitle = 'Error';
   override readonly disputeNotFound = 'Dispute not found or error loading dispute details';
   override readonly conversationNotFound = 'Conversation not found';
+  override readonly play = 'PLAY';
+  override readonly dropLabel = 'DROP';
+  override readonly shoot = 'SHOOT!';
+  override readonly seconds = 'seconds';
 }

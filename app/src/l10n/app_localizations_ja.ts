@@ -96,4 +96,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly lookupErrorTitle = 'エラー';
   override readonly disputeNotFound = '異議が見つからないか、異議の詳細を読み込む際にエラーが発生しました';
   override readonly conversationNotFound = '会話が見つかりません';
+  override readonly play = 'プレイ';
+  override readonly dropLabel = '落とす';
+  override readonly shoot = '撃て!';
+  override readonly seconds = '秒';
 }

@@ -20,6 +20,7 @@ import {
   type GameViewDependencies,
   type GameViewNavigation,
 } from '../widgets/game_view_dependencies';
+import { GameControls } from '../widgets/game_controls/game_controls';
 import { JoinQueue } from '../widgets/join_queue/join_queue';
 import { LeaveQueue } from '../widgets/leave_queue/leave_queue';
 import {
@@ -123,7 +124,7 @@ function GameViewBody({ services, httpClient }: { readonly services: GameViewSer
             </div>
             <div className={styles.controls}>
               {area === 'hidden' ? <div style={{ height: controlsHeight }} data-testid="controls-hidden" /> : null}
-              {area === 'gameControls' ? <GameControlsSlot gameMode={state.gameMode} height={controlsHeight} /> : null}
+              {area === 'gameControls' ? <GameControls gameMode={state.gameMode} screenWidth={screen.width} sizes={sizes} client={httpClient} /> : null}
               {area === 'leaveQueue' ? <LeaveQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
               {area === 'joinQueue' ? <JoinQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
             </div>
@@ -133,14 +134,6 @@ function GameViewBody({ services, httpClient }: { readonly services: GameViewSer
       </div>
     </div>
   );
-}
-
-const modesWithControls: readonly string[] = ['claw', 'angryBird', 'keymaster', 'skeeball'];
-
-/** Where the control set of the machine's type goes; other modes show none. */
-function GameControlsSlot({ gameMode, height }: { readonly gameMode: string; readonly height: number }) {
-  if (!modesWithControls.includes(gameMode)) return null;
-  return <div style={{ height }} data-testid="game-controls" data-mode={gameMode} />;
 }
 
 /** Plays the machine's tutorial video over the page until it is closed. */
