@@ -6,7 +6,8 @@ import { UserData } from '@plinkora/user_repository';
 import { AppLocalizationsScope } from '../../../l10n';
 import { TutorialManagerView } from '../../../tutorial/tutorial_manager';
 import { TutorialManagerState } from '../../../tutorial/tutorial_manager_state';
-import { TutorialService, type TutorialPreferences } from '../../../tutorial/tutorial_service';
+import { TutorialService } from '../../../tutorial/tutorial_service';
+import { MemoryPreferences } from '../../../tutorial/tutorial_test_kit';
 import { GameBloc } from '../../bloc/game_bloc';
 import { GameDataLoadRequested } from '../../bloc/game_event';
 import { makeGameBloc } from '../../bloc/game_bloc_test_kit';
@@ -18,19 +19,6 @@ export function setScreenSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
   window.dispatchEvent(new Event('resize'));
-}
-
-export class MemoryPreferences implements TutorialPreferences {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
 }
 
 export const machineRecord = (parameters: Record<string, unknown>, fields: Record<string, unknown> = {}) => ({
