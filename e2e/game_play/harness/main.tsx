@@ -12,6 +12,8 @@ import { LocalAuth, LocalProductAnalytics, LocalRealtimeDatabase, realtimeSocket
 import { AppConfig } from '../../../app/src/app_config';
 import { AppLocalizationsScope } from '../../../app/src/l10n';
 import { GamePage, type PopGuard } from '../../../app/src/game_play/view/game_page';
+import { TutorialManagerView } from '../../../app/src/tutorial/tutorial_manager';
+import { TutorialManagerState } from '../../../app/src/tutorial/tutorial_manager_state';
 
 const query = new URLSearchParams(location.search);
 const origin = location.origin;
@@ -46,6 +48,10 @@ class HarnessAppBloc extends Cubit<HarnessAppState> {
   }
 }
 const appBloc = new HarnessAppBloc({ userId: '', tokens: 0, userData: null, appSettings: { sounds: true } });
+const tutorial = new TutorialManagerState({
+  analytics: { capture: async () => {} },
+  creationTime: () => appBloc.state.userData?.creationTime ?? '',
+});
 
 /** Where the page went, shown on the page for the test. */
 class Navigations {
@@ -99,6 +105,7 @@ function Page() {
           createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
           haptics: { lightImpact: () => {} },
           localStorage: { read: async () => null, write: async () => {} },
+          tutorial: () => tutorial,
         }}
         navigation={{
           go: (location) => navigations.add(`go ${location}`),
@@ -131,7 +138,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <AppLocalizationsScope locale={query.get('lang') ?? 'en'}>
       <div style={{ height: '100%', background: '#181933' }}>
-        <Page />
+        <TutorialManagerView state={tutorial}>
+          <Page />
+        </TutorialManagerView>
       </div>
       <PKOverlayHost />
     </AppLocalizationsScope>
