@@ -97,7 +97,7 @@ const commands = (machineName: string) =>
     .filter((e) => e.name === 'command' && (e.payload as { machineName: string }).machineName === machineName)
     .map((e) => e.payload as { index: number; key: string });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/game-controls-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`game-controls-${name}.png`) });
 
 for (const [lang, play] of [
   ['en', 'PLAY'],
