@@ -89,7 +89,7 @@ export function PlayOrAddButton({ size, mode }: { readonly size: number; readonl
       <span style={{ width: '100%', position: 'relative', top: 5 }}>
         <FitText style={{ fontFamily: "'Bangers', 'Mochiy Pop One', sans-serif", fontSize: 52 * f, lineHeight: 1 }}>{mode === 'play' ? l10n.play : l10n.add}</FitText>
       </span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 5, position: 'relative', top: -15, fontFamily: "'Bangers', 'Mochiy Pop One', sans-serif", lineHeight: 1 }}>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 5, position: 'relative', top: -2, fontFamily: "'Bangers', 'Mochiy Pop One', sans-serif", lineHeight: 1 }}>
         {PKIcon.token(navy, 36 * f)}
         <span style={{ fontSize: 36 * f }} data-testid="play-cost">
           {showTokenValue(cost, l10n.localeName)}
