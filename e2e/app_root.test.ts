@@ -88,7 +88,9 @@ test('a signed-in user who reloads lands in the lobby; an old shop link lands on
   await expect(placeholder(page, 'HomePage')).toBeVisible({ timeout: 10_000 });
 
   await page.goto('/play/shop/cart?promo=true');
-  await expect(placeholder(page, 'CartPage')).toBeVisible({ timeout: 10_000 });
+  // The cart is a real screen now: its title and its first load show.
+  await expect(page.getByRole('heading', { level: 1, name: 'Cart' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { level: 2, name: 'Teddy Bear' })).toBeVisible();
   await expect(page).toHaveURL(/\/cart/);
 });
 

@@ -27,6 +27,11 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // The cart road resets and reshapes the one service's demo data, so it runs after the rest.
+  projects: [
+    { name: 'main', testIgnore: '**/cart/**' },
+    { name: 'cart road', testMatch: '**/cart/*.test.ts', dependencies: ['main'] },
+  ],
   webServer: {
     // The app is built by `npm run test:e2e` before this starts.
     command: `npm run start -w service`,

@@ -53,6 +53,8 @@ export const appSettings = {
   rewardedAdsSdkKey: () =>
     setting('VITE_REWARDED_ADS_SDK_KEY', () => 'Vq3_hT8mRz1LkW5pXn7cYb2JdG9sFa4Ue6Qo0Hi_Nr8tKw3Mz5Ly1Pb7Dc2Vf9Gh4Jk6Sl0Xa8Zq3We5Rt7Yu1'),
   fingerprintApiKey: () => setting('VITE_FINGERPRINT_API_KEY', () => 'Mt8Rk2Pw5Nx7Qz1Lc4Vb'),
+  /** Where the local fingerprint layer records its identifications, as the vendor would. */
+  fingerprintRegisterUrl: () => setting('VITE_FINGERPRINT_REGISTER_URL', () => `${pageOrigin()}/fingerprint/requests`),
   marketingSiteId: () => setting('VITE_MARKETING_SITE_ID', () => 'Wq7Pnd'),
   productAnalyticsApiKey: () => setting('VITE_PRODUCT_ANALYTICS_API_KEY', () => 'phc_Rz8Kq2Wm5Tx9Lb3Nv7Pd1Hc6Jf4Gs0Ya8Ue2Io5Qw7E'),
   productAnalyticsHost: () => withoutTrailingSlash(setting('VITE_PRODUCT_ANALYTICS_HOST', pageOrigin)),
@@ -66,6 +68,10 @@ export const appSettings = {
     if (typeof value === 'string') return value.trim() === '' ? null : value.trim();
     return `${pageOrigin()}/platform/events`;
   },
+  /** The live-video service's app id: 32 hexadecimal digits. */
+  liveVideoAppId: () => setting('VITE_LIVE_VIDEO_APP_ID', () => '5f3c9a81d24e4b07a6e19c3d8b72f041'),
+  /** Where the local live-video engine joins its channels (the local service's channel socket). */
+  liveVideoSocketUrl: () => setting('VITE_LIVE_VIDEO_SOCKET_URL', () => `${pageOrigin().replace(/^http/, 'ws')}/live-video/socket`),
 };
 
 /** The three values every REST call and the sign-in set-up read, set once at start. */

@@ -4,6 +4,7 @@ import {
   BrowserConnectivity,
   BrowserDeviceInfo,
   BrowserUrlLauncher,
+  CapacitorClipboard,
   LocalAppleSignIn,
   LocalAttribution,
   LocalAuth,
@@ -74,7 +75,7 @@ export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceO
 // Its feature flags are asked of the analytics host, which the local service answers.
 export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost() }));
 export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl() }));
-export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl() }));
+export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl() }));
 export const rewardedAds = once(() => new LocalRewardedAds({ reportUrl: reportUrl() }));
 export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl() }));
 export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl() }));
@@ -84,3 +85,4 @@ export const connectivity = once(() => new BrowserConnectivity());
 export const appLifecycle = once(() => new PageAppLifecycle());
 export const packageInfo = once(() => new LocalPackageInfo(appSettings.appVersion()));
 export const deviceInfo = once(() => new BrowserDeviceInfo());
+export const clipboard = once(() => new CapacitorClipboard());

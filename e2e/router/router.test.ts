@@ -99,11 +99,17 @@ async function expectPlaceholder(page: Page, name: string, location: string): Pr
   await expect(page).toHaveURL(origin + location);
 }
 
+/** A built page, known by its heading. */
+async function expectPage(page: Page, heading: string, location: string): Promise<void> {
+  await expect(top(page).getByRole('heading', { name: heading })).toBeVisible();
+  await expect(page).toHaveURL(origin + location);
+}
+
 test.describe('router in English', () => {
   test('a link opened as the page address lands on its route', async ({ page, consoleErrors }, testInfo) => {
-    await open(page, '/play/m7/k2');
-    await expectPlaceholder(page, 'GamePage', '/game-play/m7/k2');
-    await expect(top(page).locator('[data-arg="machineName"]')).toHaveText('machineName: "m7"');
+    await open(page, '/play/multiplayer/m7');
+    await expectPlaceholder(page, 'MultiplayerGamePage', '/multiplayer-play/m7');
+    await expect(top(page).locator('[data-arg="multiplayerMachineID"]')).toHaveText('multiplayerMachineID: "m7"');
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('placeholder-en.png') });
     expect(consoleErrors).toEqual([]);
@@ -126,9 +132,9 @@ test.describe('router in English', () => {
     await open(page, '/', 'signedOut');
     await expect(top(page).getByRole('main', { name: 'Plinkora' })).toBeVisible();
     await page.evaluate(() => window.harness.router()?.go('/home'));
-    await expectPlaceholder(page, 'WelcomePage', '/welcome');
+    await expectPage(page, 'Welcome', '/welcome');
     await page.evaluate(() => window.harness.router()?.go('/login'));
-    await expectPlaceholder(page, 'LoginPage', '/login');
+    await expectPage(page, 'Login', '/login');
     await page.evaluate(() => window.harness.setAuthState('signedIn'));
     await expectPlaceholder(page, 'HomePage', '/home');
   });

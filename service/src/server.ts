@@ -30,18 +30,23 @@ import { registerPurchaseHistory } from './purchase_history';
 import { registerLeaderboards } from './leaderboards';
 import { registerShop } from './shop';
 import { registerCart } from './cart';
+import { registerCartOrders } from './cart_orders';
 import { registerPlayHistory } from './play_history';
 import { registerDisputes } from './disputes';
 import { registerInbox } from './inbox';
 import { registerWebpay } from './webpay';
 import { registerFriends } from './friends';
 import { registerMultiplayer } from './multiplayer';
+import { registerLiveVideo } from './live_video';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
 import { registerEventIngestion, platformEventsPath } from './event_ingestion';
 import { realtimeLimits } from '@plinkora/platform';
 import { registerFeatureFlags } from './feature_flags';
 import { registerPlayerNames } from './player_names';
+import { registerFingerprint } from './fingerprint';
+import { registerSignUp } from './sign_up';
+import { registerScriptedAnswers } from './scripted_answers';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -155,14 +160,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerLeaderboards(app, ctx, { demoData });
   await registerShop(app, ctx, { demoData });
   await registerCart(app, ctx, { demoData });
+  registerCartOrders(app, ctx);
   await registerPlayHistory(app, ctx, { demoData });
   await registerDisputes(app, ctx, { demoData });
   await registerInbox(app, ctx, { demoData });
   await registerWebpay(app, ctx);
   await registerFriends(app, ctx, { demoData });
   await registerMultiplayer(app, ctx, { demoData });
+  await registerLiveVideo(app, ctx, { demoData });
   await registerFeatureFlags(app, ctx, { demoData });
   await registerPlayerNames(app, ctx, { demoData });
+  await registerFingerprint(app, ctx, { demoData });
+  await registerSignUp(app, ctx, { demoData });
+  if (testControls) registerScriptedAnswers(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

@@ -12,6 +12,8 @@ import { LocalAuth, LocalProductAnalytics, LocalRealtimeDatabase, realtimeSocket
 import { AppConfig } from '../../../app/src/app_config';
 import { AppLocalizationsScope } from '../../../app/src/l10n';
 import { GamePage, type PopGuard } from '../../../app/src/game_play/view/game_page';
+import { Provider } from '@plinkora/bloc';
+import { LiveVideoServicesToken, liveVideoServices } from '../../../app/src/game_play/video';
 import { TutorialManagerView } from '../../../app/src/tutorial/tutorial_manager';
 import { TutorialManagerState } from '../../../app/src/tutorial/tutorial_manager_state';
 
@@ -76,6 +78,20 @@ window.addEventListener('popstate', () => {
   if (allowed) navigations.add('back');
 });
 
+// The live video keeps its own count of music holds, so the page's own stays as the checks above read it.
+const videoMusic = { holds: 0 };
+const gameAudio = { volume: 0.5, muted: false };
+const videoServices = liveVideoServices({
+  appBloc: { pauseBackgroundMusicForGame: () => void (videoMusic.holds += 1), resumeBackgroundMusicAfterGame: () => void (videoMusic.holds -= 1) },
+  localStorage: {
+    getGameAudioVolume: () => gameAudio.volume,
+    getGameAudioMuted: () => gameAudio.muted,
+    setGameAudioVolume: async (volume) => void (gameAudio.volume = volume),
+    setGameAudioMuted: async (muted) => void (gameAudio.muted = muted),
+  },
+  productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
+});
+
 function Page() {
   const [ready, setReady] = useState(false);
   const seen = useSyncExternalStore(navigations.subscribe, navigations.snapshot);
@@ -90,34 +106,36 @@ function Page() {
   if (!ready) return <p style={{ color: '#fff' }}>Signing in</p>;
   return (
     <>
-      <GamePage
-        machineName={query.get('machine') ?? ''}
-        prizeKey={query.get('prize') ?? ''}
-        authService={auth}
-        firebaseDatabaseRepository={catalogue}
-        services={{
-          appBloc,
-          queuesRepository: new FirebaseQueuesRepository({ database, apiBaseUrl, appVersion: '1.0.0' }),
-          gameplayRepository: new FirebaseGameplayRepository(database),
-          userRepository,
-          productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
-          cloud: { database, auth: localAuth },
-          createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
-          haptics: { lightImpact: () => {} },
-          localStorage: { read: async () => null, write: async () => {} },
-          tutorial: () => tutorial,
-        }}
-        navigation={{
-          go: (location) => navigations.add(`go ${location}`),
-          push: (location) => navigations.add(`push ${location}`),
-          pop: () => navigations.add('pop'),
-          canPop: () => true,
-        }}
-        registerPopGuard={(g) => {
-          guard = g;
-          return () => void (guard === g && (guard = null));
-        }}
-      />
+      <Provider of={LiveVideoServicesToken} value={videoServices}>
+        <GamePage
+          machineName={query.get('machine') ?? ''}
+          prizeKey={query.get('prize') ?? ''}
+          authService={auth}
+          firebaseDatabaseRepository={catalogue}
+          services={{
+            appBloc,
+            queuesRepository: new FirebaseQueuesRepository({ database, apiBaseUrl, appVersion: '1.0.0' }),
+            gameplayRepository: new FirebaseGameplayRepository(database),
+            userRepository,
+            productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
+            cloud: { database, auth: localAuth },
+            createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
+            haptics: { lightImpact: () => {} },
+            localStorage: { read: async () => null, write: async () => {} },
+            tutorial: () => tutorial,
+          }}
+          navigation={{
+            go: (location) => navigations.add(`go ${location}`),
+            push: (location) => navigations.add(`push ${location}`),
+            pop: () => navigations.add('pop'),
+            canPop: () => true,
+          }}
+          registerPopGuard={(g) => {
+            guard = g;
+            return () => void (guard === g && (guard = null));
+          }}
+        />
+      </Provider>
       <ol aria-label="Navigations" style={{ position: 'fixed', bottom: 0, left: 0, margin: 0, opacity: 0, pointerEvents: 'none' }}>
         {seen.map((text, i) => (
           <li key={i}>{text}</li>

@@ -8,6 +8,7 @@ import { _DeepLinkNavigationListener } from '../../../app/src/app/deep_link/deep
 import { AuthState } from '../../../app/src/app/model/app_enums';
 import { AppRouter, AppRouterView, PlayHistoryLookupToken, type AppStackRouter, type PlayHistoryLookup } from '../../../app/src/app/router';
 import { AppLocalizationsScope, deviceLocales, resolveAppLocale } from '../../../app/src/l10n';
+import { SignInPagesDepsToken, type SignInPagesDeps } from '../../../app/src/login/sign_in_pages_deps';
 
 interface HarnessInit {
   readonly authState?: AuthState;
@@ -38,6 +39,17 @@ class KnownRecord {
 const lookup: PlayHistoryLookup = {
   getDisputeDetails: (id) => new Promise((resolve) => setTimeout(() => resolve(id === 'known' ? new KnownRecord(id) : null), 400)),
   getUserInboxDetails: (id) => new Promise((resolve) => setTimeout(() => resolve(id === 'known' ? new KnownRecord(id) : null), 400)),
+};
+
+// The signed-out pages render here without signing anyone in.
+const unavailable = new Proxy({}, { get: () => () => Promise.reject(new Error('Not available in the router harness')) });
+const signInPages: SignInPagesDeps = {
+  authService: unavailable as SignInPagesDeps['authService'],
+  productAnalytics: { capture: async () => {}, identify: async () => {} },
+  deviceFingerprint: unavailable as SignInPagesDeps['deviceFingerprint'],
+  osVersion: async () => 'unknown',
+  logScreenView: () => {},
+  appBloc: { add: () => {} },
 };
 
 const appLinks = new BrowserAppLinks();
@@ -96,7 +108,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <AppLocalizationsScope locale={locale}>
       <Provider of={PlayHistoryLookupToken} value={lookup}>
-        <RoutedApp />
+        <Provider of={SignInPagesDepsToken} value={signInPages}>
+          <RoutedApp />
+        </Provider>
       </Provider>
     </AppLocalizationsScope>
   </StrictMode>,

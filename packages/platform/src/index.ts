@@ -35,3 +35,7 @@ export * from './temporary_files';
 export * from './plain_http';
 // App links: the opening link and the links handed over while the app runs
 export * from './app_links';
+// The system clipboard
+export * from './clipboard';
+// Live video in the audience role and its local engine
+export * from './live_video';

@@ -36,6 +36,7 @@ export { PKOverlayHost } from './overlay/overlay_host';
 export { PKOverlay, showPKDialog } from './overlay/show_dialog';
 export type { PKDialogOptions } from './overlay/show_dialog';
 export { usePKDialogRoute } from './overlay/dialog_route';
+export { useKeyboardInset } from './overlay/keyboard_inset';
 export type { DialogRoute } from './overlay/dialog_route';
 export { PKGameDialog, PKGameDialogContent } from './components/game_dialog';
 export type { PKGameDialogContentProps, PKGameDialogProps, PKGameDialogShowOptions } from './components/game_dialog';

@@ -27,7 +27,29 @@ export interface CheckedOutCart {
   readonly comments: string;
   readonly at: string;
   readonly ticketCost: number;
-  readonly lines: ReadonlyArray<{ readonly prizeKey: string; readonly name: string; readonly quantity: number }>;
+  readonly lines: ReadonlyArray<{
+    readonly prizeKey: string;
+    readonly name: string;
+    readonly thumbnail: string;
+    readonly quantity: number;
+    readonly nonRemovable: number;
+    /** Tickets of one bought unit; won units cost nothing. */
+    readonly unitCost: number;
+  }>;
+}
+
+/** A cart line as a test puts it. */
+export interface CartLineSeed {
+  readonly prizeKey: string;
+  readonly quantity: number;
+  readonly nonRemovable: number;
+}
+
+/** An answer a test scripts for the next cart read, optionally late. */
+export interface ScriptedCartAnswer {
+  readonly status: number;
+  readonly body: unknown;
+  readonly delayMs: number;
 }
 
 /** What other modules and the tests may do with carts. */
@@ -37,6 +59,10 @@ export interface CartService {
   onCheckout(listener: (cart: CheckedOutCart) => void): void;
   /** Forgets the last shipment, so the next checkout is not too soon. */
   clearLastShipment(uid: string): void;
+  /** Replaces the user's cart with these lines. */
+  setLines(uid: string, lines: readonly CartLineSeed[]): void;
+  /** Queues the answer of the next cart read. */
+  scriptRead(answer: ScriptedCartAnswer): void;
 }
 
 const registry = new WeakMap<ServiceContext, CartService>();
@@ -73,6 +99,7 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
   const wonPrizes = new Map<string, PrizeInfo>();
   const lastShipment = new Map<string, { at: number; lifetimeValue: number }>();
   const checkoutListeners: Array<(cart: CheckedOutCart) => void> = [];
+  const scriptedReads: ScriptedCartAnswer[] = [];
   let seed: CartSeed = { carts: {}, extraPrizes: {} };
 
   const load = () => {
@@ -80,6 +107,7 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
     carts.clear();
     wonPrizes.clear();
     lastShipment.clear();
+    scriptedReads.length = 0;
     for (const [uid, lines] of Object.entries(seed.carts)) {
       carts.set(uid, new Map(lines.map((l) => [l.prizeKey, { quantity: l.quantity, nonRemovable: l.nonRemovable }])));
     }
@@ -157,6 +185,8 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
     addWonPrize,
     onCheckout: (listener) => void checkoutListeners.push(listener),
     clearLastShipment: (uid) => void lastShipment.delete(uid),
+    setLines: (uid, lines) => void carts.set(uid, new Map(lines.map((l) => [l.prizeKey, { quantity: l.quantity, nonRemovable: l.nonRemovable }]))),
+    scriptRead: (answer) => void scriptedReads.push(answer),
   });
 
   // A won prize goes to the cart; tickets won are credited by the machine itself.
@@ -206,7 +236,17 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
       comments,
       at,
       ticketCost: cost,
-      lines: [...cart].map(([prizeKey, line]) => ({ prizeKey, name: String(prizeJson(prizeKey)['name']), quantity: line.quantity })),
+      lines: [...cart].map(([prizeKey, line]) => {
+        const prize = prizeJson(prizeKey);
+        return {
+          prizeKey,
+          name: String(prize['name']),
+          thumbnail: String(prize['thumbnail']),
+          quantity: line.quantity,
+          nonRemovable: line.nonRemovable,
+          unitCost: line.quantity > line.nonRemovable ? (shop.prize(prizeKey)?.ticketValue ?? 0) : 0,
+        };
+      }),
     };
     carts.set(uid, new Map());
     return shipped;
@@ -217,6 +257,11 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
       api.get('/cart', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
+        const scripted = scriptedReads.shift();
+        if (scripted) {
+          if (scripted.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, scripted.delayMs));
+          return reply.code(scripted.status).type('application/json').send(JSON.stringify(scripted.body));
+        }
         const cart = cartOf(user.uid);
         return {
           items: [...cart].map(([prizeKey, line]) => ({ uid: user.uid, prizeKey, quantity: line.quantity, nonRemovable: line.nonRemovable, prize: prizeJson(prizeKey) })),

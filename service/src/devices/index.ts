@@ -12,6 +12,21 @@ export const visitorAlreadyLinked = {
   message: duplicateDeviceText,
 } as const;
 
+/** Who owns which device; other modules (sign-up) read and link through it. */
+export interface DeviceOwners {
+  ownerOf(visitorId: string): string | null;
+  link(visitorId: string, uid: string): void;
+}
+
+const registry = new WeakMap<ServiceContext, DeviceOwners>();
+
+/** The device owners of a running service; registerDevices must have run. */
+export function deviceOwners(ctx: ServiceContext): DeviceOwners {
+  const owners = registry.get(ctx);
+  if (!owners) throw new Error('Devices are not registered on this service');
+  return owners;
+}
+
 // Fingerprint visitor ids are short; anything far longer is not one.
 const maxVisitorIdLength = 128;
 
@@ -28,6 +43,7 @@ function visitorIdOf(body: unknown): string | null {
 export async function registerDevices(app: FastifyInstance, ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {
   const owners = new Map<string, string>();
   ctx.onReset(() => owners.clear());
+  registry.set(ctx, { ownerOf: (visitorId) => owners.get(visitorId) ?? null, link: (visitorId, uid) => void owners.set(visitorId, uid) });
   // A removed account frees its devices for a new sign-up.
   ctx.onAccountRemoved((uid) => {
     for (const [visitorId, owner] of owners) if (owner === uid) owners.delete(visitorId);

@@ -166,6 +166,7 @@ export class SimulatedMachines {
   private readonly forced = new Map<string | null, Outcome>();
   private entrySeq = 0;
   private readonly outcomeListeners = new Set<(outcome: GameOutcome) => void>();
+  private readonly commandListeners = new Set<(machineName: string, key: string) => void>();
   /** Names of the demo players, by uid. */
   private readonly demoNames = new Map<string, string>();
 
@@ -247,6 +248,12 @@ export class SimulatedMachines {
   onOutcome(listener: (outcome: GameOutcome) => void): () => void {
     this.outcomeListeners.add(listener);
     return () => this.outcomeListeners.delete(listener);
+  }
+
+  /** Calls back after every accepted command of a player (the video draws the claw from them). */
+  onCommand(listener: (machineName: string, key: string) => void): () => void {
+    this.commandListeners.add(listener);
+    return () => this.commandListeners.delete(listener);
   }
 
   private announce(run: MachineRun, turn: Turn, outcome: Outcome): void {
@@ -544,6 +551,13 @@ export class SimulatedMachines {
     }
     turn.lastIndex = index;
     this.record('command', { machineName: run.id, index, key });
+    for (const listener of this.commandListeners) {
+      try {
+        listener(run.id, key);
+      } catch (error) {
+        this.record('commandListenerFailed', { machineName: run.id, error: String(error) });
+      }
+    }
     if (!turn.engaged) {
       turn.engaged = true;
       this.tree.set(`users/${turn.uid}/gameRequest/status`, 'engaged');

@@ -34,7 +34,43 @@ function readDemoOrders(): Readonly<Record<string, DemoUserOrders>> {
 
 interface StoredOrder {
   readonly order: Json;
-  readonly shipments: readonly Json[];
+  shipments: readonly Json[];
+}
+
+/** A prize line of a new order. */
+export interface NewOrderItem {
+  readonly prizeKey: string;
+  readonly prizeName: string;
+  readonly prizeThumbnail: string;
+  readonly cost: number;
+  readonly quantity: number;
+  readonly nonRemovable: number;
+}
+
+/** A shipment of an order, as a test sends it off. */
+export interface NewShipment {
+  readonly trackingNumber: string;
+  readonly carrier: string;
+  readonly method: string;
+  readonly status: string;
+  /** Indexes into the order's items; all of them when absent. */
+  readonly items?: readonly number[];
+}
+
+/** What other modules and the tests may do with orders. */
+export interface OrdersService {
+  /** Puts a new order first in the user's list, without shipments; gives its id. */
+  place(uid: string, order: { readonly timestamp: string; readonly totalTicketCost: number; readonly items: readonly NewOrderItem[] }): string;
+  /** Adds a shipment to the order and marks it shipped; null when there is no such order. */
+  ship(uid: string, orderID: string, shipment: NewShipment): string | null;
+}
+
+const registry = new WeakMap<ServiceContext, OrdersService>();
+
+export function ordersService(ctx: ServiceContext): OrdersService {
+  const service = registry.get(ctx);
+  if (!service) throw new Error('The orders are not registered on this service');
+  return service;
 }
 
 const maxLimit = 100;
@@ -71,6 +107,30 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext, 
   load();
   ctx.onReset(load);
   ctx.onAccountRemoved((uid) => void orders.delete(uid));
+
+  let orderSeq = 0;
+  registry.set(ctx, {
+    place: (uid, placed) => {
+      // Numbered after the demo orders; the count runs on across resets, so an id is never given twice.
+      const orderID = `ORD-${2000 + ++orderSeq}`;
+      const items = placed.items.map((item) => ({ ...item, orderId: orderID, shipmentID: '' }) as Json);
+      const order = { orderID, uid, timestamp: placed.timestamp, items, totalTicketCost: placed.totalTicketCost, status: 'processing' };
+      orders.set(uid, [{ order, shipments: [] }, ...(orders.get(uid) ?? [])]);
+      return orderID;
+    },
+    ship: (uid, orderID, shipment) => {
+      const stored = orders.get(uid)?.find((o) => o.order['orderID'] === orderID);
+      if (!stored) return null;
+      const shipmentID = `SHP-${orderID}-${stored.shipments.length + 1}`;
+      const items = stored.order['items'] as Json[];
+      const picked = (shipment.items ?? items.map((_, i) => i)).map((i) => items[i]).filter((item): item is Json => item !== undefined);
+      for (const item of picked) item['shipmentID'] = shipmentID;
+      const { trackingNumber, carrier, method, status } = shipment;
+      stored.shipments = [...stored.shipments, { orderID, shipmentID, trackingNumber, carrier, method, status, items: picked.map((item) => ({ ...item })) }];
+      stored.order['status'] = 'shipped';
+      return shipmentID;
+    },
+  });
 
   await app.register(
     async (api) => {

@@ -63,6 +63,8 @@ export interface ShopService {
   takeStock(units: ReadonlyMap<string, number>): boolean;
   /** An absolute address for a picture path of this service. */
   absolute(path: string): string;
+  /** Sets a shop prize's stock; false for a prize the shop does not list. */
+  setStock(prizeKey: string, available: number): boolean;
 }
 
 const registry = new WeakMap<ServiceContext, ShopService>();
@@ -118,6 +120,11 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
       return true;
     },
     absolute,
+    setStock: (key, available) => {
+      if (!prizeOf(key)) return false;
+      stock.set(key, available);
+      return true;
+    },
   });
 
   const brandJson = (brand: Brand): Json => ({

@@ -29,7 +29,9 @@ async function answerReceiptsWith(status: 202 | 400 | 500 | null): Promise<void>
 
 /** Real I/O keeps running while the timers are fake: wait on it without moving the clock. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2_000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+  // Bounded by wall-clock time, not by turns: a loaded machine answers slower.
+  const started = Date.now();
+  while (!condition() && Date.now() - started < 10_000) await new Promise((resolve) => setImmediate(resolve));
   expect(condition()).toBe(true);
 }
 

@@ -53,10 +53,10 @@ import {
 import { AppState } from './app_state';
 import { isBelowMinimumVersion } from './app_version';
 import { attributionTracking, readAttributionParams } from './attribution_data';
-import { defaultDuplicateAccountMessage, linkDevice } from './device_link';
+import { defaultDuplicateAccountMessage, linkDevice, type FetchFunction } from '../../services/device_link';
 import { decodeUnclaimedCount, isHtmlResponse } from './unclaimed_rewards';
 
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction };
 
 /** The app-lived objects the holder works with; it owns none of them. */
 export interface AppBlocCollaborators {
@@ -383,7 +383,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       if (visitorId === '') return null;
       let message: string | null;
       try {
-        message = await linkDevice(this.fetchFn, `${AppConfig.apiBaseUrl}/users/link-visitor`, idToken, visitorId);
+        const outcome = await linkDevice(this.fetchFn, AppConfig.apiBaseUrl, idToken, visitorId);
+        message = outcome.duplicate ? (outcome.error ?? defaultDuplicateAccountMessage) : null;
         if (message !== null) await this.authService.signOut();
       } catch (error) {
         if (!String(error).includes('409')) {

@@ -6,7 +6,7 @@ import { AppConfig } from '../../app_config';
 import { isNotificationSetupDone, setNotificationSetupDone } from '../../home_layout/view/notification_setup_state';
 import { BranchHelper } from '../helpers/branch_helper';
 import { AppCheckUserSignedIn, AppSignedOut } from './app_event';
-import { defaultDuplicateAccountMessage } from './device_link';
+import { defaultDuplicateAccountMessage } from '../../services/device_link';
 import { FakeAuthService, countingListeners, makeAppBloc, settle, type AppBlocHarness } from './app_bloc_test_kit';
 
 const api = 'http://api.test';

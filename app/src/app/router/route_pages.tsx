@@ -53,10 +53,12 @@ export interface LookupPageProps { readonly id: string }
 export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
+  /** The page's name where the export is an adapter of it. */
+  pageName: string = name,
 ): LazyExoticComponent<ComponentType<Props>> {
   const page: LazyExoticComponent<ComponentType<Props>> & { displayName?: string } = lazy(async () => ({ default: (await load())[name] }));
   // The page's name, as the placeholders carry theirs, for logs and the route table's tests.
-  page.displayName = name;
+  page.displayName = pageName;
   return page;
 }
 
@@ -72,10 +74,10 @@ function placeholder<P extends object>(pageName: string): ComponentType<P> {
 export const routePages = {
   SplashScreenPage: lazyPage<NoProps, 'SplashScreenPage'>(() => import('../../splash_screen/splash_screen_page'), 'SplashScreenPage'),
   GuestModePage: placeholder<NoProps>('GuestModePage'),
-  WelcomePage: placeholder<NoProps>('WelcomePage'),
-  SignUpPage: placeholder<NoProps>('SignUpPage'),
+  WelcomePage: lazyPage(() => import('../../welcome/view/welcome_page'), 'WelcomePage'),
+  SignUpPage: lazyPage(() => import('../../sign_up/view/sign_up_page'), 'SignUpPage'),
   EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),
-  LoginPage: placeholder<NoProps>('LoginPage'),
+  LoginPage: lazyPage(() => import('../../login/view/login_page'), 'LoginPage'),
   ForgotPasswordPage: placeholder<NoProps>('ForgotPasswordPage'),
   CheckEmailScreen: placeholder<CheckEmailScreenProps>('CheckEmailScreen'),
   ResetPasswordPage: placeholder<ResetPasswordPageProps>('ResetPasswordPage'),
@@ -84,7 +86,7 @@ export const routePages = {
   MysteryWheelPage: placeholder<NoProps>('MysteryWheelPage'),
   OnboardingPage: placeholder<NoProps>('OnboardingPage'),
   DailyBonusPage: placeholder<NoProps>('DailyBonusPage'),
-  GamePage: placeholder<GamePageProps>('GamePage'),
+  GamePage: lazyPage<GamePageProps, 'GamePageRoute'>(() => import('../../game_play/view/game_page_route'), 'GamePageRoute', 'GamePage'),
   MultiplayerGamePage: placeholder<MultiplayerGamePageProps>('MultiplayerGamePage'),
   FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
   LeaderboardPage: placeholder<LeaderboardPageProps>('LeaderboardPage'),
@@ -96,7 +98,7 @@ export const routePages = {
   TermsAndConditionsPage: placeholder<NoProps>('TermsAndConditionsPage'),
   BuyTokensPage: placeholder<NoProps>('BuyTokensPage'),
   EarnTokensPage: placeholder<NoProps>('EarnTokensPage'),
-  ShippedPrizesPage: placeholder<NoProps>('ShippedPrizesPage'),
+  ShippedPrizesPage: lazyPage(() => import('../../shipped_prizes/view/shipped_prizes_page'), 'ShippedPrizesPage'),
   AboutPlinkoraScreen: placeholder<NoProps>('AboutPlinkoraScreen'),
   OnboardingVideoScreen: placeholder<NoProps>('OnboardingVideoScreen'),
   OnboardingFinalScreen: placeholder<NoProps>('OnboardingFinalScreen'),
@@ -108,7 +110,7 @@ export const routePages = {
   PlayHistoryPage: placeholder<PlayHistoryPageProps>('PlayHistoryPage'),
   EditPasswordScreen: placeholder<EditProfileBlocPageProps>('EditPasswordScreen'),
   ProfilePhotoSelectionScreen: placeholder<EditProfileBlocPageProps>('ProfilePhotoSelectionScreen'),
-  CartPage: placeholder<CartPageProps>('CartPage'),
+  CartPage: lazyPage(() => import('../../cart/view/cart_page'), 'CartPage'),
   RedeemTicketsPage: placeholder<RedeemTicketsPageProps>('RedeemTicketsPage'),
   ShippingPage: placeholder<NoProps>('ShippingPage'),
   DisputesPage: placeholder<DisputesPageProps>('DisputesPage'),

@@ -33,6 +33,23 @@ describe('StackRouter', () => {
     expect(locations()).toEqual(['/c']);
   });
 
+  it('a page that refuses to be left stays on pop and on browser back, and is told each time', () => {
+    const { router, history, locations } = make();
+    void router.push('/b');
+    const told: boolean[] = [];
+    let allow = false;
+    const remove = router.addPopGuard(router.pages[1]?.state.pageKey ?? '', { canPop: () => allow, onPopInvoked: (didPop) => told.push(didPop) });
+    router.pop();
+    history.userGo(-1);
+    expect(locations()).toEqual(['/a', '/b']);
+    expect(history.entries.at(-1)?.location).toBe('/b');
+    allow = true;
+    history.userGo(-1);
+    expect(locations()).toEqual(['/a']);
+    expect(told).toEqual([false, false, true]);
+    remove();
+  });
+
   it('keeps the pages below mounted as the same objects', () => {
     const { router } = make();
     const below = router.pages[0];

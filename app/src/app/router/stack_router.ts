@@ -4,6 +4,13 @@ import { matchPattern } from './route_match';
 import type { HistoryPop, RouterHistory } from './router_history';
 
 /** What a page's builder and the page itself see of its navigation. */
+/** What a page says before a back navigation, and is told after it. */
+export interface PopGuard {
+  canPop(): boolean;
+  /** didPop: whether the page was left. */
+  onPopInvoked(didPop: boolean): void;
+}
+
 export interface RouterState {
   /** Unique per page of the stack. */
   readonly pageKey: string;
@@ -79,6 +86,7 @@ let keySeed = 0;
 export class StackRouter<Page> {
   private stack: readonly Entry<Page>[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly popGuards = new Map<string, PopGuard>();
   private readonly forwardExtras = new Map<string, unknown>();
   private readonly teardown: (() => void)[] = [];
   private readonly routes: readonly RouteDefinition<Page>[];
@@ -141,14 +149,31 @@ export class StackRouter<Page> {
     return this.stack.length > 1;
   }
 
+  /**
+   * A page's say on leaving it: asked before its pop (and browser back), told
+   * after whether it was left. Returns the function that removes it.
+   */
+  addPopGuard(pageKey: string, guard: PopGuard): () => void {
+    this.popGuards.set(pageKey, guard);
+    return () => {
+      if (this.popGuards.get(pageKey) === guard) this.popGuards.delete(pageKey);
+    };
+  }
+
   /** Takes the top page away and hands its pusher the result. */
   pop(result?: unknown): void {
     if (!this.canPop()) {
       debugPrint('There is nothing to pop');
       return;
     }
+    const guard = this.popGuards.get(this.top.state.pageKey);
+    if (guard && !guard.canPop()) {
+      guard.onPopInvoked(false);
+      return;
+    }
     this.popTo(this.stack.length - 2, result);
     this.history.back();
+    guard?.onPopInvoked(true);
   }
 
   goNamed(name: string, options: NamedLocationOptions = {}): void {
@@ -212,7 +237,17 @@ export class StackRouter<Page> {
     const index = pop.state?.plinkoraIndex;
     const at = this.stack.findIndex((e) => e.historyIndex === index && e.state.pageKey === pop.state?.plinkoraKey);
     if (at >= 0) {
-      if (at < this.stack.length - 1) this.popTo(at, undefined);
+      if (at < this.stack.length - 1) {
+        const guard = this.popGuards.get(this.top.state.pageKey);
+        if (guard && !guard.canPop()) {
+          // The browser has already stepped back: put the page's entry back.
+          this.writeHistory('push');
+          guard.onPopInvoked(false);
+          return;
+        }
+        this.popTo(at, undefined);
+        guard?.onPopInvoked(true);
+      }
       return;
     }
     const historyIndex = index ?? this.top.historyIndex;

@@ -24,6 +24,7 @@ import { setAppBadgeLayer } from '../../alerts/services/app_badge_service';
 import { AppConfig, appSettings, deviceFingerprintOptions } from '../../app_config';
 import { FriendsRepository } from '../../friends/friends_repository';
 import { HomeBloc } from '../../home_layout/bloc/home_bloc';
+import { SignInPagesProvider } from '../../login/sign_in_pages_provider';
 import * as layers from '../../platform_layers';
 import { AudioManager } from '../../services/audio_manager';
 import { AppVersionRetrieved } from '../../settings/bloc/settings_event';
@@ -194,7 +195,7 @@ export function AppProviders({ objects, children }: { readonly objects: AppObjec
             <BlocProvider key="home" of={HomeBloc} lazy create={() => new HomeBloc()} />,
           ]}
         >
-          {children}
+          <SignInPagesProvider>{children}</SignInPagesProvider>
         </MultiProvider>
       </div>
     </MultiProvider>

@@ -10,6 +10,7 @@ import { AppConfig } from '../../app_config';
 import { useL10n } from '../../l10n';
 import { GameBloc } from '../bloc/game_bloc';
 import type { GameState } from '../bloc/game_state';
+import { MachineVideoWidget } from '../video';
 import { GameplayAppBar } from '../widgets/gameplay_app_bar/gameplay_app_bar';
 import { SuperBonusBadge } from '../widgets/gameplay_app_bar/super_bonus_badge';
 import { SwitchCameraButton } from '../widgets/gameplay_app_bar/switch_camera_button';
@@ -70,12 +71,12 @@ export function GameView({ authService, services, navigation }: GameViewProps) {
   );
   return (
     <GameViewDependenciesScope value={dependencies}>
-      <GameViewBody services={services} httpClient={httpClient} />
+      <GameViewBody services={services} httpClient={httpClient} authService={authService} />
     </GameViewDependenciesScope>
   );
 }
 
-function GameViewBody({ services, httpClient }: { readonly services: GameViewServices; readonly httpClient: HttpClient }) {
+function GameViewBody({ services, httpClient, authService }: { readonly services: GameViewServices; readonly httpClient: HttpClient; readonly authService: AuthService }) {
   const bloc = useBloc(GameBloc);
   const state = useBlocState(bloc);
   const { appBloc } = services;
@@ -107,7 +108,6 @@ function GameViewBody({ services, httpClient }: { readonly services: GameViewSer
                 <div className={styles.spinner} role="progressbar" aria-busy="true" />
               </div>
               {state.streamingPlatform === 'zorav' ? (
-                // The live video viewer takes this place.
                 <div
                   className={styles.videoSlot}
                   data-testid="machine-video-slot"
@@ -115,7 +115,9 @@ function GameViewBody({ services, httpClient }: { readonly services: GameViewSer
                   data-camera={state.cameraView}
                   data-audio-available={String(machineHasSound(state.machine))}
                   data-audio-active={String(sounds && !showTutorialVideo)}
-                />
+                >
+                  <MachineVideoWidget channelName={machineKey} cameraView={state.cameraView} authService={authService} allowCameraSwitch audioAvailable={machineHasSound(state.machine)} audioActive={sounds && !showTutorialVideo} />
+                </div>
               ) : null}
               {machineKey !== '' ? <SuperBonusBadge machineKey={machineKey} /> : null}
               <div className={styles.topRight}>

@@ -69,4 +69,18 @@ describe('LocalDeviceFingerprint', () => {
     expect(bodies.join('\n')).not.toContain(options.apiKey);
     expect(bodies.join('\n')).not.toContain(id);
   });
+
+  it('records each request with the vendor before answering, and fails when it cannot', async () => {
+    const recorded: unknown[] = [];
+    const answers = [200, 500];
+    const fetch = vi.fn(async (_url: unknown, init?: RequestInit) => {
+      recorded.push(JSON.parse(String(init?.body)));
+      return new Response('{}', { status: answers.shift() ?? 200 });
+    });
+    const fingerprint = new LocalDeviceFingerprint({ storage: memoryStorage(), registerUrl: 'http://127.0.0.1:1/fingerprint/requests', fetch: fetch as unknown as typeof globalThis.fetch });
+    await fingerprint.init(options);
+    const data = await fingerprint.getVisitorData();
+    expect(recorded).toEqual([{ requestId: data.requestId, visitorId: data.visitorId }]);
+    await expect(fingerprint.getVisitorData()).rejects.toThrow('status 500');
+  });
 });

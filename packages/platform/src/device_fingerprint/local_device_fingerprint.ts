@@ -10,6 +10,11 @@ export interface LocalDeviceFingerprintOptions {
   /** Where the visitor id outlives a reload; localStorage by default, null keeps it in memory. */
   readonly storage?: VisitorIdStorage | null;
   readonly reportUrl?: string | null;
+  /**
+   * Where each identification is recorded (request id to visitor id), as the
+   * vendor records it for the backend; null records nothing.
+   */
+  readonly registerUrl?: string | null;
   readonly fetch?: typeof fetch;
   readonly now?: () => Date;
 }
@@ -43,6 +48,8 @@ export class LocalDeviceFingerprint implements DeviceFingerprint {
   private readonly storage: VisitorIdStorage | null;
   private readonly reporter: EventLogReporter;
   private readonly now: () => Date;
+  private readonly registerUrl: string | null;
+  private readonly fetchFn: typeof fetch | undefined;
   private options: DeviceFingerprintOptions | null = null;
   private visitorId: string | null = null;
 
@@ -50,6 +57,8 @@ export class LocalDeviceFingerprint implements DeviceFingerprint {
     this.storage = options.storage === undefined ? defaultStorage() : options.storage;
     this.reporter = new EventLogReporter({ url: options.reportUrl ?? null, source: 'fingerprint', fetch: options.fetch });
     this.now = options.now ?? (() => new Date());
+    this.registerUrl = options.registerUrl ?? null;
+    this.fetchFn = options.fetch;
   }
 
   /** The options it was started with, or null before init. */
@@ -71,7 +80,26 @@ export class LocalDeviceFingerprint implements DeviceFingerprint {
     if (!this.options) throw new DeviceFingerprintException('The fingerprint client is not initialized');
     const visitorId = this.storedVisitorId();
     this.reporter.report('getVisitorData', {});
-    return { requestId: `${this.now().getTime()}.${randomText(6)}`, visitorId, confidence: 1, sealedResult: null };
+    const requestId = `${this.now().getTime()}.${randomText(6)}`;
+    if (this.registerUrl) await this.register(requestId, visitorId);
+    return { requestId, visitorId, confidence: 1, sealedResult: null };
+  }
+
+  /** An identification the vendor could not record fails, as it would with the real service. */
+  private async register(requestId: string, visitorId: string): Promise<void> {
+    let status: number;
+    try {
+      const send = this.fetchFn ?? globalThis.fetch;
+      const response = await send(this.registerUrl as string, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ requestId, visitorId }),
+      });
+      status = response.status;
+    } catch (error) {
+      throw new DeviceFingerprintException(`The identification could not be recorded: ${String(error)}`);
+    }
+    if (status < 200 || status > 299) throw new DeviceFingerprintException(`The identification could not be recorded (status ${status})`);
   }
 
   private storedVisitorId(): string {

@@ -1,0 +1,85 @@
+import { useMemo, type ReactElement } from 'react';
+import { Provider, useBloc, useProvided } from '@plinkora/bloc';
+import { HttpClient } from '@plinkora/http_client';
+import type { Machine } from '@plinkora/firebase_database_repository';
+import type { AuthService } from '@plinkora/auth_service';
+import { AppConfig } from '../../app_config';
+import { AppBloc } from '../../app/bloc/app_bloc';
+import { useAppRouter, useRouterState } from '../../app/router';
+import {
+  AuthServiceToken,
+  FirebaseDatabaseRepositoryToken,
+  GameplayRepositoryToken,
+  LocalStorageToken,
+  ProductAnalyticsToken,
+  QueuesRepositoryToken,
+  UserRepositoryToken,
+} from '../../app/view/app_providers';
+import { MultiplayerRepository } from '../../multiplayer_game_play/multiplayer_repository';
+import * as layers from '../../platform_layers';
+import { HapticFeedback } from '../../services/haptic_feedback';
+import { LiveVideoServicesToken, liveVideoServices } from '../video';
+import { GamePage, type GamePageServices, type RegisterPopGuard } from './game_page';
+
+export interface GamePageRouteProps {
+  readonly machine: Machine | null;
+  readonly machineName: string;
+  readonly prizeKey: string;
+  readonly prizePicture: string;
+  readonly prizeName: string;
+  readonly gameCost: string;
+}
+
+/** The machine page as the route table shows it: its services come from the app's providers. */
+export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): ReactElement {
+  const router = useAppRouter();
+  const { pageKey } = useRouterState();
+  const appBloc = useBloc(AppBloc);
+  const authService = useProvided(AuthServiceToken);
+  const firebaseDatabaseRepository = useProvided(FirebaseDatabaseRepositoryToken);
+  const queuesRepository = useProvided(QueuesRepositoryToken);
+  const gameplayRepository = useProvided(GameplayRepositoryToken);
+  const userRepository = useProvided(UserRepositoryToken);
+  const productAnalytics = useProvided(ProductAnalyticsToken);
+  const localStorage = useProvided(LocalStorageToken);
+
+  const services = useMemo<GamePageServices>(
+    () => ({
+      appBloc,
+      queuesRepository,
+      gameplayRepository,
+      userRepository,
+      productAnalytics,
+      cloud: { database: layers.realtimeDatabase(), auth: layers.auth() },
+      createMultiplayerRepository: (auth: AuthService) => new MultiplayerRepository(new HttpClient(auth, AppConfig.apiBaseUrl)),
+      haptics: HapticFeedback,
+      localStorage,
+    }),
+    [appBloc, queuesRepository, gameplayRepository, userRepository, productAnalytics, localStorage],
+  );
+  const navigation = useMemo(
+    () => ({
+      go: (location: string) => router.go(location),
+      push: (location: string, extra?: unknown) => router.push(location, { extra }),
+      pop: (result?: unknown) => router.pop(result),
+      canPop: () => router.canPop(),
+    }),
+    [router],
+  );
+  const videoServices = useMemo(() => liveVideoServices({ appBloc, localStorage, productAnalytics }), [appBloc, localStorage, productAnalytics]);
+  const registerPopGuard = useMemo<RegisterPopGuard>(() => (guard) => router.addPopGuard(pageKey, guard), [router, pageKey]);
+
+  return (
+    <Provider of={LiveVideoServicesToken} value={videoServices}>
+      <GamePage
+        {...inputs}
+        machine={machine ?? undefined}
+        authService={authService}
+        firebaseDatabaseRepository={firebaseDatabaseRepository}
+        services={services}
+        navigation={navigation}
+        registerPopGuard={registerPopGuard}
+      />
+    </Provider>
+  );
+}

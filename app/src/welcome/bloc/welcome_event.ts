@@ -1,0 +1,2 @@
+/** The welcome page's holder takes no events. */
+export abstract class WelcomePageEvent {}

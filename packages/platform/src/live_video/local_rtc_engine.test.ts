@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalRtcEngine, type ChannelSocket } from './local_rtc_engine';
+import type { ChannelMessage } from './live_video_protocol';
+import type { RemotePicture } from './machine_picture';
+
+/** A socket the test opens, answers and closes. */
+class FakeSocket implements ChannelSocket {
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readonly sent: unknown[] = [];
+  closed = false;
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+
+  receive(message: ChannelMessage): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+}
+
+const appId = '0123456789abcdef0123456789abcdef';
+const joinedMessage: ChannelMessage = { type: 'joined', uid: 5, machine: { name: 'Aurora', sound: true }, claw: { x: 0.5, y: 0.5 }, publishers: [{ uid: 1, video: true }] };
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const pictures: Array<RemotePicture & { stopped: boolean }> = [];
+  const engine = new LocalRtcEngine({
+    socketUrl: 'ws://service.test/live-video/socket',
+    createSocket: () => {
+      const socket = new FakeSocket();
+      sockets.push(socket);
+      return socket;
+    },
+    pictureFactory: () => {
+      const picture = { stream: {} as MediaStream, stopped: false, setClaw: () => {}, setVideo: () => {}, stop: () => void (picture.stopped = true) };
+      pictures.push(picture);
+      return picture;
+    },
+    statsIntervalMs: 1000,
+  });
+  const events: string[] = [];
+  engine.registerEventHandler({
+    onError: (err) => events.push(err),
+    onConnectionStateChanged: (_c, state, reason) => events.push(`${state}/${reason}`),
+    onJoinChannelSuccess: () => events.push('joined'),
+    onLeaveChannel: () => events.push('left'),
+  });
+  return { engine, sockets, pictures, events };
+}
+
+describe('LocalRtcEngine', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('refuses calls before initialize and an app id that is not 32 hexadecimal digits', async () => {
+    const { engine } = setup();
+    await expect(engine.enableVideo()).rejects.toThrow('not initialized');
+    await expect(engine.initialize({ appId: 'short', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' })).rejects.toThrow('Invalid app id');
+  });
+
+  it.each([
+    { name: 'a socket lost after the join reports an interrupted connection', joinFirst: true, expected: ['connectionStateDisconnected/connectionChangedInterrupted'] },
+    { name: 'a socket lost before the join fails the join', joinFirst: false, expected: ['errConnectionLost', 'connectionStateFailed/connectionChangedJoinFailed'] },
+  ])('$name', async ({ joinFirst, expected }) => {
+    const { engine, sockets, events } = setup();
+    await engine.initialize({ appId, channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+    await engine.joinChannel('t', 'claw-aurora', 5, {});
+    const socket = sockets[0];
+    if (!socket) throw new Error('no socket');
+    socket.open();
+    expect(socket.sent).toEqual([{ type: 'join', token: 't', channel: 'claw-aurora', uid: 5 }]);
+    if (joinFirst) socket.receive(joinedMessage);
+    events.length = 0;
+    socket.drop();
+    expect(events).toEqual(expected);
+  });
+
+  it('plays the sound only when subscribed, unmuted and enabled, at the playback volume', async () => {
+    const { engine, sockets } = setup();
+    await engine.initialize({ appId, channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+    await engine.joinChannel('t', 'claw-aurora', 5, { autoSubscribeAudio: false });
+    sockets[0]?.open();
+    sockets[0]?.receive(joinedMessage);
+    const element = { srcObject: null, muted: false, volume: 1, play: () => Promise.resolve() } as unknown as HTMLVideoElement;
+    engine.attachRemoteVideo(element, { canvas: { uid: 1 } });
+    expect(element.muted).toBe(true);
+    await engine.updateChannelMediaOptions({ autoSubscribeAudio: true });
+    await engine.adjustPlaybackSignalVolume(40);
+    expect({ muted: element.muted, volume: element.volume }).toEqual({ muted: false, volume: 0.4 });
+    await engine.disableAudio();
+    expect(element.muted).toBe(true);
+    await engine.enableAudio();
+    await engine.muteAllRemoteAudioStreams(true);
+    expect(element.muted).toBe(true);
+  });
+
+  it('release ends the socket, the pictures and the statistics, and nothing is reported after it', async () => {
+    const { engine, sockets, pictures, events } = setup();
+    await engine.initialize({ appId, channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+    await engine.joinChannel('t', 'claw-aurora', 5, {});
+    const socket = sockets[0];
+    if (!socket) throw new Error('no socket');
+    socket.open();
+    socket.receive(joinedMessage);
+    engine.attachRemoteVideo({ srcObject: null, play: () => Promise.resolve() } as unknown as HTMLVideoElement, { canvas: { uid: 1 } });
+    vi.advanceTimersByTime(1000);
+    expect(socket.sent).toContainEqual(expect.objectContaining({ type: 'ping' }));
+    await engine.release();
+    expect(socket.closed).toBe(true);
+    expect(pictures.every((p) => p.stopped)).toBe(true);
+    const count = socket.sent.length;
+    events.length = 0;
+    vi.advanceTimersByTime(10_000);
+    socket.receive({ type: 'interrupted' });
+    expect(socket.sent).toHaveLength(count);
+    expect(events).toEqual([]);
+    await expect(engine.joinChannel('t', 'claw-aurora', 5, {})).rejects.toThrow();
+  });
+});

@@ -1,0 +1,226 @@
+import { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  LocalRtcEngine,
+  liveVideoSocketPath,
+  type ChannelSocket,
+  type ClawPosition,
+  type RemotePictureFactory,
+  type RtcEngineEventHandler,
+} from '@plinkora/platform';
+import { createService, type RunningService } from '../server';
+import { ManualClock, machineTimings, simulatedMachines } from '../machines';
+import { liveVideoChannels } from './index';
+import { ViewerTokens } from './viewer_tokens';
+
+let service: RunningService;
+let idToken: string;
+let clock: ManualClock;
+const engines: LocalRtcEngine[] = [];
+
+const machine = {
+  mainState: 'available',
+  categories: ['beginnerGames'],
+  machineParameters: { gameName: 'Test Claw', gameLength: 20, streamingPlatform: 'zorav' },
+  sharedGameParameters: { camFrontSound: 'On', camAerialSound: 'Off' },
+  games: [{ prizeKey: 'bear', gameName: 'Bear', gameCost: 10, ticketValue: 0 }],
+};
+
+beforeAll(async () => {
+  service = await createService({ port: 0, staticDir: null });
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  await service.ctx.reset();
+  clock = new ManualClock();
+  simulatedMachines(service.ctx).useClock(clock);
+  service.ctx.tree.set('machines/test-claw', machine);
+  service.ctx.tree.set('users/viewer1/tokensBalance', 100);
+  ({ idToken } = await service.ctx.tokens.issue({ uid: 'viewer1', provider: 'password' }));
+});
+afterEach(async () => {
+  for (const engine of engines.splice(0)) await engine.release();
+});
+
+const tokenUrl = (query: string) => `${service.apiBaseUrl}/zorav/token?${query}`;
+const getToken = (query: string, token = idToken) => fetch(tokenUrl(query), { headers: { Authorization: `Bearer ${token}` } });
+const control = (path: string, body: unknown) =>
+  fetch(`${service.origin}/__test/live-video/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+async function viewerToken(channel: string, uid: number): Promise<string> {
+  const answer = await getToken(`channelName=${encodeURIComponent(channel)}&uid=${uid}&role=audience`);
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+interface Seen {
+  readonly events: string[];
+  readonly claws: ClawPosition[];
+}
+
+/** A local engine on the service, its events written as short lines. */
+function engineOnService(): { engine: LocalRtcEngine; seen: Seen } {
+  const seen: Seen = { events: [], claws: [] };
+  const pictures: RemotePictureFactory = () => ({ stream: null, setClaw: (p) => seen.claws.push(p), setVideo: () => {}, stop: () => {} });
+  const engine = new LocalRtcEngine({
+    socketUrl: service.origin.replace(/^http/, 'ws') + liveVideoSocketPath,
+    createSocket: (url) => new WebSocket(url) as unknown as ChannelSocket,
+    pictureFactory: pictures,
+    statsIntervalMs: 50,
+  });
+  engines.push(engine);
+  const handler: RtcEngineEventHandler = {
+    onJoinChannelSuccess: (c) => seen.events.push(`joined ${c.channelId ?? ''} ${String(c.localUid)}`),
+    onError: (err) => seen.events.push(`error ${err}`),
+    onConnectionStateChanged: (_c, state, reason) => seen.events.push(`state ${state} ${reason}`),
+    onUserJoined: (_c, uid) => seen.events.push(`user-joined ${uid}`),
+    onUserOffline: (_c, uid, reason) => seen.events.push(`user-offline ${uid} ${reason}`),
+    onRemoteVideoStateChanged: (_c, uid, state) => seen.events.push(`video ${uid} ${state}`),
+    onRtcStats: (_c, stats) => seen.events.push(`stats ${typeof stats.lastmileDelay}`),
+    onRemoteVideoStats: (_c, stats) => seen.events.push(`video-stats ${stats.uid ?? 0} ${typeof stats.delay}`),
+    onLeaveChannel: (_c, stats) => seen.events.push(`left ${typeof stats.duration}`),
+  };
+  engine.registerEventHandler(handler);
+  return { engine, seen };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function joinedEngine(channel = 'test-claw', uid = 4321) {
+  const viewer = engineOnService();
+  await viewer.engine.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+  await viewer.engine.joinChannel(await viewerToken(channel, uid), channel, uid, { autoSubscribeAudio: true, autoSubscribeVideo: true });
+  await until(() => viewer.seen.events.some((e) => e.startsWith('joined')), 'the join');
+  return viewer;
+}
+
+describe('viewer tokens', () => {
+  it.each([
+    { query: 'channelName=test-claw&uid=1234&role=audience', status: 200 },
+    { query: 'channelName=test-claw&uid=1234&role=publisher', status: 403 },
+    { query: 'channelName=test-claw&role=audience', status: 400 },
+    { query: 'channelName=a%2Fb&uid=1&role=audience', status: 400 },
+    { query: 'channelName=test-claw&uid=-4&role=audience', status: 400 },
+  ])('$query answers $status', async ({ query, status }) => {
+    expect((await getToken(query)).status).toBe(status);
+  });
+
+  it('needs a signed-in caller', async () => {
+    expect((await getToken('channelName=test-claw&uid=1&role=audience', 'forged')).status).toBe(401);
+  });
+
+  it('a token holds for its channel and uid only, and not once expired', () => {
+    let now = 1_000;
+    const tokens = new ViewerTokens('secret', () => now);
+    const token = tokens.sign({ channel: 'm1', uid: 7, role: 'audience' }, 1000);
+    expect(tokens.verify(token, 'm1', 7)).not.toBeNull();
+    expect(tokens.verify(token, 'm2', 7)).toBeNull();
+    expect(tokens.verify(token, 'm1', 8)).toBeNull();
+    expect(tokens.verify(`${token}x`, 'm1', 7)).toBeNull();
+    expect(new ViewerTokens('other', () => now).verify(token, 'm1', 7)).toBeNull();
+    now = 2_001;
+    expect(tokens.verify(token, 'm1', 7)).toBeNull();
+  });
+
+  it('answers the scripted answers first, in order', async () => {
+    expect((await control('token-answers', { answers: [{ status: 500 }, { status: 200, body: { token: 'x' } }] })).status).toBe(200);
+    expect((await getToken('channelName=test-claw&uid=1&role=audience')).status).toBe(500);
+    expect(await (await getToken('channelName=test-claw&uid=1&role=audience')).json()).toEqual({ token: 'x' });
+    expect((await getToken('channelName=test-claw&uid=1&role=audience')).status).toBe(200);
+  });
+});
+
+describe('channels of the local engine', () => {
+  it('joins with a good token: both cameras publish, statistics flow, leaving reports the call', async () => {
+    const { engine, seen } = await joinedEngine();
+    expect(seen.events.slice(0, 8)).toEqual([
+      'state connectionStateConnecting connectionChangedConnecting',
+      'state connectionStateConnected connectionChangedJoinSuccess',
+      'joined test-claw 4321',
+      'user-joined 1',
+      'video 1 remoteVideoStateStarting',
+      'video 1 remoteVideoStateDecoding',
+      'user-joined 2',
+      'video 2 remoteVideoStateStarting',
+    ]);
+    await until(() => seen.events.includes('video-stats 2 number'), 'statistics');
+    expect(seen.events).toContain('stats number');
+    expect(engine.audioOutput()).toEqual({ muted: false, volume: 1 });
+    await engine.muteAllRemoteAudioStreams(true);
+    expect(engine.audioOutput().muted).toBe(true);
+    await engine.leaveChannel();
+    expect(seen.events.at(-1)).toBe('left number');
+    await until(() => Object.keys(liveVideoChannels(service.ctx).viewersOf('test-claw')).length === 0, 'the socket to close');
+  });
+
+  it.each([
+    { name: 'a token of another channel', token: async () => viewerToken('claw-aurora', 4321) },
+    { name: 'an empty token', token: async () => '' },
+  ])('refuses $name with the rejected-join error', async ({ token }) => {
+    const { engine, seen } = engineOnService();
+    await engine.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+    await engine.joinChannel(await token(), 'test-claw', 4321, {});
+    await until(() => seen.events.includes('error errJoinChannelRejected'), 'the refusal');
+    expect(seen.events.at(-1)).toBe('state connectionStateFailed connectionChangedRejectedByServer');
+  });
+
+  it('refuses the next joins as often as told, then accepts again', async () => {
+    await control('refuse-joins', { count: 1 });
+    const first = engineOnService();
+    await first.engine.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+    await first.engine.joinChannel(await viewerToken('test-claw', 1), 'test-claw', 1, {});
+    await until(() => first.seen.events.includes('error errJoinChannelRejected'), 'the refusal');
+    await joinedEngine();
+  });
+
+  it('test controls drop a camera, stop its video and interrupt the connection', async () => {
+    const { seen } = await joinedEngine();
+    expect(await (await control('drop', { channel: 'test-claw', uid: 1 })).json()).toEqual({ ok: true, viewers: 1 });
+    await until(() => seen.events.includes('user-offline 1 userOfflineDropped'), 'the drop');
+    await control('camera', { channel: 'test-claw', uid: 2, video: false });
+    await until(() => seen.events.includes('video 2 remoteVideoStateStopped'), 'the stopped camera');
+    await control('interrupt', { channel: 'test-claw' });
+    await until(() => seen.events.includes('error errConnectionInterrupted'), 'the interruption');
+    expect(seen.events.at(-1)).toBe('state connectionStateDisconnected connectionChangedInterrupted');
+    // A new viewer finds the dropped camera back and the stopped one still dark.
+    const next = await joinedEngine();
+    expect(next.seen.events).toContain('video 1 remoteVideoStateDecoding');
+    expect(next.seen.events).toContain('video 2 remoteVideoStateStopped');
+  });
+
+  it('refuses bad control input', async () => {
+    for (const [path, body] of [
+      ['drop', { channel: '../x' }],
+      ['camera', { channel: 'test-claw', uid: 3, video: false }],
+      ['refuse-joins', { count: -1 }],
+      ['token-answers', { status: 99 }],
+    ] as const) {
+      expect((await control(path, body)).status).toBe(400);
+    }
+  });
+
+  it("the player's arrow commands move the drawn claw; the claw goes home after the game", async () => {
+    const { engine, seen } = await joinedEngine();
+    // The front camera's picture is drawn once something shows it.
+    engine.attachRemoteVideo({ srcObject: null } as unknown as HTMLVideoElement, { canvas: { uid: 1 } });
+    const machines = simulatedMachines(service.ctx);
+    machines.join('viewer1', 'test-claw', 'bear');
+    clock.advance(machineTimings.callUpMs);
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 1, key: 'ArrowLeft', duration: 0 });
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 2, key: 'ArrowLeft', duration: 0 });
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 3, key: 'ArrowDown', duration: 0 });
+    await until(() => seen.claws.length === 3, 'three claw moves');
+    expect(seen.claws.at(-1)?.x).toBeCloseTo(0.4);
+    expect(seen.claws.at(-1)?.y).toBeCloseTo(0.55);
+    machines.forceOutcome('lost', 'test-claw');
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 4, key: ' ', duration: 0 });
+    clock.advance(10_000);
+    await until(() => seen.claws.at(-1)?.x === 0.5, 'the claw to go home');
+  });
+});
