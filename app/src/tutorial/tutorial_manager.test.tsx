@@ -57,7 +57,7 @@ describe('_nextStep', () => {
   it('on the last card completes the tutorial and removes the current step', async () => {
     const t = manager();
     await t.state.showTutorialForStep('thatsIt');
-    await t.preferences.set(tutorialKeys.currentStep, '8');
+    await t.preferences.set({ key: tutorialKeys.currentStep, value: '8' });
     await t.state._nextStep();
     expect(t.state.isShowing).toBe(false);
     expect(Object.fromEntries(t.preferences.values)).toEqual({ [tutorialKeys.completed]: 'true', [tutorialKeys.lastCompletedStep]: '8' });
@@ -129,11 +129,17 @@ describe('showTutorialForStep and continueToNextStep', () => {
 describe('TutorialService.clearTutorialState', () => {
   it('removes the three keys; a failing store only logs', async () => {
     const preferences = new MemoryPreferences();
-    for (const key of Object.values(tutorialKeys)) await preferences.set(key, '1');
-    await new TutorialService(preferences).clearTutorialState();
-    expect(preferences.values.size).toBe(0);
-    const failing = new TutorialService({ get: vi.fn(), set: vi.fn(), remove: () => Promise.reject(new Error('closed')) });
-    await expect(failing.clearTutorialState()).resolves.toBeUndefined();
+    for (const key of Object.values(tutorialKeys)) await preferences.set({ key, value: '1' });
+    const platform = TutorialService.preferences;
+    try {
+      TutorialService.preferences = preferences;
+      await TutorialService.clearTutorialState();
+      expect(preferences.values.size).toBe(0);
+      TutorialService.preferences = { remove: () => Promise.reject(new Error('closed')) };
+      await expect(TutorialService.clearTutorialState()).resolves.toBeUndefined();
+    } finally {
+      TutorialService.preferences = platform;
+    }
     const unreadable = new TutorialService({ get: () => Promise.reject(new Error('closed')), set: vi.fn(), remove: vi.fn() });
     expect([await unreadable.isTutorialCompleted(), await unreadable.getCurrentStep(), await unreadable.getLastCompletedStep()]).toEqual([false, 0, null]);
   });
