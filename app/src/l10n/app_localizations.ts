@@ -158,6 +158,10 @@ export abstract class AppLocalizations {
   abstract readonly prizeUnavailableMessage: string;
   abstract readonly writeAReview: string;
   abstract readonly submitReview: string;
+  abstract readonly play: string;
+  abstract readonly dropLabel: string;
+  abstract readonly shoot: string;
+  abstract readonly seconds: string;
   abstract readonly cartTitle: string;
   abstract readonly cartEmpty: string;
   abstract readonly cartEmptyHint: string;

@@ -151,6 +151,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly prizeUnavailableMessage = 'Unfortunately the prize you were in line for has ran out of stock, please choose another game or prize.';
   override readonly writeAReview = 'Write a review...';
   override readonly submitReview = 'Submit';
+  override readonly play = 'PLAY';
+  override readonly dropLabel = 'DROP';
+  override readonly shoot = 'SHOOT!';
+  override readonly seconds = 'seconds';
   override readonly cartTitle = 'Cart';
   override readonly cartEmpty = 'Your cart is empty';
   override readonly cartEmptyHint = 'You can redeem your tickets in the redeem tickets page';

@@ -151,6 +151,10 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly prizeUnavailableMessage = '申し訳ありませんが、お並びいただいていた景品は在庫切れとなりました。別のゲームまたは景品をお選びください。';
   override readonly writeAReview = 'レビューをお書きください...';
   override readonly submitReview = '送信';
+  override readonly play = 'プレイ';
+  override readonly dropLabel = '落とす';
+  override readonly shoot = '撃て!';
+  override readonly seconds = '秒';
   override readonly cartTitle = 'カート';
   override readonly cartEmpty = 'カートは空です';
   override readonly cartEmptyHint = 'チケット交換ページでチケットを景品と交換できます';

@@ -1,6 +1,57 @@
-import type { ReactElement, ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useBloc, useProvided } from '@plinkora/bloc';
+import { AppBloc } from '../app/bloc/app_bloc';
+import { AppRouter } from '../app/router';
+import { ProductAnalyticsToken } from '../app/view/app_providers';
+import { TutorialManagerState } from './tutorial_manager_state';
+import { TutorialOverlay } from './tutorial_overlay';
 
-/** The first-run tutorial around every page; it shows only its child until the tutorial steps exist. */
+export { TutorialManagerState, TutorialTriggerHelper } from './tutorial_manager_state';
+
+const ManagerContext = createContext<TutorialManagerState | null>(null);
+
+/** The nearest tutorial manager above this place, or none. */
+export function useTutorialManager(): TutorialManagerState | null {
+  return useContext(ManagerContext);
+}
+
+const routerPath = (): string | null => {
+  const router = AppRouter.router;
+  return router ? (router.location.split('?')[0] ?? '') : null;
+};
+
+/** The first-run tutorial around every page: its card over whatever page is shown. */
 export function TutorialManager({ children }: { readonly children: ReactNode }): ReactElement {
-  return <>{children}</>;
+  const appBloc = useBloc(AppBloc);
+  const analytics = useProvided(ProductAnalyticsToken);
+  const [state] = useState(
+    () =>
+      new TutorialManagerState({
+        analytics,
+        creationTime: () => appBloc.state.userData?.creationTime ?? '',
+        currentPath: routerPath,
+      }),
+  );
+  useEffect(() => {
+    // The route is one of the manager's dependencies: every change runs the route check.
+    state._checkRouteAndShowTutorial();
+    return AppRouter.router?.subscribe(() => state._checkRouteAndShowTutorial());
+  }, [state]);
+  return <TutorialManagerView state={state}>{children}</TutorialManagerView>;
+}
+
+/** The manager's view over a given state: the child and, while a step shows, its card on top. */
+export function TutorialManagerView({ state, children }: { readonly state: TutorialManagerState; readonly children: ReactNode }): ReactElement {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  const step = state.isShowing ? state.currentStep : null;
+  return (
+    <ManagerContext.Provider value={state}>
+      {children}
+      {step ? <TutorialOverlay step={step} onNext={() => void state._nextStep()} onSkip={() => state._skipTutorial()} /> : null}
+    </ManagerContext.Provider>
+  );
 }

@@ -14,6 +14,8 @@ import { AppLocalizationsScope } from '../../../app/src/l10n';
 import { GamePage, type PopGuard } from '../../../app/src/game_play/view/game_page';
 import { Provider } from '@plinkora/bloc';
 import { LiveVideoServicesToken, liveVideoServices } from '../../../app/src/game_play/video';
+import { TutorialManagerView } from '../../../app/src/tutorial/tutorial_manager';
+import { TutorialManagerState } from '../../../app/src/tutorial/tutorial_manager_state';
 
 const query = new URLSearchParams(location.search);
 const origin = location.origin;
@@ -48,6 +50,10 @@ class HarnessAppBloc extends Cubit<HarnessAppState> {
   }
 }
 const appBloc = new HarnessAppBloc({ userId: '', tokens: 0, userData: null, appSettings: { sounds: true } });
+const tutorial = new TutorialManagerState({
+  analytics: { capture: async () => {} },
+  creationTime: () => appBloc.state.userData?.creationTime ?? '',
+});
 
 /** Where the page went, shown on the page for the test. */
 class Navigations {
@@ -116,6 +122,7 @@ function Page() {
             createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
             haptics: { lightImpact: () => {} },
             localStorage: { read: async () => null, write: async () => {} },
+            tutorial: () => tutorial,
           }}
           navigation={{
             go: (location) => navigations.add(`go ${location}`),
@@ -149,7 +156,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
     <AppLocalizationsScope locale={query.get('lang') ?? 'en'}>
       <div style={{ height: '100%', background: '#181933' }}>
-        <Page />
+        <TutorialManagerView state={tutorial}>
+          <Page />
+        </TutorialManagerView>
       </div>
       <PKOverlayHost />
     </AppLocalizationsScope>

@@ -295,3 +295,31 @@ describe('refusals', () => {
     expect(error?.message).toContain('different machine');
   });
 });
+
+describe('continuous play', () => {
+  const stamp = () => clock.now() + 1_700_000_000_000;
+
+  it('a "c" record charges one more play and raises the session credits, at most once per 2 s, outside the command order', () => {
+    tree.set('machines/m1/machineParameters/continuousPlay', true);
+    startPlaying('u1');
+    expect(tree.get('users/u1/tokensBalance')).toBe(90);
+    press('u1', 1, 'ArrowUp');
+    tree.set('users/u1/keyPressEvent', { index: stamp(), key: 'c' });
+    expect([tree.get('users/u1/tokensBalance'), tree.get('machines/m1/user/sessionCredits')]).toEqual([80, 1]);
+    clock.advance(1_000);
+    tree.set('users/u1/keyPressEvent', { index: stamp(), key: 'c' });
+    expect(tree.get('machines/m1/user/sessionCredits')).toBe(1);
+    clock.advance(1_000);
+    tree.set('users/u1/keyPressEvent', { index: stamp(), key: 'c' });
+    expect([tree.get('users/u1/tokensBalance'), tree.get('machines/m1/user/sessionCredits')]).toEqual([70, 2]);
+    // The clock-stamped index does not make the next command stale.
+    press('u1', 2, 'ArrowDown');
+    expect(recorded.filter(([name]) => name === 'command').map(([, p]) => (p as { key: string }).key)).toEqual(['ArrowUp', 'ArrowDown']);
+  });
+
+  it('is ignored on a machine without continuous play', () => {
+    startPlaying('u1');
+    tree.set('users/u1/keyPressEvent', { index: stamp(), key: 'c' });
+    expect([tree.get('users/u1/tokensBalance'), tree.get('machines/m1/user/sessionCredits')]).toEqual([90, null]);
+  });
+});

@@ -58,6 +58,8 @@ export const machineTimings = {
   restockMs: 20_000,
   /** A new player who can no longer pay is given this many tokens, once. */
   newPlayerRefillTokens: 150,
+  /** Continuous-play records closer together than this are not charged. */
+  continuousPlaySpacingMs: 2_000,
 } as const;
 
 interface GameInfo {
@@ -103,6 +105,8 @@ interface Turn {
   lastIndex: number;
   timeLeft: number;
   engaged: boolean;
+  /** When the last continuous-play record was charged, on the machine clock. */
+  lastContinuousAt: number | null;
   stopCommands: () => void;
 }
 
@@ -501,7 +505,7 @@ export class SimulatedMachines {
       [`machines/${run.id}/queue/${entry.entryKey}`]: null,
       [`machines/${run.id}/user`]: { id: entry.uid, name: this.demoNames.get(entry.uid) ?? this.displayName(entry.uid) },
     });
-    const turn: Turn = { uid: entry.uid, game: entry.game, lastIndex: 0, timeLeft: 0, engaged: false, stopCommands: () => {}, ...(entry.demo ? { demo: entry.demo } : {}) };
+    const turn: Turn = { uid: entry.uid, game: entry.game, lastIndex: 0, timeLeft: 0, engaged: false, lastContinuousAt: null, stopCommands: () => {}, ...(entry.demo ? { demo: entry.demo } : {}) };
     run.turn = turn;
     this.startGame(run, turn);
     if (!turn.demo) turn.stopCommands = this.tree.listen(`users/${turn.uid}/keyPressEvent`, (value) => this.command(run, turn, value));
@@ -549,7 +553,7 @@ export class SimulatedMachines {
     // Continuous play stamps its record with the clock, not the sequence; letting
     // it count would make every later command look stale.
     if (key === 'c') {
-      this.record('commandIgnored', { machineName: run.id, index, key });
+      this.continuousPlay(run, turn, index);
       return;
     }
     // The record keeps only the latest write: an index that is not newer is a stale or repeated command.
@@ -571,6 +575,24 @@ export class SimulatedMachines {
       this.tree.set(`users/${turn.uid}/gameRequest/status`, 'engaged');
     }
     if (key === ' ') this.drop(run, turn);
+  }
+
+  /** One more play on a continuous-play machine, at most once per spacing; its index stays out of the command order. */
+  private continuousPlay(run: MachineRun, turn: Turn, index: number): void {
+    const now = this.clock.now();
+    const allowed = this.tree.get(`machines/${run.id}/machineParameters/continuousPlay`) === true;
+    if (!allowed || (turn.lastContinuousAt !== null && now - turn.lastContinuousAt < machineTimings.continuousPlaySpacingMs)) {
+      this.record('commandIgnored', { machineName: run.id, index, key: 'c' });
+      return;
+    }
+    if (!this.charge(run, turn.uid, turn.game)) {
+      this.record('continuousPlayRefused', { machineName: run.id, reason: 'insufficientTokens' });
+      return;
+    }
+    turn.lastContinuousAt = now;
+    const credits = integer(this.tree.get(`machines/${run.id}/user/sessionCredits`), 0) + 1;
+    this.tree.set(`machines/${run.id}/user/sessionCredits`, credits);
+    this.record('continuousPlay', { machineName: run.id, sessionCredits: credits });
   }
 
   private drop(run: MachineRun, turn: Turn): void {

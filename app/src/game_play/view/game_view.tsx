@@ -23,6 +23,7 @@ import {
 } from '../widgets/game_view_dependencies';
 import type { GameDialogServices } from '../dialogs/game_dialog_context';
 import { useGameDialogs } from '../dialogs/use_game_dialogs';
+import { GameControls } from '../widgets/game_controls/game_controls';
 import { JoinQueue } from '../widgets/join_queue/join_queue';
 import { LeaveQueue } from '../widgets/leave_queue/leave_queue';
 import {
@@ -130,7 +131,7 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
             </div>
             <div className={styles.controls}>
               {area === 'hidden' ? <div style={{ height: controlsHeight }} data-testid="controls-hidden" /> : null}
-              {area === 'gameControls' ? <GameControlsSlot gameMode={state.gameMode} height={controlsHeight} /> : null}
+              {area === 'gameControls' ? <GameControls gameMode={state.gameMode} screenWidth={screen.width} sizes={sizes} client={httpClient} /> : null}
               {area === 'leaveQueue' ? <LeaveQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
               {area === 'joinQueue' ? <JoinQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
             </div>
@@ -149,14 +150,6 @@ function GameDialogs({ authService, services, navigation }: GameViewProps) {
   const context = useMemo(() => (dialogs ? { bloc, appBloc, navigation, authService, services: dialogs } : null), [bloc, appBloc, navigation, authService, dialogs]);
   useGameDialogs(context);
   return null;
-}
-
-const modesWithControls: readonly string[] = ['claw', 'angryBird', 'keymaster', 'skeeball'];
-
-/** Where the control set of the machine's type goes; other modes show none. */
-function GameControlsSlot({ gameMode, height }: { readonly gameMode: string; readonly height: number }) {
-  if (!modesWithControls.includes(gameMode)) return null;
-  return <div style={{ height }} data-testid="game-controls" data-mode={gameMode} />;
 }
 
 /** Plays the machine's tutorial video over the page until it is closed. */
