@@ -76,7 +76,7 @@ export const routePages = {
   GuestModePage: placeholder<NoProps>('GuestModePage'),
   WelcomePage: lazyPage(() => import('../../welcome/view/welcome_page'), 'WelcomePage'),
   SignUpPage: lazyPage(() => import('../../sign_up/view/sign_up_page'), 'SignUpPage'),
-  EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),
+  EditAddressPage: lazyPage(() => import('../../edit_address/view/edit_address_page'), 'EditAddressPage'),
   LoginPage: lazyPage(() => import('../../login/view/login_page'), 'LoginPage'),
   ForgotPasswordPage: placeholder<NoProps>('ForgotPasswordPage'),
   CheckEmailScreen: placeholder<CheckEmailScreenProps>('CheckEmailScreen'),
