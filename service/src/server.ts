@@ -47,6 +47,8 @@ import { registerPlayerNames } from './player_names';
 import { registerFingerprint } from './fingerprint';
 import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
+import { registerShippingAddress } from './shipping_address';
+import { registerAddressSuggestions } from './address_suggestions';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -172,6 +174,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerPlayerNames(app, ctx, { demoData });
   await registerFingerprint(app, ctx, { demoData });
   await registerSignUp(app, ctx, { demoData });
+  registerShippingAddress(app, ctx);
+  registerAddressSuggestions(app, ctx);
   if (testControls) registerScriptedAnswers(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
