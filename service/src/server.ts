@@ -53,6 +53,8 @@ import { registerCloudFunctions } from './cloud_functions';
 import { registerFingerprint } from './fingerprint';
 import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
+import { registerShippingAddress } from './shipping_address';
+import { registerAddressSuggestions } from './address_suggestions';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -181,6 +183,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerCloudFunctions(app, ctx);
   await registerFingerprint(app, ctx, { demoData });
   await registerSignUp(app, ctx, { demoData });
+  registerShippingAddress(app, ctx);
+  registerAddressSuggestions(app, ctx);
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
   await registerRemoteSettingsControl(app, ctx);

@@ -223,6 +223,29 @@ export abstract class AppLocalizations {
   abstract readonly errResetFailed: string;
   abstract readonly termsAndConditionsTitle: string;
   abstract passwordRecoverySentTo(email: string): string;
+  abstract readonly deliveryAddressTitle: string;
+  abstract readonly noAddressAddedYet: string;
+  abstract readonly addYourAddressForShipping: string;
+  abstract readonly addAddressButton: string;
+  abstract readonly personalInformationSection: string;
+  abstract readonly firstNameCaption: string;
+  abstract readonly lastNameCaption: string;
+  abstract readonly addressDetailsSection: string;
+  abstract readonly addressCaption: string;
+  abstract readonly suiteCaption: string;
+  abstract readonly countryCaption: string;
+  abstract readonly zipCodeCaption: string;
+  abstract readonly stateCaption: string;
+  abstract readonly cityCaption: string;
+  abstract readonly contactInformationSection: string;
+  abstract readonly phoneCaption: string;
+  abstract readonly phoneNumberHint: string;
+  abstract readonly phoneUseNote: string;
+  abstract readonly addressCancelButton: string;
+  abstract readonly addressSaveButton: string;
+  abstract readonly shippingDelayNote: string;
+  abstract readonly phoneRequiredOutsideUs: string;
+  abstract readonly cpfRequiredForBrazil: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -216,4 +216,27 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly errResetFailed = 'An error occurred. Please try again.';
   override readonly termsAndConditionsTitle = 'Terms & Conditions';
   override passwordRecoverySentTo(email: string): string { return `We have sent password recovery instructions to your email ${email}`; }
+  override readonly deliveryAddressTitle = 'Delivery Address';
+  override readonly noAddressAddedYet = 'No address added yet';
+  override readonly addYourAddressForShipping = 'Add your address\nfor shipping prizes';
+  override readonly addAddressButton = 'Add Address';
+  override readonly personalInformationSection = 'Personal Information';
+  override readonly firstNameCaption = 'First Name';
+  override readonly lastNameCaption = 'Last Name';
+  override readonly addressDetailsSection = 'Address Details';
+  override readonly addressCaption = 'Address';
+  override readonly suiteCaption = 'Suite / Ap.  #';
+  override readonly countryCaption = 'Country';
+  override readonly zipCodeCaption = 'ZIP code';
+  override readonly stateCaption = 'State';
+  override readonly cityCaption = 'City';
+  override readonly contactInformationSection = 'Contact Information';
+  override readonly phoneCaption = 'Tel.';
+  override readonly phoneNumberHint = 'Phone number...';
+  override readonly phoneUseNote = 'We only use your phone number to contact you about your shipment. It will not be used for marketing reasons.';
+  override readonly addressCancelButton = 'Cancel';
+  override readonly addressSaveButton = 'Save';
+  override readonly shippingDelayNote = 'Shipping to your country may experience delays and may include small customs or duty fees upon delivery.';
+  override readonly phoneRequiredOutsideUs = 'A phone number is required for shipping outside the United States. We only use it if there is an issue with your shipment.';
+  override readonly cpfRequiredForBrazil = 'A CPF number is required for shipping to Brazil.';
 }

@@ -216,4 +216,27 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly errResetFailed = 'エラーが発生しました。もう一度お試しください。';
   override readonly termsAndConditionsTitle = '利用規約';
   override passwordRecoverySentTo(email: string): string { return `パスワード再設定の手順を ${email} にお送りしました`; }
+  override readonly deliveryAddressTitle = 'お届け先住所';
+  override readonly noAddressAddedYet = '住所が未登録です';
+  override readonly addYourAddressForShipping = '景品の発送先として\n住所を登録しましょう';
+  override readonly addAddressButton = '住所を追加';
+  override readonly personalInformationSection = '個人情報';
+  override readonly firstNameCaption = '名';
+  override readonly lastNameCaption = '姓';
+  override readonly addressDetailsSection = '住所の詳細';
+  override readonly addressCaption = '住所';
+  override readonly suiteCaption = '部屋番号・建物名';
+  override readonly countryCaption = '国';
+  override readonly zipCodeCaption = '郵便番号';
+  override readonly stateCaption = '都道府県・州';
+  override readonly cityCaption = '市区町村';
+  override readonly contactInformationSection = '連絡先';
+  override readonly phoneCaption = '電話番号';
+  override readonly phoneNumberHint = '電話番号...';
+  override readonly phoneUseNote = '電話番号は発送に関するご連絡にのみ使用し、マーケティング目的には使用しません。';
+  override readonly addressCancelButton = 'キャンセル';
+  override readonly addressSaveButton = '保存';
+  override readonly shippingDelayNote = 'お住まいの国への発送は遅れる場合があり、お届けの際に少額の関税や手数料がかかることがあります。';
+  override readonly phoneRequiredOutsideUs = '米国外への発送には電話番号が必要です。発送に問題があった場合にのみ使用します。';
+  override readonly cpfRequiredForBrazil = 'ブラジルへの発送にはCPF番号が必要です。';
 }

@@ -76,7 +76,7 @@ export const routePages = {
   GuestModePage: lazyPage(() => import('../../guest_mode/view/guest_mode_page'), 'GuestModePage'),
   WelcomePage: lazyPage(() => import('../../welcome/view/welcome_page'), 'WelcomePage'),
   SignUpPage: lazyPage(() => import('../../sign_up/view/sign_up_page'), 'SignUpPage'),
-  EditAddressPage: placeholder<EditAddressPageProps>('EditAddressPage'),
+  EditAddressPage: lazyPage(() => import('../../edit_address/view/edit_address_page'), 'EditAddressPage'),
   LoginPage: lazyPage(() => import('../../login/view/login_page'), 'LoginPage'),
   ForgotPasswordPage: lazyPage(() => import('../../forgot_password/view/forgot_password_page'), 'ForgotPasswordPage'),
   CheckEmailScreen: lazyPage<CheckEmailScreenProps, 'CheckEmailScreen'>(() => import('../../forgot_password/screens/check_email_screen'), 'CheckEmailScreen'),
