@@ -148,4 +148,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly gameAudioDisabledInSoundSettings = 'Game audio disabled in sound settings';
   override readonly unmuteGameAudio = 'Unmute game audio';
   override readonly muteGameAudio = 'Mute game audio';
+  override readonly playHistoryTitle = 'Play History';
+  override readonly playHistoryWonTab = 'Won';
+  override readonly playHistoryLostTab = 'Lost';
+  override readonly playHistoryDisputesTab = 'Disputes';
+  override readonly playHistoryNoWinsTitle = 'No Wins Yet';
+  override readonly playHistoryNoWinsText = 'Keep playing to see your victories here!';
+  override readonly playHistoryNoGamesTitle = 'No Games';
+  override readonly playHistoryNoGamesText = 'Your game attempts will appear here';
+  override readonly playHistoryNoDisputesTitle = 'No Disputes';
+  override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
+  override readonly disputeStatusResolved = 'Resolved';
+  override readonly disputeStatusProcessing = 'Processing';
 }

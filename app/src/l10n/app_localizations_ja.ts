@@ -148,4 +148,16 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly gameAudioDisabledInSoundSettings = 'サウンド設定でゲーム音声がオフになっています';
   override readonly unmuteGameAudio = 'ゲーム音声のミュートを解除';
   override readonly muteGameAudio = 'ゲーム音声をミュート';
+  override readonly playHistoryTitle = 'プレイ履歴';
+  override readonly playHistoryWonTab = '勝ち';
+  override readonly playHistoryLostTab = '負け';
+  override readonly playHistoryDisputesTab = '申し立て';
+  override readonly playHistoryNoWinsTitle = 'まだ勝利はありません';
+  override readonly playHistoryNoWinsText = 'プレイを続けて、ここで勝利を確認しよう！';
+  override readonly playHistoryNoGamesTitle = 'ゲームはありません';
+  override readonly playHistoryNoGamesText = 'プレイしたゲームがここに表示されます';
+  override readonly playHistoryNoDisputesTitle = '申し立てはありません';
+  override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
+  override readonly disputeStatusResolved = '解決済み';
+  override readonly disputeStatusProcessing = '処理中';
 }
