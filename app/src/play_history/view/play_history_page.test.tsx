@@ -11,11 +11,13 @@ import { FakePlayHistoryRepository, dispute, play, type Kind } from '../play_his
 import { PlayHistoryPage } from './play_history_page';
 import { _isBottom } from './play_history_view';
 
+class FakeAppBloc extends Cubit<{ readonly userId: string }> {}
+
 function setUp(counts: Partial<Record<Kind, number>>, options: { locale?: string; disputeId?: string; play?: (id: string) => PlayHistory; dispute?: (id: string) => Dispute; pushResult?: unknown } = {}) {
   const repository = new FakePlayHistoryRepository({ won: 0, lost: 0, dispute: 0, ...counts }, { play: options.play ?? play, dispute: options.dispute ?? dispute });
   const screens: string[] = [];
   const router = { pop: vi.fn(), canPop: () => true, push: vi.fn(async () => undefined), pushNamed: vi.fn(async () => options.pushResult), go: vi.fn() };
-  const appBloc = new Cubit({ userId: 'u1' });
+  const appBloc = new FakeAppBloc({ userId: 'u1' });
   render(
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
       <RouterContext.Provider value={router as unknown as AppStackRouter}>
