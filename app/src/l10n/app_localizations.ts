@@ -246,6 +246,18 @@ export abstract class AppLocalizations {
   abstract readonly shippingDelayNote: string;
   abstract readonly phoneRequiredOutsideUs: string;
   abstract readonly cpfRequiredForBrazil: string;
+  abstract readonly playHistoryTitle: string;
+  abstract readonly playHistoryWonTab: string;
+  abstract readonly playHistoryLostTab: string;
+  abstract readonly playHistoryDisputesTab: string;
+  abstract readonly playHistoryNoWinsTitle: string;
+  abstract readonly playHistoryNoWinsText: string;
+  abstract readonly playHistoryNoGamesTitle: string;
+  abstract readonly playHistoryNoGamesText: string;
+  abstract readonly playHistoryNoDisputesTitle: string;
+  abstract readonly playHistoryNoDisputesText: string;
+  abstract readonly disputeStatusResolved: string;
+  abstract readonly disputeStatusProcessing: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -239,4 +239,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly shippingDelayNote = 'Shipping to your country may experience delays and may include small customs or duty fees upon delivery.';
   override readonly phoneRequiredOutsideUs = 'A phone number is required for shipping outside the United States. We only use it if there is an issue with your shipment.';
   override readonly cpfRequiredForBrazil = 'A CPF number is required for shipping to Brazil.';
+  override readonly playHistoryTitle = 'Play History';
+  override readonly playHistoryWonTab = 'Won';
+  override readonly playHistoryLostTab = 'Lost';
+  override readonly playHistoryDisputesTab = 'Disputes';
+  override readonly playHistoryNoWinsTitle = 'No Wins Yet';
+  override readonly playHistoryNoWinsText = 'Keep playing to see your victories here!';
+  override readonly playHistoryNoGamesTitle = 'No Games';
+  override readonly playHistoryNoGamesText = 'Your game attempts will appear here';
+  override readonly playHistoryNoDisputesTitle = 'No Disputes';
+  override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
+  override readonly disputeStatusResolved = 'Resolved';
+  override readonly disputeStatusProcessing = 'Processing';
 }

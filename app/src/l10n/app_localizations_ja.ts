@@ -239,4 +239,16 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly shippingDelayNote = 'お住まいの国への発送は遅れる場合があり、お届けの際に少額の関税や手数料がかかることがあります。';
   override readonly phoneRequiredOutsideUs = '米国外への発送には電話番号が必要です。発送に問題があった場合にのみ使用します。';
   override readonly cpfRequiredForBrazil = 'ブラジルへの発送にはCPF番号が必要です。';
+  override readonly playHistoryTitle = 'プレイ履歴';
+  override readonly playHistoryWonTab = '勝ち';
+  override readonly playHistoryLostTab = '負け';
+  override readonly playHistoryDisputesTab = '申し立て';
+  override readonly playHistoryNoWinsTitle = 'まだ勝利はありません';
+  override readonly playHistoryNoWinsText = 'プレイを続けて、ここで勝利を確認しよう！';
+  override readonly playHistoryNoGamesTitle = 'ゲームはありません';
+  override readonly playHistoryNoGamesText = 'プレイしたゲームがここに表示されます';
+  override readonly playHistoryNoDisputesTitle = '申し立てはありません';
+  override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
+  override readonly disputeStatusResolved = '解決済み';
+  override readonly disputeStatusProcessing = '処理中';
 }

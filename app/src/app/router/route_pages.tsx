@@ -107,7 +107,7 @@ export const routePages = {
   EditProfilePage: placeholder<NoProps>('EditProfilePage'),
   ConfirmedShipping: placeholder<NoProps>('ConfirmedShipping'),
   LeaderboardsPage: placeholder<NoProps>('LeaderboardsPage'),
-  PlayHistoryPage: placeholder<PlayHistoryPageProps>('PlayHistoryPage'),
+  PlayHistoryPage: lazyPage(() => import('../../play_history/view/play_history_page'), 'PlayHistoryPage'),
   EditPasswordScreen: placeholder<EditProfileBlocPageProps>('EditPasswordScreen'),
   ProfilePhotoSelectionScreen: placeholder<EditProfileBlocPageProps>('ProfilePhotoSelectionScreen'),
   CartPage: lazyPage(() => import('../../cart/view/cart_page'), 'CartPage'),
