@@ -1,23 +1,18 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { returningPlayer, storeSession } from './home/home_session';
 
-let userCount = 0;
-
-/** A fresh account of this test's own, signed in before the page loads. */
+/**
+ * A fresh account of this test's own, signed in before the page loads as a
+ * returning player (e-mail verified, the day's reward taken, not this device's
+ * first sign-in), so no start-up dialog of the lobby stands over the store.
+ */
 export async function signInFreshUser(page: Page, request: APIRequestContext): Promise<{ uid: string; idToken: string }> {
-  const email = `buyer-${Date.now().toString(36)}-${process.pid}-${++userCount}@plinkora.test`;
-  const res = await request.post('/auth/signUp', { data: { email, password: 'BuyTokens2024!', displayName: 'Buyer' } });
+  const user = await returningPlayer(request, 'buyer');
+  await storeSession(page, request, user);
+  const res = await request.post('/auth/signInWithPassword', { data: { email: user.email, password: user.password } });
   expect(res.ok()).toBe(true);
-  const { refreshToken, user, idToken } = (await res.json()) as { refreshToken: string; idToken: string; user: { uid: string } };
-  await page.addInitScript(
-    (session) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('plinkora.auth.session', session);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    JSON.stringify({ refreshToken, user }),
-  );
+  const { idToken } = (await res.json()) as { idToken: string };
   return { uid: user.uid, idToken };
 }
 

@@ -21,6 +21,8 @@ export async function storeSession(page: Page, request: APIRequestContext, user:
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('plinkora.auth.session', session);
         localStorage.setItem(`CapacitorStorage.${uid}`, 'false');
+        // The first-run tutorial was gone through on this device.
+        localStorage.setItem('CapacitorStorage.tutorial_completed', 'true');
         sessionStorage.setItem('seeded', '1');
       }
     },

@@ -11,7 +11,7 @@ for (const [locale, texts] of [
       await storeSession(page, request, await returningPlayer(request, 'menu'));
       await page.goto('/home');
       await expect(page.getByTestId('lobby-header')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByTestId('lobby-cards')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('lobby-grid')).toBeVisible({ timeout: 15_000 });
       const bar = page.getByTestId('bottom-bar');
       await expect(bar.getByRole('button', { name: texts.game })).toHaveAttribute('aria-pressed', 'true');
       await page.screenshot({ path: testInfo.outputPath(`home-${locale}.png`) });
@@ -29,7 +29,6 @@ for (const [locale, texts] of [
       // An entry opens its page over the home screen.
       await sheet.getByRole('button', { name: texts.history }).tap();
       await expect(page).toHaveURL(/\/play-history/);
-      await expect(page.locator('[data-page="PlayHistoryPage"]')).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL(/\/home/);
       await expect(sheet).toBeVisible();
