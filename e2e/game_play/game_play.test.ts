@@ -1,12 +1,6 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { createService, type RunningService } from '@plinkora/service';
 import { expect, test } from '../fixtures';
+import { serveHarnessWithOwnService } from '../harness_service';
 
 declare global {
   interface Window {
@@ -14,74 +8,20 @@ declare global {
   }
 }
 
-// The harness is built by `npm run test:e2e` before the browser tests run.
-const dist = fileURLToPath(new URL('./harness/dist/', import.meta.url));
-const root = dist.endsWith(sep) ? dist : dist + sep;
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.svg': 'image/svg+xml', '.png': 'image/png' };
-
-let server: Server;
-let origin: string;
 // A service of its own: the demo players' turns run for many seconds, and other tests reset the shared one.
-let service: RunningService;
-let servicePort: number;
-let serviceHost: string;
+const harness = serveHarnessWithOwnService(new URL('./harness/dist/', import.meta.url));
 
 // One demo user and the service's machines: these tests take turns.
 test.describe.configure({ mode: 'serial' });
 
-// The harness page and the local service on one origin: its files, and everything else passed on to the service.
-test.beforeAll(async () => {
-  service = await createService({ port: 0, staticDir: null });
-  servicePort = Number(new URL(service.origin).port);
-  serviceHost = `127.0.0.1:${servicePort}`;
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Machine page harness not built: run `vite build -c e2e/game_play/harness/vite.config.ts` first.');
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-      return;
-    }
-    const upstream = httpRequest({ host: '127.0.0.1', port: servicePort, method: req.method, path: req.url, headers: { ...req.headers, host: serviceHost, origin: `http://${serviceHost}` } }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  server.on('upgrade', (req, socket, head) => {
-    const upstream = connect(servicePort, '127.0.0.1', () => {
-      const headers = { ...req.headers, host: serviceHost, origin: `http://${serviceHost}` };
-      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : value}`);
-      upstream.write(`${req.method} ${req.url} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
-      upstream.write(head);
-      socket.pipe(upstream).pipe(socket);
-    });
-    const end = () => {
-      upstream.destroy();
-      socket.destroy();
-    };
-    upstream.on('error', end);
-    socket.on('error', end);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-test.afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  await service.close();
-});
 
 test.beforeEach(async () => {
-  await service.ctx.reset();
+  await harness.service.ctx.reset();
 });
 
 /** Two named players on the free beginner claw: the first plays at once, the second waits; short turns. */
 async function busyMachine() {
-  const answer = await fetch(`${service.origin}/__test/machines/players`, {
+  const answer = await fetch(`${harness.service.origin}/__test/machines/players`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear', turnSeconds: 10, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }, { uid: 'e2eAoi', name: 'Aoi Mori' }] }),
@@ -90,7 +30,7 @@ async function busyMachine() {
 }
 
 async function openMachine(page: Page, lang: string) {
-  await page.goto(`${origin}/?machine=claw-aurora&prize=prize-teddy-bear&lang=${lang}`);
+  await page.goto(`${harness.origin}/?machine=claw-aurora&prize=prize-teddy-bear&lang=${lang}`);
   await expect(page.getByTestId('game-view')).toBeVisible();
 }
 
