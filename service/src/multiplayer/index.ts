@@ -19,6 +19,8 @@ const isObject = (value: unknown): value is Json => typeof value === 'object' &&
 
 /** Keep-alive comments on an open status stream. */
 export const queueStreamKeepAliveMs = 15_000;
+/** How long a status change waits before it is sent. */
+export const queueStreamSettleMs = 250;
 
 const engines = new WeakMap<ServiceContext, VersusEngine>();
 
@@ -117,13 +119,23 @@ export async function registerMultiplayer(app: FastifyInstance, ctx: ServiceCont
       last = data;
       raw.write(`event: queue-status\ndata: ${data}\n\n`);
     };
-    const stopEngine = engine.onChange(send);
-    const stopTree = ctx.tree.listen(`users/${user.uid}/gameRequest`, send);
+    // Changes are sent a moment later, coalesced: the answer to the call that
+    // caused one (a join) reaches the client before the status it leads to.
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const soon = () => {
+      if (pending === null) pending = setTimeout(() => {
+        pending = null;
+        send();
+      }, queueStreamSettleMs);
+    };
+    const stopEngine = engine.onChange(soon);
+    const stopTree = ctx.tree.listen(`users/${user.uid}/gameRequest`, soon);
     const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), queueStreamKeepAliveMs);
     const stream = {
       end: () => {
         if (!streams.delete(stream)) return;
         clearInterval(keepAlive);
+        if (pending !== null) clearTimeout(pending);
         stopEngine();
         stopTree();
         raw.end();

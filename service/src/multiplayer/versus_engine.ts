@@ -97,7 +97,7 @@ export interface ForcedResult {
 export class VersusEngine {
   private readonly tree: RealtimeTree;
   private readonly options: VersusEngineOptions;
-  private readonly clock: MachineClock;
+  private clock: MachineClock;
   readonly timings: VersusTimings = { ...defaultVersusTimings };
   private readonly machines = new Map<string, MultiplayerMachineRecord>();
   private readonly lines = new Map<string, Waiting[]>();
@@ -118,6 +118,12 @@ export class VersusEngine {
     this.options = options;
     this.tree = options.tree;
     this.clock = options.clock ?? systemClock;
+  }
+
+  /** Swaps the time source (tests); whatever runs is dropped first. */
+  useClock(clock: MachineClock): void {
+    this.reset();
+    this.clock = clock;
   }
 
   /** Replaces the machines and writes their slot machines into the tree. */
@@ -465,7 +471,8 @@ export class VersusEngine {
     }
     const key = rivalCommands[Math.floor(this.options.random() * rivalCommands.length)] ?? 'ArrowLeft';
     this.options.announceCommand(player.machineName, key);
-    this.after(match, 700, () => this.steerRival(match, player, elapsed + 700));
+    const step = Math.min(700, this.timings.rivalDropMs - elapsed);
+    this.after(match, step, () => this.steerRival(match, player, elapsed + step));
   }
 
   private command(match: Match, player: Player, value: unknown): void {
