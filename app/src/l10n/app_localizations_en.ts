@@ -256,4 +256,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly emojiSenderFallbackName = 'User';
   override readonly emojiSendReaction = 'Send a reaction';
   override readonly emojiSenderAvatar = 'Show who sent it';
+  override readonly tutorialVideoSkip = 'Skip';
+  override readonly tutorialVideoGotIt = 'Got it';
+  override readonly tutorialVideoWatchToContinue = 'Watch to continue';
+  override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
 }

@@ -256,4 +256,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly emojiSenderFallbackName = 'ユーザー';
   override readonly emojiSendReaction = 'リアクションを送る';
   override readonly emojiSenderAvatar = '送信者を表示';
+  override readonly tutorialVideoSkip = 'スキップ';
+  override readonly tutorialVideoGotIt = 'わかった';
+  override readonly tutorialVideoWatchToContinue = '最後まで視聴してください';
+  override tutorialVideoSkipIn(seconds: number): string { return `${seconds}秒後にスキップ`; }
 }
