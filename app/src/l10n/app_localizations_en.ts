@@ -251,4 +251,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly settings = 'Settings';
+  override readonly music = 'Music';
+  override readonly sounds = 'Sounds';
+  override readonly notifications = 'Notifications';
+  override readonly emojis = 'Emojis';
+  override readonly language = 'Language';
+  override readonly logout = 'Logout';
+  override readonly logoutConfirmation = 'Are you sure you want to logout?';
+  override readonly yes = 'Yes';
+  override readonly no = 'No';
+  override readonly version = 'Version';
 }

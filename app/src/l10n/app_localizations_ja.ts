@@ -251,4 +251,15 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
   override readonly disputeStatusResolved = '解決済み';
   override readonly disputeStatusProcessing = '処理中';
+  override readonly settings = '設定';
+  override readonly music = '音楽';
+  override readonly sounds = 'サウンド';
+  override readonly notifications = '通知';
+  override readonly emojis = '絵文字';
+  override readonly language = '言語';
+  override readonly logout = 'ログアウト';
+  override readonly logoutConfirmation = 'ログアウトしてもよろしいですか？';
+  override readonly yes = 'はい';
+  override readonly no = 'いいえ';
+  override readonly version = 'バージョン';
 }
