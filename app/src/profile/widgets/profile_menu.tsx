@@ -87,7 +87,8 @@ export function ProfileMenuOptions() {
   const pair = (en: string, jp: string) => (ja ? jp : en);
   const a = PKIconAssets;
   const entries: MenuEntry[] = [
-    { key: 'buy-tokens', label: pair('Buy Tokens', 'トークンを購入'), icon: assetIcon(a.token), onTap: () => push('/buy-tokens') },
+    // The token's own picture is a dark ring on white; as a mask it would be a plain disc.
+    { key: 'buy-tokens', label: pair('Buy Tokens', 'トークンを購入'), icon: (size) => a.token.svg(size, size), onTap: () => push('/buy-tokens') },
     { key: 'earn-tokens', label: 'Earn Tokens', icon: symbolIcon(ProfileSymbols.coin), onTap: () => push('/earn-tokens') },
     { key: 'leaderboards', label: pair('Leaderboard', 'リーダーボード'), icon: assetIcon(a.trophy), onTap: () => push('/leaderboards') },
     {

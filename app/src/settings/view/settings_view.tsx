@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useProvided } from '@plinkora/bloc';
-import { MaterialIcon, PKCheckBox, PKIcon, PKImages, PKMessage, PKSecondaryButton, PKTitleAppBar, showPKDialog } from '@plinkora/plinkora_ui';
+import { AnimatedDialog, MaterialIcon, PKCheckBox, PKIcon, PKIconAssets, PKImages, PKMessage, PKSecondaryButton, PKTitleAppBar, showPKDialog, type SvgGenImage } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppSignedOut, LocaleChanged, MusicSettingChanged, SoundSettingChanged } from '../../app/bloc/app_event';
 import { useAppRouter } from '../../app/router/router_context';
@@ -134,22 +134,24 @@ function CheckBoxSettings({ l10n }: { readonly l10n: AppLocalizations }) {
 function showLanguageDialog(l10n: AppLocalizations, current: 'en' | 'ja', choose: (code: 'en' | 'ja') => void): Promise<unknown> {
   return showPKDialog<void>(
     (close) => (
-      <div className={styles.languageDialog}>
-        <h2 className={styles.languageTitle}>{l10n.language}</h2>
-        <div className={styles.languageOptions} role="radiogroup" aria-label={l10n.language}>
-          {(['en', 'ja'] as const).map((code) => (
-            <LanguageOption
-              key={code}
-              label={languageLabels[code]}
-              selected={code === current}
-              onTap={() => {
-                choose(code);
-                close();
-              }}
-            />
-          ))}
+      <AnimatedDialog>
+        <div className={styles.languageDialog}>
+          <h2 className={styles.languageTitle}>{l10n.language}</h2>
+          <div className={styles.languageOptions} role="radiogroup" aria-label={l10n.language}>
+            {(['en', 'ja'] as const).map((code) => (
+              <LanguageOption
+                key={code}
+                label={languageLabels[code]}
+                selected={code === current}
+                onTap={() => {
+                  choose(code);
+                  close();
+                }}
+              />
+            ))}
+          </div>
         </div>
-      </div>
+      </AnimatedDialog>
     ),
     { barrierDismissible: true, ariaLabel: l10n.language },
   );
@@ -169,6 +171,8 @@ function SettingsMenu({ l10n }: { readonly l10n: AppLocalizations }) {
   const appBloc = useBloc(AppBloc);
   const home = useBloc(HomeBloc);
   const push = (path: string) => void router.push(path).catch(() => {});
+  // The kit's icons drawn in the buttons' ink.
+  const icon = (asset: SvgGenImage) => asset.svg(21, 21, { color: '#25264D' });
   const confirming = useRef(false);
   const logout = () => {
     if (confirming.current) return;
@@ -188,9 +192,9 @@ function SettingsMenu({ l10n }: { readonly l10n: AppLocalizations }) {
   };
   return (
     <div className={styles.menu}>
-      <PKSecondaryButton label="FAQ" leading={PKIcon.questionIcon()} mainAxisAlignment="start" onPressed={() => push('/faq')} />
-      <PKSecondaryButton label={l10n.termsAndConditionsTitle} leading={PKIcon.bookIcon()} mainAxisAlignment="start" onPressed={() => push('/terms-and-conditions')} />
-      <PKSecondaryButton label={l10n.privacyPolicy} leading={PKIcon.lockShield()} mainAxisAlignment="start" onPressed={() => push('/privacy-policy')} />
+      <PKSecondaryButton label="FAQ" leading={icon(PKIconAssets.questionIcon)} mainAxisAlignment="start" onPressed={() => push('/faq')} />
+      <PKSecondaryButton label={l10n.termsAndConditionsTitle} leading={icon(PKIconAssets.bookIcon)} mainAxisAlignment="start" onPressed={() => push('/terms-and-conditions')} />
+      <PKSecondaryButton label={l10n.privacyPolicy} leading={icon(PKIconAssets.lockShield)} mainAxisAlignment="start" onPressed={() => push('/privacy-policy')} />
       <button type="button" className={styles.logout} onClick={logout}>
         {PKIcon.logoutIcon()}
         <span>{l10n.logout}</span>
