@@ -74,6 +74,10 @@ export const appSettings = {
   liveVideoAppId: () => setting('VITE_LIVE_VIDEO_APP_ID', () => '5f3c9a81d24e4b07a6e19c3d8b72f041'),
   /** Where the local live-video engine joins its channels (the local service's channel socket). */
   liveVideoSocketUrl: () => setting('VITE_LIVE_VIDEO_SOCKET_URL', () => `${pageOrigin().replace(/^http/, 'ws')}/live-video/socket`),
+  /** The long-queue offer's rewarded-ad unit (16 hexadecimal digits). */
+  longQueueRewardedAdUnit: () => setting('VITE_LONG_QUEUE_AD_UNIT', () => '71c5e3a9f0b2d468'),
+  /** The free-play ad's unit when the machine names none (16 hexadecimal digits). */
+  defaultPlayCertificateAdUnit: () => setting('VITE_PLAY_CERTIFICATE_AD_UNIT', () => 'd2b6f0a84c1e9357'),
 };
 
 /** The three values every REST call and the sign-in set-up read, set once at start. */
