@@ -198,3 +198,8 @@ export const tokenStoreSettings = {
   affiliatePageUrl: (): string => setting('VITE_AFFILIATE_PAGE_URL', () => `https://affiliates.${productWebDomain()}/`),
   supportEmail: (): string => setting('VITE_SUPPORT_EMAIL', () => `support@${productWebDomain()}`),
 };
+
+/** The picture shown for a user who has none. */
+export const profileSettings = {
+  defaultProfilePictureUrl: (): string => setting('VITE_DEFAULT_PROFILE_PICTURE_URL', () => `${pageOrigin()}/assets/images/default_profile_picture.svg`),
+};

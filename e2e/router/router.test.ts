@@ -151,8 +151,8 @@ test.describe('router in English', () => {
     expect(await page.evaluate(() => window.harness.pushed)).toBe('picked');
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');
 
-    await page.evaluate(() => window.harness.pushAndKeep('/settings'));
-    await expectPlaceholder(page, 'SettingsPage', '/settings');
+    await page.evaluate(() => window.harness.pushAndKeep('/dispute-submitted'));
+    await expectPlaceholder(page, 'DisputeSubmittedScreen', '/dispute-submitted');
     await page.goBack();
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');
     await expect(top(page)).toHaveAttribute('data-mark', 'kept');

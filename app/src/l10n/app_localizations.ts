@@ -267,6 +267,17 @@ export abstract class AppLocalizations {
   abstract readonly tutorialVideoGotIt: string;
   abstract readonly tutorialVideoWatchToContinue: string;
   abstract tutorialVideoSkipIn(seconds: number): string;
+  abstract readonly settings: string;
+  abstract readonly music: string;
+  abstract readonly sounds: string;
+  abstract readonly notifications: string;
+  abstract readonly emojis: string;
+  abstract readonly language: string;
+  abstract readonly logout: string;
+  abstract readonly logoutConfirmation: string;
+  abstract readonly yes: string;
+  abstract readonly no: string;
+  abstract readonly version: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

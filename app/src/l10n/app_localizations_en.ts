@@ -260,4 +260,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly tutorialVideoGotIt = 'Got it';
   override readonly tutorialVideoWatchToContinue = 'Watch to continue';
   override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
+  override readonly settings = 'Settings';
+  override readonly music = 'Music';
+  override readonly sounds = 'Sounds';
+  override readonly notifications = 'Notifications';
+  override readonly emojis = 'Emojis';
+  override readonly language = 'Language';
+  override readonly logout = 'Logout';
+  override readonly logoutConfirmation = 'Are you sure you want to logout?';
+  override readonly yes = 'Yes';
+  override readonly no = 'No';
+  override readonly version = 'Version';
 }

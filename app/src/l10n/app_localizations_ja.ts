@@ -260,4 +260,15 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly tutorialVideoGotIt = 'わかった';
   override readonly tutorialVideoWatchToContinue = '最後まで視聴してください';
   override tutorialVideoSkipIn(seconds: number): string { return `${seconds}秒後にスキップ`; }
+  override readonly settings = '設定';
+  override readonly music = '音楽';
+  override readonly sounds = 'サウンド';
+  override readonly notifications = '通知';
+  override readonly emojis = '絵文字';
+  override readonly language = '言語';
+  override readonly logout = 'ログアウト';
+  override readonly logoutConfirmation = 'ログアウトしてもよろしいですか？';
+  override readonly yes = 'はい';
+  override readonly no = 'いいえ';
+  override readonly version = 'バージョン';
 }

@@ -103,7 +103,7 @@ export const routePages = {
   OnboardingVideoScreen: placeholder<NoProps>('OnboardingVideoScreen'),
   OnboardingFinalScreen: placeholder<NoProps>('OnboardingFinalScreen'),
   DisputeSubmittedScreen: placeholder<NoProps>('DisputeSubmittedScreen'),
-  SettingsPage: placeholder<NoProps>('SettingsPage'),
+  SettingsPage: lazyPage(() => import('../../settings/view/settings_page'), 'SettingsPage'),
   EditProfilePage: placeholder<NoProps>('EditProfilePage'),
   ConfirmedShipping: placeholder<NoProps>('ConfirmedShipping'),
   LeaderboardsPage: placeholder<NoProps>('LeaderboardsPage'),
