@@ -258,6 +258,10 @@ export abstract class AppLocalizations {
   abstract readonly playHistoryNoDisputesText: string;
   abstract readonly disputeStatusResolved: string;
   abstract readonly disputeStatusProcessing: string;
+  abstract readonly alertsTitle: string;
+  abstract readonly alertsInbox: string;
+  abstract readonly alertsTestApi: string;
+  abstract readonly alertsClearAll: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -251,4 +251,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly alertsTitle = 'Notifications';
+  override readonly alertsInbox = 'Inbox';
+  override readonly alertsTestApi = 'Test API';
+  override readonly alertsClearAll = 'Clear All';
 }

@@ -251,4 +251,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
   override readonly disputeStatusResolved = '解決済み';
   override readonly disputeStatusProcessing = '処理中';
+  override readonly alertsTitle = '通知';
+  override readonly alertsInbox = '受信箱';
+  override readonly alertsTestApi = 'APIをテスト';
+  override readonly alertsClearAll = 'すべてをクリア';
 }

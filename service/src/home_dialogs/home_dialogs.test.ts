@@ -32,6 +32,7 @@ describe('home dialog routes', () => {
     ['POST', '/users/agree-to-offers'],
     ['POST', '/users/redeem-appeal'],
     ['POST', '/users/checkVerificationCode'],
+    ['POST', '/users/sendVerificationEmail'],
   ])('%s %s refuses a caller without a token', async (method, path) => {
     expect((await call(method, path, method === 'POST' ? {} : undefined)).status).toBe(401);
   });
@@ -55,6 +56,19 @@ describe('home dialog routes', () => {
     expect((await call('POST', '/users/checkVerificationCode', { code: code === '000000' ? '111111' : '000000' }, token)).status).toBe(400);
     expect((await call('POST', '/users/checkVerificationCode', { code }, token)).status).toBe(200);
     expect(authAccounts(service.ctx).getAccount('demoUser3')?.emailVerified).toBe(true);
+  });
+
+  it('a resend mails a fresh code, which replaces the old one', async () => {
+    const token = await tokenOf('demoUser3');
+    const { code: first } = (await (await control('/users/demoUser3/verification-code')).json()) as { code: string };
+    const sent = service.ctx.outbox.list('demo3@plinkora.test').length;
+    expect((await call('POST', '/users/sendVerificationEmail', {}, token)).status).toBe(200);
+    const mails = service.ctx.outbox.list('demo3@plinkora.test');
+    expect(mails).toHaveLength(sent + 1);
+    const fresh = mails.at(-1)?.data.code ?? '';
+    expect((await (await control('/users/demoUser3/verification-code')).json()) as { code: string }).toEqual({ code: fresh });
+    if (fresh !== first) expect((await call('POST', '/users/checkVerificationCode', { code: first }, token)).status).toBe(400);
+    expect((await call('POST', '/users/checkVerificationCode', { code: fresh }, token)).status).toBe(200);
   });
 
   it('records the offers consent and the redeem appeal', async () => {

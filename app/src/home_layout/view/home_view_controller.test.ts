@@ -109,6 +109,28 @@ describe('HomeViewController', () => {
     expect(t.shown).toHaveLength(2);
   });
 
+  it('daily reward, redeem appeal and update due together show one at a time, each at least 600 ms after the last closed', async () => {
+    const t = setup({ redeem: disabled, daily: true });
+    t.controller.start();
+    await t.controller.fetchDailyBonus();
+    await vi.advanceTimersByTimeAsync(16);
+    t.setState({ minVersionValid: false });
+    t.controller.onMinVersionValidChanged(false);
+    await t.controller.checkAndShowRedeemAppealDialog();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.shown).toEqual(['daily_bonus@16']);
+    // Each stays open a second; the next follows 600 ms after it closed.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      t.close(t.shown.at(-1)?.split('@')[0] ?? '');
+      await vi.advanceTimersByTimeAsync(599);
+      expect(t.shown).toHaveLength(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(t.shown.map((s) => s.split('@')[0]).sort()).toEqual(['daily_bonus', 'redeem_appeal', 'update']);
+    expect(t.shown.map((s) => Number(s.split('@')[1]))).toEqual([16, 1716, 3316]);
+  });
+
   it.each([
     ['an empty submission time', { disableRedeem: true, redeemAppealSubmittedAt: '' }, true],
     ['no submission', disabled, true],
