@@ -42,8 +42,10 @@ describe('home dialog routes', () => {
     await control(`/users/${uid}/daily-reward`, { claimedDay: 2 });
     expect((await call('GET', '/daily-reward', undefined, token)).json).toMatchObject({ canClaim: true, currentDay: 3 });
     const before = service.ctx.tree.get(`users/${uid}/tokensBalance`) as number | null;
-    const claim = await call('POST', '/daily-reward', undefined, token);
-    expect(claim).toMatchObject({ status: 200, json: { tokens: 30 } });
+    // As the app sends it: the JSON content type without a body.
+    const claim = await fetch(`${service.apiBaseUrl}/daily-reward`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } });
+    expect(claim.status).toBe(200);
+    expect(await claim.json()).toMatchObject({ tokens: 30 });
     expect(service.ctx.tree.get(`users/${uid}/tokensBalance`)).toBe((before ?? 0) + 30);
     expect((await call('POST', '/daily-reward', undefined, token)).status).toBe(409);
     expect((await call('GET', '/daily-reward', undefined, token)).json).toMatchObject({ canClaim: false, currentDay: 3 });

@@ -5,6 +5,7 @@ import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { authAccounts } from '../auth';
+import { acceptEmptyJsonBody } from '../empty_json_body';
 
 /** One player's place in the seven-day reward cycle. */
 interface DailyRewardState {
@@ -69,6 +70,9 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
 
   await app.register(
     async (api) => {
+      // The day's claim sends the JSON content type without a body.
+      acceptEmptyJsonBody(api);
+
       api.get('/daily-reward', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;

@@ -131,6 +131,17 @@ describe('HomeViewController', () => {
     expect(t.shown.map((s) => Number(s.split('@')[1]))).toEqual([16, 1716, 3316]);
   });
 
+  it('the verification dialog opens once even when the catalogue settled before the user was read', async () => {
+    const t = setup({ verified: false });
+    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual(['verification@0']);
+    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.shown).toEqual(['verification@0']);
+  });
+
   it.each([
     ['an empty submission time', { disableRedeem: true, redeemAppealSubmittedAt: '' }, true],
     ['no submission', disabled, true],
@@ -146,7 +157,7 @@ describe('HomeViewController', () => {
   });
 
   it('the daily reward is queued once with its day; dialogs left when the view goes never show', async () => {
-    const t = setup({ daily: true, verified: false });
+    const t = setup({ daily: true, verified: false, status: PrizesAndMachinesStatus.loading });
     t.controller.start();
     await vi.advanceTimersByTimeAsync(16);
     t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);

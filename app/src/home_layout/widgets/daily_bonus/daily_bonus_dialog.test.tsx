@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocProvider } from '@plinkora/bloc';
+import { BlocProvider, Cubit } from '@plinkora/bloc';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { AppBloc } from '../../../app/bloc/app_bloc';
 import { AppSignedOut } from '../../../app/bloc/app_event';
+import { AppState } from '../../../app/bloc/app_state';
+import { AuthState } from '../../../app/model/app_enums';
 import { AppLocalizationsScope } from '../../../l10n';
 import { HomeBloc, HomeViewChanged } from '../../bloc';
 import { dailyBonusLayout, getTokenValue, tomorrowLine } from './daily_bonus_dialog';
@@ -62,7 +64,8 @@ describe('VerificationDialog', () => {
   const flush = () => act(async () => {});
 
   function renderDialog(send: (url: string, init: RequestInit) => Promise<Response>, locale = 'en') {
-    const app = { add: vi.fn() };
+    // A signed-in app holder that records its events.
+    const app = Object.assign(new (class extends Cubit<AppState> {})(AppState.initial().copyWith({ authState: AuthState.signedIn })), { add: vi.fn() });
     const home = { add: vi.fn() };
     render(
       <AppLocalizationsScope locale={locale}>

@@ -1,8 +1,9 @@
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
-import { FitText, isTablet, PKFontFamily, PKGameDialog, PKGameDialogContent, PKImages, PKPrimaryButton, showPKDialog, usePKDialogRoute, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
+import { FitText, isTablet, PKFontFamily, PKGameDialog, PKGameDialogContent, PKImages, PKImagesAssets, PKPrimaryButton, showPKDialog, usePKDialogRoute, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../../app/bloc/app_bloc';
 import { DailyBonusCard } from './daily_bonus_card';
+import styles from '../notices.module.css';
 
 type Metadata = Readonly<Record<string, unknown>> | null | undefined;
 
@@ -197,19 +198,29 @@ export function DailyBonusDialog({ currentDay, idToken }: DailyBonusDialogProps)
 
 /** Opens the week; a tap outside the panel closes it. */
 DailyBonusDialog.show = function show(currentDay: number, idToken: string): Promise<void> {
-  return showPKDialog(() => <DailyBonusDialog currentDay={currentDay} idToken={idToken} />, { barrierDismissible: true }).then(() => undefined);
+  return showPKDialog(
+    () => (
+      <div className={styles.alertRoute}>
+        <DailyBonusDialog currentDay={currentDay} idToken={idToken} />
+      </div>
+    ),
+    { barrierDismissible: true },
+  ).then(() => undefined);
 };
 
 function RewardClaimed({ tokens, closing, dialogWidth, wide }: { readonly tokens: number; readonly closing: string; readonly dialogWidth: number; readonly wide: boolean }) {
   const route = usePKDialogRoute();
   const giftWidth = 0.8 * dialogWidth;
+  const above = wide ? 60 : 50;
+  const space = wide ? 200 : 180;
   return (
     <PKGameDialogContent>
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="reward-claimed">
-        <div style={{ position: 'absolute', top: -(wide ? 60 : 50), width: giftWidth, left: '50%', transform: 'translateX(-50%)', pointerEvents: 'none' }} aria-hidden="true">
-          {PKImages.gift({ width: giftWidth })}
+        <div style={{ position: 'absolute', top: -above, width: giftWidth, left: '50%', transform: 'translateX(-50%)', pointerEvents: 'none' }} aria-hidden="true">
+          {/* Kept inside the space above the heading, whatever the picture's shape. */}
+          {PKImagesAssets.gift.image({ width: giftWidth, height: above + space, fit: 'contain' })}
         </div>
-        <div style={{ height: wide ? 200 : 180 }} />
+        <div style={{ height: space }} />
         <h2 id={route?.labelId} style={{ margin: 0, fontFamily: PKFontFamily.bangers, fontWeight: 400, fontSize: wide ? 32 : 38, color: '#E0E1FF', letterSpacing: 1.14, textAlign: 'center' }}>
           REWARD CLAIMED!
         </h2>

@@ -1,15 +1,17 @@
-import { useRef, useState, type MouseEvent } from 'react';
-import { useBloc } from '@plinkora/bloc';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
 import { PKDialog, PKFontFamily, PKPrimaryButton, PKSecondaryButton, PKTextField, PKTextStyle, showPKDialog, usePKDialogRoute } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../../app/bloc/app_bloc';
 import { AppSignedOut } from '../../../app/bloc/app_event';
+import { AuthState } from '../../../app/model/app_enums';
 import { AppConfig } from '../../../app_config';
 import { useL10n } from '../../../l10n';
 import { bearerJson, timedRequest, type FetchLike } from '../../../utils/timed_request';
 import { HomeBloc, HomeViewChanged } from '../../bloc';
 import type { CurrentUserSource } from './verify_email';
 import { verifyEmail } from './verify_email';
+import styles from '../notices.module.css';
 
 /** Mails a new code; true when the service took the request (200 or 202). Never throws. */
 export async function resendVerificationCode(auth: CurrentUserSource, send?: FetchLike): Promise<boolean> {
@@ -39,6 +41,11 @@ export function VerificationDialog({ auth, send }: { readonly auth: CurrentUserS
   const [codeInvalid, setCodeInvalid] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const [checking, setChecking] = useState(false);
+  // The dialog belongs to the signed-in pages: a sign-out takes it away with them.
+  const signedOut = useBlocSelector(appBloc, (s) => s.authState === AuthState.signedOut);
+  useEffect(() => {
+    if (signedOut) route?.close();
+  }, [signedOut, route]);
 
   const onVerify = () => {
     setChecking(true);
@@ -101,5 +108,12 @@ export function VerificationDialog({ auth, send }: { readonly auth: CurrentUserS
 
 /** Opens the code request; a tap outside does not close it. */
 VerificationDialog.show = function show(auth: CurrentUserSource): Promise<void> {
-  return showPKDialog(() => <VerificationDialog auth={auth} />, { barrierDismissible: false }).then(() => undefined);
+  return showPKDialog(
+    () => (
+      <div className={styles.alertRoute}>
+        <VerificationDialog auth={auth} />
+      </div>
+    ),
+    { barrierDismissible: false },
+  ).then(() => undefined);
 };
