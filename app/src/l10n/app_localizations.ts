@@ -278,6 +278,10 @@ export abstract class AppLocalizations {
   abstract readonly yes: string;
   abstract readonly no: string;
   abstract readonly version: string;
+  abstract readonly alertsTitle: string;
+  abstract readonly alertsInbox: string;
+  abstract readonly alertsTestApi: string;
+  abstract readonly alertsClearAll: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

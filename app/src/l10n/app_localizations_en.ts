@@ -271,4 +271,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly yes = 'Yes';
   override readonly no = 'No';
   override readonly version = 'Version';
+  override readonly alertsTitle = 'Notifications';
+  override readonly alertsInbox = 'Inbox';
+  override readonly alertsTestApi = 'Test API';
+  override readonly alertsClearAll = 'Clear All';
 }

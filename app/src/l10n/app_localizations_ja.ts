@@ -271,4 +271,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly yes = 'はい';
   override readonly no = 'いいえ';
   override readonly version = 'バージョン';
+  override readonly alertsTitle = '通知';
+  override readonly alertsInbox = '受信箱';
+  override readonly alertsTestApi = 'APIをテスト';
+  override readonly alertsClearAll = 'すべてをクリア';
 }

@@ -119,7 +119,7 @@ export const routePages = {
   UniqueGiftCardPage: placeholder<UniqueGiftCardPageProps>('UniqueGiftCardPage'),
   IncentivesPage: placeholder<IncentivesPageProps>('IncentivesPage'),
   ReferralPage: placeholder<NoProps>('ReferralPage'),
-  AlertsPage: placeholder<NoProps>('AlertsPage'),
+  AlertsPage: lazyPage<NoProps, 'AlertsPage'>(() => import('../../alerts/view/alerts_page'), 'AlertsPage'),
   FriendsPage: placeholder<FriendsPageProps>('FriendsPage'),
   UserInboxPage: placeholder<NoProps>('UserInboxPage'),
   UserInboxConversationPage: placeholder<UserInboxConversationPageProps>('UserInboxConversationPage'),

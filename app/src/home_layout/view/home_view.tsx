@@ -114,7 +114,7 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
     },
     currentUser: () => refs.services.current.authService.getCurrentUser().catch(() => null),
     dialogs: {
-      dailyBonus: (day) => DailyBonusDialog.show(day),
+      dailyBonus: (day) => DailyBonusDialog.show(day, appBloc.state.idToken),
       redeemAppeal: (token, onDismiss, onSubmitted) => RedeemAppealDialog.showRedeemAppealDialog(token, onDismiss, onSubmitted),
       emailMarketing: (token, onSkip, onSubscribed) => EmailMarketingDialog.showEmailMarketingDialog(token, refs.services.current.productAnalytics, onSkip, onSubscribed),
       update: () => UpdateDialog.show(),
