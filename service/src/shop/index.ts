@@ -280,15 +280,23 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
 
   if (!ctx.testControls) return;
   // One player's shop facts, so a browser test can shape a fresh account of its own.
-  app.post<{ Body: { uid?: unknown; tickets?: unknown; country?: unknown } }>('/__test/shop/player', async (req, reply) => {
-    const { uid, tickets, country } = req.body ?? {};
+  app.post<{ Body: { uid?: unknown; tickets?: unknown; country?: unknown; profile?: unknown } }>('/__test/shop/player', async (req, reply) => {
+    const { uid, tickets, country, profile } = req.body ?? {};
+    const fields: Record<string, string> = {};
+    if (typeof profile === 'object' && profile !== null && !Array.isArray(profile)) {
+      for (const key of ['firstName', 'lastName', 'address', 'city', 'state', 'zipCode', 'phone']) {
+        const value = (profile as Record<string, unknown>)[key];
+        if (typeof value === 'string' && value.length <= 120) fields[key] = value;
+      }
+    }
     const ticketsOk = tickets === undefined || (typeof tickets === 'number' && Number.isSafeInteger(tickets) && tickets >= 0 && tickets <= 10_000_000);
     const countryOk = country === undefined || (typeof country === 'string' && country.length <= 80);
     if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid) || !ticketsOk || !countryOk) {
-      return reply.code(400).send({ error: 'bad_request', message: 'uid, and a whole tickets count or a country text' });
+      return reply.code(400).send({ error: 'bad_request', message: 'uid, and a whole tickets count, a country text or profile texts' });
     }
     if (usersService(ctx).ensure(uid) === null) return reply.code(404).send({ error: 'user_not_found', message: 'No such user' });
-    if (typeof country === 'string') usersService(ctx).update(uid, { country });
+    if (typeof country === 'string') fields['country'] = country;
+    if (Object.keys(fields).length > 0) usersService(ctx).update(uid, fields);
     if (typeof tickets === 'number') ctx.tree.set(`users/${uid}/ticketsBalance`, tickets);
     return { ok: true };
   });

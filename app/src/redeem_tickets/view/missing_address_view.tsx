@@ -38,7 +38,7 @@ export function MissingAddressView() {
     <div className={styles.missingAddress} style={{ paddingLeft: layout.margin, paddingRight: layout.margin }} data-testid="missing-address">
       <div className={styles.missingTop}>
         <div className={styles.mapStack} style={{ width: layout.illustration, height: layout.illustration }}>
-          <div className={styles.mapGlow}>{PKImages.whiteGlow({ width: layout.illustration * 1.6, height: layout.illustration * 1.6 })}</div>
+          <div className={styles.mapGlow}>{PKImages.whiteGlow({ width: layout.illustration * 1.3, height: layout.illustration * 1.3 })}</div>
           <div className={styles.mapPicture}>{PKImages.mapIcon(layout.illustration)}</div>
         </div>
         <h2 className={styles.whereTo}>{t.whereTo.toUpperCase()}</h2>
