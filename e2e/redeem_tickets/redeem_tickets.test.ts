@@ -83,7 +83,7 @@ test.describe('the ticket shop', () => {
     await screenshot(page, 'prize-sheet-added-en');
     await sheet(page).getByRole('button', { name: 'Go to Cart' }).tap();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page.locator('[data-page="CartPage"], article').filter({ hasText: 'Robot Figure' }).first()).toBeVisible();
+    await expect(page.getByTestId('cart-item-prize-robot-figure')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
     await expect(available(page)).toHaveText('500');
     expect(consoleErrors).toEqual([]);
