@@ -111,7 +111,7 @@ export const routePages = {
   EditPasswordScreen: placeholder<EditProfileBlocPageProps>('EditPasswordScreen'),
   ProfilePhotoSelectionScreen: placeholder<EditProfileBlocPageProps>('ProfilePhotoSelectionScreen'),
   CartPage: lazyPage(() => import('../../cart/view/cart_page'), 'CartPage'),
-  RedeemTicketsPage: placeholder<RedeemTicketsPageProps>('RedeemTicketsPage'),
+  RedeemTicketsPage: lazyPage<RedeemTicketsPageProps, 'RedeemTicketsPage'>(() => import('../../redeem_tickets/view/redeem_tickets_page'), 'RedeemTicketsPage'),
   ShippingPage: placeholder<NoProps>('ShippingPage'),
   DisputesPage: placeholder<DisputesPageProps>('DisputesPage'),
   DisputeDetailsPage: placeholder<DisputeDetailsPageProps>('DisputeDetailsPage'),
