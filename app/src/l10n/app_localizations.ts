@@ -258,6 +258,19 @@ export abstract class AppLocalizations {
   abstract readonly playHistoryNoDisputesText: string;
   abstract readonly disputeStatusResolved: string;
   abstract readonly disputeStatusProcessing: string;
+  abstract readonly replayTryAgain: string;
+  abstract readonly replayLinkCopied: string;
+  abstract readonly replayDownloadFailed: string;
+  abstract readonly fileDisputeTitle: string;
+  abstract readonly disputeSpecifyReason: string;
+  abstract readonly disputeSelectOption: string;
+  abstract readonly disputeMessageHint: string;
+  abstract readonly disputeSubmit: string;
+  abstract readonly disputeThankYou: string;
+  abstract readonly disputeSubmittedLine: string;
+  abstract readonly disputeSubmittedNote: string;
+  abstract readonly disputeResolveTime: string;
+  abstract readonly backToPlayHistory: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */
