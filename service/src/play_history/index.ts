@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { authAccounts } from '../auth';
+import { usersService } from '../users';
 import { simulatedMachines, type GameOutcome } from '../machines';
 import { badPage, pageOf, pageQuery, sqlTimestamp } from './paging';
 
@@ -136,6 +137,12 @@ export async function registerPlayHistory(app: FastifyInstance, ctx: ServiceCont
     app.post<{ Body: { uid?: unknown } }>('/__test/play-history/seed', async (req, reply) => {
       const uid = isObject(req.body) ? req.body['uid'] : undefined;
       if (typeof uid !== 'string' || !authAccounts(ctx).getAccount(uid)) return reply.code(400).send({ error: 'bad_request', message: 'uid of an account is required' });
+      // A player with this much history has bought tokens: the paying machines are open and a few games are in the wallet.
+      const users = usersService(ctx);
+      const spent = users.ensure(uid)?.['lifetimeValue'];
+      if (typeof spent !== 'number' || spent < 1) users.update(uid, { lifetimeValue: 9.99 });
+      const tokens = ctx.tree.get(`users/${uid}/tokensBalance`);
+      if (typeof tokens !== 'number' || tokens < 100) ctx.tree.set(`users/${uid}/tokensBalance`, 100);
       const now = Date.now();
       seedRichPlays(uid, now);
       for (const seedMore of richSeeds) seedMore(uid, now);

@@ -125,7 +125,7 @@ function RoundButton({
   );
 }
 
-function PlayerView({ player }: { readonly player: ReplayPlayer }) {
+function PlayerView({ player, startOnShow }: { readonly player: ReplayPlayer; readonly startOnShow: { current: boolean } }) {
   const value = useSyncExternalStore(
     (l) => player.subscribe(l),
     () => player.value,
@@ -138,10 +138,15 @@ function PlayerView({ player }: { readonly player: ReplayPlayer }) {
     const host = slot.current;
     if (!host) return;
     host.appendChild(player.element);
+    // Moving a video pauses it, so playback starts once it stands here.
+    if (startOnShow.current) {
+      startOnShow.current = false;
+      void player.play().catch(() => {});
+    }
     return () => {
       if (player.element.parentNode === host) host.removeChild(player.element);
     };
-  }, [player]);
+  }, [player, startOnShow]);
 
   const ended = isAtEnd(value);
   const total = value.duration > 0 ? value.duration : 0;
@@ -217,6 +222,7 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
   const downloadingRef = useRef(false);
   const frame = useRef<HTMLDivElement>(null);
   const attempt = useRef(0);
+  const startOnShow = useRef(false);
 
   const haptics = deps.haptics ?? layers.haptics();
 
@@ -242,8 +248,8 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
         () => {
           if (!mounted.current || playerRef.current !== next) return;
           next.setVolume(0);
+          startOnShow.current = true;
           setInitialised(true);
-          void next.play().catch(() => {});
         },
         () => {
           if (!mounted.current || playerRef.current !== next) return;
@@ -356,7 +362,7 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
         </div>
       );
     }
-    if (!loading && player !== null && initialised) return <PlayerView player={player} />;
+    if (!loading && player !== null && initialised) return <PlayerView player={player} startOnShow={startOnShow} />;
     return (
       <div className={styles.centre} data-testid="replay-loading">
         <div className={styles.spinnerTile}>
