@@ -125,7 +125,7 @@ function RoundButton({
   );
 }
 
-function PlayerView({ player, startOnShow }: { readonly player: ReplayPlayer; readonly startOnShow: { current: boolean } }) {
+function PlayerView({ player, startOnShowRef }: { readonly player: ReplayPlayer; readonly startOnShowRef: { current: boolean } }) {
   const value = useSyncExternalStore(
     (l) => player.subscribe(l),
     () => player.value,
@@ -139,14 +139,14 @@ function PlayerView({ player, startOnShow }: { readonly player: ReplayPlayer; re
     if (!host) return;
     host.appendChild(player.element);
     // Moving a video pauses it, so playback starts once it stands here.
-    if (startOnShow.current) {
-      startOnShow.current = false;
+    if (startOnShowRef.current) {
+      startOnShowRef.current = false;
       void player.play().catch(() => {});
     }
     return () => {
       if (player.element.parentNode === host) host.removeChild(player.element);
     };
-  }, [player, startOnShow]);
+  }, [player, startOnShowRef]);
 
   const ended = isAtEnd(value);
   const total = value.duration > 0 ? value.duration : 0;
@@ -222,7 +222,7 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
   const downloadingRef = useRef(false);
   const frame = useRef<HTMLDivElement>(null);
   const attempt = useRef(0);
-  const startOnShow = useRef(false);
+  const startOnShowRef = useRef(false);
 
   const haptics = deps.haptics ?? layers.haptics();
 
@@ -248,7 +248,7 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
         () => {
           if (!mounted.current || playerRef.current !== next) return;
           next.setVolume(0);
-          startOnShow.current = true;
+          startOnShowRef.current = true;
           setInitialised(true);
         },
         () => {
@@ -362,7 +362,7 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
         </div>
       );
     }
-    if (!loading && player !== null && initialised) return <PlayerView player={player} startOnShow={startOnShow} />;
+    if (!loading && player !== null && initialised) return <PlayerView player={player} startOnShowRef={startOnShowRef} />;
     return (
       <div className={styles.centre} data-testid="replay-loading">
         <div className={styles.spinnerTile}>
@@ -378,6 +378,8 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
 
   const width = screen.width > 768 ? Math.min(480, screen.width - 32) : screen.width - 32;
   return (
+    // The area around the dialog is the barrier: a tap there closes it.
+    <div className={styles.centring} data-pk-barrier="">
     <div ref={frame} className={styles.dialog} style={{ width, maxHeight: screen.height * 0.9 }} data-testid="video-replay-modal">
       <div className={styles.content} style={{ height: Math.min(640, screen.height * 0.9) }}>
         {_buildContent()}
@@ -387,6 +389,7 @@ export function VideoReplayModal({ gameAttemptId, camera, uid, deps = {}, onClos
         <RoundButton symbol={ReplaySymbols.download} label="Download" haptics={haptics} isBusy={downloading} isDisabled={videoUrl === ''} onTap={() => void _downloadVideo()} />
         <RoundButton symbol={ReplaySymbols.close} label="Close" danger haptics={haptics} onTap={onClose} />
       </div>
+    </div>
     </div>
   );
 }
