@@ -205,8 +205,8 @@ test.describe('router in Japanese', () => {
     await expect(top(page).getByRole('heading', { name: 'ページが見つかりません' })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('not-found-ja.png') });
-    await page.evaluate(() => window.harness.router()?.go('/dispute-submitted'));
-    await expect(top(page).locator('[data-page="DisputeSubmittedScreen"]')).toBeVisible();
+    await page.evaluate(() => window.harness.router()?.go('/settings'));
+    await expect(top(page).locator('[data-page="SettingsPage"]')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('placeholder-ja.png') });
   });

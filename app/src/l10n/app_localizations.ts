@@ -282,6 +282,19 @@ export abstract class AppLocalizations {
   abstract readonly alertsInbox: string;
   abstract readonly alertsTestApi: string;
   abstract readonly alertsClearAll: string;
+  abstract readonly replayTryAgain: string;
+  abstract readonly replayLinkCopied: string;
+  abstract readonly replayDownloadFailed: string;
+  abstract readonly fileDisputeTitle: string;
+  abstract readonly disputeSpecifyReason: string;
+  abstract readonly disputeSelectOption: string;
+  abstract readonly disputeMessageHint: string;
+  abstract readonly disputeSubmit: string;
+  abstract readonly disputeThankYou: string;
+  abstract readonly disputeSubmittedLine: string;
+  abstract readonly disputeSubmittedNote: string;
+  abstract readonly disputeResolveTime: string;
+  abstract readonly backToPlayHistory: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

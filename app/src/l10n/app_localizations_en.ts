@@ -275,4 +275,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly alertsInbox = 'Inbox';
   override readonly alertsTestApi = 'Test API';
   override readonly alertsClearAll = 'Clear All';
+  override readonly replayTryAgain = 'Try Again';
+  override readonly replayLinkCopied = 'Link copied to clipboard';
+  override readonly replayDownloadFailed = 'Unable to download video';
+  override readonly fileDisputeTitle = 'File Dispute';
+  override readonly disputeSpecifyReason = 'Specify reason';
+  override readonly disputeSelectOption = 'Please select option';
+  override readonly disputeMessageHint = 'Please describe your issue...';
+  override readonly disputeSubmit = 'Submit';
+  override readonly disputeThankYou = 'Thank you! ';
+  override readonly disputeSubmittedLine = 'Your dispute was submitted.';
+  override readonly disputeSubmittedNote = 'If notifications are disabled in your phone settings, please check back later in your profile page for new notifications or see the dispute history page later. ';
+  override readonly disputeResolveTime = 'Time to resolve a dispute is usually 48 hours, but sometimes it can take a few days more.';
+  override readonly backToPlayHistory = 'Back to Play History';
 }
