@@ -251,4 +251,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly emojiLoading = 'Loading emojis...';
+  override readonly emojiNoneAvailable = 'No emojis available';
+  override readonly emojiSenderFallbackName = 'User';
+  override readonly emojiSendReaction = 'Send a reaction';
+  override readonly emojiSenderAvatar = 'Show who sent it';
+  override readonly tutorialVideoSkip = 'Skip';
+  override readonly tutorialVideoGotIt = 'Got it';
+  override readonly tutorialVideoWatchToContinue = 'Watch to continue';
+  override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
 }
