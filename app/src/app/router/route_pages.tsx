@@ -116,7 +116,7 @@ export const routePages = {
   DisputesPage: placeholder<DisputesPageProps>('DisputesPage'),
   DisputeDetailsPage: placeholder<DisputeDetailsPageProps>('DisputeDetailsPage'),
   UniquePrizePage: placeholder<UniquePrizePageProps>('UniquePrizePage'),
-  UniqueGiftCardPage: placeholder<UniqueGiftCardPageProps>('UniqueGiftCardPage'),
+  UniqueGiftCardPage: lazyPage<UniqueGiftCardPageProps, 'UniqueGiftCardPage'>(() => import('../../redeem_tickets/unique_gift_card/view/unique_gift_card_page'), 'UniqueGiftCardPage'),
   IncentivesPage: placeholder<IncentivesPageProps>('IncentivesPage'),
   ReferralPage: placeholder<NoProps>('ReferralPage'),
   AlertsPage: placeholder<NoProps>('AlertsPage'),
