@@ -182,3 +182,8 @@ export const tokenStoreSettings = {
   affiliatePageUrl: (): string => setting('VITE_AFFILIATE_PAGE_URL', () => `https://affiliates.${productWebDomain()}/`),
   supportEmail: (): string => setting('VITE_SUPPORT_EMAIL', () => `support@${productWebDomain()}`),
 };
+
+/** The lobby's prompts: the coupon the push-message bonus redeems, a setting of the deployment. */
+export const lobbyPromptSettings = {
+  pushBonusCouponCode: (): string => setting('VITE_PUSH_BONUS_COUPON_CODE', () => 'PUSH-BONUS-50'),
+};

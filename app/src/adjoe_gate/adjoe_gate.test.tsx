@@ -111,7 +111,7 @@ describe('AdjoeGate', () => {
     { name: 'access: the tapped gate opens the wall, once', grant: true, dialogs: 0, walls: [0, 1] },
   ])('with a second gate mounted under the page, a return is handled once; $name', async ({ grant, dialogs, walls }) => {
     d.prefs.set(disclosureAcceptedKey, 'true');
-    const counts = [0, 0];
+    const counts: [number, number] = [0, 0];
     render(
       <AppLocalizationsScope locale="en">
         <AdjoeGate label="lobby banner" onOpenCatalog={() => void (counts[0] += 1)}>

@@ -1,3 +1,3 @@
 export { SettingsBloc } from './settings_bloc';
-export { AppVersionRetrieved, SettingsEvent } from './settings_event';
+export { AppVersionRetrieved, NotificationsEnabled, SettingsEvent } from './settings_event';
 export { SettingsState, SettingsStatus, type SettingsStateFields } from './settings_state';
