@@ -55,6 +55,7 @@ import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
+import { registerAccountAgeControl } from './account_age';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -189,6 +190,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerOfferWall(app, ctx, { demoData });
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
+  if (testControls) registerAccountAgeControl(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

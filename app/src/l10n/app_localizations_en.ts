@@ -251,4 +251,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly onboardingWelcomeDescription = 'Plinkora allows you to control tons of arcade games and claw machines from anywhere in the world. Each physical machine is live-streamed 24/7 ready for you to play!';
+  override readonly onboardingRealMachinesTitle = 'Real Machines, Real prizes';
+  override readonly onboardingRealMachinesDescription = 'Prizes you win are shipped directly to your door, you can also save tickets you win for BIG prizes!';
+  override readonly onboardingSkip = 'SKIP';
+  override readonly onboardingLetsPlay = 'Let’s Play!';
+  override readonly onboardingWelcomeBonus = 'Welcome bonus! Tap anywhere to start playing';
 }

@@ -251,4 +251,10 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
   override readonly disputeStatusResolved = '解決済み';
   override readonly disputeStatusProcessing = '処理中';
+  override readonly onboardingWelcomeDescription = 'Plinkoraなら、世界中どこからでもたくさんのアーケードゲームやクレーンゲームを操作できます。実物のマシンはすべて24時間365日ライブ配信中。いつでもプレイできます！';
+  override readonly onboardingRealMachinesTitle = '本物のマシン、本物の景品';
+  override readonly onboardingRealMachinesDescription = '獲得した景品はご自宅まで直接お届け。獲得したチケットを貯めて、豪華景品と交換することもできます！';
+  override readonly onboardingSkip = 'スキップ';
+  override readonly onboardingLetsPlay = 'さあ、遊ぼう！';
+  override readonly onboardingWelcomeBonus = 'ウェルカムボーナス！画面をタップしてプレイを始めよう';
 }

@@ -40,6 +40,7 @@ import type { TutorialManagerState } from '../../tutorial/tutorial_manager_state
 import { launchAppAwareUrl } from '../../utils/safe_url_launcher';
 import { PKOverlay } from '@plinkora/plinkora_ui';
 import { LobbyCards } from './lobby_cards';
+import { listenToCatalogueStatuses } from './catalogue_statuses';
 import { OverlayEntries, OverlayEntriesView } from './overlay_entries';
 import fabStyles from '../widgets/fab_buttons/fab_buttons.module.css';
 import styles from './home_view.module.css';
@@ -254,17 +255,15 @@ export function HomeView({ services }: HomeViewProps) {
   }, [appBloc, home, catalogue, alerts, overlay]);
 
   // Listeners, each on a change of what it follows.
-  const first = useRef({ homeIndex, status, minVersionValid, userData, newsPopupId: newsPopup?.id ?? null });
+  const first = useRef({ homeIndex, minVersionValid, userData, newsPopupId: newsPopup?.id ?? null });
   useEffect(() => {
     if (first.current.homeIndex === homeIndex) return;
     first.current = { ...first.current, homeIndex };
     controllerRef.current?.onHomeIndexChanged(homeIndex);
   }, [homeIndex]);
-  useEffect(() => {
-    if (first.current.status === status) return;
-    first.current = { ...first.current, status };
-    controllerRef.current?.onCatalogueStatusChanged(status);
-  }, [status]);
+  // Every status the catalogue goes through, not only the rendered ones: a first start's
+  // firstTime is followed at once by the lists' loading and loaded.
+  useEffect(() => listenToCatalogueStatuses(catalogue, (next) => controllerRef.current?.onCatalogueStatusChanged(next)), [catalogue]);
   useEffect(() => {
     if (first.current.minVersionValid === minVersionValid) return;
     first.current = { ...first.current, minVersionValid };

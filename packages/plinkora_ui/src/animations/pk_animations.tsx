@@ -18,4 +18,10 @@ export const PKAnimations = Object.freeze({
       <LottieView src={pkAssetUrl(PKAnimationsAssets.confettiLottie)} loop />
     </Suspense>
   ),
+  /** A Lottie file of the app's own, at its natural size. */
+  lottie: (src: string, options: { readonly loop?: boolean } = {}) => (
+    <Suspense fallback={null}>
+      <LottieView src={src} loop={options.loop ?? true} />
+    </Suspense>
+  ),
 });
