@@ -135,13 +135,23 @@ test('an account older than 7 days sees no tutorial card', async ({ page, reques
   await expect(card(page, 'Pick a Prize')).toHaveCount(0);
 });
 
-test('on the profile tab the lobby card does not show', async ({ page, request }) => {
+test('after a skip, a later check on the profile tab shows no card', async ({ page, request }) => {
   const user = await freshPlayer(request, 'tut-profile');
   await signIn(page, request, user, returning(user.uid));
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expect(card(page, 'Pick a Prize')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Skip tutorial' }).tap();
   await page.getByRole('button', { name: 'Profile' }).tap();
-  await page.waitForTimeout(7_000);
+  // Another page and back: the route check runs again, on the profile tab.
+  await page.evaluate(() => {
+    const state = history.state as { plinkoraKey: string; plinkoraIndex: number };
+    history.pushState({ plinkoraKey: `e2e-${Date.now()}`, plinkoraIndex: state.plinkoraIndex + 1 }, '', '/cart');
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  });
+  await expect(page).toHaveURL(/\/cart$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.waitForTimeout(3_500);
   await expect(card(page, 'Pick a Prize')).toHaveCount(0);
 });
 

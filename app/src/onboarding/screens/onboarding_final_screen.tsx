@@ -1,6 +1,6 @@
 import { useBloc, useBlocSelector, useProvided } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
-import { PKAnimations, PKAppBar, PKGradientBackground, PKSecondaryButton } from '@plinkora/plinkora_ui';
+import { PKAppBar, PKGradientBackground, PKLottieAnimation, PKSecondaryButton } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useAppRouter } from '../../app/router/router_context';
 import { LocalStorageToken } from '../../app/view/app_providers';
@@ -29,7 +29,7 @@ function _BonusShieldAnimation() {
   return (
     <div className={styles.animationBox}>
       <div style={{ width: 250, height: 250, flex: 'none' }}>
-        <div style={{ transform: 'scale(2.5)', transformOrigin: '0 0', width: 100, height: 100 }}>{PKAnimations.lottie(welcomeBonusUrl, { loop: false })}</div>
+        <div style={{ transform: 'scale(2.5)', transformOrigin: '0 0', width: 100, height: 100 }}><PKLottieAnimation src={welcomeBonusUrl} loop={false} /></div>
       </div>
     </div>
   );

@@ -18,10 +18,13 @@ export const PKAnimations = Object.freeze({
       <LottieView src={pkAssetUrl(PKAnimationsAssets.confettiLottie)} loop />
     </Suspense>
   ),
-  /** A Lottie file of the app's own, at its natural size. */
-  lottie: (src: string, options: { readonly loop?: boolean } = {}) => (
-    <Suspense fallback={null}>
-      <LottieView src={src} loop={options.loop ?? true} />
-    </Suspense>
-  ),
 });
+
+/** A Lottie file of the app's own, at its natural size; the player loads with the first one shown. */
+export function PKLottieAnimation({ src, loop = true }: { readonly src: string; readonly loop?: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LottieView src={src} loop={loop} />
+    </Suspense>
+  );
+}
