@@ -76,7 +76,8 @@ test('the demo user logs in; a wrong password shows the credentials message', as
   await expect(page.getByText('Incorrect current password. Please try again.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Password' }).fill('PlayDemo2024');
   await page.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page).toHaveURL(/\/home/);
+  // The account's first sign-in on this device: the lobby opens the onboarding.
+  await expect(page).toHaveURL(/\/onboarding$/);
 });
 
 test('a sign-up answer after 15 s shows the failure and signs nothing in', async ({ page, request }) => {
