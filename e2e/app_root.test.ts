@@ -13,7 +13,9 @@ const demo1 = { uid: 'demoUser1', email: 'demo1@plinkora.test', password: 'PlayD
 async function storeSession(page: Page, request: APIRequestContext, user: { email: string; password: string }, visitorId?: string): Promise<void> {
   const res = await request.post('/auth/signInWithPassword', { data: { email: user.email, password: user.password } });
   expect(res.ok()).toBe(true);
-  const { refreshToken, user: profile } = (await res.json()) as { refreshToken: string; user: unknown };
+  const { refreshToken, idToken, user: profile } = (await res.json()) as { refreshToken: string; idToken: string; user: unknown };
+  // The demo news pop-up would lie over what these tests look at.
+  await request.post('/api/users/news-popups/news-welcome/dismiss', { headers: { Authorization: `Bearer ${idToken}` } });
   await page.addInitScript(
     ([session, visitor]) => {
       if (!sessionStorage.getItem('seeded')) {

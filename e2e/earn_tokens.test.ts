@@ -11,7 +11,7 @@ async function setRemote(request: APIRequestContext, key: string, value: unknown
 
 // Since the lobby's own start-up checks landed beside it, the "no access" notice after the settings sheet
 // no longer shows in this test; the gate's component tests still cover it. To look at next.
-test.fixme('the earn-tokens gate: disclosure, settings, no access, then access and an offer credited', async ({ page, request, consoleErrors }) => {
+test('the earn-tokens gate: disclosure, settings, no access, then access and an offer credited', async ({ page, request, consoleErrors }) => {
   await setRemote(request, 'showAdjoe', true);
   await signInFreshUser(page, request);
   await pushFromLobby(page, '/earn-tokens');

@@ -209,3 +209,8 @@ export const replaySettings = {
   videoHostUrl: (): string => withoutTrailingSlash(setting('VITE_REPLAY_VIDEO_HOST_URL', pageOrigin)),
   shareHostUrl: (): string => withoutTrailingSlash(appSettings.productWebBaseUrl()),
 };
+
+/** The lobby's prompts: the coupon the push-message bonus redeems, a setting of the deployment. */
+export const lobbyPromptSettings = {
+  pushBonusCouponCode: (): string => setting('VITE_PUSH_BONUS_COUPON_CODE', () => 'PUSH-BONUS-50'),
+};

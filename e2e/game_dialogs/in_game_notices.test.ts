@@ -36,7 +36,14 @@ async function openMachine(browser: Browser, locale: string, machine: string, pr
   });
   const signedIn = (await answer.json()) as { refreshToken: string; idToken: string; user: unknown };
   idToken = signedIn.idToken;
-  await page.addInitScript((session) => localStorage.setItem('plinkora.auth.session', session), JSON.stringify({ refreshToken: signedIn.refreshToken, user: signedIn.user }));
+  await page.addInitScript(
+    ([session, user]) => {
+      localStorage.setItem('plinkora.auth.session', session);
+      // Not this device's first sign-in: the lobby it goes back to opens no onboarding.
+      localStorage.setItem(`CapacitorStorage.${user}`, 'false');
+    },
+    [JSON.stringify({ refreshToken: signedIn.refreshToken, user: signedIn.user }), uid] as const,
+  );
   await page.goto(`${service.origin}/play/${machine}/${prize}`);
   await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 15_000 });
   return page;

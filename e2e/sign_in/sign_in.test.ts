@@ -37,7 +37,7 @@ async function fillSignUp(page: Page, email: string, over: Partial<Record<'verif
   await page.getByRole('checkbox', { name: /Terms Of Service/ }).tap();
 }
 
-test('a new player signs up by e-mail and lands on /home; tutorial keys gone, appSignUp logged, the partner sent once', async ({ page, request, consoleErrors }) => {
+test('a new player signs up by e-mail and reaches /home, which opens the onboarding; tutorial keys gone, appSignUp logged, the partner sent once', async ({ page, request, consoleErrors }) => {
   await page.goto('/welcome');
   await page.evaluate(() => {
     localStorage.setItem('CapacitorStorage.tutorial_completed', 'true');
@@ -48,7 +48,7 @@ test('a new player signs up by e-mail and lands on /home; tutorial keys gone, ap
   const email = unique();
   await fillSignUp(page, email);
   await page.getByRole('button', { name: 'NEXT' }).tap();
-  await expect(page).toHaveURL(/\/home/);
+  await expect(page).toHaveURL(/\/onboarding$/);
   expect(await page.evaluate(() => ['tutorial_completed', 'tutorial_current_step', 'pendingPartner'].map((k) => localStorage.getItem(`CapacitorStorage.${k}`)))).toEqual([null, null, null]);
   await expect.poll(async () => (await events(request, 'analytics')).some((e) => e.name === 'capture' && JSON.stringify(e.payload).includes('"event":"appSignUp"') && JSON.stringify(e.payload).includes('"method":"email"'))).toBe(true);
   const referrals = (await events(request, 'service')).filter((e) => e.name === 'set-referrer' && JSON.stringify(e.payload).includes('acme'));
@@ -76,7 +76,8 @@ test('the demo user logs in; a wrong password shows the credentials message', as
   await expect(page.getByText('Incorrect current password. Please try again.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Password' }).fill('PlayDemo2024');
   await page.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page).toHaveURL(/\/home/);
+  // The account's first sign-in on this device: the lobby opens the onboarding.
+  await expect(page).toHaveURL(/\/onboarding$/);
 });
 
 test('a sign-up answer after 15 s shows the failure and signs nothing in', async ({ page, request }) => {

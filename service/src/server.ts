@@ -57,6 +57,7 @@ import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
 import { registerRewardedAds } from './rewarded_ads';
 import { registerEmojis } from './emojis';
+import { registerAccountAgeControl } from './account_age';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -193,6 +194,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerEmojis(app, ctx, { demoData });
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
+  if (testControls) registerAccountAgeControl(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

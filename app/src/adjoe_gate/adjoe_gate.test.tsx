@@ -106,6 +106,32 @@ describe('AdjoeGate', () => {
     expect(screen.queryByText('Usage Access not enabled') !== null).toBe(dialog);
   });
 
+  it.each([
+    { name: 'no access: one "Usage Access not enabled"', grant: false, dialogs: 1, walls: [0, 0] },
+    { name: 'access: the tapped gate opens the wall, once', grant: true, dialogs: 0, walls: [0, 1] },
+  ])('with a second gate mounted under the page, a return is handled once; $name', async ({ grant, dialogs, walls }) => {
+    d.prefs.set(disclosureAcceptedKey, 'true');
+    const counts: [number, number] = [0, 0];
+    render(
+      <AppLocalizationsScope locale="en">
+        <AdjoeGate label="lobby banner" onOpenCatalog={() => void (counts[0] += 1)}>
+          <span>lobby</span>
+        </AdjoeGate>
+        <AdjoeGate onOpenCatalog={() => void (counts[1] += 1)}>
+          <span>page</span>
+        </AdjoeGate>
+        <PKOverlayHost />
+      </AppLocalizationsScope>,
+    );
+    await tap();
+    d.state.grantInSettings = grant;
+    await d.comeBack();
+    await d.comeBack();
+    await flush();
+    expect(screen.queryAllByText('Usage Access not enabled')).toHaveLength(dialogs);
+    expect(counts).toEqual(walls);
+  });
+
   it('another user of the device with access granted goes straight to the wall', async () => {
     d.prefs.set(disclosureAcceptedKey, 'true');
     d.state.usageAccess = true;

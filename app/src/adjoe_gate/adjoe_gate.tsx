@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { AdjoePermissionService } from './adjoe_permission_service';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { AdjoePermissionService, type MountedContext } from './adjoe_permission_service';
 
 export interface AdjoeGateProps {
   /** What the gate shows and makes tappable (the offer-wall banner). */
@@ -13,6 +13,7 @@ export interface AdjoeGateProps {
 export function AdjoeGate({ children, onOpenCatalog, label = 'Earn tokens with offers' }: AdjoeGateProps) {
   const mounted = useRef(false);
   const openRef = useRef(onOpenCatalog);
+  const context = useMemo<MountedContext>(() => ({ mounted: () => mounted.current }), []);
   useLayoutEffect(() => {
     openRef.current = onOpenCatalog;
   });
@@ -20,14 +21,10 @@ export function AdjoeGate({ children, onOpenCatalog, label = 'Earn tokens with o
   useEffect(() => {
     mounted.current = true;
     const subscription = AdjoePermissionService.deps.resumed().subscribe(() => void _checkPermissionAfterSettings());
-    let checking = false;
     const _checkPermissionAfterSettings = async () => {
-      // One re-check per return, however many resume notices it brings.
-      if (!AdjoePermissionService.awaitingSettingsReturn || checking) return;
-      checking = true;
+      // One re-check per return, by the gate that opened the settings, however many resume notices it brings.
+      if (!AdjoePermissionService.claimSettingsReturn(context)) return;
       const granted = await AdjoePermissionService.hasUsageStatsPermission();
-      AdjoePermissionService.awaitingSettingsReturn = false;
-      checking = false;
       if (granted) await openRef.current();
       else if (mounted.current) await AdjoePermissionService.showPermissionRequiredDialog();
     };
@@ -35,9 +32,9 @@ export function AdjoeGate({ children, onOpenCatalog, label = 'Earn tokens with o
       mounted.current = false;
       subscription.unsubscribe();
     };
-  }, []);
+  }, [context]);
 
-  const onTap = () => void AdjoePermissionService.requestPermissionWithConsent({ mounted: () => mounted.current }, () => openRef.current());
+  const onTap = () => void AdjoePermissionService.requestPermissionWithConsent(context, () => openRef.current());
 
   return (
     <button type="button" style={{ display: 'block', width: '100%', padding: 0, margin: 0, border: 0, background: 'transparent', cursor: 'pointer' }} aria-label={label} onClick={onTap}>

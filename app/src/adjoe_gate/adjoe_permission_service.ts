@@ -41,6 +41,23 @@ export class AdjoePermissionService {
   static deps: AdjoePermissionDeps = defaultDeps;
   /** The usage-access settings were opened and the app waits for the person to come back. */
   static awaitingSettingsReturn = false;
+  /** Whose tap opened the settings: only that gate checks again on the way back. */
+  static _settingsReturnOwner: MountedContext | null = null;
+
+  /**
+   * Takes the pending return for the given gate: true once, for the gate that
+   * opened the settings (or any gate when none is recorded). Several gates are
+   * mounted at once (the lobby's stays under the page on top), and each hears
+   * the same resume.
+   */
+  static claimSettingsReturn(owner: MountedContext): boolean {
+    if (!AdjoePermissionService.awaitingSettingsReturn) return false;
+    const recorded = AdjoePermissionService._settingsReturnOwner;
+    if (recorded !== null && recorded !== owner) return false;
+    AdjoePermissionService.awaitingSettingsReturn = false;
+    AdjoePermissionService._settingsReturnOwner = null;
+    return true;
+  }
 
   static async requestPermissionWithConsent(context: MountedContext, onGranted: () => void | Promise<void>): Promise<void> {
     if (!(await AdjoePermissionService._hasAcceptedDisclosure())) {
@@ -49,7 +66,7 @@ export class AdjoePermissionService {
       await AdjoePermissionService._saveAcceptedDisclosure();
     }
     if (await AdjoePermissionService.hasUsageStatsPermission()) await onGranted();
-    else await AdjoePermissionService.openUsageAccessSettings();
+    else await AdjoePermissionService.openUsageAccessSettings(context);
   }
 
   static async hasUsageStatsPermission(): Promise<boolean> {
@@ -61,13 +78,15 @@ export class AdjoePermissionService {
     }
   }
 
-  static async openUsageAccessSettings(): Promise<void> {
+  static async openUsageAccessSettings(owner: MountedContext | null = null): Promise<void> {
     AdjoePermissionService.awaitingSettingsReturn = true;
+    AdjoePermissionService._settingsReturnOwner = owner;
     try {
       await AdjoePermissionService.deps.channel().invokeMethod('openUsageAccessSettings');
     } catch (error) {
       debugPrint(`Error opening usage access settings: ${String(error)}`);
       AdjoePermissionService.awaitingSettingsReturn = false;
+      AdjoePermissionService._settingsReturnOwner = null;
     }
   }
 

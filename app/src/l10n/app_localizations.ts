@@ -295,6 +295,12 @@ export abstract class AppLocalizations {
   abstract readonly disputeSubmittedNote: string;
   abstract readonly disputeResolveTime: string;
   abstract readonly backToPlayHistory: string;
+  abstract readonly onboardingWelcomeDescription: string;
+  abstract readonly onboardingRealMachinesTitle: string;
+  abstract readonly onboardingRealMachinesDescription: string;
+  abstract readonly onboardingSkip: string;
+  abstract readonly onboardingLetsPlay: string;
+  abstract readonly onboardingWelcomeBonus: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

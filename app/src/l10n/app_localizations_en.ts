@@ -288,4 +288,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly disputeSubmittedNote = 'If notifications are disabled in your phone settings, please check back later in your profile page for new notifications or see the dispute history page later. ';
   override readonly disputeResolveTime = 'Time to resolve a dispute is usually 48 hours, but sometimes it can take a few days more.';
   override readonly backToPlayHistory = 'Back to Play History';
+  override readonly onboardingWelcomeDescription = 'Plinkora allows you to control tons of arcade games and claw machines from anywhere in the world. Each physical machine is live-streamed 24/7 ready for you to play!';
+  override readonly onboardingRealMachinesTitle = 'Real Machines, Real prizes';
+  override readonly onboardingRealMachinesDescription = 'Prizes you win are shipped directly to your door, you can also save tickets you win for BIG prizes!';
+  override readonly onboardingSkip = 'SKIP';
+  override readonly onboardingLetsPlay = 'Let’s Play!';
+  override readonly onboardingWelcomeBonus = 'Welcome bonus! Tap anywhere to start playing';
 }

@@ -288,4 +288,10 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly disputeSubmittedNote = 'スマートフォンの設定で通知がオフになっている場合は、後ほどプロフィールページで新しいお知らせをご確認いただくか、申し立て履歴ページをご覧ください。';
   override readonly disputeResolveTime = '申し立ての解決には通常48時間ほどかかりますが、さらに数日かかる場合もあります。';
   override readonly backToPlayHistory = 'プレイ履歴に戻る';
+  override readonly onboardingWelcomeDescription = 'Plinkoraなら、世界中どこからでもたくさんのアーケードゲームやクレーンゲームを操作できます。実物のマシンはすべて24時間365日ライブ配信中。いつでもプレイできます！';
+  override readonly onboardingRealMachinesTitle = '本物のマシン、本物の景品';
+  override readonly onboardingRealMachinesDescription = '獲得した景品はご自宅まで直接お届け。獲得したチケットを貯めて、豪華景品と交換することもできます！';
+  override readonly onboardingSkip = 'スキップ';
+  override readonly onboardingLetsPlay = 'さあ、遊ぼう！';
+  override readonly onboardingWelcomeBonus = 'ウェルカムボーナス！画面をタップしてプレイを始めよう';
 }

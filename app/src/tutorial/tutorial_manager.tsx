@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import { useBloc, useProvided } from '@plinkora/bloc';
 import { AppBloc } from '../app/bloc/app_bloc';
 import { AppRouter } from '../app/router';
-import { ProductAnalyticsToken } from '../app/view/app_providers';
+import { LocalStorageToken, ProductAnalyticsToken } from '../app/view/app_providers';
+import { HomeBloc } from '../home_layout/bloc/home_bloc';
 import { TutorialManagerState } from './tutorial_manager_state';
 import { TutorialOverlay } from './tutorial_overlay';
 
@@ -24,18 +25,31 @@ const routerPath = (): string | null => {
 export function TutorialManager({ children }: { readonly children: ReactNode }): ReactElement {
   const appBloc = useBloc(AppBloc);
   const analytics = useProvided(ProductAnalyticsToken);
+  const localStorage = useProvided(LocalStorageToken);
+  const homeBloc = useBloc(HomeBloc);
   const [state] = useState(
     () =>
       new TutorialManagerState({
         analytics,
         creationTime: () => appBloc.state.userData?.creationTime ?? '',
         currentPath: routerPath,
+        homeIndex: () => {
+          try {
+            return homeBloc.state.homeIndex;
+          } catch {
+            return null;
+          }
+        },
+        hasCompletedOnboarding: () => localStorage.hasCompletedOnboarding(appBloc.state.userId),
       }),
   );
   useEffect(() => {
+    void state._checkAndStartTutorial();
+  }, [state]);
+  useEffect(() => {
     // The route is one of the manager's dependencies: every change runs the route check.
-    state._checkRouteAndShowTutorial();
-    return AppRouter.router?.subscribe(() => state._checkRouteAndShowTutorial());
+    void state._checkRouteAndShowTutorial();
+    return AppRouter.router?.subscribe(() => void state._checkRouteAndShowTutorial());
   }, [state]);
   return <TutorialManagerView state={state}>{children}</TutorialManagerView>;
 }

@@ -14,8 +14,14 @@ export interface TutorialManagerOptions {
   readonly creationTime: () => string;
   /** The router's current path, or null when it cannot be read. */
   readonly currentPath?: () => string | null;
+  /** The home screen's selected tab; null when the holder cannot be read. */
+  readonly homeIndex?: () => number | null;
+  /** Whether the signed-in player has been through onboarding on this device. */
+  readonly hasCompletedOnboarding?: () => boolean;
   readonly now?: () => number;
 }
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The tutorial's progress and the card shown; views follow it through `subscribe`. */
 export class TutorialManagerState {
@@ -23,6 +29,8 @@ export class TutorialManagerState {
   readonly #analytics: TutorialAnalytics;
   readonly #creationTime: () => string;
   readonly #currentPath: () => string | null;
+  readonly #homeIndex: () => number | null;
+  readonly #hasCompletedOnboarding: () => boolean;
   readonly #now: () => number;
   readonly #listeners = new Set<() => void>();
   #mounted = true;
@@ -38,6 +46,8 @@ export class TutorialManagerState {
     this.#analytics = options.analytics;
     this.#creationTime = options.creationTime;
     this.#currentPath = options.currentPath ?? (() => null);
+    this.#homeIndex = options.homeIndex ?? (() => null);
+    this.#hasCompletedOnboarding = options.hasCompletedOnboarding ?? (() => false);
     this.#now = options.now ?? Date.now;
   }
 
@@ -157,14 +167,73 @@ export class TutorialManagerState {
     this.#set({ isShowing: false });
   }
 
-  /** Run on every change of the manager's dependencies, the current route among them. */
-  _checkRouteAndShowTutorial(): void {
+  #started = false;
+
+  /** Loads the stored progress once, when the manager is created; shows nothing. */
+  async _checkAndStartTutorial(): Promise<void> {
+    if (this.#started) return;
+    this.#started = true;
+    if (this.#isAccountOld()) {
+      debugPrint('[Tutorial] Account older than 1 week - tutorial not loaded');
+      return;
+    }
+    if (await this.#service.isTutorialCompleted()) return;
+    const current = await this.#service.getCurrentStep();
+    const last = await this.#service.getLastCompletedStep();
+    debugPrint(`[Tutorial] Loaded progress: current step ${current}, last completed ${last ?? 'none'}`);
+    this.#set({ currentStepIndex: current, steps: TutorialStep.getAllSteps() });
+  }
+
+  /** The lobby's trigger: shows the current lobby card when every gate passes. */
+  async checkAndShowTutorial(): Promise<void> {
     if (!this.#mounted) return;
     const path = this.#currentPath();
-    if (path === null) return;
+    if (path !== null && path !== '/home') return;
+    if (path === null) debugPrint('[Tutorial] Location unreadable - showing without the route gate');
+    const lobbyStep = this.currentStepIndex === 0 || this.currentStepIndex === 1;
+    if (lobbyStep && this.#homeIndex() !== 0) return;
+    if (this.#isAccountOld()) return;
+    if (!this.#hasCompletedOnboarding()) return;
+    if ((await this.#service.isTutorialCompleted()) || this.isShowing) return;
+    if ((this.currentStepIndex === 0 || this.currentStepIndex === 1) && this.steps.length > 0) {
+      this.#set({ isShowing: true });
+      this._trackTutorialStarted();
+    }
+  }
+
+  /** Run on every change of the manager's dependencies, the current route among them. */
+  async _checkRouteAndShowTutorial(): Promise<void> {
+    if (!this.#mounted) return;
+    const path = this.#currentPath();
+    if (path === null) {
+      debugPrint('[Tutorial] Location unreadable - route check stopped');
+      return;
+    }
     if (path !== '/home' && this.isShowing) {
       this.#set({ isShowing: false });
+      return;
     }
+    if (this.#isAccountOld()) return;
+    const completed = await this.#service.isTutorialCompleted();
+    if (completed || this.isShowing || (this.currentStepIndex !== 0 && this.currentStepIndex !== 1)) return;
+    if (path !== '/home') return;
+    if (!this.#hasCompletedOnboarding()) return;
+    if (this.#homeIndex() !== 0) return;
+    await wait(2000);
+    if (!this.#mounted || this.steps.length === 0) return;
+    if (this.#currentPath() !== '/home') return;
+    if (this.#homeIndex() !== 0) return;
+    this.#set({ isShowing: true });
+    this._trackTutorialStarted();
+  }
+
+  _trackTutorialStarted(): void {
+    const step = this.steps[this.currentStepIndex];
+    if (!step) {
+      debugPrint('[Tutorial] Cannot track tutorial started - invalid step index');
+      return;
+    }
+    this.#capture('tutorialStarted', 'Error tracking tutorial started: ', { stepIndex: this.currentStepIndex, stepType: stepTypeText(step.type) });
   }
 
   _trackTutorialStepShown(index: number): void {

@@ -62,7 +62,7 @@ export type { AssetGenImageOptions, PKBoxFit, SvgGenImageOptions } from './gener
 export { PKImages, PKImagesAssets } from './images/pk_images';
 export type { PKTokensPicture } from './images/pk_images';
 export { PKIcon, PKIconAssets } from './icons/pk_icon';
-export { PKAnimations, PKAnimationsAssets } from './animations/pk_animations';
+export { PKAnimations, PKAnimationsAssets, PKLottieAnimation } from './animations/pk_animations';
 export { PKLogos, PKLogosAssets } from './logos/pk_logos';
 export { PKColorFilterGenerator } from './image_filters/pk_color_filter_generator';
 

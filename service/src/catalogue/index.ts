@@ -59,6 +59,13 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
       .map((name) => [name, readFileSync(path.join(picturesDir, name))] as const),
   );
   const dismissed = new Map<string, Set<string>>();
+  // Pop-ups with an audience show only to its accounts; a test control adds more.
+  const addedAudience = new Map<string, Set<string>>();
+  const inAudience = (popup: Json, uid: string) => {
+    const audience = popup['audience'];
+    if (!Array.isArray(audience)) return true;
+    return audience.includes(uid) || (addedAudience.get(String(popup['id'])) ?? new Set()).has(uid);
+  };
   const scriptedListAnswers: ScriptedAnswer[] = [];
 
   const seedTree = () => {
@@ -75,6 +82,7 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
   seedTree();
   ctx.onReset(() => {
     dismissed.clear();
+    addedAudience.clear();
     scriptedListAnswers.length = 0;
     seedTree();
   });
@@ -138,9 +146,11 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
         const active = seed.newsPopups.find((popup) => {
           const start = Date.parse(String(popup['startTime'] ?? ''));
           const end = Date.parse(String(popup['endTime'] ?? ''));
-          return !gone?.has(String(popup['id'])) && !(start > now) && !(end <= now);
+          return inAudience(popup, user.uid) && !gone?.has(String(popup['id'])) && !(start > now) && !(end <= now);
         });
-        return active ?? reply.code(204).send();
+        if (!active) return reply.code(204).send();
+        const { audience: _audience, ...shown } = active;
+        return shown;
       });
 
       api.get<{ Params: { prizeKey: string } }>('/games/prizes/:prizeKey/thumbnail', async (req, reply) => {
@@ -159,6 +169,18 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
     },
     { prefix: apiPrefix },
   );
+
+  // Shows a seeded pop-up with an audience to one more account (a fresh test account).
+  app.post<{ Body: { uid?: unknown; id?: unknown } | null }>('/__test/news-popups/audience', async (req, reply) => {
+    const { uid, id } = req.body ?? {};
+    if (typeof uid !== 'string' || uid === '' || typeof id !== 'string' || !seed.newsPopups.some((popup) => popup['id'] === id)) {
+      return reply.code(400).send({ error: 'bad_request', message: 'uid and the id of a seeded pop-up are required' });
+    }
+    const members = addedAudience.get(id) ?? new Set<string>();
+    members.add(uid);
+    addedAudience.set(id, members);
+    return { ok: true };
+  });
 
   // The next answers of the catalogue list, for tests of what a client makes of a broken service.
   app.post<{ Body: { status?: unknown; body?: unknown } }>('/__test/catalogue/list-answers', async (req, reply) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { Suspense, useCallback, useEffect, useMemo } from 'react';
 import { BlocProvider, useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
 import type { Marketing } from '@plinkora/platform';
@@ -15,6 +15,7 @@ import {
 } from '../prizes_and_machines_bloc/prizes_and_machines_event';
 import { LobbyHeaderServicesContext, type LobbyHeaderServices } from '../widgets/lobby_header_services';
 import { HomeView, type HomeViewServices } from './home_view';
+import { recordCatalogueStatuses } from './catalogue_statuses';
 
 /** What the page records of its screen view with the cloud analytics. */
 export interface ScreenAnalytics {
@@ -69,13 +70,7 @@ export function HomePage({ showReplayModal, uid, pastGameAttemptID, camera, init
       services.userRepository,
       { marketing: services.marketing ?? null },
     );
-    const uid = appBloc.state.userId;
-    bloc.add(new LoadCachedTabs(uid));
-    bloc.add(new HomeDataLoaded(uid));
-    bloc.add(new UserDataRetrieved());
-    bloc.add(new CartItemsQuantityRetrieved());
-    bloc.add(new BeginnerGamesLoaded());
-    if (initialIndex !== null) bloc.add(new GamePlayIndexChanged(initialIndex));
+    recordCatalogueStatuses(bloc);
     return bloc;
     // The holder is made once for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -90,15 +85,39 @@ export function HomePage({ showReplayModal, uid, pastGameAttemptID, camera, init
     <BlocProvider of={PrizesAndMachinesBloc} create={createCatalogue} lazy>
       <BlocProvider of={RewardsBloc} create={createRewards} lazy>
         <LobbyHeaderServicesContext.Provider value={headerServices}>
-          <HomeScreen showReplayModal={showReplayModal} uid={uid} pastGameAttemptID={pastGameAttemptID} camera={camera} services={services.home} />
+          {/* A part of the screen that suspends while its code loads must not throw away
+              the holders above: a discarded catalogue holder has already used up the first-visit flag. */}
+          <Suspense fallback={null}>
+            <HomeScreen showReplayModal={showReplayModal} uid={uid} pastGameAttemptID={pastGameAttemptID} camera={camera} services={services.home} initialIndex={initialIndex} />
+          </Suspense>
         </LobbyHeaderServicesContext.Provider>
       </BlocProvider>
     </BlocProvider>
   );
 }
 
-/** The home view, once the catalogue holder exists so its loads run from the first frame. */
-function HomeScreen(props: Parameters<typeof HomeView>[0]) {
-  useBloc(PrizesAndMachinesBloc);
+const startedCatalogues = new WeakSet<PrizesAndMachinesBloc>();
+
+/**
+ * The home view, once the catalogue holder exists, and the holder's first loads. They are
+ * sent when the screen has shown, not while it renders: a render React throws away makes a
+ * holder that is never used, and its first-visit check would use up the stored flag.
+ */
+function HomeScreen({ initialIndex, ...props }: Parameters<typeof HomeView>[0] & { readonly initialIndex: number | null }) {
+  const catalogue = useBloc(PrizesAndMachinesBloc);
+  const appBloc = useBloc(AppBloc);
+  useEffect(() => {
+    if (startedCatalogues.has(catalogue)) return;
+    startedCatalogues.add(catalogue);
+    const uid = appBloc.state.userId;
+    catalogue.add(new LoadCachedTabs(uid));
+    catalogue.add(new HomeDataLoaded(uid));
+    catalogue.add(new UserDataRetrieved());
+    catalogue.add(new CartItemsQuantityRetrieved());
+    catalogue.add(new BeginnerGamesLoaded());
+    if (initialIndex !== null) catalogue.add(new GamePlayIndexChanged(initialIndex));
+    // Once per holder, with the index the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [catalogue]);
   return <HomeView {...props} />;
 }

@@ -13,7 +13,8 @@ import {
 import type { HomePageProps as RouteProps } from '../../app/router/route_pages';
 import { cloudAnalytics, marketing, pushMessaging } from '../../platform_layers';
 import { SettingsBloc } from '../../settings/bloc/settings_bloc';
-import { PushTokenSaved } from '../../settings/bloc/settings_event';
+import { NotificationsEnabled, PushTokenSaved } from '../../settings/bloc/settings_event';
+import { lobbyPromptSettings } from '../../app_config';
 import { HomePage as HomeScreenPage, type HomePageServices } from './home_page';
 
 /** "/home" and "/rewards": the home page with its services from the app's providers. */
@@ -51,6 +52,14 @@ export function HomePage(props: RouteProps) {
           gameplayRepository,
           notificationsEnabled: () => settings.state.notifications,
           savePushToken: () => settings.add(new PushTokenSaved()),
+        },
+        prompts: {
+          localStorage,
+          userRepository,
+          push: pushMessaging(),
+          notificationsSetting: () => settings.state.notifications,
+          notificationsEnabled: () => settings.add(new NotificationsEnabled()),
+          pushBonusCouponCode: lobbyPromptSettings.pushBonusCouponCode(),
         },
       },
     };

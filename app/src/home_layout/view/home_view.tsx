@@ -33,7 +33,15 @@ import { fetchDailyBonusState } from './daily_bonus_fetch';
 import { lobbyHeaderHeight } from './home_page';
 import { notificationSetup, type HomeNotificationContext } from './home_view_notifications';
 import { HomeViewController, type HomeViewDeps } from './home_view_controller';
+import type { HomeLobbyDeps } from './home_view_prompts';
+import { NewsPopupDialog } from '../widgets/news_popup_dialog';
+import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
+import { useTutorialManager } from '../../tutorial/tutorial_manager';
+import type { TutorialManagerState } from '../../tutorial/tutorial_manager_state';
+import { launchAppAwareUrl } from '../../utils/safe_url_launcher';
+import { PKOverlay } from '@plinkora/plinkora_ui';
 import { LobbyCards } from './lobby_cards';
+import { listenToCatalogueStatuses } from './catalogue_statuses';
 import { OverlayEntries, OverlayEntriesView } from './overlay_entries';
 import fabStyles from '../widgets/fab_buttons/fab_buttons.module.css';
 import styles from './home_view.module.css';
@@ -53,6 +61,18 @@ export interface HomeViewServices {
     /** Sends `PushTokenSaved` to the settings holder. */
     savePushToken?(): void;
   };
+  /** The news pop-ups and the notification prompt; without them neither shows. */
+  readonly prompts?: HomePromptServices;
+}
+
+/** What the lobby's news pop-up and notification prompt reach. */
+export interface HomePromptServices {
+  readonly localStorage: HomeLobbyDeps['localStorage'];
+  readonly userRepository: HomeLobbyDeps['userRepository'];
+  readonly push: HomeLobbyDeps['push'];
+  notificationsSetting(): boolean;
+  notificationsEnabled(): void;
+  readonly pushBonusCouponCode: string;
 }
 
 export interface HomeViewProps {
@@ -85,6 +105,7 @@ interface LiveRefs {
   readonly services: RefObject<HomeViewServices>;
   readonly router: RefObject<StackRouter<AppPage>>;
   readonly navigator: RefObject<InAppNavigator>;
+  readonly tutorial: RefObject<TutorialManagerState | null>;
 }
 
 interface ScreenHolders {
@@ -153,7 +174,34 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
         .catch(() => {});
     },
   };
-  view = new HomeViewController(deps);
+  const prompts = refs.services.current.prompts;
+  const lobby: HomeLobbyDeps | undefined = prompts && {
+    homeIndex: () => home.state.homeIndex,
+    isHomeTopmost: () => {
+      try {
+        const top = refs.router.current.routeInformation.uri.split(/[?#]/)[0];
+        return top === '/home' && !PKOverlay.hasOpenDialog();
+      } catch {
+        return false;
+      }
+    },
+    tutorialManager: () => refs.tutorial.current,
+    newsPopup: () => catalogue.state.newsPopup,
+    localStorage: prompts.localStorage,
+    userRepository: prompts.userRepository,
+    push: prompts.push,
+    notificationsSetting: () => refs.services.current.prompts?.notificationsSetting() ?? true,
+    notificationsEnabled: () => refs.services.current.prompts?.notificationsEnabled(),
+    signedInUser: () => refs.services.current.authService.getCurrentUser(),
+    pushBonusCouponCode: prompts.pushBonusCouponCode,
+    capture: (name, properties) => void refs.services.current.productAnalytics.capture(name, properties).catch(() => {}),
+    launchAppAwareUrl: (link) => launchAppAwareUrl(link, 'externalApplication'),
+    dialogs: {
+      newsPopup: (popup, onCta, onDismiss) => NewsPopupDialog.showNewsPopupDialog(popup, onCta, onDismiss),
+      notificationPermission: (onEnable, onLater) => NotificationPermissionDialog.showNotificationPermissionDialog(onEnable, onLater),
+    },
+  };
+  view = new HomeViewController(lobby ? { ...deps, lobby } : deps);
   return view;
 }
 
@@ -173,20 +221,24 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   const userData = useBlocSelector(appBloc, (s) => s.userData);
   const idToken = useBlocSelector(appBloc, (s) => s.idToken);
   const userId = useBlocSelector(appBloc, (s) => s.userId);
+  const newsPopup = useBlocSelector(catalogue, (s) => s.newsPopup);
   const screen = useScreenSize();
   const overlay = useMemo(() => new OverlayEntries(), []);
   const servicesRef = useRef(services);
   const routerRef = useRef(router);
   const navigatorRef = useRef(navigator);
+  const tutorial = useTutorialManager();
+  const tutorialRef = useRef(tutorial);
   useLayoutEffect(() => {
     servicesRef.current = services;
     routerRef.current = router;
     navigatorRef.current = navigator;
+    tutorialRef.current = tutorial;
   });
 
   const controllerRef = useRef<HomeViewController | null>(null);
   useEffect(() => {
-    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef }, { appBloc, home, catalogue, alerts, overlay });
+    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef, tutorial: tutorialRef }, { appBloc, home, catalogue, alerts, overlay });
     controllerRef.current = controller;
     controller.start();
     return () => {
@@ -198,17 +250,15 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   }, [appBloc, home, catalogue, alerts, overlay]);
 
   // Listeners, each on a change of what it follows.
-  const first = useRef({ homeIndex, status, minVersionValid, userData });
+  const first = useRef({ homeIndex, minVersionValid, userData, newsPopupId: newsPopup?.id ?? null });
   useEffect(() => {
     if (first.current.homeIndex === homeIndex) return;
     first.current = { ...first.current, homeIndex };
     controllerRef.current?.onHomeIndexChanged(homeIndex);
   }, [homeIndex]);
-  useEffect(() => {
-    if (first.current.status === status) return;
-    first.current = { ...first.current, status };
-    controllerRef.current?.onCatalogueStatusChanged(status);
-  }, [status]);
+  // Every status the catalogue goes through, not only the rendered ones: a first start's
+  // firstTime is followed at once by the lists' loading and loaded.
+  useEffect(() => listenToCatalogueStatuses(catalogue, (next) => controllerRef.current?.onCatalogueStatusChanged(next)), [catalogue]);
   useEffect(() => {
     if (first.current.minVersionValid === minVersionValid) return;
     first.current = { ...first.current, minVersionValid };
@@ -219,6 +269,12 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
     first.current = { ...first.current, userData };
     void controllerRef.current?.onUserDataChanged(userData);
   }, [userData]);
+  useEffect(() => {
+    const id = newsPopup?.id ?? null;
+    if (first.current.newsPopupId === id) return;
+    first.current = { ...first.current, newsPopupId: id };
+    controllerRef.current?.onNewsPopupChanged(newsPopup);
+  }, [newsPopup]);
   // The checks that follow what the screen depends on, first right after creation.
   useEffect(() => {
     controllerRef.current?.onDependenciesChanged();

@@ -90,18 +90,19 @@ describe('HomeViewController', () => {
     t.controller.start();
     await vi.advanceTimersByTimeAsync(16);
     expect(t.events).toContainEqual(new RefreshUserData(false));
-    await vi.advanceTimersByTimeAsync(2000);
+    // The tutorial trigger's 4 s come first: the start-up check runs 6 s after the first frame.
+    await vi.advanceTimersByTimeAsync(6000);
     t.setState({ minVersionValid: false });
     t.controller.onMinVersionValidChanged(false);
     t.controller.onMinVersionValidChanged(false);
     await t.controller.checkAndShowRedeemAppealDialog();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.shown).toEqual(['redeem_appeal@2016']);
+    expect(t.shown).toEqual(['redeem_appeal@6016']);
     t.close('redeem_appeal');
     await vi.advanceTimersByTimeAsync(599);
     expect(t.shown).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.shown).toEqual(['redeem_appeal@2016', 'update@2716']);
+    expect(t.shown).toEqual(['redeem_appeal@6016', 'update@6716']);
     // The dismissal holds for the rest of this run.
     expect(t.flags.has('dismissed_alice')).toBe(true);
     await t.controller.checkAndShowRedeemAppealDialog();

@@ -6,6 +6,9 @@ import type { AppState } from '../../app/bloc/app_state';
 import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
 import type { DailyBonusAnswer } from './daily_bonus_fetch';
 import { DialogQueue } from './dialog_queue';
+import type { NewsPopup } from '@plinkora/firebase_database_repository';
+import type { AuthorizationStatus } from '@plinkora/platform';
+import { newsPopupEventProperties, notificationPromptNeeded, type HomeLobbyDeps } from './home_view_prompts';
 
 /** The signed-in user of the cloud sign-in service, as the verification check reads it. */
 export interface VerifiableUser {
@@ -50,6 +53,8 @@ export interface HomeViewDeps {
   /** The push-message set-up, started once the first frame has shown. */
   notificationSetup(userId: string): void;
   trackGameListViewed(userId: string): void;
+  /** The tutorial trigger, the news pop-ups and the notification prompt; without it none of them runs. */
+  readonly lobby?: HomeLobbyDeps;
 }
 
 // Once per process run: a redeem-appeal dismissal lasts until the app starts again.
@@ -76,6 +81,9 @@ export class HomeViewController {
   redeemAppealCheckScheduled = false;
   isCheckingRedeemAppeal = false;
   isCheckingEmailMarketing = false;
+  tutorialCheckScheduled = false;
+  notificationDialogChecked = false;
+  readonly dismissedNewsPopupIds = new Set<string>();
   private user: VerifiableUser | null = null;
   private started = false;
 
@@ -117,11 +125,18 @@ export class HomeViewController {
       await store.clearHasDismissedRedeemAppealDialog(userId);
     }
     const path = this.deps.currentPath();
-    if (!store.hasCompletedOnboarding(userId) && userData !== null && !(path ?? '').includes('onboarding')) {
+    let onboardingCompleted = store.hasCompletedOnboarding(userId);
+    if (!onboardingCompleted && userData !== null && !(path ?? '').includes('onboarding')) {
       await store.saveHasCompletedOnboarding(userId);
+      onboardingCompleted = true;
     }
     this.deps.notificationSetup(userId);
     this.deps.trackGameListViewed(userId);
+    if (onboardingCompleted && !this.tutorialCheckScheduled) {
+      this.tutorialCheckScheduled = true;
+      await delay(4000);
+      if (this.mounted) void this._checkAndTriggerTutorial();
+    }
     if (!this.redeemAppealCheckScheduled) {
       this.redeemAppealCheckScheduled = true;
       await delay(2000);
@@ -159,10 +174,27 @@ export class HomeViewController {
     if (index !== 0 || !this.mounted) return;
     this.deps.afterNextFrame(() => {
       if (!this.mounted) return;
+      const lobby = this.deps.lobby;
+      if (lobby && !lobby.localStorage.hasShownNotificationDialogAfterFirstWin(this.deps.appState().userId)) {
+        setTimeout(() => {
+          if (this.mounted) void this._checkAndShowNotificationDialogAfterFirstWin();
+        }, 500);
+      }
       setTimeout(() => {
         if (this.mounted) void this.checkAndShowEmailMarketingDialog().catch(() => {});
       }, 700);
+      setTimeout(() => {
+        if (this.mounted) this._checkAndShowNewsPopupDialog();
+      }, 900);
     });
+  }
+
+  /** The catalogue's pop-up changed (to another id, or to one). */
+  onNewsPopupChanged(popup: NewsPopup | null): void {
+    if (popup === null || !this.mounted) return;
+    setTimeout(() => {
+      if (this.mounted) this._checkAndShowNewsPopupDialog();
+    }, 900);
   }
 
   onMinVersionValidChanged(valid: boolean): void {
@@ -186,6 +218,12 @@ export class HomeViewController {
         if (this.mounted && !this.queue.isActive('update')) this.queueUpdate();
       });
     }
+    const lobby = this.deps.lobby;
+    if (lobby && !(this.notificationDialogChecked && lobby.localStorage.hasShownNotificationDialogAfterFirstWin(state.userId))) {
+      this.deps.afterNextFrame(() => {
+        if (this.mounted && lobby.homeIndex() === 0) void this._checkAndShowNotificationDialogAfterFirstWin();
+      });
+    }
     if (!this.isCheckingRedeemAppeal) {
       this.deps.afterNextFrame(() => {
         if (!this.mounted || this.isCheckingRedeemAppeal) return;
@@ -207,6 +245,147 @@ export class HomeViewController {
           if (this.mounted) void this.checkAndShowEmailMarketingDialog().catch(() => {});
         });
       });
+    }
+    if (!this.tutorialCheckScheduled) {
+      this.deps.afterNextFrame(() => {
+        if (!this.mounted || this.tutorialCheckScheduled) return;
+        if (!this.deps.localStorage.hasCompletedOnboarding(this.deps.appState().userId)) return;
+        this.tutorialCheckScheduled = true;
+        void delay(3000).then(() => {
+          if (this.mounted) void this._checkAndTriggerTutorial();
+        });
+      });
+    }
+  }
+
+  /** The lobby's tutorial trigger: on the game list, with nothing over the page, after its waits. */
+  async _checkAndTriggerTutorial(): Promise<void> {
+    const lobby = this.deps.lobby;
+    if (!this.mounted || !lobby) return;
+    const manager = lobby.tutorialManager();
+    if (!manager) {
+      log('[HomeView] TutorialManager not found in context');
+      return;
+    }
+    await delay(1000);
+    if (lobby.homeIndex() !== 0) {
+      await delay(500);
+      if (!this.mounted || lobby.homeIndex() !== 0) return;
+    }
+    if (!lobby.isHomeTopmost()) {
+      await delay(2000);
+      if (!this.mounted || !lobby.isHomeTopmost()) return;
+    }
+    await manager.checkAndShowTutorial();
+  }
+
+  /** Queues the catalogue's news pop-up, on the game list, unless this view has seen it go. */
+  _checkAndShowNewsPopupDialog(): void {
+    const lobby = this.deps.lobby;
+    if (!this.mounted || !lobby || lobby.homeIndex() !== 0) return;
+    const popup = lobby.newsPopup();
+    if (!popup || popup.id === '' || this.dismissedNewsPopupIds.has(popup.id)) return;
+    this.queue.queue(`news_popup_${popup.id}`, async () => {
+      if (!this.mounted) return;
+      this._trackNewsPopupEvent('news_popup_viewed', popup);
+      await lobby.dialogs.newsPopup(
+        popup,
+        // The dialog closes even when the view has gone meanwhile: nothing else would close it.
+        (close) => {
+          close();
+          void this._handleNewsPopupCta(popup);
+        },
+        (close) => void this._dismissNewsPopup(popup).then(close),
+      );
+    });
+  }
+
+  async _handleNewsPopupCta(popup: NewsPopup): Promise<void> {
+    const lobby = this.deps.lobby;
+    if (!lobby) return;
+    this._trackNewsPopupEvent('news_popup_cta_clicked', popup);
+    await this._dismissNewsPopup(popup, { trackDismissEvent: false });
+    if (!(await lobby.launchAppAwareUrl(popup.ctaLink))) log(`[NewsPopup] Failed to launch CTA link: ${popup.ctaLink}`);
+  }
+
+  async _dismissNewsPopup(popup: NewsPopup, { trackDismissEvent = true }: { trackDismissEvent?: boolean } = {}): Promise<void> {
+    const lobby = this.deps.lobby;
+    this.dismissedNewsPopupIds.add(popup.id);
+    if (trackDismissEvent) this._trackNewsPopupEvent('news_popup_dismissed', popup);
+    const { idToken } = this.deps.appState();
+    if (!lobby || idToken === '') return;
+    try {
+      await lobby.userRepository.dismissNewsPopup(popup.id, idToken);
+    } catch (error) {
+      log(`[NewsPopup] Failed to dismiss popup ${popup.id}: ${String(error)}`);
+    }
+  }
+
+  _trackNewsPopupEvent(eventName: string, popup: NewsPopup): void {
+    try {
+      this.deps.lobby?.capture(eventName, newsPopupEventProperties(popup));
+    } catch (error) {
+      log(`[NewsPopup] Failed to track ${eventName}: ${String(error)}`);
+    }
+  }
+
+  /** After a first win, asks once per user on this device to turn push messages on. */
+  async _checkAndShowNotificationDialogAfterFirstWin(): Promise<void> {
+    const lobby = this.deps.lobby;
+    if (!this.mounted || !lobby || lobby.homeIndex() !== 0) return;
+    const { userId } = this.deps.appState();
+    const store = lobby.localStorage;
+    const notifications = lobby.notificationsSetting();
+    const hasWon = store.hasWonFirstGame(userId);
+    if (store.hasShownNotificationDialogAfterFirstWin(userId)) {
+      this.notificationDialogChecked = true;
+      return;
+    }
+    if (!hasWon || lobby.homeIndex() !== 0) return;
+    let status: AuthorizationStatus;
+    try {
+      status = (await lobby.push.getNotificationSettings()).authorizationStatus;
+    } catch (error) {
+      log(`[NotificationDialog] Error reading notification settings: ${String(error)}`);
+      return;
+    }
+    await store.saveHasShownNotificationDialogAfterFirstWin(userId);
+    this.notificationDialogChecked = true;
+    if (!notificationPromptNeeded(status, notifications)) return;
+    if (!this.mounted || lobby.homeIndex() !== 0) return;
+    this.queue.queue('notification_permission', () =>
+      lobby.dialogs.notificationPermission(
+        () => void this._enableNotifications(status),
+        () => {},
+      ),
+    );
+  }
+
+  /** "Enable Notifications": the permission when undetermined, the backend switch, the one-time bonus, then the settings. */
+  async _enableNotifications(status: AuthorizationStatus): Promise<void> {
+    const lobby = this.deps.lobby;
+    if (!lobby) return;
+    try {
+      if (status === 'notDetermined') await lobby.push.requestPermission().catch(() => {});
+      const user = await lobby.signedInUser().catch(() => null);
+      const token = user ? await user.getIdToken().catch(() => '') : '';
+      if (!user || token === '') return;
+      try {
+        await lobby.userRepository.updateEnablePushNotification(token, true, user.uid);
+      } catch (error) {
+        log(`[NotificationDialog] Error enabling notifications: ${String(error)}`);
+        return;
+      }
+      if (lobby.localStorage.hasRedeemedPushNotificationBonus(user.uid)) return;
+      try {
+        const amount = await lobby.userRepository.redeemCouponCode(lobby.pushBonusCouponCode, token);
+        if (amount > 0) await lobby.localStorage.saveHasRedeemedPushNotificationBonus(user.uid);
+        else log('[NotificationDialog] Failed to redeem bonus coupon or already redeemed');
+      } catch (error) {
+        log(`[NotificationDialog] Error redeeming bonus coupon: ${String(error)}`);
+      }
+    } finally {
+      lobby.notificationsEnabled();
     }
   }
 

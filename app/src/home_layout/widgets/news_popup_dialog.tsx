@@ -25,14 +25,16 @@ function HeaderImage({ src }: { readonly src: string }) {
 
 export interface NewsPopupDialogProps {
   readonly popup: NewsPopup;
-  readonly onDismiss: () => void;
-  readonly onCta: () => void;
+  /** Given the dialog's own close; the dialog stays up until it is called. */
+  readonly onDismiss: (close: () => void) => void;
+  readonly onCta: (close: () => void) => void;
 }
 
 /** A timed announcement; its opener's actions decide when it closes. */
 export function NewsPopupDialog({ popup, onDismiss, onCta }: NewsPopupDialogProps) {
   const route = usePKDialogRoute();
   const image = popup.headerImageUrl.trim();
+  const close = () => route?.close();
   return (
     <PKGameDialogContent>
       <div className={styles.column}>
@@ -48,17 +50,17 @@ export function NewsPopupDialog({ popup, onDismiss, onCta }: NewsPopupDialogProp
         <p className={styles.body}>{popup.bodyText}</p>
         {popup.ctaText !== '' && popup.ctaLink !== '' && (
           <>
-            <PKPrimaryButton label={popup.ctaText} onPressed={onCta} />
+            <PKPrimaryButton label={popup.ctaText} onPressed={() => onCta(close)} />
             <div style={{ height: 12 }} />
           </>
         )}
-        <PKSecondaryButton label="Dismiss" mainAxisAlignment="center" onPressed={onDismiss} />
+        <PKSecondaryButton label="Dismiss" mainAxisAlignment="center" onPressed={() => onDismiss(close)} />
       </div>
     </PKGameDialogContent>
   );
 }
 
 /** The pop-up in the game frame, without a close button; the barrier does not close it. */
-NewsPopupDialog.showNewsPopupDialog = function show(popup: NewsPopup, onCta: () => void, onDismiss: () => void): Promise<void> {
+NewsPopupDialog.showNewsPopupDialog = function show(popup: NewsPopup, onCta: (close: () => void) => void, onDismiss: (close: () => void) => void): Promise<void> {
   return PKGameDialog.show(<NewsPopupDialog popup={popup} onCta={onCta} onDismiss={onDismiss} />, { ariaLabel: popup.headline });
 };

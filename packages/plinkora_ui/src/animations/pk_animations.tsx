@@ -19,3 +19,12 @@ export const PKAnimations = Object.freeze({
     </Suspense>
   ),
 });
+
+/** A Lottie file of the app's own, at its natural size; the player loads with the first one shown. */
+export function PKLottieAnimation({ src, loop = true }: { readonly src: string; readonly loop?: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LottieView src={src} loop={loop} />
+    </Suspense>
+  );
+}
