@@ -258,6 +258,11 @@ export abstract class AppLocalizations {
   abstract readonly playHistoryNoDisputesText: string;
   abstract readonly disputeStatusResolved: string;
   abstract readonly disputeStatusProcessing: string;
+  abstract readonly emojiLoading: string;
+  abstract readonly emojiNoneAvailable: string;
+  abstract readonly emojiSenderFallbackName: string;
+  abstract readonly emojiSendReaction: string;
+  abstract readonly emojiSenderAvatar: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -251,4 +251,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly emojiLoading = 'Loading emojis...';
+  override readonly emojiNoneAvailable = 'No emojis available';
+  override readonly emojiSenderFallbackName = 'User';
+  override readonly emojiSendReaction = 'Send a reaction';
+  override readonly emojiSenderAvatar = 'Show who sent it';
 }

@@ -251,4 +251,9 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
   override readonly disputeStatusResolved = '解決済み';
   override readonly disputeStatusProcessing = '処理中';
+  override readonly emojiLoading = '絵文字を読み込み中...';
+  override readonly emojiNoneAvailable = '利用できる絵文字がありません';
+  override readonly emojiSenderFallbackName = 'ユーザー';
+  override readonly emojiSendReaction = 'リアクションを送る';
+  override readonly emojiSenderAvatar = '送信者を表示';
 }
