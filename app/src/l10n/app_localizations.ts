@@ -263,6 +263,8 @@ export abstract class AppLocalizations {
   abstract readonly emojiSenderFallbackName: string;
   abstract readonly emojiSendReaction: string;
   abstract readonly emojiSenderAvatar: string;
+  abstract readonly joinLineToPlay: string;
+  abstract readonly unableToLoadMultiplayerGame: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

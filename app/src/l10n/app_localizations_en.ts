@@ -256,4 +256,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly emojiSenderFallbackName = 'User';
   override readonly emojiSendReaction = 'Send a reaction';
   override readonly emojiSenderAvatar = 'Show who sent it';
+  override readonly joinLineToPlay = 'Join Line to Play';
+  override readonly unableToLoadMultiplayerGame = 'Unable to load this multiplayer game';
 }

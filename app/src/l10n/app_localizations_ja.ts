@@ -256,4 +256,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly emojiSenderFallbackName = 'ユーザー';
   override readonly emojiSendReaction = 'リアクションを送る';
   override readonly emojiSenderAvatar = '送信者を表示';
+  override readonly joinLineToPlay = '列に並んでプレイ';
+  override readonly unableToLoadMultiplayerGame = 'このマルチプレイヤーゲームを読み込めません';
 }

@@ -11,6 +11,8 @@ export interface VersusTimings {
   /** From the pairing to the warm-up. */
   startingMs: number;
   warmupSeconds: number;
+  /** The warm-up stays this long past its end, while the players see "GO!". */
+  goMs: number;
   /** A lone player in line meets the house rival after this long. */
   rivalWaitMs: number;
   /** The house rival drops its claw this long into its play. */
@@ -24,6 +26,7 @@ export interface VersusTimings {
 export const defaultVersusTimings: VersusTimings = {
   startingMs: 1_500,
   warmupSeconds: 3,
+  goMs: 800,
   rivalWaitMs: 4_000,
   rivalDropMs: 5_000,
   scoringMs: 1_000,
@@ -249,6 +252,9 @@ export class VersusEngine {
     if (!place) return false;
     const record = this.machines.get(place.multiplayerMachineID);
     if (place.match) {
+      // A player whose own play is over only waits for the other: nothing to give up.
+      const player = place.match.players.find((p) => p.uid === uid);
+      if (player && !player.playing && player.score !== null) return true;
       this.forfeit(place.match, uid);
       return true;
     }
@@ -426,7 +432,7 @@ export class VersusEngine {
   private warmup(match: Match): void {
     const endsAt = this.clock.now() + this.timings.warmupSeconds * 1000;
     this.tree.update(`multiplayerGameAttempts/${match.id}`, { status: 'warmup', warmupSeconds: this.timings.warmupSeconds, warmupEndsAt: endsAt });
-    this.after(match, this.timings.warmupSeconds * 1000, () => this.startPlays(match));
+    this.after(match, this.timings.warmupSeconds * 1000 + this.timings.goMs, () => this.startPlays(match));
   }
 
   private startPlays(match: Match): void {
