@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { returningPlayer, storeSession } from '../home/home_session';
 
@@ -147,8 +147,100 @@ test.describe('in Japanese', () => {
     await page.screenshot({ path: test.info().outputPath('line-ja.png') });
     await expect(page.getByTestId('multiplayer-versus-modal')).toContainText('GET READY', { timeout: 15_000 });
     await page.screenshot({ path: test.info().outputPath('versus-ja.png') });
+    // Leaving before the plays start gives the match up and frees the machine for the next test.
+    await page.getByTestId('multiplayer-back').getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/home$/);
     await page.goto('/play/multiplayer/no-such-machine');
     await expect(page.getByTestId('multiplayer-load-failed')).toContainText('このマルチプレイヤーゲームを読み込めません', { timeout: 15_000 });
     await page.screenshot({ path: test.info().outputPath('load-failed-ja.png') });
   });
+});
+
+/** Plays the open match of this page: waits for the slot controls and drops at once. */
+async function dropWhenPlaying(page: Page) {
+  const controls = page.getByTestId('multiplayer-slot-controls');
+  await expect(controls.getByTestId('grab-button')).toBeVisible({ timeout: 20_000 });
+  await controls.getByTestId('grab-button').tap();
+}
+
+async function secondPlayer(browser: Browser, request: APIRequestContext, tag: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
+  const user = await player(page, request, tag);
+  return { context, page, user };
+}
+
+test('two players are paired with each other and see opposite outcomes; Get Back in Line pairs them again for a tie', async ({ page, browser, request }) => {
+  test.setTimeout(120_000);
+  const one = await player(page, request, 'mpone');
+  const two = await secondPlayer(browser, request, 'mptwo');
+  // The house rival waits long enough for the second player to join.
+  expect((await request.post('/__test/multiplayer/timings', { data: { rivalWaitMs: 60_000 } })).ok()).toBe(true);
+  expect((await request.post('/__test/multiplayer/force', { data: { uid: one.uid, scores: { [one.uid]: 70, [two.user.uid]: 30 } } })).ok()).toBe(true);
+  for (const p of [page, two.page]) {
+    await openVersus(p);
+    await p.getByTestId('multiplayer-disclaimer').getByRole('button', { name: 'Got it' }).tap();
+    await p.getByTestId('multiplayer-lobby-panel').getByRole('button', { name: /Join Line to Play/ }).tap();
+  }
+  for (const p of [page, two.page]) await expect(p.getByTestId('multiplayer-versus-modal')).toContainText('GET READY', { timeout: 15_000 });
+  await expect(two.page.getByTestId('multiplayer-versus-modal')).toContainText('Home Tester');
+  await Promise.all([dropWhenPlaying(page), dropWhenPlaying(two.page)]);
+  await expect(page.getByTestId('multiplayer-result-modal')).toContainText('You Won!', { timeout: 20_000 });
+  await expect(two.page.getByTestId('multiplayer-result-modal')).toContainText('You Lost', { timeout: 20_000 });
+  await expect(two.page.getByTestId('multiplayer-result-modal')).toContainText('Tickets earned: 0');
+
+  expect((await request.post('/__test/multiplayer/force', { data: { uid: one.uid, tie: true } })).ok()).toBe(true);
+  // The freed slot machines are announced again shortly after the result.
+  await page.waitForTimeout(1_000);
+  for (const p of [page, two.page]) await p.getByTestId('multiplayer-result-modal').getByRole('button', { name: /Get Back in Line/ }).tap();
+  for (const p of [page, two.page]) await expect(p.getByTestId('multiplayer-versus-modal')).toBeVisible({ timeout: 15_000 });
+  await Promise.all([dropWhenPlaying(page), dropWhenPlaying(two.page)]);
+  for (const p of [page, two.page]) await expect(p.getByTestId('multiplayer-result-modal')).toContainText("It's a Tie!", { timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('tie-en.png') });
+  await two.context.close();
+  await request.post('/__test/multiplayer/timings', { data: {} });
+});
+
+test('busy on a claw machine, the match screen names the other game', async ({ page, request }) => {
+  // The demo player has paid before, so a claw machine's line takes them.
+  const demo = { email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
+  await storeSession(page, request, demo);
+  const signIn = await request.post('/auth/signInWithPassword', { data: demo });
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const headers = { Authorization: `Bearer ${idToken}` };
+  const join = await request.post('/api/queue/add', { data: { machineName: 'claw-topaz', prizeKey: 'prize-teddy-bear', appVersion: '1.0.0' }, headers });
+  expect(join.ok(), await join.text()).toBe(true);
+  try {
+    await page.goto('/play/multiplayer/versus-glacier');
+    const panel = page.getByTestId('multiplayer-other-game');
+    await expect(panel).toContainText('You are currently playing another game', { timeout: 15_000 });
+    await expect(panel).toContainText('Finish your game on claw-topaz before joining this multiplayer match.');
+    await page.screenshot({ path: test.info().outputPath('other-game-en.png') });
+  } finally {
+    await request.post('/api/queue/remove', { headers });
+  }
+});
+
+test('the free-play machine: only the ad button; a watched ad confirms and queues 3 s later; no fill says so', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const user = await player(page, request, 'mpfree');
+  await page.goto('/play/multiplayer/versus-meadow-free');
+  await page.getByTestId('multiplayer-disclaimer').getByRole('button', { name: 'Got it' }).tap({ timeout: 15_000 });
+  const lobby = page.getByTestId('multiplayer-lobby-panel');
+  await expect(lobby.getByRole('button')).toHaveCount(2); // the emoji control and the ad button
+  const ad = lobby.getByRole('button', { name: 'Watch Ad to Play for Free' });
+  await expect(ad).toBeEnabled({ timeout: 10_000 });
+  await page.screenshot({ path: test.info().outputPath('free-play-en.png') });
+  await ad.tap();
+  const sheet = page.getByTestId('rewarded-ad-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByText('Ad watched. Confirming your free play...')).toBeVisible({ timeout: 20_000 });
+  await sheet.getByRole('button', { name: 'Close' }).tap().catch(() => {});
+  await expect(page.getByTestId('leave-queue-panel')).toBeVisible({ timeout: 8_000 });
+  await page.getByTestId('leave-queue-panel').getByRole('button', { name: 'Leave the line' }).tap();
+
+  expect((await request.post('/__test/ads/no-fill', { data: { uid: user.uid, count: 1 } })).ok()).toBe(true);
+  await page.goto('/play/multiplayer/versus-meadow-free');
+  await expect(page.getByTestId('multiplayer-lobby-panel').getByRole('button', { name: 'No ad available. Try again soon!' })).toBeVisible({ timeout: 15_000 });
 });

@@ -70,6 +70,9 @@ export function otherGameText(machine: string): string {
   return machine === '' ? 'Finish your current game before joining this multiplayer match.' : `Finish your game on ${machine} before joining this multiplayer match.`;
 }
 
+/** The live video plays sound only with sounds on and no tutorial video in front of it. */
+export const videoAudioActive = (sounds: boolean, state: Pick<MultiplayerState, 'showTutorialVideo'>): boolean => sounds && !state.showTutorialVideo;
+
 /** The lobby actions' width: 72 % of the screen, kept within 220..420. */
 export const lobbyActionWidth = (screenWidth: number): number => Math.min(420, Math.max(220, screenWidth * 0.72));
 
@@ -179,7 +182,7 @@ function GameArea({
         <div className={styles.spinnerBox}>
           <div className={styles.spinner} role="progressbar" aria-busy="true" />
         </div>
-        <div className={styles.videoLayer} data-testid="multiplayer-video" data-channel={machineID} data-camera={tracking.camera} data-tracked={tracked} data-audio-active={String(sounds && !state.showTutorialVideo)}>
+        <div className={styles.videoLayer} data-testid="multiplayer-video" data-channel={machineID} data-camera={tracking.camera} data-tracked={tracked} data-audio-active={String(videoAudioActive(sounds, state))}>
           <MachineVideoWidget
             key={`mp-${machineID}`}
             channelName={machineID}
@@ -189,7 +192,7 @@ function GameArea({
             allowCameraSwitch={tracked !== ''}
             onSwitchCameraRequested={tracked === '' ? null : () => toggleCamera(true)}
             audioAvailable
-            audioActive={sounds && !state.showTutorialVideo}
+            audioActive={videoAudioActive(sounds, state)}
           />
         </div>
         {emojiReceiverMachineIDs(state).map((id) => (
