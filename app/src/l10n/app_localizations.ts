@@ -301,6 +301,8 @@ export abstract class AppLocalizations {
   abstract readonly onboardingSkip: string;
   abstract readonly onboardingLetsPlay: string;
   abstract readonly onboardingWelcomeBonus: string;
+  abstract readonly joinLineToPlay: string;
+  abstract readonly unableToLoadMultiplayerGame: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

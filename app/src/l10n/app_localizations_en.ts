@@ -294,4 +294,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly onboardingSkip = 'SKIP';
   override readonly onboardingLetsPlay = 'Let’s Play!';
   override readonly onboardingWelcomeBonus = 'Welcome bonus! Tap anywhere to start playing';
+  override readonly joinLineToPlay = 'Join Line to Play';
+  override readonly unableToLoadMultiplayerGame = 'Unable to load this multiplayer game';
 }

@@ -294,4 +294,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly onboardingSkip = 'スキップ';
   override readonly onboardingLetsPlay = 'さあ、遊ぼう！';
   override readonly onboardingWelcomeBonus = 'ウェルカムボーナス！画面をタップしてプレイを始めよう';
+  override readonly joinLineToPlay = '列に並んでプレイ';
+  override readonly unableToLoadMultiplayerGame = 'このマルチプレイヤーゲームを読み込めません';
 }

@@ -11,6 +11,8 @@ export interface VersusTimings {
   /** From the pairing to the warm-up. */
   startingMs: number;
   warmupSeconds: number;
+  /** The warm-up stays this long past its end, while the players see "GO!". */
+  goMs: number;
   /** A lone player in line meets the house rival after this long. */
   rivalWaitMs: number;
   /** The house rival drops its claw this long into its play. */
@@ -24,11 +26,15 @@ export interface VersusTimings {
 export const defaultVersusTimings: VersusTimings = {
   startingMs: 1_500,
   warmupSeconds: 3,
+  goMs: 800,
   rivalWaitMs: 4_000,
   rivalDropMs: 5_000,
   scoringMs: 1_000,
   playSeconds: 0,
 };
+
+/** How long after a match its freed slot machines are written once more. */
+export const slotSettleMs = 700;
 
 /** The house player a lone player is matched with. */
 export const houseRival = { uid: 'versusRivalRook', name: 'Rook' } as const;
@@ -67,6 +73,8 @@ interface Match {
   readonly players: readonly [Player, Player];
   suddenDeath: boolean;
   resolved: boolean;
+  /** The plays have begun. */
+  started: boolean;
   readonly timers: Set<unknown>;
 }
 
@@ -102,6 +110,7 @@ export class VersusEngine {
   private readonly machines = new Map<string, MultiplayerMachineRecord>();
   private readonly lines = new Map<string, Waiting[]>();
   private readonly rivalTimers = new Map<string, unknown>();
+  private readonly settleTimers = new Set<unknown>();
   /** Where each user waits or plays. */
   private readonly placeOf = new Map<string, { readonly multiplayerMachineID: string; match?: Match }>();
   private readonly matches = new Map<string, Match>();
@@ -247,8 +256,12 @@ export class VersusEngine {
   leave(uid: string): boolean {
     const place = this.placeOf.get(uid);
     if (!place) return false;
+    this.options.record('versusLeft', { uid, paired: place.match?.id ?? null });
     const record = this.machines.get(place.multiplayerMachineID);
     if (place.match) {
+      // Once the plays run, each ends by its own clock: leaving the page (and the slot holder's
+      // removal as its controls go) gives nothing up. Before that, leaving forfeits the match.
+      if (place.match.started) return true;
       this.forfeit(place.match, uid);
       return true;
     }
@@ -282,11 +295,17 @@ export class VersusEngine {
     return this.finalStatus.get(uid) ?? null;
   }
 
+  /** Whether a match runs on this machine's slots; the next pair waits for them. */
+  private slotsBusy(id: string): boolean {
+    for (const match of this.matches.values()) if (match.machine.multiplayerMachineID === id) return true;
+    return false;
+  }
+
   private matchmake(id: string): void {
     const record = this.machines.get(id);
     const line = this.lineOf(id);
-    if (!record) return;
-    while (line.length >= 2) {
+    if (!record || this.slotsBusy(id)) return;
+    if (line.length >= 2) {
       const [a, b] = line.splice(0, 2) as [Waiting, Waiting];
       this.pair(record, a.uid, b.uid);
     }
@@ -315,7 +334,7 @@ export class VersusEngine {
   pairNow(id: string): boolean {
     const record = this.machines.get(id);
     const line = this.lineOf(id);
-    if (!record || line.length === 0) return false;
+    if (!record || line.length === 0 || this.slotsBusy(id)) return false;
     this.cancelRivalTimer(id);
     const [first, second] = line.splice(0, 2);
     if (!first) return false;
@@ -363,7 +382,7 @@ export class VersusEngine {
       lastIndex: 0,
       stopCommands: () => {},
     });
-    const match: Match = { id, machine: record, players: [player(uidA, 'A'), player(uidB, 'B')], suddenDeath: false, resolved: false, timers: new Set() };
+    const match: Match = { id, machine: record, players: [player(uidA, 'A'), player(uidB, 'B')], suddenDeath: false, resolved: false, started: false, timers: new Set() };
     this.matches.set(id, match);
     this.attemptReaders.set(id, new Set([uidA, uidB].filter((uid) => uid !== houseRival.uid)));
     for (const p of match.players) if (!p.rival) this.placeOf.set(p.uid, { multiplayerMachineID: record.multiplayerMachineID, match });
@@ -425,11 +444,19 @@ export class VersusEngine {
 
   private warmup(match: Match): void {
     const endsAt = this.clock.now() + this.timings.warmupSeconds * 1000;
-    this.tree.update(`multiplayerGameAttempts/${match.id}`, { status: 'warmup', warmupSeconds: this.timings.warmupSeconds, warmupEndsAt: endsAt });
-    this.after(match, this.timings.warmupSeconds * 1000, () => this.startPlays(match));
+    const updates: Record<string, unknown> = {
+      [`multiplayerGameAttempts/${match.id}/status`]: 'warmup',
+      [`multiplayerGameAttempts/${match.id}/warmupSeconds`]: this.timings.warmupSeconds,
+      [`multiplayerGameAttempts/${match.id}/warmupEndsAt`]: endsAt,
+    };
+    // The cabinets get ready: their clocks show the coming play's length.
+    for (const p of match.players) updates[`machines/${p.machineName}/timeLeft`] = this.playSeconds(match.machine);
+    this.tree.update('', updates);
+    this.after(match, this.timings.warmupSeconds * 1000 + this.timings.goMs, () => this.startPlays(match));
   }
 
   private startPlays(match: Match): void {
+    match.started = true;
     const updates: Record<string, unknown> = {};
     if (!match.suddenDeath) updates[`multiplayerGameAttempts/${match.id}/status`] = 'active';
     for (const p of match.players) {
@@ -574,8 +601,16 @@ export class VersusEngine {
     }
     this.tree.update('', updates);
     this.matches.delete(match.id);
+    // Watchers take slot records at most twice a second: the freed cabinets are announced again
+    // a moment later, so nobody keeps a stale record that still names the last player.
+    const settle = this.clock.setTimeout(() => {
+      this.settleTimers.delete(settle);
+      for (const p of match.players) this.tree.set(`machines/${p.machineName}/lastMatchEndedAt`, this.clock.now());
+    }, slotSettleMs);
+    this.settleTimers.add(settle);
     this.options.record('versusResolved', { attemptID: match.id, winnerUid: winner?.uid ?? null, isTie });
     this.changed();
+    this.matchmake(match.machine.multiplayerMachineID);
   }
 
   /** Leaving a paired match gives it to the other player. */
@@ -595,6 +630,8 @@ export class VersusEngine {
     }
     for (const timer of this.rivalTimers.values()) this.clock.clearTimeout(timer);
     this.rivalTimers.clear();
+    for (const timer of this.settleTimers) this.clock.clearTimeout(timer);
+    this.settleTimers.clear();
     this.matches.clear();
     this.lines.clear();
     this.placeOf.clear();

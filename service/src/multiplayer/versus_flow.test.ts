@@ -72,7 +72,7 @@ describe('versus lines', () => {
     expect(reads).toEqual(['starting', 'denied']);
 
     versusEngine(service.ctx).forceNext('player1', { scores: { player1: 40, player2: 70 } });
-    clock.advance(versusEngine(service.ctx).timings.startingMs + versusEngine(service.ctx).timings.warmupSeconds * 1000);
+    clock.advance(versusEngine(service.ctx).timings.startingMs + versusEngine(service.ctx).timings.warmupSeconds * 1000 + versusEngine(service.ctx).timings.goMs);
     expect(request('player1')['status']).toBe('active');
     expect(service.ctx.tree.get('machines/versus-glacier-a/user')).toMatchObject({ id: 'player1' });
     clock.advance(25_000);

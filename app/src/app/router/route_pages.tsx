@@ -87,7 +87,7 @@ export const routePages = {
   OnboardingPage: lazyPage(() => import('../../onboarding/view/onboarding_page'), 'OnboardingPage'),
   DailyBonusPage: placeholder<NoProps>('DailyBonusPage'),
   GamePage: lazyPage<GamePageProps, 'GamePageRoute'>(() => import('../../game_play/view/game_page_route'), 'GamePageRoute', 'GamePage'),
-  MultiplayerGamePage: placeholder<MultiplayerGamePageProps>('MultiplayerGamePage'),
+  MultiplayerGamePage: lazyPage<MultiplayerGamePageProps, 'MultiplayerGamePage'>(() => import('../../multiplayer_game_play/view/multiplayer_game_page'), 'MultiplayerGamePage'),
   FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
   LeaderboardPage: placeholder<LeaderboardPageProps>('LeaderboardPage'),
   MultiplayerLeaderboardPage: placeholder<MultiplayerLeaderboardPageProps>('MultiplayerLeaderboardPage'),

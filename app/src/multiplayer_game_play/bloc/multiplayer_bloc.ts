@@ -400,8 +400,8 @@ export class MultiplayerBloc extends Bloc<MultiplayerEvent, MultiplayerState> {
 
   async #onLeaveQueuePressed(emit: Emitter<MultiplayerState>): Promise<void> {
     this.#publish(emit, { isLeavingQueue: true });
+    // A leave sent as the page goes (back) still reaches the service; only the publishing stops.
     const token = await this.#options.authService.getIdToken();
-    if (this.#gone) return;
     if (token === '') {
       this.#publish(emit, { isLeavingQueue: false });
       return;

@@ -136,7 +136,7 @@ describe('a match against the house rival', () => {
     expect(warmup.warmupCountdownSeconds).toBe(Math.ceil(((warmup.attempt?.warmupEndsAtMs ?? 0) - warmup.warmupNowMs) / 1000));
     expect(warmup.assignedSlot).toBe('A');
 
-    clock.advance(timings().warmupSeconds * 1000);
+    clock.advance(timings().warmupSeconds * 1000 + timings().goMs);
     const playing = await p.until((s) => s.gameRequest?.status === 'active' && s.isAssignedToSlot, 'the play');
     expect(playing.showVersusModal).toBe(false);
     expect(playing.assignedMachineID).toBe(p.machine.machineSlotA);
@@ -180,7 +180,7 @@ describe('a match against the house rival', () => {
     p.bloc.add(new MultiplayerJoinQueuePressed());
     await p.until((s) => s.queueStatus?.virtualQueuePosition === 1, 'the line');
     clock.advance(timings().rivalWaitMs + timings().startingMs);
-    clock.advance(timings().warmupSeconds * 1000);
+    clock.advance(timings().warmupSeconds * 1000 + timings().goMs);
     await p.until((s) => s.isAssignedToSlot && s.gameRequest?.status === 'active', 'the play');
     service.ctx.tree.set(`users/${p.uid}/keyPressEvent`, { key: ' ', index: 1 });
     await new Promise((resolve) => setTimeout(resolve, 50));
