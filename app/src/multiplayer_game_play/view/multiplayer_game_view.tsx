@@ -34,7 +34,7 @@ import { MultiplayerDisclaimerModal } from '../widgets/multiplayer_disclaimer_mo
 import { MultiplayerGameplayAppBar } from '../widgets/multiplayer_gameplay_app_bar';
 import { MultiplayerPlayCertificateAdButton } from '../widgets/multiplayer_play_certificate_ad_button';
 import { MultiplayerResultModal } from '../widgets/multiplayer_result_modal';
-import { MultiplayerTutorialVideoSlot } from '../widgets/multiplayer_slots';
+import { TutorialVideoModal } from '../../game_play/widgets/tutorial_video';
 import { MultiplayerVersusModal } from '../widgets/multiplayer_versus_modal';
 import { useMultiplayerScreenServices } from './multiplayer_screen_services';
 import styles from './multiplayer_game_view.module.css';
@@ -141,10 +141,11 @@ export function MultiplayerGameView({ slotServices }: { readonly slotServices: S
           ) : null}
           {state.showDisclaimer ? <MultiplayerDisclaimerModal message={state.disclaimerMessage} onDismiss={() => bloc.add(new MultiplayerDisclaimerDismissed())} /> : null}
           {state.showTutorialVideo ? (
-            <MultiplayerTutorialVideoSlot
+            <TutorialVideoModal
               videoUrl={machine.tutorialVideoURL}
-              allowSkipAt={machine.allowTutorialVideoSkipAt}
+              allowSkipAtSeconds={machine.allowTutorialVideoSkipAt}
               onClose={() => bloc.add(new MultiplayerTutorialVideoDismissed())}
+              appBloc={services.appBloc}
             />
           ) : null}
         </div>

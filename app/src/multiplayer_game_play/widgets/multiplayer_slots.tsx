@@ -3,15 +3,6 @@
 import type { ShowVipPurchaseDialog } from '../view/multiplayer_screen_services';
 
 /**
- * Slot of the machine page's tutorial video modal (video address, skip
- * delay, close action). Until it lands it draws nothing but a marker, and
- * the match screen keeps its overlay logic around it.
- */
-export function MultiplayerTutorialVideoSlot(props: { readonly videoUrl: string; readonly allowSkipAt: number; readonly onClose: () => void }) {
-  return <div data-testid="multiplayer-tutorial-video-slot" data-video-url={props.videoUrl} data-skip-at={props.allowSkipAt} hidden />;
-}
-
-/**
  * Slot of the VIP dialog's showWithCallbacks. Until it lands the offer is
  * taken as dismissed, so the holder's flag comes down again.
  */
