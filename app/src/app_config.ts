@@ -80,6 +80,18 @@ export const appSettings = {
   defaultPlayCertificateAdUnit: () => setting('VITE_PLAY_CERTIFICATE_AD_UNIT', () => 'd2b6f0a84c1e9357'),
 };
 
+/** The emoji channel's three addresses, chosen by what the API base URL contains. */
+export const emojiChannelSettings = {
+  /** Host names that mark a local API base URL. */
+  loopbackHosts: (): readonly string[] => listSetting('VITE_EMOJI_LOOPBACK_HOSTS', ['localhost', '127.0.0.1']),
+  /** The local service's socket: its own origin with "ws:" and "/ws". */
+  localUrl: (): string => setting('VITE_EMOJI_LOCAL_URL', () => `${pageOrigin().replace(/^http/, 'ws')}/ws`),
+  developmentHost: (): string => setting('VITE_EMOJI_DEVELOPMENT_HOST', () => 'dev-api.plinkora.com').toLowerCase(),
+  productionHost: (): string => setting('VITE_EMOJI_PRODUCTION_HOST', () => 'api.plinkora.com').toLowerCase(),
+  /** The animation shown for the built-in reaction and for unknown emojis; empty takes the bundled one. */
+  defaultAnimationUrl: (bundled: string): string => setting('VITE_DEFAULT_EMOJI_ANIMATION_URL', () => bundled),
+};
+
 /** The three values every REST call and the sign-in set-up read, set once at start. */
 export class AppConfig {
   /** REST API base, no trailing slash; paths beginning with "/" are appended. */
@@ -190,4 +202,10 @@ export const tokenStoreSettings = {
 /** The picture shown for a user who has none. */
 export const profileSettings = {
   defaultProfilePictureUrl: (): string => setting('VITE_DEFAULT_PROFILE_PICTURE_URL', () => `${pageOrigin()}/assets/images/default_profile_picture.svg`),
+};
+
+/** The replay-video service, asked for a recorded attempt's video, and the web host of the share links. */
+export const replaySettings = {
+  videoHostUrl: (): string => withoutTrailingSlash(setting('VITE_REPLAY_VIDEO_HOST_URL', pageOrigin)),
+  shareHostUrl: (): string => withoutTrailingSlash(appSettings.productWebBaseUrl()),
 };

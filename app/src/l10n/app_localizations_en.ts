@@ -251,6 +251,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly emojiLoading = 'Loading emojis...';
+  override readonly emojiNoneAvailable = 'No emojis available';
+  override readonly emojiSenderFallbackName = 'User';
+  override readonly emojiSendReaction = 'Send a reaction';
+  override readonly emojiSenderAvatar = 'Show who sent it';
+  override readonly tutorialVideoSkip = 'Skip';
+  override readonly tutorialVideoGotIt = 'Got it';
+  override readonly tutorialVideoWatchToContinue = 'Watch to continue';
+  override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
   override readonly settings = 'Settings';
   override readonly music = 'Music';
   override readonly sounds = 'Sounds';
@@ -262,4 +271,21 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly yes = 'Yes';
   override readonly no = 'No';
   override readonly version = 'Version';
+  override readonly alertsTitle = 'Notifications';
+  override readonly alertsInbox = 'Inbox';
+  override readonly alertsTestApi = 'Test API';
+  override readonly alertsClearAll = 'Clear All';
+  override readonly replayTryAgain = 'Try Again';
+  override readonly replayLinkCopied = 'Link copied to clipboard';
+  override readonly replayDownloadFailed = 'Unable to download video';
+  override readonly fileDisputeTitle = 'File Dispute';
+  override readonly disputeSpecifyReason = 'Specify reason';
+  override readonly disputeSelectOption = 'Please select option';
+  override readonly disputeMessageHint = 'Please describe your issue...';
+  override readonly disputeSubmit = 'Submit';
+  override readonly disputeThankYou = 'Thank you! ';
+  override readonly disputeSubmittedLine = 'Your dispute was submitted.';
+  override readonly disputeSubmittedNote = 'If notifications are disabled in your phone settings, please check back later in your profile page for new notifications or see the dispute history page later. ';
+  override readonly disputeResolveTime = 'Time to resolve a dispute is usually 48 hours, but sometimes it can take a few days more.';
+  override readonly backToPlayHistory = 'Back to Play History';
 }

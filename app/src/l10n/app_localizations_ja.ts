@@ -251,6 +251,15 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
   override readonly disputeStatusResolved = '解決済み';
   override readonly disputeStatusProcessing = '処理中';
+  override readonly emojiLoading = '絵文字を読み込み中...';
+  override readonly emojiNoneAvailable = '利用できる絵文字がありません';
+  override readonly emojiSenderFallbackName = 'ユーザー';
+  override readonly emojiSendReaction = 'リアクションを送る';
+  override readonly emojiSenderAvatar = '送信者を表示';
+  override readonly tutorialVideoSkip = 'スキップ';
+  override readonly tutorialVideoGotIt = 'わかった';
+  override readonly tutorialVideoWatchToContinue = '最後まで視聴してください';
+  override tutorialVideoSkipIn(seconds: number): string { return `${seconds}秒後にスキップ`; }
   override readonly settings = '設定';
   override readonly music = '音楽';
   override readonly sounds = 'サウンド';
@@ -262,4 +271,21 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly yes = 'はい';
   override readonly no = 'いいえ';
   override readonly version = 'バージョン';
+  override readonly alertsTitle = '通知';
+  override readonly alertsInbox = '受信箱';
+  override readonly alertsTestApi = 'APIをテスト';
+  override readonly alertsClearAll = 'すべてをクリア';
+  override readonly replayTryAgain = 'もう一度試す';
+  override readonly replayLinkCopied = 'リンクをクリップボードにコピーしました';
+  override readonly replayDownloadFailed = '動画をダウンロードできませんでした';
+  override readonly fileDisputeTitle = '申し立てを行う';
+  override readonly disputeSpecifyReason = '理由を選択してください';
+  override readonly disputeSelectOption = 'オプションを選択してください';
+  override readonly disputeMessageHint = '問題の内容をご記入ください...';
+  override readonly disputeSubmit = '送信';
+  override readonly disputeThankYou = 'ありがとうございます！';
+  override readonly disputeSubmittedLine = '申し立てを受け付けました。';
+  override readonly disputeSubmittedNote = 'スマートフォンの設定で通知がオフになっている場合は、後ほどプロフィールページで新しいお知らせをご確認いただくか、申し立て履歴ページをご覧ください。';
+  override readonly disputeResolveTime = '申し立ての解決には通常48時間ほどかかりますが、さらに数日かかる場合もあります。';
+  override readonly backToPlayHistory = 'プレイ履歴に戻る';
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useReplayStart } from './replay_start';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
 import type { GameplayRepository } from '@plinkora/gameplay_repository';
@@ -114,7 +115,7 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
     },
     currentUser: () => refs.services.current.authService.getCurrentUser().catch(() => null),
     dialogs: {
-      dailyBonus: (day) => DailyBonusDialog.show(day),
+      dailyBonus: (day) => DailyBonusDialog.show(day, appBloc.state.idToken),
       redeemAppeal: (token, onDismiss, onSubmitted) => RedeemAppealDialog.showRedeemAppealDialog(token, onDismiss, onSubmitted),
       emailMarketing: (token, onSkip, onSubscribed) => EmailMarketingDialog.showEmailMarketingDialog(token, refs.services.current.productAnalytics, onSkip, onSubscribed),
       update: () => UpdateDialog.show(),
@@ -157,7 +158,8 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
 }
 
 /** The signed-in player's main screen: lobby or profile, the bottom bar, the centre menu and the start-up dialogs. */
-export function HomeView({ services }: HomeViewProps) {
+export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, camera }: HomeViewProps) {
+  useReplayStart(showReplayModal, uid, pastGameAttemptID, camera);
   const appBloc = useBloc(AppBloc);
   const home = useBloc(HomeBloc);
   const catalogue = useBloc(PrizesAndMachinesBloc);
