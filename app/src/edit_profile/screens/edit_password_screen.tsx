@@ -160,6 +160,7 @@ function PasswordCard({ t }: { readonly t: EditProfileTexts }) {
       <p className={styles.rule}>{t.passwordRule}</p>
       <PKConfirmPasswordTextField
         label={t.confirmPassword}
+        {...(t.confirmPasswordHint === null ? {} : { hintText: t.confirmPasswordHint })}
         value={s.confirmPassword}
         obscureText={s.hideConfirmPassword}
         onToggleObscure={() => bloc.add(new EditProfileConfirmPasswordVisibilityToggled())}

@@ -231,7 +231,9 @@ function DeactivateAccount({ t }: { readonly t: EditProfileTexts }) {
       await authService.deleteAccount();
     } catch (error) {
       setDeleting(false);
-      showOk(ServerErrorTranslator.translate(l10n, ErrorCodeExtractor.extractErrorMessage(error), { errorCode: ErrorCodeExtractor.extractErrorCode(error) }));
+      // A known code says what went wrong; anything else says plainly that nothing was deleted.
+      const code = ErrorCodeExtractor.extractErrorCode(error);
+      showOk((code === null ? null : ServerErrorTranslator._translateByCode(l10n, code)) ?? t.accountNotDeleted);
       return;
     }
     home.add(new HomeViewChanged(0));

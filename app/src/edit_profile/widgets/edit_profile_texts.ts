@@ -22,9 +22,12 @@ export function editProfileTexts(ja: boolean) {
     newPasswordHint: pair('Enter a new password...', '新しいパスワードを入力...'),
     passwordRule: pair('Must be at least 8 characters, contain a number and a letter', '数字と文字を含む、8文字以上にしてください'),
     confirmPassword: pair('Confirm Password...', 'パスワードを承認...').replace(/\.\.\.$/, ''),
+    // The kit's own hint is English; the Japanese screen gives its own.
+    confirmPasswordHint: ja ? 'パスワードを承認...' : null,
     passwordBanner: pair('Password must be at least 8 characters, contain a number and a letter', 'パスワードは最低8文字で、番号と文字が含まれている必要があります'),
     cancel: pair('Cancel', 'キャンセル'),
     passwordUpdated: pair('Password updated successfully!', 'パスワードが正常に更新されました！'),
+    accountNotDeleted: pair('Your account was not deleted. Please check your connection and try again.', 'アカウントは削除されていません。接続を確認して、もう一度お試しください。'),
     photoUpdateFailed: pair('Failed to update profile photo', 'プロフィール写真の更新に失敗しました'),
     // English only.
     changePhoto: 'Change Photo',
