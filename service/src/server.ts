@@ -56,6 +56,7 @@ import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
 import { registerRewardedAds } from './rewarded_ads';
+import { registerProfileEditing } from './profile_editing';
 import { registerEmojis } from './emojis';
 import { registerAccountAgeControl } from './account_age';
 
@@ -191,6 +192,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
   await registerRewardedAds(app, ctx);
+  await registerProfileEditing(app, ctx, { demoData });
   await registerEmojis(app, ctx, { demoData });
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);

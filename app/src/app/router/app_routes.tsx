@@ -74,6 +74,11 @@ function typedExtra<K extends string>(key: K) {
   return (state: RouterState) => (isTypedExtra(state.extra) ? ({ [key]: state.extra } as Record<K, object>) : null);
 }
 
+/** The edit-profile holder the sub-screens work on; without it they go to "/edit-profile" themselves. */
+function editProfileBlocExtra(state: RouterState): { editProfileBloc: object | null } {
+  return { editProfileBloc: isTypedExtra(state.extra) ? state.extra : null };
+}
+
 const homeDefaults = { showReplayModal: false, uid: null, pastGameAttemptID: null, camera: null, initialIndex: null };
 
 function resetPasswordArgs(state: RouterState) {
@@ -157,8 +162,8 @@ export const appRoutes: readonly AppRoute[] = [
   route('/play-history', P.PlayHistoryPage, (s) => ({
     disputeId: typeof s.extra === 'string' ? s.extra : extraText(s, 'disputeId'),
   })),
-  route('/edit-profile/edit-password', P.EditPasswordScreen, typedExtra('editProfileBloc')),
-  route('/edit-profile/profile-photo-selection', P.ProfilePhotoSelectionScreen, typedExtra('editProfileBloc')),
+  route('/edit-profile/edit-password', P.EditPasswordScreen, editProfileBlocExtra),
+  route('/edit-profile/profile-photo-selection', P.ProfilePhotoSelectionScreen, editProfileBlocExtra),
   route('/cart', P.CartPage, (s) => ({ showPromoModal: s.queryParameters.promo === 'true' || extraFlag(s, 'showPromoModal') })),
   route('/redeem-tickets', P.RedeemTicketsPage, (s) => ({
     tabIndex: s.queryParameters.tab === 'prizes' ? 1 : s.queryParameters.tab === 'cosmetics' ? 2 : 0,

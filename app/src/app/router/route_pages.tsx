@@ -37,7 +37,8 @@ export interface FriendChallengePageProps { readonly challengeID: number; readon
 export interface LeaderboardPageProps { readonly machineID: string }
 export interface MultiplayerLeaderboardPageProps { readonly multiplayerMachineID: string }
 export interface PlayHistoryPageProps { readonly disputeId: string | null }
-export interface EditProfileBlocPageProps { readonly editProfileBloc: EditProfileBloc }
+/** The edit-profile page's holder; null when the navigation brought none (the screen then goes to that page). */
+export interface EditProfileBlocPageProps { readonly editProfileBloc: EditProfileBloc | null }
 export interface CartPageProps { readonly showPromoModal: boolean }
 export interface RedeemTicketsPageProps { readonly tabIndex: number }
 export interface DisputesPageProps { readonly playHistory: PlayHistory }
@@ -104,12 +105,15 @@ export const routePages = {
   OnboardingFinalScreen: lazyPage(() => import('../../onboarding/screens/onboarding_final_screen'), 'OnboardingFinalScreen'),
   DisputeSubmittedScreen: lazyPage(() => import('../../disputes/view/dispute_submitted_screen'), 'DisputeSubmittedScreen'),
   SettingsPage: lazyPage(() => import('../../settings/view/settings_page'), 'SettingsPage'),
-  EditProfilePage: placeholder<NoProps>('EditProfilePage'),
+  EditProfilePage: lazyPage(() => import('../../edit_profile/view/edit_profile_page'), 'EditProfilePage'),
   ConfirmedShipping: placeholder<NoProps>('ConfirmedShipping'),
   LeaderboardsPage: placeholder<NoProps>('LeaderboardsPage'),
   PlayHistoryPage: lazyPage(() => import('../../play_history/view/play_history_page'), 'PlayHistoryPage'),
-  EditPasswordScreen: placeholder<EditProfileBlocPageProps>('EditPasswordScreen'),
-  ProfilePhotoSelectionScreen: placeholder<EditProfileBlocPageProps>('ProfilePhotoSelectionScreen'),
+  EditPasswordScreen: lazyPage<EditProfileBlocPageProps, 'EditPasswordScreen'>(() => import('../../edit_profile/screens/edit_password_screen'), 'EditPasswordScreen'),
+  ProfilePhotoSelectionScreen: lazyPage<EditProfileBlocPageProps, 'ProfilePhotoSelectionScreen'>(
+    () => import('../../edit_profile/screens/profile_photo_selection_screen'),
+    'ProfilePhotoSelectionScreen',
+  ),
   CartPage: lazyPage(() => import('../../cart/view/cart_page'), 'CartPage'),
   RedeemTicketsPage: lazyPage<RedeemTicketsPageProps, 'RedeemTicketsPage'>(() => import('../../redeem_tickets/view/redeem_tickets_page'), 'RedeemTicketsPage'),
   ShippingPage: placeholder<NoProps>('ShippingPage'),
