@@ -258,6 +258,17 @@ export abstract class AppLocalizations {
   abstract readonly playHistoryNoDisputesText: string;
   abstract readonly disputeStatusResolved: string;
   abstract readonly disputeStatusProcessing: string;
+  abstract readonly vipUnlockAllGames: string;
+  abstract readonly vipHeadline: string;
+  abstract vipTokensPerk(tokens: number): string;
+  abstract readonly vipFreeShipping: string;
+  abstract readonly vipFreeShippingDays: string;
+  abstract vipExtraTokens(tokens: number): string;
+  abstract readonly vipPurchaseSuccessful: string;
+  abstract readonly purchaseRequiredMessage: string;
+  abstract readonly purchaseRequiredOk: string;
+  abstract readonly watchAdForOneToken: string;
+  abstract longQueueAdRewarded(balance: number): string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -251,4 +251,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly vipUnlockAllGames = 'Unlock All Games';
+  override readonly vipHeadline = 'Become a VIP - exclusive access, bonus tokens, free shipping!';
+  override vipTokensPerk(tokens: number): string { return `${tokens} Tokens`; }
+  override readonly vipFreeShipping = 'Free Shipping';
+  override readonly vipFreeShippingDays = 'for 14 days';
+  override vipExtraTokens(tokens: number): string { return `${tokens} extra tokens!`; }
+  override readonly vipPurchaseSuccessful = 'VIP Purchase Successful! Joining queue...';
+  override readonly purchaseRequiredMessage = 'You must make a purchase before playing a game.';
+  override readonly purchaseRequiredOk = 'OK';
+  override readonly watchAdForOneToken = 'Watch Ad for 1 Token';
+  override longQueueAdRewarded(balance: number): string { return `+1 token added! Your balance: ${balance}`; }
 }

@@ -251,4 +251,15 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
   override readonly disputeStatusResolved = '解決済み';
   override readonly disputeStatusProcessing = '処理中';
+  override readonly vipUnlockAllGames = '全ゲーム解放';
+  override readonly vipHeadline = 'VIPになろう - 限定アクセス、ボーナストークン、送料無料!';
+  override vipTokensPerk(tokens: number): string { return `${tokens}トークン`; }
+  override readonly vipFreeShipping = '送料無料';
+  override readonly vipFreeShippingDays = '14日間';
+  override vipExtraTokens(tokens: number): string { return `${tokens}個の追加トークン!`; }
+  override readonly vipPurchaseSuccessful = 'VIPの購入に成功しました! キューに参加中...';
+  override readonly purchaseRequiredMessage = 'ゲームをプレイするには、まず購入が必要です。';
+  override readonly purchaseRequiredOk = 'OK';
+  override readonly watchAdForOneToken = '広告を見て1トークンを獲得';
+  override longQueueAdRewarded(balance: number): string { return `+1トークン獲得！残高：${balance}`; }
 }
