@@ -131,14 +131,16 @@ describe('the long-queue ad', () => {
     expect(adButton()).toBeEnabled();
   });
 
-  it('a reward shows the balance plus one, asks for the user data, and a hidden ad loads again at once', async () => {
-    const { ads, log } = renderRow({ tokens: 41 });
+  it('a reward shows the balance before the view plus one, asks for the user data, and a hidden ad loads again at once', async () => {
+    const { ads, log, appState } = renderRow({ tokens: 41 });
     await settle();
     act(() => ads.loaded());
     act(() => adButton()?.click());
     expect(ads.calls).toContain('show lq long_queue|claw-a|p1');
     act(() => ads.displayed());
     expect(adButton()).toBeDisabled();
+    // The credited token may reach the balance stream before the reward event does.
+    act(() => appState.set({ tokens: 42 }));
     act(() => ads.rewarded('lq', 1, 'token'));
     expect(screen.getByText('+1 token added! Your balance: 42')).toBeInTheDocument();
     expect(log).toContain('refresh false');

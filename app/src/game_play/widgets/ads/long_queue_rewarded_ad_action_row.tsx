@@ -88,6 +88,8 @@ function AdRow(props: LongQueueRewardedAdActionRowProps & { readonly services: R
   const loadStarted = useRef(false);
   const retryAttempt = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The service credits the token before the reward event, so the stream may already carry it then.
+  const balanceBeforeView = useRef<number | null>(null);
   const latest = useRef({ props, l10n });
   useLayoutEffect(() => {
     latest.current = { props, l10n };
@@ -129,6 +131,7 @@ function AdRow(props: LongQueueRewardedAdActionRowProps & { readonly services: R
     },
     onAdDisplayedCallback: () => {
       if (!mounted.current) return;
+      balanceBeforeView.current = services.appState.state.tokens;
       update({ adShowing: true });
       const { queuePosition: position, queueCount: count } = latest.current.props;
       analytics.captureWatched(context(), { queuePosition: position, queueCount: count, longQueueMinPosition: threshold() });
@@ -155,7 +158,8 @@ function AdRow(props: LongQueueRewardedAdActionRowProps & { readonly services: R
         applovinRewardLabel: reward.label,
       });
       update({ adShowing: false, adLoaded: false });
-      const balance = services.appState.state.tokens;
+      const balance = balanceBeforeView.current ?? services.appState.state.tokens;
+      balanceBeforeView.current = null;
       services.refreshUserData(false);
       showSnackBar(PKSnackBar(latest.current.l10n.longQueueAdRewarded(balance + 1)));
     },
