@@ -165,7 +165,7 @@ test.describe('the long-queue ad', () => {
 
   async function joinLongLine(browser: Browser, locale = 'en-US') {
     const user = await account(true);
-    const page = await openMachine(browser, user, 'claw-orchid', 'prize-teddy-bear', locale);
+    const page = await openMachine(browser, user, 'claw-ruby', 'prize-teddy-bear', locale);
     await page.getByTestId('join-queue-panel').getByRole('button', { name: locale === 'ja-JP' ? /列に並ぶ/ : /Get in line/ }).tap();
     await expect(page.getByTestId('leave-queue-panel')).toBeVisible();
     return { user, page };

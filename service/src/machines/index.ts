@@ -49,7 +49,7 @@ export const busyDemoMachine = {
 
 /** The demo machine whose line is long enough for the long-queue ad (its seeded threshold is 10). */
 export const longLineDemoMachine = {
-  machineName: 'claw-orchid',
+  machineName: 'claw-ruby',
   players: Array.from({ length: 12 }, (_, i) => ({ uid: `lineBot${i + 1}`, name: `Line Player ${i + 1}` })),
   turnSeconds: 120,
 } as const;
