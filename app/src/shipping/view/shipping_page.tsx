@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { BlocProvider, useBloc, useBlocListener, useBlocState, useProvided } from '@plinkora/bloc';
+import { BlocProvider, MultiProvider, Provider, useBloc, useBlocListener, useBlocState, useProvided } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
 import type { CloudAnalytics } from '@plinkora/platform';
 import {
@@ -17,6 +17,7 @@ import {
   useScreenSize,
 } from '@plinkora/plinkora_ui';
 import { useAppRouter } from '../../app/router';
+import { RouterContext } from '../../app/router/router_context';
 import { AuthServiceToken, CartRepositoryToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../../app/view/app_providers';
 import { CartSymbols } from '../../cart/widgets/cart_symbols';
 import { shippingPromoProductId } from '../../cart/widgets/cart_promotions';
@@ -170,6 +171,9 @@ export function ShippingView() {
   const router = useAppRouter();
   const bloc = useBloc(ShippingBloc);
   const vip = useAppVipServices();
+  // The dialog lives in the root overlay, outside this page: it gets what the editor reads from here.
+  const authService = useProvided(AuthServiceToken);
+  const userRepository = useProvided(UserRepositoryToken);
   const state = useBlocState(bloc);
   const screen = useScreenSize();
   const mounted = useRef(false);
@@ -216,16 +220,24 @@ export function ShippingView() {
     void showPKDialog(
       (close) => (
         <div className={styles.editor} data-testid="shipping-address-editor">
-          <BlocProvider of={ShippingBloc} value={bloc}>
-            <EditAddressPage
-              embedded
-              onClose={() => {
-                close();
-                // The table shows what was saved.
-                bloc.add(new ShippingDataEdited());
-              }}
-            />
-          </BlocProvider>
+          <RouterContext.Provider value={router}>
+            <MultiProvider
+              providers={[
+                <Provider key="auth" of={AuthServiceToken} value={authService} />,
+                <Provider key="users" of={UserRepositoryToken} value={userRepository} />,
+                <BlocProvider key="shipping" of={ShippingBloc} value={bloc} />,
+              ]}
+            >
+              <EditAddressPage
+                embedded
+                onClose={() => {
+                  close();
+                  // The table shows what was saved.
+                  bloc.add(new ShippingDataEdited());
+                }}
+              />
+            </MultiProvider>
+          </RouterContext.Provider>
         </div>
       ),
       { barrierDismissible: false, ariaLabel: l10n.shippingEdit },
