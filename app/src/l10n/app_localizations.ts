@@ -303,6 +303,36 @@ export abstract class AppLocalizations {
   abstract readonly onboardingWelcomeBonus: string;
   abstract readonly joinLineToPlay: string;
   abstract readonly unableToLoadMultiplayerGame: string;
+  abstract readonly vipUnlockAllGames: string;
+  abstract readonly vipHeadline: string;
+  abstract vipTokensPerk(tokens: number): string;
+  abstract readonly vipFreeShipping: string;
+  abstract readonly vipFreeShippingDays: string;
+  abstract vipExtraTokens(tokens: number): string;
+  abstract readonly vipPurchaseSuccessful: string;
+  abstract readonly purchaseRequiredMessage: string;
+  abstract readonly purchaseRequiredOk: string;
+  abstract readonly watchAdForOneToken: string;
+  abstract longQueueAdRewarded(balance: number): string;
+  abstract readonly shippingPromoBannerTitle: string;
+  abstract readonly shippingPromoBannerSubtitle: string;
+  abstract readonly shippingPromoHeadline: string;
+  abstract readonly shippingTitle: string;
+  abstract readonly shippingProvideAddress: string;
+  abstract shippingItemsCount(count: number): string;
+  abstract readonly shippingItemsReady: string;
+  abstract readonly shippingEdit: string;
+  abstract readonly shippingShipItems: string;
+  abstract readonly shippingFirstName: string;
+  abstract readonly shippingLastName: string;
+  abstract readonly shippingAddress: string;
+  abstract readonly shippingCity: string;
+  abstract readonly shippingSuite: string;
+  abstract readonly shippingStateZip: string;
+  abstract readonly shippingCountry: string;
+  abstract readonly shippingThankYou: string;
+  abstract readonly shippingSubmitted: string;
+  abstract readonly shippingMain: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -296,4 +296,34 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly onboardingWelcomeBonus = 'Welcome bonus! Tap anywhere to start playing';
   override readonly joinLineToPlay = 'Join Line to Play';
   override readonly unableToLoadMultiplayerGame = 'Unable to load this multiplayer game';
+  override readonly vipUnlockAllGames = 'Unlock All Games';
+  override readonly vipHeadline = 'Become a VIP - exclusive access, bonus tokens, free shipping!';
+  override vipTokensPerk(tokens: number): string { return `${tokens} Tokens`; }
+  override readonly vipFreeShipping = 'Free Shipping';
+  override readonly vipFreeShippingDays = 'for 14 days';
+  override vipExtraTokens(tokens: number): string { return `${tokens} extra tokens!`; }
+  override readonly vipPurchaseSuccessful = 'VIP Purchase Successful! Joining queue...';
+  override readonly purchaseRequiredMessage = 'You must make a purchase before playing a game.';
+  override readonly purchaseRequiredOk = 'OK';
+  override readonly watchAdForOneToken = 'Watch Ad for 1 Token';
+  override longQueueAdRewarded(balance: number): string { return `+1 token added! Your balance: ${balance}`; }
+  override readonly shippingPromoBannerTitle = 'Free Shipping';
+  override readonly shippingPromoBannerSubtitle = 'for 14 days';
+  override readonly shippingPromoHeadline = 'Get your prizes with zero shipping costs';
+  override readonly shippingTitle = 'Shipping';
+  override readonly shippingProvideAddress = 'Please provide shipping address';
+  override shippingItemsCount(count: number): string { return `${count} items`; }
+  override readonly shippingItemsReady = ' are into your box ready to ship';
+  override readonly shippingEdit = 'Edit';
+  override readonly shippingShipItems = 'Ship Items';
+  override readonly shippingFirstName = 'First Name';
+  override readonly shippingLastName = 'Last Name';
+  override readonly shippingAddress = 'Address';
+  override readonly shippingCity = 'City';
+  override readonly shippingSuite = 'Suite / Ap.  #';
+  override readonly shippingStateZip = 'State/ZIP';
+  override readonly shippingCountry = 'Country';
+  override readonly shippingThankYou = 'Thank you!';
+  override readonly shippingSubmitted = 'Your parcel was submitted. You will be notified for your tracking number.';
+  override readonly shippingMain = 'Main';
 }

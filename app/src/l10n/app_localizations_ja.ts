@@ -296,4 +296,34 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly onboardingWelcomeBonus = 'ウェルカムボーナス！画面をタップしてプレイを始めよう';
   override readonly joinLineToPlay = '列に並んでプレイ';
   override readonly unableToLoadMultiplayerGame = 'このマルチプレイヤーゲームを読み込めません';
+  override readonly vipUnlockAllGames = '全ゲーム解放';
+  override readonly vipHeadline = 'VIPになろう - 限定アクセス、ボーナストークン、送料無料!';
+  override vipTokensPerk(tokens: number): string { return `${tokens}トークン`; }
+  override readonly vipFreeShipping = '送料無料';
+  override readonly vipFreeShippingDays = '14日間';
+  override vipExtraTokens(tokens: number): string { return `${tokens}個の追加トークン!`; }
+  override readonly vipPurchaseSuccessful = 'VIPの購入に成功しました! キューに参加中...';
+  override readonly purchaseRequiredMessage = 'ゲームをプレイするには、まず購入が必要です。';
+  override readonly purchaseRequiredOk = 'OK';
+  override readonly watchAdForOneToken = '広告を見て1トークンを獲得';
+  override longQueueAdRewarded(balance: number): string { return `+1トークン獲得！残高：${balance}`; }
+  override readonly shippingPromoBannerTitle = '送料無料';
+  override readonly shippingPromoBannerSubtitle = '14日間';
+  override readonly shippingPromoHeadline = '送料ゼロで景品をゲット';
+  override readonly shippingTitle = '配送';
+  override readonly shippingProvideAddress = '配送先住所を入力してください';
+  override shippingItemsCount(count: number): string { return `${count}個の景品`; }
+  override readonly shippingItemsReady = 'が発送準備できています';
+  override readonly shippingEdit = '編集';
+  override readonly shippingShipItems = '発送する';
+  override readonly shippingFirstName = '名';
+  override readonly shippingLastName = '姓';
+  override readonly shippingAddress = '住所';
+  override readonly shippingCity = '市区町村';
+  override readonly shippingSuite = '部屋番号';
+  override readonly shippingStateZip = '都道府県/郵便番号';
+  override readonly shippingCountry = '国';
+  override readonly shippingThankYou = 'ありがとうございます！';
+  override readonly shippingSubmitted = '荷物の発送を受け付けました。追跡番号はお知らせでお届けします。';
+  override readonly shippingMain = 'メイン';
 }

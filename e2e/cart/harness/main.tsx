@@ -14,7 +14,16 @@ import { AuthState } from '../../../app/src/app/model/app_enums';
 import { AppRouter, AppRouterView, MemoryRouterHistory } from '../../../app/src/app/router';
 import { AppLocalizationsScope } from '../../../app/src/l10n';
 import { AppBloc } from '../../../app/src/app/bloc/app_bloc';
-import { AuthServiceToken, CartRepositoryToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../../../app/src/app/view/app_providers';
+import {
+  AuthServiceToken,
+  CartRepositoryToken,
+  InAppPurchaseRepositoryToken,
+  LocalStorageToken,
+  UserRepositoryToken,
+  UserShipmentsRepositoryToken,
+} from '../../../app/src/app/view/app_providers';
+import type { InAppPurchaseRepository } from '@plinkora/in_app_purchase_repository';
+import type { LocalStorage } from '@plinkora/local_storage';
 import type { CartAppBloc, CartAppState } from '../../../app/src/cart/cart_services';
 
 // The harness page: signs the demo player in, then shows the route given after "#".
@@ -52,6 +61,11 @@ class HarnessAppBloc extends Cubit<CartAppState & { readonly reads: number }> im
   }
 }
 
+// The purchase-first offers are checked on the real app; here they find no offer, and the device's store lives in memory.
+const noOffers = { fetchProductById: async () => null, getLocalizedPrice: async () => null } as unknown as InAppPurchaseRepository;
+const memory = new Map<string, string>();
+const deviceStore = { read: async (key: string) => memory.get(key) ?? null, write: async (key: string, value: string) => void memory.set(key, value) } as unknown as LocalStorage;
+
 declare global {
   interface Window {
     cartHarness: { router: () => unknown; tickets: () => number };
@@ -77,6 +91,8 @@ async function start() {
             <Provider key="users" of={UserRepositoryToken} value={userRepository} />,
             <Provider key="shipments" of={UserShipmentsRepositoryToken} value={new FirebaseUserShipmentsRepository(apiBaseUrl, database)} />,
             <BlocProvider key="app" of={AppBloc} value={appBloc as unknown as AppBloc} />,
+            <Provider key="iap" of={InAppPurchaseRepositoryToken} value={noOffers} />,
+            <Provider key="storage" of={LocalStorageToken} value={deviceStore} />,
           ]}
         >
           <AppRouterView router={router} />

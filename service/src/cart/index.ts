@@ -7,6 +7,7 @@ import { usersService } from '../users';
 import { shopService } from '../shop';
 import { simulatedMachines } from '../machines';
 import { sqlTimestamp } from '../play_history';
+import { authAccounts } from '../auth';
 
 interface Line {
   quantity: number;
@@ -76,7 +77,13 @@ export function cartService(ctx: ServiceContext): CartService {
 interface CartSeed {
   readonly carts: Readonly<Record<string, ReadonlyArray<{ prizeKey: string; quantity: number; nonRemovable: number }>>>;
   readonly extraPrizes: Readonly<Record<string, PrizeInfo>>;
+  /** A last purchase older than this many days asks for a current one before shipping. */
+  readonly currentPurchaseDays?: number;
 }
+
+/** The gift in the first cart of a player who signed up on this service. */
+export const welcomeGiftPrizeKey = 'MysteryWelcomeGift';
+const dayMs = 24 * 60 * 60 * 1000;
 
 const demoFile = new URL('../demo/carts.json', import.meta.url);
 const shippingIntervalMs = 24 * 60 * 60 * 1000;
@@ -102,6 +109,7 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
   const scriptedReads: ScriptedCartAnswer[] = [];
   let seed: CartSeed = { carts: {}, extraPrizes: {} };
 
+  const startedAt = Date.now();
   const load = () => {
     seed = options.demoData ? (JSON.parse(readFileSync(demoFile, 'utf8')) as CartSeed) : { carts: {}, extraPrizes: {} };
     carts.clear();
@@ -123,6 +131,9 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
     let cart = carts.get(uid);
     if (!cart) {
       cart = new Map();
+      // A player who signed up here starts with the welcome gift, which cannot be removed.
+      const createdAt = Date.parse(authAccounts(ctx).getAccount(uid)?.createdAt ?? '');
+      if (options.demoData && createdAt >= startedAt - 1000) cart.set(welcomeGiftPrizeKey, { quantity: 1, nonRemovable: 1 });
       carts.set(uid, cart);
     }
     return cart;
@@ -170,6 +181,18 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
     const balance = ctx.tree.get(`users/${uid}/ticketsBalance`);
     return typeof balance === 'number' ? balance : 0;
   };
+  /** Free shipping covers it; else a last purchase older than the limit, or none since the last shipment, asks for one. */
+  const needsCurrentPurchase = (uid: string, lifetimeValue: number) => {
+    const record = usersService(ctx).ensure(uid);
+    const now = Date.now();
+    const freeUntil = record?.['freeShippingUntil'];
+    if (typeof freeUntil === 'number' && freeUntil > now) return false;
+    const lastPurchaseAt = record?.['lastPurchaseAt'];
+    if (typeof lastPurchaseAt === 'number' && now - lastPurchaseAt > (seed.currentPurchaseDays ?? 30) * dayMs) return true;
+    const last = lastShipment.get(uid);
+    return last !== undefined && lifetimeValue <= last.lifetimeValue;
+  };
+
   const lifetimeValueOf = (uid: string) => {
     const value = usersService(ctx).ensure(uid)?.['lifetimeValue'];
     return typeof value === 'number' ? value : 0;
@@ -209,7 +232,7 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
     if (last && Date.now() - last.at < shippingIntervalMs) {
       return new Refusal(400, 'shipping_too_soon', `You can ship again after ${sqlTimestamp(last.at + shippingIntervalMs)} UTC.`);
     }
-    if (last && lifetimeValue <= last.lifetimeValue) {
+    if (needsCurrentPurchase(uid, lifetimeValue)) {
       return new Refusal(403, 'need_current_purchase', 'Make a purchase to ship your prizes again.');
     }
     const units = new Map<string, number>();
@@ -319,9 +342,8 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
         const lifetimeValue = lifetimeValueOf(user.uid);
-        const last = lastShipment.get(user.uid);
         if (lifetimeValue < 1) return { promo_type: 'vip' };
-        if (last && lifetimeValue <= last.lifetimeValue) return { promo_type: 'shipping' };
+        if (needsCurrentPurchase(user.uid, lifetimeValue)) return { promo_type: 'shipping' };
         return { promo_type: '' };
       });
     },

@@ -70,6 +70,13 @@ export const busyDemoMachine = {
   turnSeconds: 20,
 } as const;
 
+/** The demo machine whose line is long enough for the long-queue ad (its seeded threshold is 10). */
+export const longLineDemoMachine = {
+  machineName: 'claw-ruby',
+  players: Array.from({ length: 12 }, (_, i) => ({ uid: `lineBot${i + 1}`, name: `Line Player ${i + 1}` })),
+  turnSeconds: 120,
+} as const;
+
 let demoPlayerSeq = 0;
 
 export async function registerMachines(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
@@ -85,6 +92,7 @@ export async function registerMachines(app: FastifyInstance, ctx: ServiceContext
     if (!options.demoData) return;
     try {
       machines.addDemoPlayers(busyDemoMachine.machineName, busyDemoMachine.players, { turnSeconds: busyDemoMachine.turnSeconds, repeat: true });
+      machines.addDemoPlayers(longLineDemoMachine.machineName, longLineDemoMachine.players, { turnSeconds: longLineDemoMachine.turnSeconds, repeat: true });
     } catch (error) {
       // A catalogue without that machine simply has no busy machine.
       ctx.eventLog.add('machines', 'demoPlayersSkipped', { reason: String(error) });

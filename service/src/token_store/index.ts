@@ -51,6 +51,10 @@ const forcedBodies: Record<ForcedReceiptStatus, Json> = {
   500: { error: 'verification_failed', message: 'Could not verify the purchase' },
 };
 
+/** Packages whose delivery also gives free shipping for 14 days. */
+export const freeShippingPackageIds: ReadonlySet<string> = new Set(['token_product_vip_consumable', 'token_product_vip_consumable_alt', 'token_product_shipping_promo']);
+export const freeShippingDays = 14;
+
 const formatPrice = (rawPrice: number, currencyCode: string) => new Intl.NumberFormat('en-US', { style: 'currency', currency: currencyCode }).format(rawPrice);
 
 /**
@@ -97,6 +101,10 @@ export async function registerTokenStore(app: FastifyInstance, ctx: ServiceConte
     const record = users.ensure(uid);
     const spent = record?.['lifetimeValue'];
     if (price > 0 && record) users.update(uid, { lifetimeValue: Math.round(((typeof spent === 'number' ? spent : 0) + price) * 100) / 100 });
+    if (record) {
+      const now = Date.now();
+      users.update(uid, { lastPurchaseAt: now, ...(freeShippingPackageIds.has(pkg.packageID) ? { freeShippingUntil: now + freeShippingDays * 24 * 60 * 60 * 1000 } : {}) });
+    }
     purchaseHistoryService(ctx)?.record(uid, { id: orderId, amount: price, tokens, source: 'google' });
   };
 

@@ -22,7 +22,7 @@ export const profileKeys: readonly string[] = [
 
 // Access rights and what the service alone knows; a user may write their own
 // realtime node, so these never go there.
-const serviceOnlyKeys = new Set(['featureFlags', 'roles', 'permissions', 'isAdmin', 'lifetimeValue', 'bannedFromRestockRequest']);
+const serviceOnlyKeys = new Set(['featureFlags', 'roles', 'permissions', 'isAdmin', 'lifetimeValue', 'bannedFromRestockRequest', 'lastPurchaseAt', 'freeShippingUntil']);
 const balanceKeys = new Set(['tokensBalance', 'ticketsBalance']);
 
 export interface NewUser {

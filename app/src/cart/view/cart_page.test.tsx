@@ -14,7 +14,9 @@ import type { AppStackRouter } from '../../app/router';
 import { FakeCartRepository, FakeUserRepository, fakeAuth, type LineSpec } from '../bloc/cart_test_kit';
 import type { CartAppBloc, CartAppState } from '../cart_services';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { AuthServiceToken, CartRepositoryToken, UserRepositoryToken } from '../../app/view/app_providers';
+import { AuthServiceToken, CartRepositoryToken, InAppPurchaseRepositoryToken, LocalStorageToken, UserRepositoryToken } from '../../app/view/app_providers';
+import type { InAppPurchaseRepository } from '@plinkora/in_app_purchase_repository';
+import type { LocalStorage } from '@plinkora/local_storage';
 import { CartPage } from './cart_page';
 import { CartView } from './cart_view';
 import { CartBloc } from '../bloc/cart_bloc';
@@ -41,7 +43,19 @@ function setScreen(width: number, height: number) {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
 }
 
-function setUp(specs: LineSpec[], options: { tickets?: number; userData?: UserData | null; showPromoModal?: boolean; locale?: string; before?: (repository: FakeCartRepository) => void } = {}) {
+/** The VIP product the offers load, and the device's store in memory. */
+const vipProducts = { fetchProductById: async () => ({ baseTokens: 50, bonusTokens: 25 }), getLocalizedPrice: async () => '€4.59' };
+class MemoryStorage {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
+
+function setUp(specs: LineSpec[], options: { tickets?: number; userData?: UserData | null; showPromoModal?: boolean; locale?: string; before?: (repository: FakeCartRepository) => void; storage?: MemoryStorage } = {}) {
   const tickets = options.tickets ?? 1000;
   const repository = new FakeCartRepository(specs);
   options.before?.(repository);
@@ -59,6 +73,8 @@ function setUp(specs: LineSpec[], options: { tickets?: number; userData?: UserDa
             <Provider key="cart" of={CartRepositoryToken} value={repository} />,
             <Provider key="users" of={UserRepositoryToken} value={users as unknown as UserRepository} />,
             <BlocProvider key="app" of={AppBloc} value={appBloc as unknown as AppBloc} />,
+            <Provider key="iap" of={InAppPurchaseRepositoryToken} value={vipProducts as unknown as InAppPurchaseRepository} />,
+            <Provider key="storage" of={LocalStorageToken} value={(options.storage ?? new MemoryStorage()) as unknown as LocalStorage} />,
           ]}
         >
           <CartPage showPromoModal={options.showPromoModal ?? false} analytics={analytics} />
@@ -250,7 +266,6 @@ describe('checkout', () => {
   it.each<[string, string, string]>([
     ['shipping_too_soon', 'You can ship again after 2026-12-27 10:00:00 UTC.', 'You can ship again after 2026-12-27 10:00:00 UTC.'],
     ['insufficient_tickets', 'Not enough tickets: insufficient tickets', "You don't have enough tickets for this gift card"],
-    ['user_not_paid', 'Make your first token purchase to ship your prizes.', 'Make your first token purchase to ship your prizes.'],
   ])('a refusal "%s" shows the card and the banner; "Close" reloads without a success message', async (code, msg, shown) => {
     const { repository } = setUp([shopPrize], { tickets: 300 });
     await loaded();
@@ -265,6 +280,39 @@ describe('checkout', () => {
     await waitFor(() => expect(screen.getByText('Your cart is empty')).toBeInTheDocument());
     await act(async () => {});
     expect(screen.queryByText(/Checkout successful!/)).toBeNull();
+  });
+
+  it('a refusal "user_not_paid" opens the VIP card instead of the error card; its close reloads nothing', async () => {
+    const { repository } = setUp([shopPrize], { tickets: 300 });
+    await loaded();
+    repository.fail('checkoutCart:', new CartRepositoryException('user_not_paid', 'Make your first token purchase to ship your prizes.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Checkout' }));
+    press(await dialog('Are you sure you want to checkout? This will cost 300 tickets.'), 'Checkout');
+    const card = await screen.findByRole('button', { name: 'VIP €4.59' });
+    expect(card).toHaveTextContent(/free shipping/i);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    const reads = repository.calls.filter((c) => c === 'getCartItems').length;
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'VIP €4.59' })).toBeNull();
+    expect(repository.calls.filter((c) => c === 'getCartItems').length).toBe(reads);
+  });
+
+  it('a cart holding only the welcome gift says so once per user and device', async () => {
+    const storage = new MemoryStorage();
+    const gift = { prizeKey: 'MysteryWelcomeGift', name: 'Mystery Welcome Gift', quantity: 1, nonRemovable: 1, visibleInShop: false };
+    const first = setUp([gift], { storage });
+    await loaded();
+    const message = await screen.findByRole('alertdialog');
+    expect(message).toHaveTextContent("You're getting the hang of this! To keep the fun going we've added a bonus mystery gift to your Cart!");
+    expect(storage.values.get('freeGiftModalSeen_guest_MysteryWelcomeGift')).toBe('true');
+    fireEvent.click(within(message).getByRole('button', { name: 'Awesome!' }));
+    await act(async () => {});
+    first.view.unmount();
+    setUp([gift], { storage });
+    await loaded();
+    await act(async () => {});
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it.each<[string, unknown, string]>([

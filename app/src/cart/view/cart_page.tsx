@@ -1,12 +1,14 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo, useRef, useEffect } from 'react';
 import { BlocProvider, useBloc, useProvided } from '@plinkora/bloc';
 import type { CloudAnalytics } from '@plinkora/platform';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { AuthServiceToken, CartRepositoryToken, UserRepositoryToken } from '../../app/view/app_providers';
+import { AuthServiceToken, CartRepositoryToken, LocalStorageToken, UserRepositoryToken } from '../../app/view/app_providers';
+import { useAppVipServices } from '../../game_play/dialogs/app_vip_services';
+import { _showShippingPromoModal, _showVipPurchaseModal, useFreeGiftCheck, type CartPromotionServices } from '../widgets/cart_promotions';
 import * as layers from '../../platform_layers';
 import { CartBloc } from '../bloc/cart_bloc';
 import { CartDataRetrieved } from '../bloc/cart_event';
-import { CartView } from './cart_view';
+import { CartView, type CartPromotions, type CartViewProps } from './cart_view';
 
 export interface CartPageProps {
   readonly showPromoModal: boolean;
@@ -31,7 +33,29 @@ export function CartPage({ showPromoModal, analytics }: CartPageProps) {
         return bloc;
       }}
     >
-      <CartView showPromoModal={showPromoModal} appBloc={appBloc} logScreenView={logScreenView} />
+      <CartScreen showPromoModal={showPromoModal} appBloc={appBloc} logScreenView={logScreenView} />
     </BlocProvider>
   );
+}
+
+/** The cart view with its purchase-first offers and the welcome-gift message. */
+function CartScreen(props: Omit<CartViewProps, 'promotions'>) {
+  const bloc = useBloc(CartBloc);
+  const appBloc = useBloc(AppBloc);
+  const vip = useAppVipServices();
+  const localStorage = useProvided(LocalStorageToken);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const promotions = useMemo<CartPromotions>(() => {
+    const services: CartPromotionServices = { vip, reloadCart: () => bloc.add(new CartDataRetrieved()), isShown: () => mounted.current };
+    return {
+      showVipPurchaseModal: () => void _showVipPurchaseModal(services),
+      showShippingPromoModal: () => void _showShippingPromoModal(services),
+    };
+  }, [vip, bloc]);
+  useFreeGiftCheck(bloc, localStorage, useCallback(() => appBloc.state.userId, [appBloc]));
+  return <CartView {...props} promotions={promotions} />;
 }

@@ -3,6 +3,7 @@ import type { CloudFunctions } from '@plinkora/firebase_cloud_functions';
 import type { StoreReview } from '@plinkora/platform';
 import type { GameBloc } from '../bloc/game_bloc';
 import type { GameViewAppBloc, GameViewNavigation } from '../widgets/game_view_dependencies';
+import type { VipServices } from './vip_purchase_dialog';
 
 /** The first-run tutorial as the result dialogs move it on. */
 export interface GameDialogTutorial {
@@ -31,6 +32,8 @@ export interface GameDialogServices {
   readonly apiBaseUrl: string;
   readonly tutorial?: () => GameDialogTutorial | null;
   readonly fetch?: typeof fetch;
+  /** The VIP offer; without it the offer counts as dismissed at once. */
+  readonly vip?: VipServices;
 }
 
 /** Everything a show operation of the machine page's dialogs is given. */

@@ -43,6 +43,7 @@ function harness(initial: GameStateChanges = {}) {
     machineCrashed: open('machineCrashed'),
     prizeUnavailable: open('prizeUnavailable'),
     review: open('review'),
+    vipPurchase: open('vipPurchase'),
   };
   const flags = { hasPlayedFirstGame: () => true, saveHasPlayedFirstGame: async () => {}, hasWonFirstGame: () => true, saveHasWonFirstGame: async () => {} };
   const context: GameDialogContext = {

@@ -6,6 +6,7 @@ import { cooldownHoursFrom, dialogFieldsChanged, pickDialogCandidate, type GameD
 import type { GameDialogContext } from './game_dialog_context';
 import { InsufficientTokensDialog, MachineCrashedDialog, PrizeUnavailableQueueRemovalDialog, TokenRefillDialog, WaitingForReplacementDialog } from './in_game_notices';
 import { LostDialog, WinLimitDialog, WonDialog } from './result_dialogs';
+import { VipPurchaseDialog } from './vip_purchase_dialog';
 
 /** Cached win-limit answers live this long. */
 export const winLimitCacheMs = 180_000;
@@ -30,6 +31,7 @@ export interface GameDialogOpeners {
   machineCrashed(context: GameDialogContext): Promise<void>;
   prizeUnavailable(context: GameDialogContext): Promise<void>;
   review(context: GameDialogContext): Promise<void>;
+  vipPurchase(context: GameDialogContext, isShown: () => boolean): Promise<void>;
 }
 
 export const defaultOpeners: GameDialogOpeners = {
@@ -42,6 +44,7 @@ export const defaultOpeners: GameDialogOpeners = {
   machineCrashed: (c) => MachineCrashedDialog.showMachineCrashedDialog(c),
   prizeUnavailable: (c) => PrizeUnavailableQueueRemovalDialog.showPrizeUnavailableQueueRemovalDialog(c),
   review: (c) => AskForReviewDialog.showAskForReviewDialog(c),
+  vipPurchase: (c, isShown) => VipPurchaseDialog.showVipPurchaseDialog(c, isShown),
 };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -158,9 +161,13 @@ export class GameDialogOrchestrator {
       case 'token_refill':
         return this.#swallow(() => this.openers.tokenRefill(c));
       case 'vip_purchase':
-        // The VIP offer cannot open on this page yet: it counts as dismissed.
         return async () => {
-          if (this.#mounted) c.bloc.add(new VipDialogDismissed());
+          try {
+            await this.openers.vipPurchase(c, () => this.#mounted);
+          } catch (error) {
+            debugPrint(`Dialog failed: ${String(error)}`);
+            if (this.#mounted) c.bloc.add(new VipDialogDismissed());
+          }
         };
       case 'lost':
         return this.#swallow(async () => {

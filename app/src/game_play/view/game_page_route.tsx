@@ -20,6 +20,8 @@ import { MultiplayerRepository } from '../../multiplayer_game_play/multiplayer_r
 import * as layers from '../../platform_layers';
 import { HapticFeedback } from '../../services/haptic_feedback';
 import { LiveVideoServicesToken, liveVideoServices } from '../video';
+import { useAppVipServices } from '../dialogs/app_vip_services';
+import { RewardedAdServicesScope, useAppRewardedAdServices } from '../widgets/ads/rewarded_ad_services';
 import { GamePage, type GamePageServices, type RegisterPopGuard } from './game_page';
 
 export interface GamePageRouteProps {
@@ -43,6 +45,8 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
   const userRepository = useProvided(UserRepositoryToken);
   const productAnalytics = useProvided(ProductAnalyticsToken);
   const localStorage = useProvided(LocalStorageToken);
+  const vip = useAppVipServices();
+  const adServices = useAppRewardedAdServices();
 
   const services = useMemo<GamePageServices>(
     () => ({
@@ -61,9 +65,10 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
         cloudFunctions: getCloudFunctions(AppConfig.cloudFunctionsBaseUrl),
         appStoreId: appSettings.appStoreId(),
         apiBaseUrl: AppConfig.apiBaseUrl,
+        vip,
       },
     }),
-    [appBloc, queuesRepository, gameplayRepository, userRepository, productAnalytics, localStorage],
+    [appBloc, queuesRepository, gameplayRepository, userRepository, productAnalytics, localStorage, vip],
   );
   const navigation = useMemo(
     () => ({
@@ -79,15 +84,17 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
 
   return (
     <Provider of={LiveVideoServicesToken} value={videoServices}>
-      <GamePage
-        {...inputs}
-        machine={machine ?? undefined}
-        authService={authService}
-        firebaseDatabaseRepository={firebaseDatabaseRepository}
-        services={services}
-        navigation={navigation}
-        registerPopGuard={registerPopGuard}
-      />
+      <RewardedAdServicesScope value={adServices}>
+        <GamePage
+          {...inputs}
+          machine={machine ?? undefined}
+          authService={authService}
+          firebaseDatabaseRepository={firebaseDatabaseRepository}
+          services={services}
+          navigation={navigation}
+          registerPopGuard={registerPopGuard}
+        />
+      </RewardedAdServicesScope>
     </Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { PKIcon, PKPrimaryButton, PKSecondaryButton } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../../l10n';
@@ -9,6 +9,8 @@ import type { DisplayNameHttpClient } from '../../utils/player_display_name';
 import { playSound, useGameViewDependencies } from '../game_view_dependencies';
 import { usePlayerDisplayName } from '../use_player_display_name';
 import { EmojiControl } from '../emoji';
+import { physicalPlayCertificateAdUnit, useFreePlayAd } from '../ads/play_certificate_ad';
+import { useRewardedAdServices } from '../ads/rewarded_ad_services';
 import styles from '../queue_panels.module.css';
 
 const select = {
@@ -25,17 +27,7 @@ export function isAdOnlyGame(gameCost: string): boolean {
   return /^[+-]?\d+$/.test(trimmed) && Number.parseInt(trimmed, 10) < 0;
 }
 
-// The free-play ad's texts are English only.
-export const freePlayAdText = 'Watch Ad to Play for Free';
-export const freePlayAdFailedText = 'No ad available. Try again soon!';
-
-/** The free-play ad's state; the ad itself loads and shows once the ad network is in place. */
-interface FreePlayAd {
-  readonly adLoading: boolean;
-  readonly adLoaded: boolean;
-  readonly adFailed: boolean;
-  readonly adShowing: boolean;
-}
+export { freePlayAdFailedText, freePlayAdText } from '../ads/play_certificate_ad';
 
 /** Who plays, and the ways into the line. */
 export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
@@ -47,14 +39,24 @@ export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { 
   const gameCost = useBlocSelector(bloc, select.gameCost);
   const machineKey = useBlocSelector(bloc, select.machineKey);
   const isAdGame = useBlocSelector(bloc, select.isAdGame);
-  const [ad] = useState<FreePlayAd>({ adLoading: false, adLoaded: false, adFailed: false, adShowing: false });
   const name = usePlayerDisplayName(httpClient, playingUserId);
+  const adServices = useRewardedAdServices();
 
   const adOnly = isAdOnlyGame(gameCost);
   const needsAd = isAdGame || adOnly;
-  const adText = ad.adFailed ? freePlayAdFailedText : freePlayAdText;
-  const adEnabled = ad.adLoaded && !ad.adShowing;
-  const adBusy = ad.adLoading || ad.adShowing;
+  const ad = useFreePlayAd({
+    mode: 'joinPanel',
+    needsAd,
+    // The page's machine and prize, looked up at each load, show and reward.
+    target: () => {
+      const { machineKey, prizeKey, machine } = bloc.state;
+      return { machineKey, prizeKey, adUnitId: physicalPlayCertificateAdUnit(machine?.machineParameters, adServices?.defaultPlayCertificateAdUnit ?? '') };
+    },
+    onRewardJoin: () => bloc.add(new JoinQueueRequested()),
+  });
+  const adText = ad.text;
+  const adEnabled = ad.enabled;
+  const adBusy = ad.busy;
   const buttonWidth = screenWidth / 2;
 
   return (
@@ -72,7 +74,7 @@ export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { 
       </div>
       <div className={styles.centre}>
         {adOnly ? (
-          <PKPrimaryButton label={adText} width={buttonWidth} height={50} enabled={adEnabled} loading={adBusy} />
+          <PKPrimaryButton label={adText} width={buttonWidth} height={50} enabled={adEnabled} loading={adBusy} onPressed={ad.show} />
         ) : (
           <>
             <PKPrimaryButton
@@ -94,7 +96,7 @@ export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { 
             />
             {needsAd ? (
               <div style={{ width: buttonWidth }}>
-                <PKSecondaryButton label={adText} mainAxisAlignment="center" height={44} enabled={adEnabled} loading={adBusy} />
+                <PKSecondaryButton label={adText} mainAxisAlignment="center" height={44} enabled={adEnabled} loading={adBusy} onPressed={ad.show} />
               </div>
             ) : null}
           </>

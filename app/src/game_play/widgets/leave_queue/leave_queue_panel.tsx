@@ -4,18 +4,12 @@ import { useL10n, type AppLocalizations } from '../../../l10n';
 import type { DisplayNameHttpClient } from '../../utils/player_display_name';
 import { usePlayerDisplayName } from '../use_player_display_name';
 import { EmojiControl } from '../emoji';
+import type { LongQueueAdContextFields } from '../../utils/long_queue_ad_analytics';
+import { LongQueueRewardedAdActionRow } from '../ads/long_queue_rewarded_ad_action_row';
 import styles from '../queue_panels.module.css';
 
 /** The machine and prize data the long-queue ad reports with. */
-export interface LeaveQueueAdContext {
-  readonly machineID: string;
-  readonly prizeKey: string;
-  readonly prizeName: string;
-  readonly gameCost: string;
-  readonly gameMode?: string;
-  readonly isMultiplayer: boolean;
-  readonly multiplayerMachineID?: string;
-}
+export type LeaveQueueAdContext = LongQueueAdContextFields;
 
 export interface LeaveQueuePanelProps {
   readonly screenWidth: number;
@@ -82,7 +76,14 @@ export function LeaveQueuePanel(props: LeaveQueuePanelProps) {
         </div>
       </div>
       <div className={styles.bottom}>
-        <LeaveQueueButton enabled={props.leaveEnabled} loading={props.leaveLoading} onLeave={props.onLeave} />
+        <LongQueueRewardedAdActionRow
+          queuePosition={props.queuePosition}
+          queueCount={props.queueCount}
+          adContext={props.adContext}
+          fullWidth={props.screenWidth}
+          halfWidth={props.screenWidth / 2}
+          leaveButtonBuilder={() => <LeaveQueueButton enabled={props.leaveEnabled} loading={props.leaveLoading} onLeave={props.onLeave} />}
+        />
       </div>
     </section>
   );

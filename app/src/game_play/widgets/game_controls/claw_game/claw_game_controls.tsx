@@ -11,6 +11,9 @@ import { padEvents, type PadDirection } from '../controls_events';
 import { GrabOrDropButton } from '../grab_or_drop_button';
 import { PadButton } from '../pad_button';
 import { PlayOrAddButton } from '../play_or_add_button';
+import { JoinQueueRequested } from '../../../bloc/game_event';
+import { PhysicalPlayCertificateAdButton, physicalPlayCertificateAdUnit } from '../../ads/play_certificate_ad';
+import { useRewardedAdServices } from '../../ads/rewarded_ad_services';
 import { TimeRemaining } from '../time_remaining';
 
 export interface ClawGameControlsProps {
@@ -32,7 +35,31 @@ const select = {
   isDropper: (s: GameState) => s.machine?.machineParameters?.isDropper === true,
   continuousPlay: (s: GameState) => s.machine?.machineParameters?.continuousPlay === true,
   isAdGame: (s: GameState) => s.machine?.machineParameters?.isAdGame === true,
+  prizeKey: (s: GameState) => s.prizeKey,
+  adUnitAndroid: (s: GameState) => s.machine?.machineParameters?.adUnitAndroid,
 };
+
+/** The control bar's free-play ad, for the page's machine and prize. */
+function FreePlayAdButton({ primary, width, height }: { readonly primary: boolean; readonly width?: number; readonly height?: number }) {
+  const bloc = useBloc(GameBloc);
+  const services = useRewardedAdServices();
+  const machineKey = useGameValue(select.machineKey);
+  const prizeKey = useGameValue(select.prizeKey);
+  const isAdGame = useGameValue(select.isAdGame);
+  const adUnitAndroid = useGameValue(select.adUnitAndroid);
+  const adUnitId = physicalPlayCertificateAdUnit({ isAdGame, adUnitAndroid }, services?.defaultPlayCertificateAdUnit ?? '');
+  return (
+    <PhysicalPlayCertificateAdButton
+      machineKey={machineKey}
+      prizeKey={prizeKey}
+      adUnitId={adUnitId}
+      primary={primary}
+      {...(width === undefined ? {} : { width })}
+      {...(height === undefined ? {} : { height })}
+      onRewardJoin={() => bloc.add(new JoinQueueRequested())}
+    />
+  );
+}
 
 /** The claw machine's set: actions at the left, the pad at the right. */
 export function ClawGameControls({ screenWidth, actionButtonSize, arrowSize, padButtonSize, client }: ClawGameControlsProps) {
@@ -71,8 +98,8 @@ function ActionButtons({ screenWidth, actionButtonSize, client }: { readonly scr
     if (adOnly) {
       const width = Math.min(Math.min(Math.max(0.72 * screenWidth, 260), 520), 420);
       action = (
-        <div style={{ width, height: 50 }}>
-          <CompanionSlot name="free-play-ad" width={width} height={50} />
+        <div style={{ width, height: 50 }} data-testid="free-play-ad-slot">
+          <FreePlayAdButton primary width={width} height={50} />
         </div>
       );
     } else {
@@ -80,8 +107,8 @@ function ActionButtons({ screenWidth, actionButtonSize, client }: { readonly scr
         <>
           <PlayOrAddButton mode="play" size={actionButtonSize} />
           {isAdGame ? (
-            <div style={{ marginTop: 8 }}>
-              <CompanionSlot name="free-play-ad" height={40} />
+            <div style={{ marginTop: 8 }} data-testid="free-play-ad-slot">
+              <FreePlayAdButton primary={false} />
             </div>
           ) : null}
         </>
