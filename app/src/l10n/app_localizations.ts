@@ -271,6 +271,15 @@ export abstract class AppLocalizations {
   abstract readonly disputeSubmittedNote: string;
   abstract readonly disputeResolveTime: string;
   abstract readonly backToPlayHistory: string;
+  abstract readonly emojiLoading: string;
+  abstract readonly emojiNoneAvailable: string;
+  abstract readonly emojiSenderFallbackName: string;
+  abstract readonly emojiSendReaction: string;
+  abstract readonly emojiSenderAvatar: string;
+  abstract readonly tutorialVideoSkip: string;
+  abstract readonly tutorialVideoGotIt: string;
+  abstract readonly tutorialVideoWatchToContinue: string;
+  abstract tutorialVideoSkipIn(seconds: number): string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */
