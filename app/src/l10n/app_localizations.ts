@@ -280,6 +280,10 @@ export abstract class AppLocalizations {
   abstract readonly tutorialVideoGotIt: string;
   abstract readonly tutorialVideoWatchToContinue: string;
   abstract tutorialVideoSkipIn(seconds: number): string;
+  abstract readonly chatMessageHint: string;
+  abstract readonly chatRetry: string;
+  abstract readonly inboxLoadFailed: string;
+  abstract readonly inboxTryAgain: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

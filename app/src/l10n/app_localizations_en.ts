@@ -273,4 +273,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly tutorialVideoGotIt = 'Got it';
   override readonly tutorialVideoWatchToContinue = 'Watch to continue';
   override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
+  override readonly chatMessageHint = 'Type your message here...';
+  override readonly chatRetry = 'Retry';
+  override readonly inboxLoadFailed = 'Couldn\'t load your inbox';
+  override readonly inboxTryAgain = 'Try Again';
 }

@@ -273,4 +273,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly tutorialVideoGotIt = 'わかった';
   override readonly tutorialVideoWatchToContinue = '最後まで視聴してください';
   override tutorialVideoSkipIn(seconds: number): string { return `${seconds}秒後にスキップ`; }
+  override readonly chatMessageHint = 'メッセージをここに入力してください...';
+  override readonly chatRetry = '再試行';
+  override readonly inboxLoadFailed = '受信箱を読み込めませんでした';
+  override readonly inboxTryAgain = 'もう一度行う';
 }
