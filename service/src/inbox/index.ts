@@ -116,7 +116,8 @@ export async function registerInbox(app: FastifyInstance, ctx: ServiceContext, o
         const query = pageQuery(req.query);
         if (!query) return reply.code(400).send(badPage);
         const mine = inbox.get(user.uid) ?? [];
-        return { conversations: pageOf(mine, query).map((c) => c.fields), totalCount: mine.length };
+        // The list carries the messages too, so a card can preview the last one.
+        return { conversations: pageOf(mine, query).map((c) => ({ ...c.fields, messages: c.messages })), totalCount: mine.length };
       });
 
       api.get<{ Params: { id: string } }>('/user-inbox/:id', async (req, reply) => {
