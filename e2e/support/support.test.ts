@@ -177,5 +177,18 @@ test.describe(() => {
     await page.screenshot({ path: testInfo.outputPath('inbox-ja.png') });
     await page.goto('/inbox/conv-unknown');
     await expect(page.getByText('会話が見つかりません')).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: testInfo.outputPath('conversation-missing-ja.png') });
+
+    // The dispute conversation: its composer hint and Retry have Japanese forms, the rest stays English.
+    await page.goto('/home');
+    await expect(page.getByTestId('lobby-header')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('pk-fab').tap();
+    await page.getByTestId('fab-sheet').getByRole('button', { name: 'プレイ履歴' }).tap();
+    await page.getByRole('tab', { name: '申し立て' }).tap();
+    await page.getByTestId('dispute-card').first().tap();
+    const chat = page.getByTestId('dispute-details');
+    await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveAttribute('placeholder', 'メッセージをここに入力してください...');
+    await expect(chat.getByTestId('status-badge')).toHaveText('Pending');
+    await page.screenshot({ path: testInfo.outputPath('dispute-chat-ja.png') });
   });
 });
