@@ -36,6 +36,8 @@ export { PKOverlayHost } from './overlay/overlay_host';
 export { PKOverlay, showPKDialog } from './overlay/show_dialog';
 export type { PKDialogOptions } from './overlay/show_dialog';
 export { usePKDialogRoute } from './overlay/dialog_route';
+export { showPKModalBottomSheet, bottomSheetCloseDistance } from './overlay/bottom_sheet';
+export type { PKBottomSheetOptions } from './overlay/bottom_sheet';
 export { useKeyboardInset } from './overlay/keyboard_inset';
 export type { DialogRoute } from './overlay/dialog_route';
 export { PKGameDialog, PKGameDialogContent } from './components/game_dialog';
