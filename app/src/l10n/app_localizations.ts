@@ -295,15 +295,6 @@ export abstract class AppLocalizations {
   abstract readonly disputeSubmittedNote: string;
   abstract readonly disputeResolveTime: string;
   abstract readonly backToPlayHistory: string;
-  abstract readonly emojiLoading: string;
-  abstract readonly emojiNoneAvailable: string;
-  abstract readonly emojiSenderFallbackName: string;
-  abstract readonly emojiSendReaction: string;
-  abstract readonly emojiSenderAvatar: string;
-  abstract readonly tutorialVideoSkip: string;
-  abstract readonly tutorialVideoGotIt: string;
-  abstract readonly tutorialVideoWatchToContinue: string;
-  abstract tutorialVideoSkipIn(seconds: number): string;
   abstract readonly chatMessageHint: string;
   abstract readonly chatRetry: string;
   abstract readonly inboxLoadFailed: string;

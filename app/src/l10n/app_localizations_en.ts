@@ -288,15 +288,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly disputeSubmittedNote = 'If notifications are disabled in your phone settings, please check back later in your profile page for new notifications or see the dispute history page later. ';
   override readonly disputeResolveTime = 'Time to resolve a dispute is usually 48 hours, but sometimes it can take a few days more.';
   override readonly backToPlayHistory = 'Back to Play History';
-  override readonly emojiLoading = 'Loading emojis...';
-  override readonly emojiNoneAvailable = 'No emojis available';
-  override readonly emojiSenderFallbackName = 'User';
-  override readonly emojiSendReaction = 'Send a reaction';
-  override readonly emojiSenderAvatar = 'Show who sent it';
-  override readonly tutorialVideoSkip = 'Skip';
-  override readonly tutorialVideoGotIt = 'Got it';
-  override readonly tutorialVideoWatchToContinue = 'Watch to continue';
-  override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
   override readonly chatMessageHint = 'Type your message here...';
   override readonly chatRetry = 'Retry';
   override readonly inboxLoadFailed = 'Couldn\'t load your inbox';

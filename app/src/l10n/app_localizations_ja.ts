@@ -288,15 +288,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly disputeSubmittedNote = 'スマートフォンの設定で通知がオフになっている場合は、後ほどプロフィールページで新しいお知らせをご確認いただくか、申し立て履歴ページをご覧ください。';
   override readonly disputeResolveTime = '申し立ての解決には通常48時間ほどかかりますが、さらに数日かかる場合もあります。';
   override readonly backToPlayHistory = 'プレイ履歴に戻る';
-  override readonly emojiLoading = '絵文字を読み込み中...';
-  override readonly emojiNoneAvailable = '利用できる絵文字がありません';
-  override readonly emojiSenderFallbackName = 'ユーザー';
-  override readonly emojiSendReaction = 'リアクションを送る';
-  override readonly emojiSenderAvatar = '送信者を表示';
-  override readonly tutorialVideoSkip = 'スキップ';
-  override readonly tutorialVideoGotIt = 'わかった';
-  override readonly tutorialVideoWatchToContinue = '最後まで視聴してください';
-  override tutorialVideoSkipIn(seconds: number): string { return `${seconds}秒後にスキップ`; }
   override readonly chatMessageHint = 'メッセージをここに入力してください...';
   override readonly chatRetry = '再試行';
   override readonly inboxLoadFailed = '受信箱を読み込めませんでした';
