@@ -22,8 +22,8 @@ export async function openPlayHistory(page: Page, request: APIRequestContext, us
 }
 
 /** A pull from the top of the list, as a finger does it. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const list = page.getByTestId('play-history-list');
+export async function pullToRefresh(page: Page, testId = 'play-history-list'): Promise<void> {
+  const list = page.getByTestId(testId);
   const box = await list.boundingBox();
   if (!box) throw new Error('The list is not on screen');
   const x = box.x + box.width / 2;

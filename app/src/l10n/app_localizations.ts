@@ -333,6 +333,10 @@ export abstract class AppLocalizations {
   abstract readonly shippingThankYou: string;
   abstract readonly shippingSubmitted: string;
   abstract readonly shippingMain: string;
+  abstract readonly chatMessageHint: string;
+  abstract readonly chatRetry: string;
+  abstract readonly inboxLoadFailed: string;
+  abstract readonly inboxTryAgain: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

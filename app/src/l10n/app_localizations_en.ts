@@ -326,4 +326,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly shippingThankYou = 'Thank you!';
   override readonly shippingSubmitted = 'Your parcel was submitted. You will be notified for your tracking number.';
   override readonly shippingMain = 'Main';
+  override readonly chatMessageHint = 'Type your message here...';
+  override readonly chatRetry = 'Retry';
+  override readonly inboxLoadFailed = 'Couldn\'t load your inbox';
+  override readonly inboxTryAgain = 'Try Again';
 }

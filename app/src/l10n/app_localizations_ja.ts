@@ -326,4 +326,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly shippingThankYou = 'ありがとうございます！';
   override readonly shippingSubmitted = '荷物の発送を受け付けました。追跡番号はお知らせでお届けします。';
   override readonly shippingMain = 'メイン';
+  override readonly chatMessageHint = 'メッセージをここに入力してください...';
+  override readonly chatRetry = '再試行';
+  override readonly inboxLoadFailed = '受信箱を読み込めませんでした';
+  override readonly inboxTryAgain = 'もう一度行う';
 }

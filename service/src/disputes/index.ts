@@ -76,6 +76,31 @@ export async function registerDisputes(app: FastifyInstance, ctx: ServiceContext
 
   const find = (uid: string, id: string) => disputes.get(uid)?.find((d) => d.fields.disputeID === id);
 
+  if (ctx.testControls) {
+    const target = (body: unknown) => {
+      const { uid, disputeID } = (body ?? {}) as Json;
+      return typeof uid === 'string' && typeof disputeID === 'string' ? find(uid, disputeID) : undefined;
+    };
+    // A reply of support's, unread until the player opens the dispute.
+    app.post('/__test/disputes/message', async (req, reply) => {
+      const dispute = target(req.body);
+      const text = messageText(req.body);
+      if (!dispute || text === null) return reply.code(400).send({ error: 'bad_request', message: 'uid, disputeID of a dispute and a message are required' });
+      const message = { disputeID: dispute.fields.disputeID, messageID: dispute.messages.length + 1, uid: 'staff', isStaff: true, message: text, timestamp: sqlTimestamp(Date.now()) };
+      dispute.messages.push(message);
+      Object.assign(dispute.fields, { hasUnreadMessages: true });
+      return { ok: true, message };
+    });
+    // Moves a dispute to a status, as support would; "resolved" stamps the time.
+    app.post('/__test/disputes/status', async (req, reply) => {
+      const dispute = target(req.body);
+      const status = ((req.body ?? {}) as Json)['status'];
+      if (!dispute || typeof status !== 'string' || !/^[A-Za-z_]{1,32}$/.test(status)) return reply.code(400).send({ error: 'bad_request', message: 'uid, disputeID of a dispute and a status are required' });
+      Object.assign(dispute.fields, { status, ...(status === 'resolved' ? { resolvedAt: sqlTimestamp(Date.now()), resolvedBy: 'support' } : {}) });
+      return { ok: true };
+    });
+  }
+
   await app.register(
     async (api) => {
       api.get<{ Querystring: { page?: string; limit?: string } }>('/disputes', async (req, reply) => {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Provider } from '@plinkora/bloc';
 import { AppLocalizationsScope } from '../../l10n';
 import { appRoutes } from './app_routes';
@@ -7,6 +7,11 @@ import { PlayHistoryLookupToken, type PlayHistoryLookup } from './play_history_l
 import { MemoryRouterHistory } from './router_history';
 import { AppRouterView } from './router_view';
 import { StackRouter } from './stack_router';
+
+// Built screens need the app's composition root; this test is about the router, so they stand in by name.
+vi.mock('../../user_inbox/view/user_inbox_page', () => ({ UserInboxPage: () => <h1>UserInboxPage</h1> }));
+vi.mock('../../user_inbox/view/user_inbox_conversation_page', () => ({ UserInboxConversationPage: () => <h1>UserInboxConversationPage</h1> }));
+vi.mock('../../disputes/view/dispute_details_page', () => ({ DisputeDetailsPage: () => <h1>DisputeDetailsPage</h1> }));
 
 class Found {}
 

@@ -9,6 +9,7 @@ import { PlayHistoryBloc } from '../bloc/play_history_bloc';
 import { RefreshData } from '../bloc/play_history_event';
 import { cardDateTime, machineNumber, shortDisputeId } from './play_history_texts';
 import { PlayHistorySymbols } from './play_history_symbols';
+import * as layers from '../../platform_layers';
 import styles from './play_history.module.css';
 
 export const CardType = Object.freeze({ won: 'won', lost: 'lost', dispute: 'dispute' } as const);
@@ -146,7 +147,13 @@ export function DisputePlayHistoryCard({ gameAttempt, dispute }: DisputePlayHist
   // The conversation page is looked up by id, so it opens the same from here and from a link.
   const open = () => void router.push(`/disputes/${encodeURIComponent(dispute.disputeID)}`);
   return (
-    <CardFrame testId="dispute-card" onTap={open}>
+    <CardFrame
+      testId="dispute-card"
+      onTap={() => {
+        void layers.haptics().lightImpact();
+        open();
+      }}
+    >
       <div className={styles.header}>
         <span className={styles.disputeId}>{shortDisputeId(dispute.disputeID)}</span>
         <span className={`${styles.badge} ${resolved ? styles.badgeResolved : ''}`}>

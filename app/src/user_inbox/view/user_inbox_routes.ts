@@ -1,0 +1,2 @@
+/** "/inbox/" and the conversation id, one encoded segment. */
+export const conversationRoutePath = (conversationId: string): string => `/inbox/${encodeURIComponent(conversationId)}`;
