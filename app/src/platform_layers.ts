@@ -80,7 +80,9 @@ export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceO
 export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost() }));
 export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl() }));
 export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl() }));
-export const rewardedAds = once(() => new LocalRewardedAds({ reportUrl: reportUrl() }));
+export const rewardedAds = once(
+  () => new LocalRewardedAds({ reportUrl: reportUrl(), baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '' }),
+);
 export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl() }));
 export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl() }));
 export const storeReview = once(() => new LocalStoreReview({ reportUrl: reportUrl() }));

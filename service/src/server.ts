@@ -55,6 +55,7 @@ import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
+import { registerRewardedAds } from './rewarded_ads';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -187,6 +188,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   registerAddressSuggestions(app, ctx);
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
+  await registerRewardedAds(app, ctx);
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
 

@@ -262,6 +262,11 @@ export abstract class AppLocalizations {
   abstract readonly alertsInbox: string;
   abstract readonly alertsTestApi: string;
   abstract readonly alertsClearAll: string;
+  abstract readonly emojiLoading: string;
+  abstract readonly emojiNoneAvailable: string;
+  abstract readonly emojiSenderFallbackName: string;
+  abstract readonly emojiSendReaction: string;
+  abstract readonly emojiSenderAvatar: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -255,4 +255,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly alertsInbox = 'Inbox';
   override readonly alertsTestApi = 'Test API';
   override readonly alertsClearAll = 'Clear All';
+  override readonly emojiLoading = 'Loading emojis...';
+  override readonly emojiNoneAvailable = 'No emojis available';
+  override readonly emojiSenderFallbackName = 'User';
+  override readonly emojiSendReaction = 'Send a reaction';
+  override readonly emojiSenderAvatar = 'Show who sent it';
 }

@@ -255,4 +255,9 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly alertsInbox = '受信箱';
   override readonly alertsTestApi = 'APIをテスト';
   override readonly alertsClearAll = 'すべてをクリア';
+  override readonly emojiLoading = '絵文字を読み込み中...';
+  override readonly emojiNoneAvailable = '利用できる絵文字がありません';
+  override readonly emojiSenderFallbackName = 'ユーザー';
+  override readonly emojiSendReaction = 'リアクションを送る';
+  override readonly emojiSenderAvatar = '送信者を表示';
 }

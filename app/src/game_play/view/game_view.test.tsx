@@ -13,6 +13,7 @@ import { makeGameBloc } from '../bloc/game_bloc_test_kit';
 import { clearPlayerDisplayNamesForTest } from '../utils/player_display_name';
 import { GameView, tutorialQueueStepDelayMs, type GameTutorial } from './game_view';
 import { FakeGameAppBloc, MemoryKeyValueStore, fakeNavigation } from './game_view_test_kit';
+import { EmojiTestScope } from '../widgets/emoji/emoji_test_kit';
 
 function setScreenSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -85,9 +86,9 @@ function setup(
   };
   const view = (
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
-      <BlocProvider of={GameBloc} value={kit.bloc}>
+      <EmojiTestScope><BlocProvider of={GameBloc} value={kit.bloc}>
         <GameView authService={{ getIdToken: async () => 'token-of-u1' } as unknown as AuthService} services={services} navigation={navigation} />
-      </BlocProvider>
+      </BlocProvider></EmojiTestScope>
       <PKOverlayHost />
     </AppLocalizationsScope>
   );

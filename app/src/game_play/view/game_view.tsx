@@ -24,6 +24,7 @@ import {
 import type { GameDialogServices } from '../dialogs/game_dialog_context';
 import { useGameDialogs } from '../dialogs/use_game_dialogs';
 import { GameControls } from '../widgets/game_controls/game_controls';
+import { EmojiReceiver } from '../widgets/emoji';
 import { JoinQueue } from '../widgets/join_queue/join_queue';
 import { LeaveQueue } from '../widgets/leave_queue/leave_queue';
 import {
@@ -70,8 +71,8 @@ const selectSounds = (state: GameViewAppState) => state.appSettings.sounds;
 export function GameView({ authService, services, navigation }: GameViewProps) {
   const [httpClient] = useState(() => new HttpClient(authService, AppConfig.apiBaseUrl));
   const dependencies = useMemo<GameViewDependencies>(
-    () => ({ appBloc: services.appBloc, navigation, database: services.database, httpClient }),
-    [services.appBloc, services.database, navigation, httpClient],
+    () => ({ appBloc: services.appBloc, navigation, database: services.database, httpClient, authService }),
+    [services.appBloc, services.database, navigation, httpClient, authService],
   );
   return (
     <GameViewDependenciesScope value={dependencies}>
@@ -124,6 +125,7 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
                   <MachineVideoWidget channelName={machineKey} cameraView={state.cameraView} authService={authService} allowCameraSwitch audioAvailable={machineHasSound(state.machine)} audioActive={sounds && !showTutorialVideo} />
                 </div>
               ) : null}
+              {machineKey !== '' ? <EmojiReceiver machineId={machineKey} httpClient={httpClient} /> : null}
               {machineKey !== '' ? <SuperBonusBadge machineKey={machineKey} /> : null}
               <div className={styles.topRight}>
                 <SwitchCameraButton size={40} />
