@@ -267,6 +267,7 @@ export abstract class AppLocalizations {
   abstract readonly emojiSenderFallbackName: string;
   abstract readonly emojiSendReaction: string;
   abstract readonly emojiSenderAvatar: string;
+  abstract readonly rewardsBonusChallenges: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -260,4 +260,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly emojiSenderFallbackName = 'User';
   override readonly emojiSendReaction = 'Send a reaction';
   override readonly emojiSenderAvatar = 'Show who sent it';
+  override readonly rewardsBonusChallenges = "Quibbly's Bonus Challenges";
 }

@@ -260,4 +260,5 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly emojiSenderFallbackName = 'ユーザー';
   override readonly emojiSendReaction = 'リアクションを送る';
   override readonly emojiSenderAvatar = '送信者を表示';
+  override readonly rewardsBonusChallenges = 'Quibblyのボーナスチャレンジ';
 }
