@@ -56,6 +56,7 @@ import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
 import { registerRewardedAds } from './rewarded_ads';
+import { registerBonuses } from './bonuses';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -189,6 +190,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
   await registerRewardedAds(app, ctx);
+  await registerBonuses(app, ctx);
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
 
