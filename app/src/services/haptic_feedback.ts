@@ -7,4 +7,11 @@ export const HapticFeedback = Object.freeze({
       // Some browsers refuse vibration without a user gesture; a missing tap is harmless.
     }
   },
+  mediumImpact(): void {
+    try {
+      globalThis.navigator?.vibrate?.(20);
+    } catch {
+      // As above.
+    }
+  },
 });
