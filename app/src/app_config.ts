@@ -78,6 +78,8 @@ export const appSettings = {
   longQueueRewardedAdUnit: () => setting('VITE_LONG_QUEUE_AD_UNIT', () => '71c5e3a9f0b2d468'),
   /** The free-play ad's unit when the machine names none (16 hexadecimal digits). */
   defaultPlayCertificateAdUnit: () => setting('VITE_PLAY_CERTIFICATE_AD_UNIT', () => 'd2b6f0a84c1e9357'),
+  /** The daily bonus's rewarded-ad unit (16 hexadecimal digits). */
+  dailyBonusAdUnit: () => setting('VITE_DAILY_BONUS_AD_UNIT', () => '3e8a1c5f7b9d2046'),
 };
 
 /** The emoji channel's three addresses, chosen by what the API base URL contains. */

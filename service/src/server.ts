@@ -59,6 +59,7 @@ import { registerRewardedAds } from './rewarded_ads';
 import { registerProfileEditing } from './profile_editing';
 import { registerEmojis } from './emojis';
 import { registerAccountAgeControl } from './account_age';
+import { registerBonuses } from './bonuses';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -194,6 +195,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerRewardedAds(app, ctx);
   await registerProfileEditing(app, ctx, { demoData });
   await registerEmojis(app, ctx, { demoData });
+  await registerBonuses(app, ctx);
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
   if (testControls) registerAccountAgeControl(app, ctx);

@@ -337,6 +337,7 @@ export abstract class AppLocalizations {
   abstract readonly chatRetry: string;
   abstract readonly inboxLoadFailed: string;
   abstract readonly inboxTryAgain: string;
+  abstract readonly rewardsBonusChallenges: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -330,4 +330,5 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly chatRetry = 'Retry';
   override readonly inboxLoadFailed = 'Couldn\'t load your inbox';
   override readonly inboxTryAgain = 'Try Again';
+  override readonly rewardsBonusChallenges = "Quibbly's Bonus Challenges";
 }

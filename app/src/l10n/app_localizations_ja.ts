@@ -330,4 +330,5 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly chatRetry = '再試行';
   override readonly inboxLoadFailed = '受信箱を読み込めませんでした';
   override readonly inboxTryAgain = 'もう一度行う';
+  override readonly rewardsBonusChallenges = 'Quibblyのボーナスチャレンジ';
 }

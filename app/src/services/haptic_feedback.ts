@@ -15,4 +15,11 @@ export const HapticFeedback = Object.freeze({
       // As above.
     }
   },
+  mediumImpact(): void {
+    try {
+      globalThis.navigator?.vibrate?.(20);
+    } catch {
+      // As above.
+    }
+  },
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
+import { registerChallenges } from './challenges';
 
 /** How the count is sent: {"count": n}, or the bare number some releases of the service answer with. */
 export type UnclaimedAnswerForm = 'object' | 'integer';
@@ -12,9 +13,6 @@ export interface UnclaimedRewards {
   setCount(uid: string, count: number): void;
   setAnswerForm(uid: string, form: UnclaimedAnswerForm): void;
 }
-
-// demoUser1 has finished two challenges it has not claimed yet.
-const demoCounts: Readonly<Record<string, number>> = { demoUser1: 2 };
 
 const registry = new WeakMap<ServiceContext, UnclaimedRewards>();
 
@@ -28,12 +26,13 @@ export function unclaimedRewards(ctx: ServiceContext): UnclaimedRewards {
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 export async function registerRewards(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
+  const challenges = await registerChallenges(app, ctx, options);
+  // Counts a test set by hand; otherwise the count follows the challenges ready to claim.
   const counts = new Map<string, number>();
   const forms = new Map<string, UnclaimedAnswerForm>();
   const seed = () => {
     counts.clear();
     forms.clear();
-    if (options.demoData) for (const [uid, count] of Object.entries(demoCounts)) counts.set(uid, count);
   };
   seed();
   ctx.onReset(seed);
@@ -43,7 +42,7 @@ export async function registerRewards(app: FastifyInstance, ctx: ServiceContext,
   });
 
   const rewards: UnclaimedRewards = {
-    count: (uid) => counts.get(uid) ?? 0,
+    count: (uid) => counts.get(uid) ?? challenges.claimable(uid),
     setCount: (uid, count) => {
       if (!isCount(count)) throw new RangeError('A count is a whole number of 0 or more');
       counts.set(uid, count);

@@ -93,7 +93,8 @@ describe('HomePage', () => {
     await flush();
     expect(h.created[0]?.state.homeIndex).toBe(7);
     expect(screen.getByRole('tab', { name: '報酬' })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByTestId('rewards-page')).toBeInTheDocument();
+    // The rewards page is a chunk of its own.
+    expect(await screen.findByTestId('rewards-page')).toBeInTheDocument();
   });
 
   it('an empty catalogue shows the maintenance notice', async () => {

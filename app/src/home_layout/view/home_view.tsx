@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useReplayStart } from './replay_start';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
@@ -18,13 +18,15 @@ import { AppConfig } from '../../app_config';
 import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import { HomeBloc, HomeViewChanged, FabMenuChanged } from '../bloc';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
-import { GamePlayIndexChanged } from '../prizes_and_machines_bloc/prizes_and_machines_event';
+import { RewardsBloc } from '../../rewards/bloc/rewards_bloc';
+import { openRewardsTab } from '../../rewards/open_rewards_tab';
 import { DailyBonusDialog } from '../widgets/daily_bonus/daily_bonus_dialog';
 import { VerificationDialog } from '../widgets/daily_bonus/verification_dialog';
 import { CustomBottomNavigationBar, PKFab } from '../widgets/fab_buttons/bottom_bar';
 import { FabSkeleton, fabSheetHeight } from '../widgets/fab_buttons/fab_skeleton';
 import { useInAppNavigator } from '../widgets/fab_buttons/menu_buttons';
 import { GameplayAppBar } from '../widgets/gameplay_app_bar';
+import { ShowGameListContext } from '../widgets/prizes_and_machine';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { EmailMarketingDialog } from '../../onboarding/widgets/email_marketing_dialog';
 import { RedeemAppealDialog } from '../../onboarding/widgets/redeem_appeal_dialog';
@@ -113,11 +115,12 @@ interface ScreenHolders {
   readonly home: HomeBloc;
   readonly catalogue: PrizesAndMachinesBloc;
   readonly alerts: AlertsBloc;
+  readonly rewards: RewardsBloc;
   readonly overlay: OverlayEntries;
 }
 
 /** The screen's checks, reaching the latest services and router through `refs`. */
-function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, overlay }: ScreenHolders): HomeViewController {
+function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, rewards, overlay }: ScreenHolders): HomeViewController {
   let view: HomeViewController | null = null;
   const deps: HomeViewDeps = {
     appState: () => appBloc.state,
@@ -159,10 +162,7 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
         notificationsEnabled: () => push.notificationsEnabled(),
         savePushToken: () => push.savePushToken?.(),
         alertsBloc: () => alerts,
-        openRewardsTab: () => {
-          home.add(new HomeViewChanged(0));
-          catalogue.add(new GamePlayIndexChanged(7));
-        },
+        openRewardsTab: () => openRewardsTab({ rewards, catalogue, showGameList: () => home.add(new HomeViewChanged(0)) }),
         isUserInGame: (machineId, user) => push.gameplayRepository.isUserInGame(machineId, user),
         insertOverlay: (render) => overlay.insert(render),
       };
@@ -212,6 +212,7 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   const home = useBloc(HomeBloc);
   const catalogue = useBloc(PrizesAndMachinesBloc);
   const alerts = useBloc(AlertsBloc);
+  const rewards = useBloc(RewardsBloc);
   const router = useAppRouter();
   const navigator = useInAppNavigator();
   const homeIndex = useBlocSelector(home, (s) => s.homeIndex);
@@ -238,7 +239,7 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
 
   const controllerRef = useRef<HomeViewController | null>(null);
   useEffect(() => {
-    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef, tutorial: tutorialRef }, { appBloc, home, catalogue, alerts, overlay });
+    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef, tutorial: tutorialRef }, { appBloc, home, catalogue, alerts, rewards, overlay });
     controllerRef.current = controller;
     controller.start();
     return () => {
@@ -247,7 +248,7 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
       overlay.clear();
       DebouncedNavigation.clearNavigationDebounce();
     };
-  }, [appBloc, home, catalogue, alerts, overlay]);
+  }, [appBloc, home, catalogue, alerts, rewards, overlay]);
 
   // Listeners, each on a change of what it follows.
   const first = useRef({ homeIndex, minVersionValid, userData, newsPopupId: newsPopup?.id ?? null });
@@ -294,11 +295,16 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   }, []);
 
   const closeSheet = () => home.add(new FabMenuChanged(false));
+  const showGameList = useCallback(() => home.add(new HomeViewChanged(0)), [home]);
   const page = _homeBodyPages()[homeIndex] ?? _homeBodyPages()[0];
   const contentBottom = screen.height - barHeight;
   return (
     <div className={styles.screen} data-page="HomePage" data-home-index={homeIndex}>
-      {homeIndex === 0 && <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />}
+      {homeIndex === 0 && (
+        <ShowGameListContext.Provider value={showGameList}>
+          <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />
+        </ShowGameListContext.Provider>
+      )}
       <main className={styles.body} style={{ paddingBottom: barHeight }}>
         {page?.()}
       </main>

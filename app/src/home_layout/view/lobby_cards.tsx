@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
@@ -5,6 +6,9 @@ import { AppGridViewHomeServices } from '../widgets/app_grid_view_home_services'
 import { GridViewHome } from '../widgets/grid_view_home';
 import { OnMaintenance } from '../widgets/on_maintenance';
 import styles from './home_page.module.css';
+
+// The rewards page is its own chunk, loaded when the tab is first chosen.
+const RewardsFlow = lazy(() => import('../../rewards/view/rewards_flow').then((m) => ({ default: m.RewardsFlow })));
 
 /**
  * The selected list's cards in the lobby grid: a spinner while loading,
@@ -15,7 +19,12 @@ export function LobbyCards() {
   const status = useBlocSelector(bloc, (s) => s.status);
   const cards = useBlocSelector(bloc, (s) => s.homeCards);
   const homeIndex = useBlocSelector(bloc, (s) => s.homeIndex);
-  if (homeIndex === 7) return <div data-testid="rewards-page" />;
+  if (homeIndex === 7)
+    return (
+      <Suspense fallback={<div className={styles.spinner} role="progressbar" aria-busy="true" />}>
+        <RewardsFlow />
+      </Suspense>
+    );
   if (status === PrizesAndMachinesStatus.loading) return <div className={styles.spinner} role="progressbar" aria-busy="true" />;
   if (cards.length === 0) return <OnMaintenance />;
   return (
