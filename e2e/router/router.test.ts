@@ -151,8 +151,8 @@ test.describe('router in English', () => {
     expect(await page.evaluate(() => window.harness.pushed)).toBe('picked');
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');
 
-    await page.evaluate(() => window.harness.pushAndKeep('/settings'));
-    await expectPlaceholder(page, 'SettingsPage', '/settings');
+    await page.evaluate(() => window.harness.pushAndKeep('/dispute-submitted'));
+    await expectPlaceholder(page, 'DisputeSubmittedScreen', '/dispute-submitted');
     await page.goBack();
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');
     await expect(top(page)).toHaveAttribute('data-mark', 'kept');
@@ -205,8 +205,8 @@ test.describe('router in Japanese', () => {
     await expect(top(page).getByRole('heading', { name: 'ページが見つかりません' })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('not-found-ja.png') });
-    await page.evaluate(() => window.harness.router()?.go('/dispute-submitted'));
-    await expect(top(page).locator('[data-page="DisputeSubmittedScreen"]')).toBeVisible();
+    await page.evaluate(() => window.harness.router()?.go('/settings'));
+    await expect(top(page).locator('[data-page="SettingsPage"]')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('placeholder-ja.png') });
   });

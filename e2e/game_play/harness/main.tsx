@@ -18,6 +18,8 @@ import { SharedPrefsLocalStorage } from '@plinkora/local_storage';
 import { LocalStorageToken } from '../../../app/src/app/view/app_providers';
 import { TutorialManagerView } from '../../../app/src/tutorial/tutorial_manager';
 import { TutorialManagerState } from '../../../app/src/tutorial/tutorial_manager_state';
+import { LocalStorageToken } from '../../../app/src/app/view/app_providers';
+import type { LocalStorage } from '@plinkora/local_storage';
 
 const query = new URLSearchParams(location.search);
 const origin = location.origin;
@@ -95,6 +97,9 @@ const videoServices = liveVideoServices({
   productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
 });
 
+// The settings the page reads from the device store; "emojis=off" switches reactions off.
+const storedSettings = { getEmojisEnabled: () => query.get('emojis') !== 'off' } as unknown as LocalStorage;
+
 function Page() {
   const [ready, setReady] = useState(false);
   const seen = useSyncExternalStore(navigations.subscribe, navigations.snapshot);
@@ -109,6 +114,7 @@ function Page() {
   if (!ready) return <p style={{ color: '#fff' }}>Signing in</p>;
   return (
     <>
+      <Provider of={LocalStorageToken} value={storedSettings}>
       <Provider of={LiveVideoServicesToken} value={videoServices}>
         {/* The emoji control reads its switch from the device store. */}
         <Provider of={LocalStorageToken} value={deviceStore}>
@@ -141,6 +147,7 @@ function Page() {
             }}
           />
         </Provider>
+      </Provider>
       </Provider>
       <ol aria-label="Navigations" style={{ position: 'fixed', bottom: 0, left: 0, margin: 0, opacity: 0, pointerEvents: 'none' }}>
         {seen.map((text, i) => (

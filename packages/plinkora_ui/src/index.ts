@@ -78,6 +78,7 @@ export { PKLoginWithSocial } from './components/login_with_social';
 export type { PKLoginWithSocialProps } from './components/login_with_social';
 export { PKVideoPlayer } from './components/pk_video_player';
 export type { PKVideoPlayerProps } from './components/pk_video_player';
+export { NetworkVideoController, isAtEnd, initialVideoValue, type VideoControls, type VideoValue } from './components/pk_video_player/video_controller';
 
 export { PKNavigationProvider, usePKNavigator } from './components/pk_navigation';
 export type { PKNavigator } from './components/pk_navigation';
