@@ -14,8 +14,6 @@ import { AppLocalizationsScope } from '../../../app/src/l10n';
 import { GamePage, type PopGuard } from '../../../app/src/game_play/view/game_page';
 import { Provider } from '@plinkora/bloc';
 import { LiveVideoServicesToken, liveVideoServices } from '../../../app/src/game_play/video';
-import { SharedPrefsLocalStorage } from '@plinkora/local_storage';
-import { LocalStorageToken } from '../../../app/src/app/view/app_providers';
 import { TutorialManagerView } from '../../../app/src/tutorial/tutorial_manager';
 import { TutorialManagerState } from '../../../app/src/tutorial/tutorial_manager_state';
 import { LocalStorageToken } from '../../../app/src/app/view/app_providers';
@@ -85,7 +83,6 @@ window.addEventListener('popstate', () => {
 // The live video keeps its own count of music holds, so the page's own stays as the checks above read it.
 const videoMusic = { holds: 0 };
 const gameAudio = { volume: 0.5, muted: false };
-const deviceStore = new SharedPrefsLocalStorage();
 const videoServices = liveVideoServices({
   appBloc: { pauseBackgroundMusicForGame: () => void (videoMusic.holds += 1), resumeBackgroundMusicAfterGame: () => void (videoMusic.holds -= 1) },
   localStorage: {
@@ -116,37 +113,34 @@ function Page() {
     <>
       <Provider of={LocalStorageToken} value={storedSettings}>
       <Provider of={LiveVideoServicesToken} value={videoServices}>
-        {/* The emoji control reads its switch from the device store. */}
-        <Provider of={LocalStorageToken} value={deviceStore}>
-          <GamePage
-            machineName={query.get('machine') ?? ''}
-            prizeKey={query.get('prize') ?? ''}
-            authService={auth}
-            firebaseDatabaseRepository={catalogue}
-            services={{
-              appBloc,
-              queuesRepository: new FirebaseQueuesRepository({ database, apiBaseUrl, appVersion: '1.0.0' }),
-              gameplayRepository: new FirebaseGameplayRepository(database),
-              userRepository,
-              productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
-              cloud: { database, auth: localAuth },
-              createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
-              haptics: { lightImpact: () => {} },
-              localStorage: { read: async () => null, write: async () => {} },
-              tutorial: () => tutorial,
-            }}
-            navigation={{
-              go: (location) => navigations.add(`go ${location}`),
-              push: (location) => navigations.add(`push ${location}`),
-              pop: () => navigations.add('pop'),
-              canPop: () => true,
-            }}
-            registerPopGuard={(g) => {
-              guard = g;
-              return () => void (guard === g && (guard = null));
-            }}
-          />
-        </Provider>
+        <GamePage
+          machineName={query.get('machine') ?? ''}
+          prizeKey={query.get('prize') ?? ''}
+          authService={auth}
+          firebaseDatabaseRepository={catalogue}
+          services={{
+            appBloc,
+            queuesRepository: new FirebaseQueuesRepository({ database, apiBaseUrl, appVersion: '1.0.0' }),
+            gameplayRepository: new FirebaseGameplayRepository(database),
+            userRepository,
+            productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
+            cloud: { database, auth: localAuth },
+            createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
+            haptics: { lightImpact: () => {} },
+            localStorage: { read: async () => null, write: async () => {} },
+            tutorial: () => tutorial,
+          }}
+          navigation={{
+            go: (location) => navigations.add(`go ${location}`),
+            push: (location) => navigations.add(`push ${location}`),
+            pop: () => navigations.add('pop'),
+            canPop: () => true,
+          }}
+          registerPopGuard={(g) => {
+            guard = g;
+            return () => void (guard === g && (guard = null));
+          }}
+        />
       </Provider>
       </Provider>
       <ol aria-label="Navigations" style={{ position: 'fixed', bottom: 0, left: 0, margin: 0, opacity: 0, pointerEvents: 'none' }}>
