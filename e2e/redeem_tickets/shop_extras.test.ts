@@ -47,6 +47,14 @@ async function control(request: APIRequestContext, path: string, data: unknown) 
   expect(answer.ok(), await answer.text()).toBe(true);
 }
 
+// The harness page is handed over by the test, so chromium would class it as public and refuse its socket to the service.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'],
+  },
+});
+
 const tile = (page: Page, section: 'photos' | 'emojis', id: number) => page.getByTestId(`cosmetics-${section}`).getByTestId(`cosmetic-${id}`);
 
 test.describe('the cosmetics tab', () => {
@@ -112,14 +120,6 @@ test.describe('the cosmetics tab', () => {
 });
 
 test.describe('the unique prize page', () => {
-  // The harness page is handed over by the test, so chromium would class it as public and refuse its socket to the service.
-  test.use({
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'],
-    },
-  });
-
   const robot = { prizeKey: 'prize-robot-figure', prizeName: 'Robot Figure', ticketValue: 1500, isShopPrize: true, thumbnail: '', categories: ['toys'] };
 
   test('adds a pushed prize, plays the checkout sound and goes to the cart; Cancel during the add does nothing', async ({ page, request }) => {
@@ -131,7 +131,7 @@ test.describe('the unique prize page', () => {
       await held;
       return r.fallback();
     });
-    await openHarness(page, '/home', user);
+    await openHarness(page, '/gift-card-history', user);
     await page.waitForFunction(() => window.shopHarness !== undefined);
     await page.evaluate((json) => window.shopHarness.pushPrize(json), robot);
     await expect(page.getByTestId('unique-prize-price')).toHaveText('1500');
@@ -150,7 +150,7 @@ test.describe('the unique prize page', () => {
   test('a refused add says so; a reload without the prize shows the not-found page', async ({ page, request }) => {
     const user = await newAccount(request, 'unique-refused');
     await page.route('**/api/cart/add', (r) => r.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"insufficient_tickets","msg":"Not enough"}' }));
-    await openHarness(page, '/home', user);
+    await openHarness(page, '/gift-card-history', user);
     await page.waitForFunction(() => window.shopHarness !== undefined);
     await page.evaluate((json) => window.shopHarness.pushPrize(json), robot);
     await page.getByRole('button', { name: 'Add to Cart' }).tap();
@@ -162,7 +162,7 @@ test.describe('the unique prize page', () => {
 
   test('in Japanese, with Add to Cart and OK unchanged', async ({ page, request }) => {
     const user = await newAccount(request, 'unique-ja');
-    await openHarness(page, '/home', user, 'ja');
+    await openHarness(page, '/gift-card-history', user, 'ja');
     await page.waitForFunction(() => window.shopHarness !== undefined);
     await page.evaluate((json) => window.shopHarness.pushPrize(json), robot);
     await expect(page.getByRole('button', { name: 'Add to Cart' })).toBeVisible();
@@ -172,13 +172,6 @@ test.describe('the unique prize page', () => {
 });
 
 test.describe('the gift-card history', () => {
-  test.use({
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'],
-    },
-  });
-
   test('the newest redemption first with its amount, cost, reference and time; a resend reaches the outbox', async ({ page, request }) => {
     const user = await newAccount(request, 'history');
     await control(request, 'shop/player', { uid: user.uid, tickets: 2000, country: 'United States' });
