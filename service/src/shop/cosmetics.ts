@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
@@ -52,6 +52,11 @@ export class CosmeticsOwnership {
     return this.emojis.get(uid)?.has(id) ?? false;
   }
 
+  /** The profile photos a user has bought, for the profile-photo picker. */
+  ownedPhotoIds(uid: string): number[] {
+    return [...(this.photos.get(uid) ?? [])];
+  }
+
   ownsPhoto(uid: string, id: number): boolean {
     return this.photos.get(uid)?.has(id) ?? false;
   }
@@ -102,6 +107,28 @@ export function registerCosmeticsRoutes(api: FastifyInstance, ctx: ServiceContex
       })),
     };
   });
+
+  // A purchase takes the tickets and gives the item at once.
+  const redeem = (kind: 'emoji' | 'photo') => async (req: FastifyRequest<{ Body: Record<string, unknown> | null }>, reply: FastifyReply) => {
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const key = kind === 'emoji' ? 'emojiID' : 'photoID';
+    const id = req.body?.[key];
+    const cost =
+      typeof id !== 'number' ? undefined : kind === 'emoji' ? seed().emojis?.find((e) => e.emojiID === id)?.ticketCost : seed().profilePhotos?.find((p) => p.photoID === id)?.ticketCost;
+    if (typeof id !== 'number' || cost === undefined) return reply.code(404).send({ error: kind === 'emoji' ? 'emoji_not_found' : 'photo_not_found' });
+    if (kind === 'emoji' ? owned.ownsEmoji(user.uid, id) : owned.ownsPhoto(user.uid, id)) return reply.code(409).send({ error: 'already_owned' });
+    const balancePath = `users/${user.uid}/ticketsBalance`;
+    const balance = ctx.tree.get(balancePath);
+    const tickets = typeof balance === 'number' ? balance : 0;
+    if (tickets < cost) return reply.code(400).send({ error: 'insufficient_tickets' });
+    ctx.tree.set(balancePath, tickets - cost);
+    if (kind === 'emoji') owned.grantEmoji(user.uid, id);
+    else owned.grantPhoto(user.uid, id);
+    return { success: true };
+  };
+  api.post('/shop/emojis/redeem', redeem('emoji'));
+  api.post('/shop/profilePhotos/redeem', redeem('photo'));
 
   // Fetched by players and image elements, which send no token.
   api.get<{ Params: { file: string } }>('/shop-assets/:file', async (req, reply) => {

@@ -70,6 +70,8 @@ export interface ShopService {
   absolute(path: string): string;
   /** Sets a shop prize's stock; false for a prize the shop does not list. */
   setStock(prizeKey: string, available: number): boolean;
+  /** The profile photos a user bought in the shop, with their pictures, for the profile-photo picker. */
+  ownedProfilePhotos(uid: string): { photoID: number; title: string; imageURL: string }[];
 }
 
 const registry = new WeakMap<ServiceContext, ShopService>();
@@ -138,6 +140,8 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
       stock.set(key, available);
       return true;
     },
+    ownedProfilePhotos: (uid) =>
+      (seed.profilePhotos ?? []).filter((p) => owned.ownsPhoto(uid, p.photoID)).map((p) => ({ photoID: p.photoID, title: p.title, imageURL: `${ctx.origin}/api/shop-assets/${p.file}` })),
   });
 
   const brandJson = (brand: Brand): Json => ({

@@ -8,6 +8,7 @@ import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';
 import { LoadedPrizes } from '../bloc/redeem_tickets_event';
 import { availableTickets, RedeemTicketsStatus } from '../bloc/redeem_tickets_state';
 import { _formatTicketCount } from '../widgets/format_ticket_count';
+import { CosmeticsTab } from '../widgets/cosmetics_tab';
 import { GiftCardBuilder } from '../widgets/gift_card_section';
 import { RedeemTicketsBuilder } from '../widgets/redeem_tickets_builder';
 import { ShopSymbols } from '../widgets/shop_symbols';
@@ -247,7 +248,7 @@ function TabContent({ selectedTab, selectedCategory, searchQuery }: { readonly s
     case 1:
       return <RedeemTicketsBuilder prizes={filterPrizes(prizes, selectedCategory, searchQuery)} />;
     case 2:
-      return <div data-testid="cosmetics-tab" />;
+      return <CosmeticsTab />;
     default:
       return null;
   }
