@@ -56,6 +56,7 @@ import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
 import { registerEmojis } from './emojis';
+import { registerMachineExtras } from './machine_extras';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -189,6 +190,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
   await registerEmojis(app, ctx, { demoData });
+  await registerMachineExtras(app, ctx);
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
 

@@ -267,6 +267,27 @@ export abstract class AppLocalizations {
   abstract readonly tutorialVideoGotIt: string;
   abstract readonly tutorialVideoWatchToContinue: string;
   abstract tutorialVideoSkipIn(seconds: number): string;
+  abstract readonly leaderboardTitle: string;
+  abstract readonly leaderboardTabDay: string;
+  abstract readonly leaderboardTabMonth: string;
+  abstract readonly leaderboardTabAllTime: string;
+  abstract readonly leaderboardWins: string;
+  abstract readonly howToWinTitle: string;
+  abstract readonly restockRequestTitle: string;
+  abstract readonly restockRequestButton: string;
+  abstract readonly restockRequestedText: string;
+  abstract restockCooldownNotice(minutes: number): string;
+  abstract restockCooldownMessage(minutes: number): string;
+  abstract readonly restockTooManyRequests: string;
+  abstract restockRequestFailed(status: number): string;
+  abstract readonly restockNetworkError: string;
+  abstract readonly reportMachineHint: string;
+  abstract readonly reportSubmit: string;
+  abstract readonly reportFailed: string;
+  abstract reportFailedWithStatus(status: number): string;
+  abstract readonly reportNetworkError: string;
+  abstract readonly reportMachineOpen: string;
+  abstract readonly reportMachineClose: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

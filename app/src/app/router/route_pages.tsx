@@ -89,7 +89,7 @@ export const routePages = {
   GamePage: lazyPage<GamePageProps, 'GamePageRoute'>(() => import('../../game_play/view/game_page_route'), 'GamePageRoute', 'GamePage'),
   MultiplayerGamePage: placeholder<MultiplayerGamePageProps>('MultiplayerGamePage'),
   FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
-  LeaderboardPage: placeholder<LeaderboardPageProps>('LeaderboardPage'),
+  LeaderboardPage: lazyPage(() => import('../../game_play/view/leaderboard_page'), 'LeaderboardPage'),
   MultiplayerLeaderboardPage: placeholder<MultiplayerLeaderboardPageProps>('MultiplayerLeaderboardPage'),
   FaqPage: lazyPage(() => import('../../faq/view/faq_page'), 'FaqPage'),
   PurchaseHistoryPage: placeholder<NoProps>('PurchaseHistoryPage'),

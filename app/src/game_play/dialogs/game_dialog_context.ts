@@ -31,6 +31,8 @@ export interface GameDialogServices {
   readonly apiBaseUrl: string;
   readonly tutorial?: () => GameDialogTutorial | null;
   readonly fetch?: typeof fetch;
+  /** The device store; the leaderboard-challenge notice remembers there that it was shown. */
+  readonly storage?: { read(key: string): Promise<string | null>; write(key: string, value: string): Promise<void> };
 }
 
 /** Everything a show operation of the machine page's dialogs is given. */

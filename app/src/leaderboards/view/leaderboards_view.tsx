@@ -1,0 +1,172 @@
+import { memo, type ReactNode } from 'react';
+import { useBloc, useBlocSelector } from '@plinkora/bloc';
+import type { LeaderboardData } from '@plinkora/leaderboards_repository';
+import { PKImages, PKProgressIndicator, PKPurpleGradient, PKTitleAppBar, useScreenSize } from '@plinkora/plinkora_ui';
+import { useL10n } from '../../l10n';
+import { formatNumber } from '../../utils/number_format';
+import { LeaderboardsBloc } from '../bloc/leaderboards_bloc';
+import { LeaderboardDataRetrieved, PeriodChanged } from '../bloc/leaderboards_event';
+import { LeaderboardsStatus, periodOfIndex, type LeaderboardsState } from '../bloc/leaderboards_state';
+import styles from './leaderboards_view.module.css';
+
+export const noWinnersText = 'No winners yet! Play and win now to be the first!';
+
+export interface LeaderboardsViewProps {
+  /** Leaves the page; a plain pop. */
+  readonly onBack: () => void;
+  /** The daily challenge card above the tabs, when the page has one. */
+  readonly challenge?: ReactNode;
+}
+
+/** The leaderboard screen: title bar, the challenge card, period tabs and the ranking of the nearest holder. */
+export function LeaderboardsView({ onBack, challenge }: LeaderboardsViewProps) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.page} data-testid="leaderboards-view">
+      <PKTitleAppBar title={l10n.leaderboardTitle} showBack onBack={onBack} />
+      <div className={styles.scroll}>
+        <div className={styles.glow}>
+          <PKPurpleGradient />
+        </div>
+        <div className={styles.column}>
+          {challenge}
+          <LeaderboardTabBar />
+          <LeaderboardRanking />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const selectIndex = (s: LeaderboardsState) => s.leaderboardPeriodIndex;
+
+/** Day, Month and All Time over the header picture; every tap reloads, the selected tab too. */
+export const LeaderboardTabBar = memo(function LeaderboardTabBar() {
+  const bloc = useBloc(LeaderboardsBloc);
+  const index = useBlocSelector(bloc, selectIndex);
+  const l10n = useL10n();
+  const { width } = useScreenSize();
+  const labels = [l10n.leaderboardTabDay, l10n.leaderboardTabMonth, l10n.leaderboardTabAllTime];
+  return (
+    <div className={styles.header} data-testid="leaderboard-tab-bar">
+      {PKImages.leaderboardHeader(width)}
+      <div className={styles.tabs} role="tablist" style={{ width: width * 0.95, left: width * 0.025 }}>
+        {labels.map((label, i) => (
+          <PressedContainerWithSeparator key={label} first={i === 0}>
+            <PressedContainer
+              label={label}
+              selected={i === index}
+              onTap={() => {
+                const period = periodOfIndex(i);
+                bloc.add(new PeriodChanged(period));
+                bloc.add(new LeaderboardDataRetrieved(period));
+              }}
+            />
+          </PressedContainerWithSeparator>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function PressedContainerWithSeparator({ first, children }: { readonly first: boolean; readonly children: ReactNode }) {
+  return (
+    <>
+      {first ? null : <TabSeparator />}
+      {children}
+    </>
+  );
+}
+
+function PressedContainer({ label, selected, onTap }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void }) {
+  return (
+    <button type="button" role="tab" aria-selected={selected} className={`${styles.tab} ${selected ? styles.tabSelected : ''}`} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function TabSeparator() {
+  return <span className={styles.separator} aria-hidden="true" />;
+}
+
+const selectRanking = (s: LeaderboardsState) => ({ data: s.leaderboardData, index: s.leaderboardPeriodIndex, status: s.status });
+
+/** The ranked rows of the selected period, a spinner while loading, or the empty text. */
+export const LeaderboardRanking = memo(function LeaderboardRanking() {
+  const bloc = useBloc(LeaderboardsBloc);
+  const { data, index, status } = useBlocSelector(bloc, selectRanking);
+  const { width, height } = useScreenSize();
+  if (status === LeaderboardsStatus.loading) {
+    return (
+      <div className={styles.spinnerBox} style={{ height: height * 0.4 }} data-testid="leaderboard-loading">
+        <PKProgressIndicator />
+      </div>
+    );
+  }
+  const period = periodOfIndex(index);
+  const list = data.list(period);
+  if (list.length === 0) {
+    return (
+      <div className={styles.empty} style={{ width: width * 0.9, height: height * 0.4 }}>
+        {noWinnersText}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.rows} data-testid="leaderboard-ranking">
+      {list.map((entry, i) => (
+        <CardFormat key={`${entry.uid}-${i}`} entry={entry} rank={i + 1} count={entry[period]} width={width * 0.95} />
+      ))}
+    </div>
+  );
+});
+
+const rankBadges = [PKImages.rankFirst, PKImages.rankSecond, PKImages.rankThird];
+
+function CardFormat({ entry, rank, count, width }: { readonly entry: LeaderboardData; readonly rank: number; readonly count: number; readonly width: number }) {
+  const l10n = useL10n();
+  const badge = rankBadges[rank - 1];
+  return (
+    <div className={styles.row} style={{ width }} data-testid="leaderboard-row">
+      {badge ? (
+        <span className={styles.badge} data-testid="rank-badge" data-rank={rank}>
+          {badge()}
+        </span>
+      ) : (
+        <span className={styles.rank}>{`${rank}.`}</span>
+      )}
+      <ProfilePhoto photoURL={entry.photoURL} displayName={entry.displayName} />
+      <span className={styles.name}>{entry.displayName}</span>
+      <span className={styles.count}>{`${formatNumber(l10n.localeName, count)} ${l10n.leaderboardWins}`}</span>
+    </div>
+  );
+}
+
+export function ProfilePhoto({ photoURL, displayName, size = 40 }: { readonly photoURL: string; readonly displayName: string; readonly size?: number }) {
+  const colours = randomColor();
+  return (
+    <span className={styles.avatar} style={{ background: colours.background, width: size, height: size }} data-testid="leaderboard-avatar">
+      {photoURL !== '' ? <img src={photoURL} alt="" /> : <ProfileInitial displayName={displayName} color={colours.text} />}
+    </span>
+  );
+}
+
+function ProfileInitial({ displayName, color }: { readonly displayName: string; readonly color: string }) {
+  const first = [...displayName][0] ?? '';
+  return (
+    <span className={styles.initial} style={{ color }}>
+      {first.toUpperCase()}
+    </span>
+  );
+}
+
+const avatarColours = ['#E4E5FF', '#FFE457', '#C9F843', '#767BFF', '#2B2C59'];
+
+/** A background and a text colour, drawn anew for every avatar: the text from the first three of the four left. */
+export function randomColor(random: () => number = Math.random): { readonly background: string; readonly text: string } {
+  const left = [...avatarColours];
+  const [background] = left.splice(Math.floor(random() * left.length), 1);
+  const text = left[Math.floor(random() * (left.length - 1))];
+  return { background: background ?? avatarColours[0] ?? '', text: text ?? '' };
+}
