@@ -74,6 +74,10 @@ export const appSettings = {
   liveVideoAppId: () => setting('VITE_LIVE_VIDEO_APP_ID', () => '5f3c9a81d24e4b07a6e19c3d8b72f041'),
   /** Where the local live-video engine joins its channels (the local service's channel socket). */
   liveVideoSocketUrl: () => setting('VITE_LIVE_VIDEO_SOCKET_URL', () => `${pageOrigin().replace(/^http/, 'ws')}/live-video/socket`),
+  /** The long-queue offer's rewarded-ad unit (16 hexadecimal digits). */
+  longQueueRewardedAdUnit: () => setting('VITE_LONG_QUEUE_AD_UNIT', () => '71c5e3a9f0b2d468'),
+  /** The free-play ad's unit when the machine names none (16 hexadecimal digits). */
+  defaultPlayCertificateAdUnit: () => setting('VITE_PLAY_CERTIFICATE_AD_UNIT', () => 'd2b6f0a84c1e9357'),
 };
 
 /** The emoji channel's three addresses, chosen by what the API base URL contains. */
@@ -193,4 +197,15 @@ export const lobbySettings = {
 export const tokenStoreSettings = {
   affiliatePageUrl: (): string => setting('VITE_AFFILIATE_PAGE_URL', () => `https://affiliates.${productWebDomain()}/`),
   supportEmail: (): string => setting('VITE_SUPPORT_EMAIL', () => `support@${productWebDomain()}`),
+};
+
+/** The picture shown for a user who has none. */
+export const profileSettings = {
+  defaultProfilePictureUrl: (): string => setting('VITE_DEFAULT_PROFILE_PICTURE_URL', () => `${pageOrigin()}/assets/images/default_profile_picture.svg`),
+};
+
+/** The replay-video service, asked for a recorded attempt's video, and the web host of the share links. */
+export const replaySettings = {
+  videoHostUrl: (): string => withoutTrailingSlash(setting('VITE_REPLAY_VIDEO_HOST_URL', pageOrigin)),
+  shareHostUrl: (): string => withoutTrailingSlash(appSettings.productWebBaseUrl()),
 };

@@ -16,7 +16,7 @@ test.beforeEach(async () => {
   await service.ctx.reset();
 });
 
-const accounts = { player: 'demo1@plinkora.test', other: 'demo3@plinkora.test', staff: 'demo5@plinkora.test' };
+const accounts = { player: 'demo1@plinkora.test', other: 'demo3@plinkora.test', staff: 'demo6@plinkora.test' };
 
 async function phone(browser: Browser, email: string, locale = 'en-US'): Promise<Page> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
@@ -158,7 +158,7 @@ test('problem report: staff send a trimmed report; a refusal shows the service t
   await staff.getByRole('button', { name: '送信' }).tap();
   await expect(staff.getByTestId('report-machine-form')).toHaveCount(0);
   const { reports } = (await (await fetch(`${service.origin}/__test/machine-reports`)).json()) as { reports: Array<{ reportedBy: string; message: string }> };
-  expect(reports).toEqual([expect.objectContaining({ reportedBy: 'demoUser5', message: 'the claw is stuck' })]);
+  expect(reports).toEqual([expect.objectContaining({ reportedBy: 'demoUser6', message: 'the claw is stuck' })]);
   await staff.context().close();
 
   const player = await phone(browser, accounts.other);

@@ -55,6 +55,7 @@ import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
+import { registerRewardedAds } from './rewarded_ads';
 import { registerEmojis } from './emojis';
 import { registerMachineExtras } from './machine_extras';
 
@@ -189,6 +190,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   registerAddressSuggestions(app, ctx);
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
+  await registerRewardedAds(app, ctx);
   await registerEmojis(app, ctx, { demoData });
   await registerMachineExtras(app, ctx);
   await registerRemoteSettingsControl(app, ctx);

@@ -28,13 +28,13 @@ describe('restock requests', () => {
 });
 
 describe('problem reports', () => {
-  const report = (fields: Record<string, unknown> = {}) => ({ reportedBy: 'demoUser5', reportedAt: new Date().toISOString(), machineID: 'claw-aurora', message: '  claw stuck  ', ...fields });
+  const report = (fields: Record<string, unknown> = {}) => ({ reportedBy: 'demoUser6', reportedAt: new Date().toISOString(), machineID: 'claw-aurora', message: '  claw stuck  ', ...fields });
   it.each([
-    ['staff, trimmed', 'demoUser5', report(), 201],
+    ['staff, trimmed', 'demoUser6', report(), 201],
     ['a player', 'demoUser1', report({ reportedBy: 'demoUser1' }), 403],
-    ['staff naming someone else', 'demoUser5', report({ reportedBy: 'demoUser1' }), 403],
-    ['an empty message', 'demoUser5', report({ message: '   ' }), 400],
-    ['another machine in the body', 'demoUser5', report({ machineID: 'claw-ruby' }), 400],
+    ['staff naming someone else', 'demoUser6', report({ reportedBy: 'demoUser1' }), 403],
+    ['an empty message', 'demoUser6', report({ message: '   ' }), 400],
+    ['another machine in the body', 'demoUser6', report({ machineID: 'claw-ruby' }), 400],
   ])('%s', async (_name, uid, body, status) => {
     const answer = await post('/machines/claw-aurora/submit-report', uid, body);
     expect(answer.status).toBe(status);
@@ -42,9 +42,9 @@ describe('problem reports', () => {
   });
 
   it('keeps the reporter from the token and the trimmed text', async () => {
-    await post('/machines/claw-aurora/submit-report', 'demoUser5', report());
+    await post('/machines/claw-aurora/submit-report', 'demoUser6', report());
     const { reports } = (await (await fetch(`${service.origin}/__test/machine-reports`)).json()) as { reports: Array<{ reportedBy: string; message: string }> };
-    expect(reports).toMatchObject([{ reportedBy: 'demoUser5', message: 'claw stuck' }]);
+    expect(reports).toMatchObject([{ reportedBy: 'demoUser6', message: 'claw stuck' }]);
   });
 
   it('serves the tutorial clips with ranges', async () => {
