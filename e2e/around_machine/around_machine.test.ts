@@ -52,7 +52,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 test('the challenge machine: the trophy pulses, the notice comes once, "View" opens its leaderboard over the page, "?" shows how to win', async ({ browser }) => {
   test.setTimeout(60_000);
   const page = await phone(browser, accounts.player);
-  await openMachine(page, 'claw-aurora');
+  await openMachine(page, 'keymaster-fable', 'prize-robot-figure');
   await expect(page.getByTestId('leaderboard-button')).toHaveAttribute('data-pulsing', 'true', { timeout: 10_000 });
   await expect(page.getByText('A Leaderboard Challenge is Live Right Now!')).toBeVisible({ timeout: 10_000 });
   await shot(page, 'challenge-en');
@@ -71,7 +71,7 @@ test('the challenge machine: the trophy pulses, the notice comes once, "View" op
   await page.getByTestId('pk-game-dialog').getByRole('button', { name: 'OK' }).tap();
 
   // Another visit of the same user and machine: no notice.
-  await openMachine(page, 'claw-aurora');
+  await openMachine(page, 'keymaster-fable', 'prize-robot-figure');
   await page.waitForTimeout(2_000);
   await expect(page.getByText('A Leaderboard Challenge is Live Right Now!')).toHaveCount(0);
   await page.context().close();
@@ -114,8 +114,6 @@ test('restock: the request, the minutes left on reopening, and the texts of a re
   test.setTimeout(90_000);
   const page = await phone(browser, accounts.player, 'ja-JP');
   await openMachine(page, 'claw-aurora');
-  const dismiss = page.getByRole('button', { name: 'Dismiss' });
-  if (await dismiss.isVisible({ timeout: 5_000 }).catch(() => false)) await dismiss.tap();
   await page.getByTestId('restock-button').locator('button').tap();
   await page.getByRole('button', { name: 'リクエスト!' }).tap();
   await expect(page.getByText(/補充をリクエストしました/)).toBeVisible();

@@ -106,7 +106,7 @@ export const routePages = {
   SettingsPage: lazyPage(() => import('../../settings/view/settings_page'), 'SettingsPage'),
   EditProfilePage: placeholder<NoProps>('EditProfilePage'),
   ConfirmedShipping: placeholder<NoProps>('ConfirmedShipping'),
-  LeaderboardsPage: placeholder<NoProps>('LeaderboardsPage'),
+  LeaderboardsPage: lazyPage(() => import('../../leaderboards/view/leaderboards_page'), 'LeaderboardsPage'),
   PlayHistoryPage: lazyPage(() => import('../../play_history/view/play_history_page'), 'PlayHistoryPage'),
   EditPasswordScreen: placeholder<EditProfileBlocPageProps>('EditPasswordScreen'),
   ProfilePhotoSelectionScreen: placeholder<EditProfileBlocPageProps>('ProfilePhotoSelectionScreen'),

@@ -7,6 +7,7 @@ import { formatNumber } from '../../utils/number_format';
 import { LeaderboardsBloc } from '../bloc/leaderboards_bloc';
 import { LeaderboardDataRetrieved, PeriodChanged } from '../bloc/leaderboards_event';
 import { LeaderboardsStatus, periodOfIndex, type LeaderboardsState } from '../bloc/leaderboards_state';
+import { LeaderboardChallenge } from '../widgets/leaderboard_challenge';
 import styles from './leaderboards_view.module.css';
 
 export const noWinnersText = 'No winners yet! Play and win now to be the first!';
@@ -14,12 +15,10 @@ export const noWinnersText = 'No winners yet! Play and win now to be the first!'
 export interface LeaderboardsViewProps {
   /** Leaves the page; a plain pop. */
   readonly onBack: () => void;
-  /** The daily challenge card above the tabs, when the page has one. */
-  readonly challenge?: ReactNode;
 }
 
 /** The leaderboard screen: title bar, the challenge card, period tabs and the ranking of the nearest holder. */
-export function LeaderboardsView({ onBack, challenge }: LeaderboardsViewProps) {
+export function LeaderboardsView({ onBack }: LeaderboardsViewProps) {
   const l10n = useL10n();
   return (
     <div className={styles.page} data-testid="leaderboards-view">
@@ -29,7 +28,7 @@ export function LeaderboardsView({ onBack, challenge }: LeaderboardsViewProps) {
           <PKPurpleGradient />
         </div>
         <div className={styles.column}>
-          {challenge}
+          <LeaderboardChallenge />
           <LeaderboardTabBar />
           <LeaderboardRanking />
         </div>
