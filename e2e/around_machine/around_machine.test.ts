@@ -60,6 +60,16 @@ test('the challenge machine: the trophy pulses, the notice comes once, "View" op
   await expect(page.getByTestId('leaderboards-view')).toBeVisible();
   await expect(page.getByText('Leaderboard', { exact: true })).toBeVisible();
   await expect(page.getByTestId('leaderboard-row').first()).toBeVisible();
+  const card = page.getByTestId('leaderboard-challenge');
+  await expect(card).toContainText('Daily Leaderboard Challenge');
+  await expect(card).toContainText('100 tokens');
+  await expect(card).toContainText('Based on 2 wins today');
+  await expect(card).toContainText('CURRENT LEADER');
+  await expect(card).toContainText('Otto');
+  await expect(card).toContainText('2 wins');
+  const countdown = card.getByTestId('challenge-countdown');
+  const before = await countdown.textContent();
+  await expect(countdown).not.toHaveText(before ?? '', { timeout: 3_000 });
   await shot(page, 'leaderboard-en');
   await page.getByTestId('pk-title-app-bar').getByRole('button').first().tap();
   await expect(page.getByTestId('game-view')).toBeVisible();

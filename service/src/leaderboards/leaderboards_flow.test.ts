@@ -33,7 +33,9 @@ describe('leaderboards against the service', () => {
 
   it('ranks all machines without a machine id, with no challenge', async () => {
     const board = Leaderboard.fromJson((await read('/leaderboard')).body);
-    expect(board.totalWins.map((p) => p.uid)).toEqual(['house-mira', 'demoUser1', 'house-otto', 'house-kai', 'demoUser2']);
+    expect(board.totalWins.map((p) => p.uid)).toEqual(['house-mira', 'demoUser1', 'house-otto', 'house-kai', 'house-anon', 'demoUser2']);
+    // More than three winners today, one with a picture and one without a name.
+    expect(board.winsToday.map((p) => [p.displayName, p.winsToday])).toEqual([['Kai', 4], ['Demo Player One', 2], ['Otto', 2], ['', 1], ['Mira', 1]]);
     expect(board.leaderboardChallengeEnabled).toBe(false);
   });
 

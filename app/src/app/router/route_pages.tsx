@@ -90,7 +90,7 @@ export const routePages = {
   MultiplayerGamePage: placeholder<MultiplayerGamePageProps>('MultiplayerGamePage'),
   FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
   LeaderboardPage: lazyPage(() => import('../../game_play/view/leaderboard_page'), 'LeaderboardPage'),
-  MultiplayerLeaderboardPage: placeholder<MultiplayerLeaderboardPageProps>('MultiplayerLeaderboardPage'),
+  MultiplayerLeaderboardPage: lazyPage(() => import('../../leaderboards/view/multiplayer_leaderboard_page'), 'MultiplayerLeaderboardPage'),
   FaqPage: lazyPage(() => import('../../faq/view/faq_page'), 'FaqPage'),
   PurchaseHistoryPage: placeholder<NoProps>('PurchaseHistoryPage'),
   GiftCardHistoryPage: placeholder<NoProps>('GiftCardHistoryPage'),

@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
-import type { LeaderboardData } from '@plinkora/leaderboards_repository';
 import { PKImages, PKProgressIndicator, PKPurpleGradient, PKTitleAppBar, useScreenSize } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../l10n';
 import { formatNumber } from '../../utils/number_format';
@@ -43,6 +42,20 @@ const selectIndex = (s: LeaderboardsState) => s.leaderboardPeriodIndex;
 export const LeaderboardTabBar = memo(function LeaderboardTabBar() {
   const bloc = useBloc(LeaderboardsBloc);
   const index = useBlocSelector(bloc, selectIndex);
+  return (
+    <PeriodTabs
+      selectedIndex={index}
+      onSelect={(i) => {
+        const period = periodOfIndex(i);
+        bloc.add(new PeriodChanged(period));
+        bloc.add(new LeaderboardDataRetrieved(period));
+      }}
+    />
+  );
+});
+
+/** The tab bar both leaderboard screens share. */
+export function PeriodTabs({ selectedIndex, onSelect }: { readonly selectedIndex: number; readonly onSelect: (index: number) => void }) {
   const l10n = useL10n();
   const { width } = useScreenSize();
   const labels = [l10n.leaderboardTabDay, l10n.leaderboardTabMonth, l10n.leaderboardTabAllTime];
@@ -52,21 +65,13 @@ export const LeaderboardTabBar = memo(function LeaderboardTabBar() {
       <div className={styles.tabs} role="tablist" style={{ width: width * 0.95, left: width * 0.025 }}>
         {labels.map((label, i) => (
           <PressedContainerWithSeparator key={label} first={i === 0}>
-            <PressedContainer
-              label={label}
-              selected={i === index}
-              onTap={() => {
-                const period = periodOfIndex(i);
-                bloc.add(new PeriodChanged(period));
-                bloc.add(new LeaderboardDataRetrieved(period));
-              }}
-            />
+            <PressedContainer label={label} selected={i === selectedIndex} onTap={() => onSelect(i)} />
           </PressedContainerWithSeparator>
         ))}
       </div>
     </div>
   );
-});
+}
 
 function PressedContainerWithSeparator({ first, children }: { readonly first: boolean; readonly children: ReactNode }) {
   return (
@@ -95,35 +100,53 @@ const selectRanking = (s: LeaderboardsState) => ({ data: s.leaderboardData, inde
 export const LeaderboardRanking = memo(function LeaderboardRanking() {
   const bloc = useBloc(LeaderboardsBloc);
   const { data, index, status } = useBlocSelector(bloc, selectRanking);
-  const { width, height } = useScreenSize();
-  if (status === LeaderboardsStatus.loading) {
-    return (
-      <div className={styles.spinnerBox} style={{ height: height * 0.4 }} data-testid="leaderboard-loading">
-        <PKProgressIndicator />
-      </div>
-    );
-  }
+  if (status === LeaderboardsStatus.loading) return <RankingSpinner />;
   const period = periodOfIndex(index);
-  const list = data.list(period);
-  if (list.length === 0) {
-    return (
-      <div className={styles.empty} style={{ width: width * 0.9, height: height * 0.4 }}>
-        {noWinnersText}
-      </div>
-    );
-  }
+  return <RankedRows rows={data.list(period).map((entry) => ({ key: entry.uid, displayName: entry.displayName, photoURL: entry.photoURL, count: entry[period] }))} />;
+});
+
+export function RankingSpinner() {
+  const { height } = useScreenSize();
+  return (
+    <div className={styles.spinnerBox} style={{ height: height * 0.4 }} data-testid="leaderboard-loading">
+      <PKProgressIndicator />
+    </div>
+  );
+}
+
+export function CenteredMessage({ text }: { readonly text: string }) {
+  const { width, height } = useScreenSize();
+  return (
+    <div className={styles.empty} style={{ width: width * 0.9, height: height * 0.4 }}>
+      {text}
+    </div>
+  );
+}
+
+/** One ranked row's content: who, and the one count it shows. */
+export interface RankedRow {
+  readonly key: string;
+  readonly displayName: string;
+  readonly photoURL: string;
+  readonly count: number;
+}
+
+/** The rows both leaderboard screens share, or the empty text. */
+export function RankedRows({ rows }: { readonly rows: readonly RankedRow[] }) {
+  const { width } = useScreenSize();
+  if (rows.length === 0) return <CenteredMessage text={noWinnersText} />;
   return (
     <div className={styles.rows} data-testid="leaderboard-ranking">
-      {list.map((entry, i) => (
-        <CardFormat key={`${entry.uid}-${i}`} entry={entry} rank={i + 1} count={entry[period]} width={width * 0.95} />
+      {rows.map((row, i) => (
+        <CardFormat key={`${row.key}-${i}`} row={row} rank={i + 1} width={width * 0.95} />
       ))}
     </div>
   );
-});
+}
 
 const rankBadges = [PKImages.rankFirst, PKImages.rankSecond, PKImages.rankThird];
 
-function CardFormat({ entry, rank, count, width }: { readonly entry: LeaderboardData; readonly rank: number; readonly count: number; readonly width: number }) {
+function CardFormat({ row, rank, width }: { readonly row: RankedRow; readonly rank: number; readonly width: number }) {
   const l10n = useL10n();
   const badge = rankBadges[rank - 1];
   return (
@@ -135,9 +158,9 @@ function CardFormat({ entry, rank, count, width }: { readonly entry: Leaderboard
       ) : (
         <span className={styles.rank}>{`${rank}.`}</span>
       )}
-      <ProfilePhoto photoURL={entry.photoURL} displayName={entry.displayName} />
-      <span className={styles.name}>{entry.displayName}</span>
-      <span className={styles.count}>{`${formatNumber(l10n.localeName, count)} ${l10n.leaderboardWins}`}</span>
+      <ProfilePhoto photoURL={row.photoURL} displayName={row.displayName} />
+      <span className={styles.name}>{row.displayName}</span>
+      <span className={styles.count}>{`${formatNumber(l10n.localeName, row.count)} ${l10n.leaderboardWins}`}</span>
     </div>
   );
 }
