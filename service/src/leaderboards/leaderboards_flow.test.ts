@@ -45,4 +45,12 @@ describe('leaderboards against the service', () => {
     expect(board.winsAllTime.map((p) => p.wins)).toEqual([6, 3, 2, 1]);
     expect((await read('/leaderboard/multiplayer')).status).toBe(400);
   });
+
+  it('counts a versus match won since the start as a win of today', async () => {
+    service.ctx.tree.set('multiplayerGameAttempts/a1', { multiplayerMachineID: 'versus-glacier', status: 'resolved', winnerUid: 'demoUser1' });
+    service.ctx.tree.set('multiplayerGameAttempts/a2', { multiplayerMachineID: 'versus-glacier', status: 'active', winnerUid: 'demoUser1' });
+    const board = MultiplayerLeaderboard.fromJson((await read('/leaderboard/multiplayer?multiplayerMachineID=versus-glacier')).body);
+    expect(board.winsToday.map((p) => [p.displayName, p.wins])).toEqual([['Kai', 3], ['Demo Player One', 2]]);
+    service.ctx.tree.remove('multiplayerGameAttempts');
+  });
 });
