@@ -113,34 +113,34 @@ function Page() {
     <>
       <Provider of={LocalStorageToken} value={storedSettings}>
       <Provider of={LiveVideoServicesToken} value={videoServices}>
-        <GamePage
-          machineName={query.get('machine') ?? ''}
-          prizeKey={query.get('prize') ?? ''}
-          authService={auth}
-          firebaseDatabaseRepository={catalogue}
-          services={{
-            appBloc,
-            queuesRepository: new FirebaseQueuesRepository({ database, apiBaseUrl, appVersion: '1.0.0' }),
-            gameplayRepository: new FirebaseGameplayRepository(database),
-            userRepository,
-            productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
-            cloud: { database, auth: localAuth },
-            createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
-            haptics: { lightImpact: () => {} },
-            localStorage: { read: async () => null, write: async () => {} },
-            tutorial: () => tutorial,
-          }}
-          navigation={{
-            go: (location) => navigations.add(`go ${location}`),
-            push: (location) => navigations.add(`push ${location}`),
-            pop: () => navigations.add('pop'),
-            canPop: () => true,
-          }}
-          registerPopGuard={(g) => {
-            guard = g;
-            return () => void (guard === g && (guard = null));
-          }}
-        />
+          <GamePage
+            machineName={query.get('machine') ?? ''}
+            prizeKey={query.get('prize') ?? ''}
+            authService={auth}
+            firebaseDatabaseRepository={catalogue}
+            services={{
+              appBloc,
+              queuesRepository: new FirebaseQueuesRepository({ database, apiBaseUrl, appVersion: '1.0.0' }),
+              gameplayRepository: new FirebaseGameplayRepository(database),
+              userRepository,
+              productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
+              cloud: { database, auth: localAuth },
+              createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
+              haptics: { lightImpact: () => {} },
+              localStorage: { read: async () => null, write: async () => {} },
+              tutorial: () => tutorial,
+            }}
+            navigation={{
+              go: (location) => navigations.add(`go ${location}`),
+              push: (location) => navigations.add(`push ${location}`),
+              pop: () => navigations.add('pop'),
+              canPop: () => true,
+            }}
+            registerPopGuard={(g) => {
+              guard = g;
+              return () => void (guard === g && (guard = null));
+            }}
+          />
       </Provider>
       </Provider>
       <ol aria-label="Navigations" style={{ position: 'fixed', bottom: 0, left: 0, margin: 0, opacity: 0, pointerEvents: 'none' }}>

@@ -28,6 +28,10 @@ interface Brand {
   readonly terms: string;
   readonly imageUrl: string;
   readonly credentials: readonly string[];
+  /** "list": the answer carries the credentials in its list only. */
+  readonly credentialStyle?: 'list';
+  /** Every redemption of the brand is refused as no longer active. */
+  readonly inactive?: boolean;
 }
 
 interface GiftCard {
@@ -90,12 +94,15 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
   const redemptions = new Map<string, Redemption[]>();
   let redemptionSeq = 0;
   const owned = new CosmeticsOwnership();
+  // Per user: the next redemptions are refused with these answers, in order.
+  const refusals = new Map<string, { status: number; error: string }[]>();
 
   const load = () => {
     seed = options.demoData ? (JSON.parse(readFileSync(demoFile, 'utf8')) as ShopSeed) : { prizes: [], brands: [], giftCards: [], redemptions: {} };
     stock.clear();
     for (const prize of seed.prizes) stock.set(prize.prizeKey, prize.available);
     redemptions.clear();
+    refusals.clear();
     owned.load(seed);
     redemptionSeq = 0;
     for (const [uid, entries] of Object.entries(seed.redemptions)) {
@@ -236,6 +243,9 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
         const card = typeof itemId === 'string' ? seed.giftCards.find((c) => c.id === itemId && c.utid !== undefined) : undefined;
         if (!card) return reply.code(404).send({ error: 'errGiftCardNotFound', msg: 'Gift card not found' });
         if (!hasCountry(user.uid)) return reply.code(400).send({ error: 'errIncompleteProfile', msg: 'Please complete your profile to redeem gift cards' });
+        const refusal = refusals.get(user.uid)?.shift();
+        if (refusal) return reply.code(refusal.status).send({ error: refusal.error, msg: refusal.error });
+        if (brandOf(card.brandKey)?.inactive) return reply.code(400).send({ error: 'errGiftCardNotActive', msg: 'This gift card is no longer available' });
         const mine = redemptions.get(user.uid) ?? [];
         const last = mine.at(-1);
         if (last && Date.now() - parseSqlTimestamp(last.timestamp) < redeemIntervalMs) {
@@ -253,7 +263,9 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
           values[label] = label === 'Redemption URL' ? `https://redeem.example/${entry.referenceOrderID}` : label === 'Security Code' ? code(4) : code(16);
         }
         sendReceipt(user.uid, entry);
-        return { reward: { credentials: values, credentialList: Object.entries(values).map(([label, value]) => ({ label, value })) } };
+        const credentialList = Object.entries(values).map(([label, value]) => ({ label, value }));
+        if (brandOf(card.brandKey)?.credentialStyle === 'list') return { reward: { credentials: {}, credentialList } };
+        return { reward: { credentials: values, credentialList } };
       });
 
       api.get<{ Querystring: { page?: string; limit?: string } }>('/shop/giftCards/history', async (req, reply) => {
@@ -279,6 +291,17 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
   );
 
   if (!ctx.testControls) return;
+  // The next redemption of one player is refused with this status and error code.
+  app.post<{ Body: { uid?: unknown; status?: unknown; error?: unknown } }>('/__test/shop/redeem-refusal', async (req, reply) => {
+    const { uid, status, error } = req.body ?? {};
+    if (typeof uid !== 'string' || uid === '' || typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599 || typeof error !== 'string' || !/^[A-Za-z_]{1,60}$/.test(error)) {
+      return reply.code(400).send({ error: 'bad_request', message: 'uid, a 4xx or 5xx status and an error code are required' });
+    }
+    const queue = refusals.get(uid) ?? [];
+    if (queue.length >= 20) return reply.code(400).send({ error: 'bad_request', message: 'Too many refusals queued' });
+    refusals.set(uid, [...queue, { status, error }]);
+    return { ok: true };
+  });
   // One player's shop facts, so a browser test can shape a fresh account of its own.
   app.post<{ Body: { uid?: unknown; tickets?: unknown; country?: unknown; profile?: unknown } }>('/__test/shop/player', async (req, reply) => {
     const { uid, tickets, country, profile } = req.body ?? {};

@@ -116,7 +116,7 @@ export const routePages = {
   DisputesPage: lazyPage(() => import('../../disputes/view/disputes_page'), 'DisputesPage'),
   DisputeDetailsPage: placeholder<DisputeDetailsPageProps>('DisputeDetailsPage'),
   UniquePrizePage: placeholder<UniquePrizePageProps>('UniquePrizePage'),
-  UniqueGiftCardPage: placeholder<UniqueGiftCardPageProps>('UniqueGiftCardPage'),
+  UniqueGiftCardPage: lazyPage<UniqueGiftCardPageProps, 'UniqueGiftCardPage'>(() => import('../../redeem_tickets/unique_gift_card/view/unique_gift_card_page'), 'UniqueGiftCardPage'),
   IncentivesPage: placeholder<IncentivesPageProps>('IncentivesPage'),
   ReferralPage: placeholder<NoProps>('ReferralPage'),
   AlertsPage: lazyPage<NoProps, 'AlertsPage'>(() => import('../../alerts/view/alerts_page'), 'AlertsPage'),

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
-import type { Prize } from '@plinkora/prizes_repository';
+import type { GiftCardItemWithBrand, Prize } from '@plinkora/prizes_repository';
 import { MaterialIcon, PKIcon, PKPrimaryButton, PKProgressIndicator, PKPurpleGradient, PKSymbols } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useAppRouter } from '../../app/router';
@@ -8,6 +8,7 @@ import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';
 import { LoadedPrizes } from '../bloc/redeem_tickets_event';
 import { availableTickets, RedeemTicketsStatus } from '../bloc/redeem_tickets_state';
 import { _formatTicketCount } from '../widgets/format_ticket_count';
+import { GiftCardBuilder } from '../widgets/gift_card_section';
 import { RedeemTicketsBuilder } from '../widgets/redeem_tickets_builder';
 import { ShopSymbols } from '../widgets/shop_symbols';
 import { MissingAddressView } from './missing_address_view';
@@ -33,6 +34,13 @@ export function categoriesOf(prizes: readonly Prize[]): string[] {
   const all = new Set<string>();
   for (const prize of prizes) for (const category of prize.categories) all.add(category);
   return [...all].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The denominations whose brand name holds the search text, ignoring case; the text as typed. */
+export function filterGiftCards(giftCards: readonly GiftCardItemWithBrand[], query: string): readonly GiftCardItemWithBrand[] {
+  if (query === '') return giftCards;
+  const needle = query.toLowerCase();
+  return giftCards.filter((g) => g.brand.brandName.toLowerCase().includes(needle));
 }
 
 /** The prizes of a category ("all": every one) whose names hold the search text, ignoring case. */
@@ -230,11 +238,12 @@ function TabContent({ selectedTab, selectedCategory, searchQuery }: { readonly s
   const bloc = useBloc(RedeemTicketsBloc);
   const appBloc = useBloc(AppBloc);
   const prizes = useBlocSelector(bloc, (s) => s.prizesList);
+  const giftCards = useBlocSelector(bloc, (s) => s.giftCardsList);
   const disabled = useBlocSelector(appBloc, (s) => giftCardsDisabled(s.metadata));
   switch (selectedTab) {
     case 0:
       if (disabled) return <p className={styles.unavailable}>{t.giftCardsUnavailable}</p>;
-      return <div data-testid="gift-card-tab" />;
+      return <GiftCardBuilder giftCards={filterGiftCards(giftCards, searchQuery)} query={searchQuery} />;
     case 1:
       return <RedeemTicketsBuilder prizes={filterPrizes(prizes, selectedCategory, searchQuery)} />;
     case 2:
