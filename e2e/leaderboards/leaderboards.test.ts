@@ -29,7 +29,7 @@ for (const [locale, t] of [
       await expect(page.getByTestId('rank-badge')).toHaveCount(3);
       await expect(rows.nth(3)).toContainText('4.');
       await expect(rows.first()).toContainText(t.first);
-      for (const count of await rows.locator('span:last-child').allTextContents()) expect(count).toMatch(t.wins);
+      for (const count of await rows.locator(':scope > span:last-child').allTextContents()) expect(count).toMatch(t.wins);
       await expect(page.getByTestId('leaderboard-challenge')).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`leaderboards-day-${locale}.png`) });
       await page.getByRole('tab').nth(1).tap();
