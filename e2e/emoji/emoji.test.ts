@@ -34,7 +34,7 @@ const rooms = async () => ((await (await fetch(`${harness.service.origin}/__test
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`emoji-${name}.png`) });
 
 test('a reaction picked on one phone pops up on both, with the avatar; the button rests about 6 s; other machines stay quiet', async ({ browser }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await post('/__test/feature-flags', { flags: { 'cosmetics-shop': true } });
   const a = await phone(browser, accounts.one);
   const b = await phone(browser, accounts.three);
@@ -65,7 +65,7 @@ test('a reaction picked on one phone pops up on both, with the avatar; the butto
 });
 
 test('after the service closes the sockets the cells dim, the channel reopens 3 s later and the rooms are joined again', async ({ browser }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const a = await phone(browser, accounts.one);
   const b = await phone(browser, accounts.three);
   await expect.poll(async () => (await rooms()).length, { timeout: 10_000 }).toBe(2);
@@ -87,7 +87,7 @@ for (const [lang, empty] of [
   ['ja', '利用できる絵文字がありません'],
 ] as const) {
   test(`a failing catalogue leaves the test reaction; an empty one reads its text; reactions off dims the button (${lang})`, async ({ browser }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     await post('/__test/emojis/catalogue', { mode: 'error' });
     const a = await phone(browser, accounts.one, { lang });
     await button(a).locator('button').tap();

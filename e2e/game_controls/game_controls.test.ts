@@ -123,7 +123,7 @@ test('keymaster turn: right, then up after release; the barred user sees the tim
   const right = page.getByTestId('pad-right');
   await expect(right).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('time-remaining')).toBeVisible();
-  await expect(page.getByTestId('restock-slot')).toHaveCount(0);
+  await expect(page.getByTestId('restock-button')).toHaveCount(0);
   await right.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
   await expect.poll(() => commands('keymaster-fable').map((c) => c.key)).toEqual(['ArrowRight']);
   await right.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });

@@ -60,6 +60,7 @@ import { registerProfileEditing } from './profile_editing';
 import { registerEmojis } from './emojis';
 import { registerAccountAgeControl } from './account_age';
 import { registerBonuses } from './bonuses';
+import { registerMachineExtras } from './machine_extras';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -196,6 +197,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerProfileEditing(app, ctx, { demoData });
   await registerEmojis(app, ctx, { demoData });
   await registerBonuses(app, ctx);
+  await registerMachineExtras(app, ctx);
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
   if (testControls) registerAccountAgeControl(app, ctx);

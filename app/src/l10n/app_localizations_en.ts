@@ -260,6 +260,27 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly tutorialVideoGotIt = 'Got it';
   override readonly tutorialVideoWatchToContinue = 'Watch to continue';
   override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
+  override readonly leaderboardTitle = 'Leaderboard';
+  override readonly leaderboardTabDay = 'Day';
+  override readonly leaderboardTabMonth = 'Month';
+  override readonly leaderboardTabAllTime = 'All Time';
+  override readonly leaderboardWins = 'wins';
+  override readonly howToWinTitle = 'HOW TO WIN:';
+  override readonly restockRequestTitle = 'Request Machine Restock?';
+  override readonly restockRequestButton = 'Request!';
+  override readonly restockRequestedText = 'Restock has been requested! If a team member is available, the machine will be restocked shortly.';
+  override restockCooldownNotice(minutes: number): string { return `You can request a restock again in ${minutes} minutes.`; }
+  override restockCooldownMessage(minutes: number): string { return `You can request a restock again in ${minutes} minutes`; }
+  override readonly restockTooManyRequests = 'Too many requests. Please wait and try again.';
+  override restockRequestFailed(status: number): string { return `Request failed. Please try again. (${status})`; }
+  override readonly restockNetworkError = 'Network error. Please check your connection and try again.';
+  override readonly reportMachineHint = 'Please describe your issue...';
+  override readonly reportSubmit = 'Submit';
+  override readonly reportFailed = 'Failed to submit report.';
+  override reportFailedWithStatus(status: number): string { return `Failed to submit report. (${status})`; }
+  override readonly reportNetworkError = 'Network error. Please try again.';
+  override readonly reportMachineOpen = 'Report a problem';
+  override readonly reportMachineClose = 'Close the report';
   override readonly settings = 'Settings';
   override readonly music = 'Music';
   override readonly sounds = 'Sounds';

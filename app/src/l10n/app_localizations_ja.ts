@@ -260,6 +260,27 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly tutorialVideoGotIt = 'わかった';
   override readonly tutorialVideoWatchToContinue = '最後まで視聴してください';
   override tutorialVideoSkipIn(seconds: number): string { return `${seconds}秒後にスキップ`; }
+  override readonly leaderboardTitle = 'リーダーボード';
+  override readonly leaderboardTabDay = 'Day';
+  override readonly leaderboardTabMonth = '月';
+  override readonly leaderboardTabAllTime = 'すべて';
+  override readonly leaderboardWins = '勝利';
+  override readonly howToWinTitle = '勝ち方:';
+  override readonly restockRequestTitle = 'マシンの補充をリクエストしますか？';
+  override readonly restockRequestButton = 'リクエスト!';
+  override readonly restockRequestedText = '補充をリクエストしました！スタッフが対応できれば、まもなくマシンが補充されます。';
+  override restockCooldownNotice(minutes: number): string { return `あと${minutes}分で再度補充をリクエストできます。`; }
+  override restockCooldownMessage(minutes: number): string { return `あと${minutes}分で再度補充をリクエストできます`; }
+  override readonly restockTooManyRequests = 'リクエストが多すぎます。しばらく待ってから再度お試しください。';
+  override restockRequestFailed(status: number): string { return `リクエストに失敗しました。もう一度お試しください。(${status})`; }
+  override readonly restockNetworkError = 'ネットワークエラーです。接続を確認して再度お試しください。';
+  override readonly reportMachineHint = '問題をご入力ください...';
+  override readonly reportSubmit = '送信';
+  override readonly reportFailed = 'レポートを送信できませんでした。';
+  override reportFailedWithStatus(status: number): string { return `レポートを送信できませんでした。(${status})`; }
+  override readonly reportNetworkError = 'ネットワークエラーです。もう一度お試しください。';
+  override readonly reportMachineOpen = '問題を報告';
+  override readonly reportMachineClose = 'レポートを閉じる';
   override readonly settings = '設定';
   override readonly music = '音楽';
   override readonly sounds = 'サウンド';

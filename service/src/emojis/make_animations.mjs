@@ -7,7 +7,8 @@ const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 1
 
 // One round face that pops in and sways, with a mark drawn on it.
 function animation(name, colour, mark) {
-  const frames = 45;
+  // Three seconds at 30 frames a second: long enough to be seen, and tapped.
+  const frames = 90;
   const face = {
     ty: 'gr',
     nm: 'face',
@@ -53,10 +54,10 @@ function animation(name, colour, mark) {
         bm: 0,
         ks: {
           o: { a: 0, k: 100 },
-          r: { a: 1, k: [{ t: 0, s: [-12] }, { t: 15, s: [12] }, { t: 30, s: [-8] }, { t: 44, s: [0] }] },
+          r: { a: 1, k: [{ t: 0, s: [-12] }, { t: 20, s: [12] }, { t: 45, s: [-8] }, { t: 70, s: [6] }, { t: 89, s: [0] }] },
           p: { a: 0, k: [100, 100, 0] },
           a: { a: 0, k: [0, 0, 0] },
-          s: { a: 1, k: [{ t: 0, s: [20, 20, 100] }, { t: 10, s: [115, 115, 100] }, { t: 18, s: [95, 95, 100] }, { t: 44, s: [100, 100, 100] }] },
+          s: { a: 1, k: [{ t: 0, s: [20, 20, 100] }, { t: 10, s: [115, 115, 100] }, { t: 18, s: [95, 95, 100] }, { t: 89, s: [100, 100, 100] }] },
         },
         shapes: [markGroup, face],
       },

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
+import { usersService } from '../users';
 
 interface Player {
   readonly displayName: string;
@@ -59,7 +60,29 @@ export async function registerLeaderboards(app: FastifyInstance, ctx: ServiceCon
   load();
   ctx.onReset(load);
 
-  const player = (uid: string): Player => (Object.hasOwn(demo.players, uid) ? demo.players[uid] : undefined) ?? { displayName: 'Player', photoURL: '' };
+  // Versus matches won since the service started count as today's wins.
+  const recordedVersusWins = (id: string): DemoWin[] => {
+    const attempts = ctx.tree.get('multiplayerGameAttempts');
+    if (typeof attempts !== 'object' || attempts === null) return [];
+    const wins: DemoWin[] = [];
+    for (const attempt of Object.values(attempts as Record<string, unknown>)) {
+      if (typeof attempt !== 'object' || attempt === null) continue;
+      const { multiplayerMachineID, status, winnerUid } = attempt as Record<string, unknown>;
+      if (multiplayerMachineID === id && status === 'resolved' && typeof winnerUid === 'string' && winnerUid !== '') {
+        wins.push({ uid: winnerUid, multiplayerMachineID: id, daysAgo: 0, count: 1 });
+      }
+    }
+    return wins;
+  };
+
+  const player = (uid: string): Player => {
+    const seeded = Object.hasOwn(demo.players, uid) ? demo.players[uid] : undefined;
+    if (seeded) return seeded;
+    // A real account: its own name and picture.
+    const record = usersService(ctx).ensure(uid);
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return record ? { displayName: text(record['displayName']) || 'Player', photoURL: text(record['photoURL']) } : { displayName: 'Player', photoURL: '' };
+  };
   const ranked = (tallies: readonly Tally[], key: 'today' | 'month' | 'total') =>
     tallies
       .filter((t) => t[key] > 0)
@@ -89,7 +112,7 @@ export async function registerLeaderboards(app: FastifyInstance, ctx: ServiceCon
         if (!(await requireUser(ctx, req, reply))) return reply;
         const id = req.query.multiplayerMachineID;
         if (typeof id !== 'string' || id === '') return reply.code(400).send({ error: 'bad_request', message: 'multiplayerMachineID is required' });
-        const tallies = tally(demo.multiplayerWins.filter((w) => w.multiplayerMachineID === id), Date.now());
+        const tallies = tally([...demo.multiplayerWins.filter((w) => w.multiplayerMachineID === id), ...recordedVersusWins(id)], Date.now());
         const row = (key: 'today' | 'month' | 'total') => (t: Tally) => ({ uid: t.uid, ...player(t.uid), wins: t[key] });
         return {
           winsToday: ranked(tallies, 'today').map(row('today')),

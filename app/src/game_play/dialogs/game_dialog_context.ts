@@ -34,6 +34,8 @@ export interface GameDialogServices {
   readonly fetch?: typeof fetch;
   /** The VIP offer; without it the offer counts as dismissed at once. */
   readonly vip?: VipServices;
+  /** The device store; the leaderboard-challenge notice remembers there that it was shown. */
+  readonly storage?: { read(key: string): Promise<string | null>; write(key: string, value: string): Promise<void> };
 }
 
 /** Everything a show operation of the machine page's dialogs is given. */

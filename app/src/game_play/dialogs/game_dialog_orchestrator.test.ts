@@ -23,7 +23,7 @@ afterEach(() => {
   resetLogging();
 });
 
-function harness(initial: GameStateChanges = {}) {
+function harness(initial: GameStateChanges = {}, storage?: Map<string, string>) {
   let state = new GameState({ machineKey: 'm1', prizeKey: 'p1', gameCost: '10', ...initial });
   const events: string[] = [];
   const bloc = { get state() { return state; }, add: (event: object) => void events.push(event.constructor.name), getReviewStatus: async () => false } as unknown as GameBloc;
@@ -44,19 +44,21 @@ function harness(initial: GameStateChanges = {}) {
     prizeUnavailable: open('prizeUnavailable'),
     review: open('review'),
     vipPurchase: open('vipPurchase'),
+    leaderboardChallenge: (_c, machineID) => open(`challenge ${machineID}`)(),
   };
   const flags = { hasPlayedFirstGame: () => true, saveHasPlayedFirstGame: async () => {}, hasWonFirstGame: () => true, saveHasWonFirstGame: async () => {} };
   const context: GameDialogContext = {
     bloc,
     appBloc: new FakeGameAppBloc({ idToken: 't' }),
     navigation: fakeNavigation(),
-    authService: {} as GameDialogContext['authService'],
+    authService: { getIdToken: async () => 'fresh' } as unknown as GameDialogContext['authService'],
     services: {
       flags,
       storeReview: new LocalStoreReview(),
       cloudFunctions: getCloudFunctions('http://fn.test'),
       appStoreId: 'id',
       apiBaseUrl: 'http://api.test',
+      ...(storage ? { storage: { read: async (key: string) => storage.get(key) ?? null, write: async (key: string, value: string) => void storage.set(key, value) } } : {}),
       fetch: (async (url: string) => {
         requests.push(url);
         return Response.json(answer.body, { status: answer.status });
@@ -151,5 +153,39 @@ describe('the win-limit check', () => {
     const h = harness({ machineKey: 'a/b?c', prizeKey: 'x&y=1#z' });
     await h.orchestrator.checkWinLimitOnLoad();
     expect(requests).toEqual(['http://api.test/machines/a%2Fb%3Fc/cooldown?prizeKey=x%26y%3D1%23z']);
+  });
+});
+
+describe('the leaderboard challenge notice', () => {
+  it('queues once per machine and user: the seen key is written first, and a second view asks nothing', async () => {
+    const storage = new Map<string, string>();
+    answer = { status: 200, body: { leaderboardChallengeEnabled: true, canPlay: true } };
+    const t = harness({}, storage);
+    t.change({ status: 'beforeQueue' });
+    t.change({ mainState: 'available' });
+    await t.settle();
+    await t.settle();
+    expect(requests.filter((url) => url.includes('/leaderboard'))).toEqual(['http://api.test/leaderboard?machineID=m1']);
+    expect(storage.get('leaderboardChallengePopupSeen_u1_m1')).toBe('true');
+    expect(t.opened).toContain('challenge m1');
+    requests.length = 0;
+    const again = harness({}, storage);
+    again.change({ status: 'beforeQueue' });
+    await again.settle();
+    expect(requests.filter((url) => url.includes('/leaderboard'))).toEqual([]);
+  });
+
+  it.each([
+    ['the switch off', { status: 200, body: { leaderboardChallengeEnabled: false } }],
+    ['a refused lookup', { status: 500, body: {} }],
+  ])('%s queues nothing and remembers nothing', async (_name, reply) => {
+    const storage = new Map<string, string>();
+    answer = reply;
+    const t = harness({}, storage);
+    t.change({ status: 'beforeQueue' });
+    await t.settle();
+    await t.settle();
+    expect(t.opened.filter((name) => name.startsWith('challenge'))).toEqual([]);
+    expect(storage.size).toBe(0);
   });
 });

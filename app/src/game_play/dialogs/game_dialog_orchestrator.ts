@@ -7,6 +7,8 @@ import type { GameDialogContext } from './game_dialog_context';
 import { InsufficientTokensDialog, MachineCrashedDialog, PrizeUnavailableQueueRemovalDialog, TokenRefillDialog, WaitingForReplacementDialog } from './in_game_notices';
 import { LostDialog, WinLimitDialog, WonDialog } from './result_dialogs';
 import { VipPurchaseDialog } from './vip_purchase_dialog';
+import { LeaderboardChallengeLiveDialog } from './leaderboard_challenge_live_dialog';
+import { leaderboardUrl } from '../../leaderboards/bloc/leaderboards_bloc';
 
 /** Cached win-limit answers live this long. */
 export const winLimitCacheMs = 180_000;
@@ -32,6 +34,7 @@ export interface GameDialogOpeners {
   prizeUnavailable(context: GameDialogContext): Promise<void>;
   review(context: GameDialogContext): Promise<void>;
   vipPurchase(context: GameDialogContext, isShown: () => boolean): Promise<void>;
+  leaderboardChallenge(context: GameDialogContext, machineID: string): Promise<void>;
 }
 
 export const defaultOpeners: GameDialogOpeners = {
@@ -45,7 +48,13 @@ export const defaultOpeners: GameDialogOpeners = {
   prizeUnavailable: (c) => PrizeUnavailableQueueRemovalDialog.showPrizeUnavailableQueueRemovalDialog(c),
   review: (c) => AskForReviewDialog.showAskForReviewDialog(c),
   vipPurchase: (c, isShown) => VipPurchaseDialog.showVipPurchaseDialog(c, isShown),
+  leaderboardChallenge: (c, machineID) => LeaderboardChallengeLiveDialog.show({ machineID, appBloc: c.appBloc, navigation: c.navigation }),
 };
+
+/** The device-store key that says the challenge notice of a machine was shown to a user. */
+export function leaderboardChallengeSeenKey(userId: string, machineID: string): string {
+  return `leaderboardChallengePopupSeen_${userId}_${machineID}`;
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -59,6 +68,7 @@ export class GameDialogOrchestrator {
   readonly dialogQueue: Array<() => Promise<void>> = [];
   isProcessingDialogQueue = false;
   readonly winLimitCache = new Map<string, WinLimitCacheEntry>();
+  readonly leaderboardChallengeCheckedMachines = new Set<string>();
   lastMachineKey = '';
   lastPrizeKey = '';
   controlsTutorialShown = false;
@@ -107,6 +117,8 @@ export class GameDialogOrchestrator {
       this.lastPrizeKey = state.prizeKey;
       if (opening) void this.checkWinLimitOnLoad();
     }
+    // The lookup runs beside the dialogs of this change rather than holding them back.
+    if (state.machineKey !== '') void this.checkLeaderboardChallengeOnLoad(state.machineKey);
     const candidate = pickDialogCandidate(previous, state, this.activeDialogs);
     if (!candidate) return;
     if (candidate.acknowledgement === 'PrizeUnavailableQueueRemovalNoticeShown') this.context.bloc.add(new PrizeUnavailableQueueRemovalNoticeShown());
@@ -261,6 +273,40 @@ export class GameDialogOrchestrator {
       return await lookup;
     } finally {
       this.#pendingLookups.delete(key);
+    }
+  }
+
+  /** Once per machine in this view: a live challenge queues its notice, once per user and machine on this device. */
+  async checkLeaderboardChallengeOnLoad(machineID: string): Promise<void> {
+    if (this.leaderboardChallengeCheckedMachines.has(machineID)) return;
+    if (this.activeDialogs.has('leaderboard_challenge_live') || !this.#mounted) return;
+    this.leaderboardChallengeCheckedMachines.add(machineID);
+    const { storage, apiBaseUrl, fetch: send = globalThis.fetch } = this.context.services;
+    try {
+      const userId = this.context.appBloc.state.userId;
+      if (userId === '' || !storage) return;
+      const seenKey = leaderboardChallengeSeenKey(userId, machineID);
+      if ((await storage.read(seenKey)) === 'true') return;
+      const idToken = await this.context.authService.getIdToken();
+      if (idToken === '') return;
+      const response = await send(leaderboardUrl(apiBaseUrl, machineID), {
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        signal: AbortSignal.timeout(cooldownTimeoutMs),
+      });
+      if (!this.#mounted || this.context.bloc.state.machineKey !== machineID || response.status !== 200) return;
+      const body = (await response.json()) as Record<string, unknown>;
+      if (body['leaderboardChallengeEnabled'] !== true) return;
+      await storage.write(seenKey, 'true');
+      if (!this.#mounted || this.activeDialogs.has('leaderboard_challenge_live')) return;
+      this.#queue('leaderboard_challenge_live', async () => {
+        try {
+          await this.openers.leaderboardChallenge(this.context, machineID);
+        } catch (error) {
+          debugPrint(`Error showing leaderboard challenge dialog: ${String(error)}`);
+        }
+      });
+    } catch (error) {
+      debugPrint(`Error checking leaderboard challenge state: ${String(error)}`);
     }
   }
 

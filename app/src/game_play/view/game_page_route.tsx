@@ -61,6 +61,7 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
       localStorage,
       dialogs: {
         flags: localStorage,
+        storage: localStorage,
         storeReview: layers.storeReview(),
         cloudFunctions: getCloudFunctions(AppConfig.cloudFunctionsBaseUrl),
         appStoreId: appSettings.appStoreId(),

@@ -25,6 +25,7 @@ import { useGameDialogs } from '../dialogs/use_game_dialogs';
 import { GameControls } from '../widgets/game_controls/game_controls';
 import { EmojiReceiver } from '../widgets/emoji';
 import { TutorialVideoModal } from '../widgets/tutorial_video';
+import { ReportMachineButton, ReportMachineForm } from '../widgets/report_machine/report_machine';
 import { JoinQueue } from '../widgets/join_queue/join_queue';
 import { LeaveQueue } from '../widgets/leave_queue/leave_queue';
 import {
@@ -90,6 +91,13 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
   const sounds = useBlocSelector(appBloc, selectSounds);
   const screen = useScreenSize();
   const [showTutorialVideo, setShowTutorialVideo] = useState(false);
+  const [showReportForm, setShowReportForm] = useState(false);
+  const [reportFor, setReportFor] = useState({ machineKey: state.machineKey, prizeKey: state.prizeKey });
+  // Another machine or prize closes the report form.
+  if (reportFor.machineKey !== state.machineKey || reportFor.prizeKey !== state.prizeKey) {
+    setReportFor({ machineKey: state.machineKey, prizeKey: state.prizeKey });
+    setShowReportForm(false);
+  }
 
   useTutorialQueueStep(bloc, services);
   useBackgroundMusicPause(appBloc, machineHasSound(state.machine));
@@ -128,8 +136,14 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
               {machineKey !== '' ? <EmojiReceiver machineId={machineKey} httpClient={httpClient} /> : null}
               {machineKey !== '' ? <SuperBonusBadge machineKey={machineKey} /> : null}
               <div className={styles.topRight}>
+                {machineKey !== '' ? <ReportMachineButton isOpen={showReportForm} onPressed={() => setShowReportForm((open) => !open)} /> : null}
                 <SwitchCameraButton size={40} />
               </div>
+              {showReportForm && machineKey !== '' ? (
+                <div className={styles.reportForm}>
+                  <ReportMachineForm key={`report_${machineKey}`} machineId={machineKey} httpClient={httpClient} onSubmitted={() => setShowReportForm(false)} />
+                </div>
+              ) : null}
             </div>
             <div className={styles.controls}>
               {area === 'hidden' ? <div style={{ height: controlsHeight }} data-testid="controls-hidden" /> : null}

@@ -23,7 +23,7 @@ export type GameViewAppBloc = BlocBase<GameViewAppState> & {
 /** How the machine view moves between pages. */
 export interface GameViewNavigation {
   go(location: string): void;
-  push(location: string): unknown;
+  push(location: string, extra?: unknown): unknown;
   pop(result?: unknown): void;
   /** Whether a page lies below this one; taken as true when absent. */
   canPop?(): boolean;

@@ -5,7 +5,10 @@ import { GameBloc } from '../../bloc/game_bloc';
 import type { GameState } from '../../bloc/game_state';
 import type { HttpClient } from '@plinkora/http_client';
 import { playSound, useGameViewDependencies, type GameViewAppState } from '../game_view_dependencies';
+import type { UserData } from '@plinkora/user_repository';
 import { EmojiControl } from '../emoji';
+import { HowToWinButton } from '../how_to_win/how_to_win';
+import { RequestRestockButton } from '../restock/request_restock';
 
 export const navy = '#181933';
 export const yellowGradient = 'linear-gradient(135deg, #FFF3A6 0%, #FFC700 100%)';
@@ -63,6 +66,18 @@ export function ControlsEmoji({ client }: { readonly client?: Pick<HttpClient, '
   const machineKey = useGameValue(selectMachineKey);
   return <EmojiControl machineId={machineKey} httpClient={client ?? httpClient} authService={authService} />;
 }
+
+const selectUserData = (state: GameViewAppState) => (state as { readonly userData?: UserData | null }).userData ?? null;
+
+/** The restock button of a control set, for the page's machine and the signed-in user. */
+export function ControlsRestock() {
+  const { appBloc, authService } = useGameViewDependencies();
+  const machineKey = useGameValue(selectMachineKey);
+  const userData = useBlocSelector(appBloc, selectUserData);
+  return <RequestRestockButton machineKey={machineKey} authService={authService} userData={userData} appBloc={appBloc} />;
+}
+
+export { HowToWinButton };
 
 /** Places of the companion controls that come with their own features. */
 export function CompanionSlot({ name, width, height }: { readonly name: string; readonly width?: number; readonly height?: number }) {

@@ -171,7 +171,7 @@ describe('each set on its machine', () => {
     setupControls({ banned: true, record: machineRecord({ gameMode, continuousPlay }) });
     await controls();
     await waitFor(() => expect(screen.queryByTestId('pad-up') ?? screen.queryByTestId('pad-right')).not.toBeNull());
-    expect(screen.queryByTestId('restock-slot') !== null).toBe(seen.restock);
+    expect(screen.queryByTestId('restock-button') !== null).toBe(seen.restock);
     expect(screen.queryByTestId('time-remaining') !== null).toBe(seen.time);
     expect(screen.queryByTestId('continuous-play-button') !== null).toBe('continuous' in seen);
   });

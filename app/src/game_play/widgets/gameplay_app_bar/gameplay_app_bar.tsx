@@ -7,6 +7,7 @@ import { GameBloc } from '../../bloc/game_bloc';
 import { LeaveQueueRequested } from '../../bloc/game_event';
 import type { GameState } from '../../bloc/game_state';
 import { playSound, useGameViewDependencies, type GameViewAppState } from '../game_view_dependencies';
+import { LeaderboardButton } from './leaderboard_button';
 import styles from './gameplay_app_bar.module.css';
 
 /** The bar's height; its width is the screen's. */
@@ -15,6 +16,7 @@ export const gameplayAppBarHeight = 56;
 const selectJoiningQueue = (state: GameState) => state.joiningQueue;
 const selectQueueCount = (state: GameState) => state.queueCount;
 const selectTokens = (state: GameViewAppState) => state.tokens;
+const selectMachineKey = (state: GameState) => state.machineKey;
 
 /** The machine page's bar: back (which also leaves the queue), the queue count and the token balance. */
 export const GameplayAppBar = memo(function GameplayAppBar() {
@@ -22,6 +24,7 @@ export const GameplayAppBar = memo(function GameplayAppBar() {
   const { appBloc, navigation } = useGameViewDependencies();
   const joiningQueue = useBlocSelector(bloc, selectJoiningQueue);
   const tokens = useBlocSelector(appBloc, selectTokens);
+  const machineKey = useBlocSelector(bloc, selectMachineKey);
   const l10n = useL10n();
   const { width } = useScreenSize();
 
@@ -40,6 +43,7 @@ export const GameplayAppBar = memo(function GameplayAppBar() {
       </fieldset>
       <ViewersCard />
       <PKTokenStatCard balance={formatNumber(l10n.localeName, tokens)} width={width * 0.45} height={48} onAddTokens={() => navigation.push('/buy-tokens')} />
+      <LeaderboardButton machineID={machineKey} />
     </header>
   );
 });

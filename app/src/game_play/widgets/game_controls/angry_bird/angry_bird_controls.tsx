@@ -1,7 +1,7 @@
 import type { HttpClient } from '@plinkora/http_client';
 import { PKIcon, useScreenSize } from '@plinkora/plinkora_ui';
 import type { GameState } from '../../../bloc/game_state';
-import { CompanionSlot, ControlsEmoji, useGameValue } from '../controls_support';
+import { ControlsEmoji, HowToWinButton, useGameValue } from '../controls_support';
 import { GrabOrDropButton } from '../grab_or_drop_button';
 import { PlayOrAddButton } from '../play_or_add_button';
 
@@ -37,7 +37,7 @@ export function AngryBirdControls({ client }: { readonly client?: Pick<HttpClien
         <div style={{ height: 51, display: 'flex', alignItems: 'center' }}>
           <ControlsEmoji client={client} />
         </div>
-        <CompanionSlot name="how-to-win" width={45} height={45} />
+        <HowToWinButton />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 20 * f.button, marginTop: -24 }}>
         <GrabOrDropButton mode="drop" size={diameter} />

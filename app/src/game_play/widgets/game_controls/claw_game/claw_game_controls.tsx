@@ -6,7 +6,7 @@ import type { GameState } from '../../../bloc/game_state';
 import { isAdOnlyGame } from '../../join_queue/join_queue';
 import { SessionCredits } from '../../gameplay_app_bar/session_credits';
 import { ContinuousClawButton } from '../continuous_claw_button';
-import { CompanionSlot, ControlsEmoji, restockRowAllowed, useBannedFromRestock, useControlSound, useGameValue } from '../controls_support';
+import { CompanionSlot, ControlsEmoji, ControlsRestock, HowToWinButton, restockRowAllowed, useBannedFromRestock, useControlSound, useGameValue } from '../controls_support';
 import { padEvents, type PadDirection } from '../controls_events';
 import { GrabOrDropButton } from '../grab_or_drop_button';
 import { PadButton } from '../pad_button';
@@ -72,7 +72,7 @@ export function ClawGameControls({ screenWidth, actionButtonSize, arrowSize, pad
         <ActionButtons screenWidth={screenWidth} actionButtonSize={actionButtonSize} client={client} />
         <MovementButtons padButtonSize={padButtonSize} arrowSize={arrowSize} />
         <div style={{ position: 'absolute', top: 0, right: 0 }}>
-          <CompanionSlot name="how-to-win" width={45} height={45} />
+          <HowToWinButton />
         </div>
       </div>
     </div>
@@ -126,7 +126,7 @@ function ActionButtons({ screenWidth, actionButtonSize, client }: { readonly scr
         {restock ? (
           <>
             <div style={{ margin: '0 8px' }}>
-              <CompanionSlot name="restock" width={45} height={45} />
+              <ControlsRestock />
             </div>
             {continuousPlay ? (
               <>

@@ -4,7 +4,7 @@ import { useScreenSize } from '@plinkora/plinkora_ui';
 import { GameBloc } from '../../../bloc/game_bloc';
 import { ArrowRightPressed, ArrowRightReleased, ArrowUpPressed, ArrowUpReleased, NextStepRequested } from '../../../bloc/game_event';
 import type { GameState } from '../../../bloc/game_state';
-import { CompanionSlot, ControlsEmoji, restockRowAllowed, useBannedFromRestock, useGameValue } from '../controls_support';
+import { ControlsEmoji, ControlsRestock, HowToWinButton, restockRowAllowed, useBannedFromRestock, useGameValue } from '../controls_support';
 import { PadButton } from '../pad_button';
 import { PlayOrAddButton } from '../play_or_add_button';
 import { ContinuousOrTime } from '../top_row_timer';
@@ -73,13 +73,13 @@ export function KeymasterControls({ client }: { readonly client?: Pick<HttpClien
         </div>
         {restockRowAllowed(banned, mainState, status) ? (
           <div style={{ margin: '0 8px' }}>
-            <CompanionSlot name="restock" width={45} height={45} />
+            <ControlsRestock />
           </div>
         ) : null}
         <ContinuousOrTime />
       </div>
       <div style={{ position: 'absolute', top: 10, right: 20 }}>
-        <CompanionSlot name="how-to-win" width={45} height={45} />
+        <HowToWinButton />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', margin: 8 }}>{button}</div>
     </div>

@@ -6,7 +6,7 @@ import { GameBloc } from '../../../bloc/game_bloc';
 import { ArrowLeftPressed, ArrowLeftReleased, ArrowRightPressed, ArrowRightReleased, GrabPressed } from '../../../bloc/game_event';
 import type { GameState } from '../../../bloc/game_state';
 import { BackgroundShape, SemiCircle } from '../control_shapes';
-import { CompanionSlot, ControlsEmoji, FitText, useControlSound, useGameValue } from '../controls_support';
+import { ControlsEmoji, FitText, HowToWinButton, useControlSound, useGameValue } from '../controls_support';
 import { PlayOrAddButton } from '../play_or_add_button';
 import { RotateButton } from '../rotate_button';
 import { ContinuousOrTime } from '../top_row_timer';
@@ -31,7 +31,7 @@ export function SkeeballControls({ client }: { readonly client?: Pick<HttpClient
         </div>
       </div>
       <div style={{ position: 'absolute', top: 5, right: 5 }}>
-        <CompanionSlot name="how-to-win" width={45} height={45} />
+        <HowToWinButton />
       </div>
       <div style={{ position: 'absolute', inset: 5 }}>
         <div style={{ position: 'absolute', left: 0, bottom: 0 }}>{inGame ? <ShootButton size={round} scale={s} /> : <PlayOrAddButton mode="play" size={round} />}</div>

@@ -1,0 +1,32 @@
+import { useCallback, useEffect } from 'react';
+import { BlocProvider, useProvided } from '@plinkora/bloc';
+import { debugPrint } from '@plinkora/logging';
+import { useAppRouter } from '../../app/router';
+import { AuthServiceToken, UserRepositoryToken } from '../../app/view/app_providers';
+import { cloudAnalytics } from '../../platform_layers';
+import { LeaderboardsBloc } from '../bloc/leaderboards_bloc';
+import { LeaderboardDataRetrieved, UserDataRetrieved } from '../bloc/leaderboards_event';
+import { LeaderboardsView } from './leaderboards_view';
+
+/** "/leaderboards": the winners over every machine, from the profile menu. */
+export function LeaderboardsPage() {
+  const authService = useProvided(AuthServiceToken);
+  const userRepository = useProvided(UserRepositoryToken);
+  const router = useAppRouter();
+  useEffect(() => {
+    cloudAnalytics()
+      .logScreenView({ screenName: 'Leaderboard' })
+      .catch((error: unknown) => debugPrint(`Screen view failed: ${String(error)}`));
+  }, []);
+  const create = useCallback(() => {
+    const bloc = new LeaderboardsBloc(authService, userRepository);
+    bloc.add(new UserDataRetrieved());
+    bloc.add(new LeaderboardDataRetrieved('winsToday'));
+    return bloc;
+  }, [authService, userRepository]);
+  return (
+    <BlocProvider of={LeaderboardsBloc} create={create} lazy>
+      <LeaderboardsView onBack={() => router.pop()} />
+    </BlocProvider>
+  );
+}
