@@ -78,8 +78,3 @@ export function ControlsRestock() {
 }
 
 export { HowToWinButton };
-
-/** Places of the companion controls that come with their own features. */
-export function CompanionSlot({ name, width, height }: { readonly name: string; readonly width?: number; readonly height?: number }) {
-  return <div data-testid={`${name}-slot`} style={{ width, height, flex: 'none' }} />;
-}

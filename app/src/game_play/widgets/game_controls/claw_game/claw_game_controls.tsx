@@ -6,7 +6,7 @@ import type { GameState } from '../../../bloc/game_state';
 import { isAdOnlyGame } from '../../join_queue/join_queue';
 import { SessionCredits } from '../../gameplay_app_bar/session_credits';
 import { ContinuousClawButton } from '../continuous_claw_button';
-import { CompanionSlot, ControlsEmoji, ControlsRestock, HowToWinButton, restockRowAllowed, useBannedFromRestock, useControlSound, useGameValue } from '../controls_support';
+import { ControlsEmoji, ControlsRestock, HowToWinButton, restockRowAllowed, useBannedFromRestock, useControlSound, useGameValue } from '../controls_support';
 import { padEvents, type PadDirection } from '../controls_events';
 import { GrabOrDropButton } from '../grab_or_drop_button';
 import { PadButton } from '../pad_button';
