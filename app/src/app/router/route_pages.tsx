@@ -88,7 +88,7 @@ export const routePages = {
   DailyBonusPage: placeholder<NoProps>('DailyBonusPage'),
   GamePage: lazyPage<GamePageProps, 'GamePageRoute'>(() => import('../../game_play/view/game_page_route'), 'GamePageRoute', 'GamePage'),
   MultiplayerGamePage: lazyPage<MultiplayerGamePageProps, 'MultiplayerGamePage'>(() => import('../../multiplayer_game_play/view/multiplayer_game_page'), 'MultiplayerGamePage'),
-  FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
+  FriendChallengePage: lazyPage<FriendChallengePageProps, 'FriendChallengePage'>(() => import('../../friends/view/friend_challenge_page'), 'FriendChallengePage'),
   LeaderboardPage: placeholder<LeaderboardPageProps>('LeaderboardPage'),
   MultiplayerLeaderboardPage: placeholder<MultiplayerLeaderboardPageProps>('MultiplayerLeaderboardPage'),
   FaqPage: lazyPage(() => import('../../faq/view/faq_page'), 'FaqPage'),
