@@ -41,6 +41,8 @@ export interface NewChallenge {
   /** Which details the incoming node carries; the rest the client fetches. */
   readonly nodeWithCost?: boolean;
   readonly nodeWithPrize?: boolean;
+  /** False writes no incoming node (the challenged player hears of it by a link only). */
+  readonly incomingNode?: boolean;
 }
 
 /** What other modules (and the test controls) may do with friend challenges. */
@@ -175,7 +177,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         node['prizeKey'] = challenge.prizeKey;
       }
       if (challenge.expiresAt !== null) node['expiresAt'] = challenge.expiresAt;
-      ctx.tree.set(`users/${challenge.challengedUid}/incomingFriendChallenges/${nodeKeyOf(challenge.id)}`, node);
+      if (input.incomingNode !== false) ctx.tree.set(`users/${challenge.challengedUid}/incomingFriendChallenges/${nodeKeyOf(challenge.id)}`, node);
       return challenge;
     },
     get: (id) => challenges.get(id),
@@ -358,6 +360,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
       expiresAt: typeof expiresInSeconds === 'number' ? new Date(now().getTime() + expiresInSeconds * 1000).toISOString() : null,
       nodeWithCost: withCost !== false,
       nodeWithPrize: withPrize !== false,
+      incomingNode: fieldOf(body, 'incomingNode') !== false,
     });
     return { id: challenge.id, nodeKey: nodeKeyOf(challenge.id) };
   });
