@@ -198,3 +198,14 @@ export const tokenStoreSettings = {
   affiliatePageUrl: (): string => setting('VITE_AFFILIATE_PAGE_URL', () => `https://affiliates.${productWebDomain()}/`),
   supportEmail: (): string => setting('VITE_SUPPORT_EMAIL', () => `support@${productWebDomain()}`),
 };
+
+/** The picture shown for a user who has none. */
+export const profileSettings = {
+  defaultProfilePictureUrl: (): string => setting('VITE_DEFAULT_PROFILE_PICTURE_URL', () => `${pageOrigin()}/assets/images/default_profile_picture.svg`),
+};
+
+/** The replay-video service, asked for a recorded attempt's video, and the web host of the share links. */
+export const replaySettings = {
+  videoHostUrl: (): string => withoutTrailingSlash(setting('VITE_REPLAY_VIDEO_HOST_URL', pageOrigin)),
+  shareHostUrl: (): string => withoutTrailingSlash(appSettings.productWebBaseUrl()),
+};

@@ -3,7 +3,10 @@ import {
   BrowserAppLinks,
   BrowserConnectivity,
   BrowserDeviceInfo,
+  BrowserTemporaryFiles,
   BrowserUrlLauncher,
+  CapacitorHaptics,
+  CapacitorShareSheet,
   CapacitorClipboard,
   LocalAppleSignIn,
   LocalAttribution,
@@ -97,3 +100,7 @@ export const offerWall = once(
 );
 export const permissionsChannel = once(() => new LocalPermissionsChannel({ storage: globalThis.localStorage }));
 export const clipboard = once(() => new CapacitorClipboard());
+// Downloads live in memory for the session; the share sheet reads them from there.
+export const temporaryFiles = once(() => new BrowserTemporaryFiles());
+export const shareSheet = once(() => new CapacitorShareSheet({ readFile: (path) => temporaryFiles().read(path) }));
+export const haptics = once(() => new CapacitorHaptics());

@@ -258,4 +258,36 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly emojiSenderAvatar = 'Show who sent it';
   override readonly joinLineToPlay = 'Join Line to Play';
   override readonly unableToLoadMultiplayerGame = 'Unable to load this multiplayer game';
+  override readonly tutorialVideoSkip = 'Skip';
+  override readonly tutorialVideoGotIt = 'Got it';
+  override readonly tutorialVideoWatchToContinue = 'Watch to continue';
+  override tutorialVideoSkipIn(seconds: number): string { return `Skip in ${seconds}s`; }
+  override readonly settings = 'Settings';
+  override readonly music = 'Music';
+  override readonly sounds = 'Sounds';
+  override readonly notifications = 'Notifications';
+  override readonly emojis = 'Emojis';
+  override readonly language = 'Language';
+  override readonly logout = 'Logout';
+  override readonly logoutConfirmation = 'Are you sure you want to logout?';
+  override readonly yes = 'Yes';
+  override readonly no = 'No';
+  override readonly version = 'Version';
+  override readonly alertsTitle = 'Notifications';
+  override readonly alertsInbox = 'Inbox';
+  override readonly alertsTestApi = 'Test API';
+  override readonly alertsClearAll = 'Clear All';
+  override readonly replayTryAgain = 'Try Again';
+  override readonly replayLinkCopied = 'Link copied to clipboard';
+  override readonly replayDownloadFailed = 'Unable to download video';
+  override readonly fileDisputeTitle = 'File Dispute';
+  override readonly disputeSpecifyReason = 'Specify reason';
+  override readonly disputeSelectOption = 'Please select option';
+  override readonly disputeMessageHint = 'Please describe your issue...';
+  override readonly disputeSubmit = 'Submit';
+  override readonly disputeThankYou = 'Thank you! ';
+  override readonly disputeSubmittedLine = 'Your dispute was submitted.';
+  override readonly disputeSubmittedNote = 'If notifications are disabled in your phone settings, please check back later in your profile page for new notifications or see the dispute history page later. ';
+  override readonly disputeResolveTime = 'Time to resolve a dispute is usually 48 hours, but sometimes it can take a few days more.';
+  override readonly backToPlayHistory = 'Back to Play History';
 }

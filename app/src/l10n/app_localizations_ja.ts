@@ -258,4 +258,36 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly emojiSenderAvatar = '送信者を表示';
   override readonly joinLineToPlay = '列に並んでプレイ';
   override readonly unableToLoadMultiplayerGame = 'このマルチプレイヤーゲームを読み込めません';
+  override readonly tutorialVideoSkip = 'スキップ';
+  override readonly tutorialVideoGotIt = 'わかった';
+  override readonly tutorialVideoWatchToContinue = '最後まで視聴してください';
+  override tutorialVideoSkipIn(seconds: number): string { return `${seconds}秒後にスキップ`; }
+  override readonly settings = '設定';
+  override readonly music = '音楽';
+  override readonly sounds = 'サウンド';
+  override readonly notifications = '通知';
+  override readonly emojis = '絵文字';
+  override readonly language = '言語';
+  override readonly logout = 'ログアウト';
+  override readonly logoutConfirmation = 'ログアウトしてもよろしいですか？';
+  override readonly yes = 'はい';
+  override readonly no = 'いいえ';
+  override readonly version = 'バージョン';
+  override readonly alertsTitle = '通知';
+  override readonly alertsInbox = '受信箱';
+  override readonly alertsTestApi = 'APIをテスト';
+  override readonly alertsClearAll = 'すべてをクリア';
+  override readonly replayTryAgain = 'もう一度試す';
+  override readonly replayLinkCopied = 'リンクをクリップボードにコピーしました';
+  override readonly replayDownloadFailed = '動画をダウンロードできませんでした';
+  override readonly fileDisputeTitle = '申し立てを行う';
+  override readonly disputeSpecifyReason = '理由を選択してください';
+  override readonly disputeSelectOption = 'オプションを選択してください';
+  override readonly disputeMessageHint = '問題の内容をご記入ください...';
+  override readonly disputeSubmit = '送信';
+  override readonly disputeThankYou = 'ありがとうございます！';
+  override readonly disputeSubmittedLine = '申し立てを受け付けました。';
+  override readonly disputeSubmittedNote = 'スマートフォンの設定で通知がオフになっている場合は、後ほどプロフィールページで新しいお知らせをご確認いただくか、申し立て履歴ページをご覧ください。';
+  override readonly disputeResolveTime = '申し立ての解決には通常48時間ほどかかりますが、さらに数日かかる場合もあります。';
+  override readonly backToPlayHistory = 'プレイ履歴に戻る';
 }

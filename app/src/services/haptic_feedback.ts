@@ -7,4 +7,12 @@ export const HapticFeedback = Object.freeze({
       // Some browsers refuse vibration without a user gesture; a missing tap is harmless.
     }
   },
+  /** The click of a changed selection. */
+  selectionClick(): void {
+    try {
+      globalThis.navigator?.vibrate?.(5);
+    } catch {
+      // As above.
+    }
+  },
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebasePrizesRepository, GiftCardRedemptionException } from '@plinkora/prizes_repository';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { createService, type RunningService } from '../server';
@@ -30,7 +30,12 @@ describe('the prize shop against the service', () => {
 
   it('lists the gift cards, a brandless one under the placeholder and none without utid', async () => {
     const cards = await shop.getGiftCards(await tokenOf('demoUser1'));
-    expect(cards.map((c) => c.id)).toEqual(['gc-arcadia-5', 'gc-arcadia-10', 'gc-pixel-15', 'gc-sunrise-5', 'gc-mystery-3']);
+    const ids = cards.map((c) => c.id);
+    expect(ids.slice(0, 5)).toEqual(['gc-arcadia-5', 'gc-arcadia-10', 'gc-pixel-15', 'gc-sunrise-5', 'gc-mystery-3']);
+    expect(ids).not.toContain('gc-draft-20');
+    // Thirteen brands, one of them without a key, one with six denominations.
+    expect(new Set(cards.map((c) => c.brand.brandKey || c.brand.brandName)).size).toBe(13);
+    expect(cards.filter((c) => c.brand.brandKey === 'nimbus-games')).toHaveLength(6);
     expect(cards.find((c) => c.id === 'gc-mystery-3')?.brand).toMatchObject({ brandName: 'Unknown Brand', status: 'active' });
     expect(cards[0]?.brand.images[0]?.url).toBe(`${service.origin}/api/prize-images/mystery_box.svg`);
   });
@@ -75,5 +80,36 @@ describe('the prize shop against the service', () => {
     await shop.resendGiftCardReceipt(token, entry?.id ?? 0);
     expect(service.ctx.outbox.list('demo1@plinkora.test').map((m) => m.kind)).toEqual(['giftCardReceipt']);
     await expect(shop.resendGiftCardReceipt(await tokenOf('demoUser2'), entry?.id ?? 0)).rejects.toThrow('Failed to resend gift card receipt: 404');
+  });
+});
+
+describe('gift-card redemptions of the demo brands', () => {
+  const post = (data: unknown) => fetch(`${service.origin}/__test/shop/redeem-refusal`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+
+  it.each([
+    { case: 'a brand whose credentials come in the list only', id: 'gc-lotus-30', map: {}, labels: ['Redemption Code', 'Security Code'] },
+    { case: 'a brand that answers only a link', id: 'gc-velvet-10', map: { 'Redemption URL': expect.stringMatching(/^https:\/\//) }, labels: ['Redemption URL'] },
+  ])('$case', async ({ id, map, labels }) => {
+    service.ctx.tree.set('users/demoUser1/ticketsBalance', 5000);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-06-01T00:00:00Z'));
+    try {
+      const answer = await shop.redeemGiftCard(await tokenOf('demoUser1'), id);
+      expect(answer.reward.credentials).toEqual(map);
+      expect(answer.reward.credentialList.map((c) => c.label)).toEqual(labels);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses an inactive brand, and a scripted refusal once', async () => {
+    service.ctx.tree.set('users/demoUser2/ticketsBalance', 5000);
+    const token = await tokenOf('demoUser2');
+    expect(await shop.redeemGiftCard(token, 'gc-retro-5').catch((e: unknown) => e)).toMatchObject({ status: 400, code: 'errGiftCardNotActive' });
+    expect((await post({ uid: 'demoUser2', status: 400, error: 'errCooldown' })).status).toBe(200);
+    expect(await shop.redeemGiftCard(token, 'gc-comet-25').catch((e: unknown) => e)).toMatchObject({ status: 400, code: 'errCooldown' });
+    expect(service.ctx.tree.get('users/demoUser2/ticketsBalance')).toBe(5000);
+    expect((await post({ uid: 'demoUser2', status: 200, error: 'x' })).status).toBe(400);
+    expect((await post({ uid: 'demoUser2', status: 400, error: '<script>' })).status).toBe(400);
   });
 });

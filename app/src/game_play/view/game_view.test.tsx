@@ -227,12 +227,12 @@ describe('super bonus badge', () => {
 });
 
 describe('tutorial', () => {
-  const withVideo = claw({ sharedGameParameters: { camFrontSound: 'Off', camAerialSound: 'Off', showTutorialVideo: true, tutorialVideoURL: ' https://cdn.test/how.mp4 ' } });
+  const withVideo = claw({ sharedGameParameters: { camFrontSound: 'Off', camAerialSound: 'Off', showTutorialVideo: true, tutorialVideoURL: ' https://cdn.test/how.mp4 ', allowTutorialVideoSkipAt: -1 } });
 
   it('shows the video once per device and remembers it when closed', async () => {
     const store = new MemoryKeyValueStore();
     setup({ record: withVideo, store });
-    fireEvent.click(await screen.findByRole('button', { name: 'Close video' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip' }));
     expect(screen.queryByTestId('tutorial-video')).toBeNull();
     await waitFor(() => expect(store.values.get('plinkora:tutorialVideoSeen:claw-juniper')).toBe('true'));
     cleanup();

@@ -13,6 +13,7 @@ import {
 import type { HomePageProps as RouteProps } from '../../app/router/route_pages';
 import { cloudAnalytics, marketing, pushMessaging } from '../../platform_layers';
 import { SettingsBloc } from '../../settings/bloc/settings_bloc';
+import { PushTokenSaved } from '../../settings/bloc/settings_event';
 import { HomePage as HomeScreenPage, type HomePageServices } from './home_page';
 
 /** "/home" and "/rewards": the home page with its services from the app's providers. */
@@ -49,6 +50,7 @@ export function HomePage(props: RouteProps) {
           notificationsRepository,
           gameplayRepository,
           notificationsEnabled: () => settings.state.notifications,
+          savePushToken: () => settings.add(new PushTokenSaved()),
         },
       },
     };
