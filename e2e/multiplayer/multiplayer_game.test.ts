@@ -154,6 +154,33 @@ test.describe('in Japanese', () => {
     await expect(page.getByTestId('multiplayer-load-failed')).toContainText('このマルチプレイヤーゲームを読み込めません', { timeout: 15_000 });
     await page.screenshot({ path: test.info().outputPath('load-failed-ja.png') });
   });
+
+  test('the friend challenge page reads in Japanese; the status labels stay English', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const challenged = await player(page, request, 'fcja');
+    const challenger = await returningPlayer(request, 'fcjafrom');
+    const created = await request.post('/__test/friends/challenges', {
+      data: { challengerUid: challenger.uid, challengedUid: challenged.uid, multiplayerMachineID: 'versus-glacier', gameCost: 20, ticketValue: 50, expiresInSeconds: 600, incomingNode: false },
+    });
+    const { id } = (await created.json()) as { id: number };
+    await page.goto(`/play/multiplayer/versus-glacier/challenge/${id}`);
+    const card = page.getByTestId('challenge-card');
+    await expect(page.getByText('フレンドチャレンジ', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(card.getByRole('button', { name: /承認/ })).toBeVisible();
+    await expect(card.getByRole('button', { name: '拒否' })).toBeVisible();
+    await expect(card.getByTestId('challenge-countdown')).toContainText('期限まで');
+    await expect(card.getByTestId('challenge-status')).toHaveText('Pending');
+    await page.screenshot({ path: test.info().outputPath('challenge-ja.png') });
+    const signIn = await request.post('/auth/signInWithPassword', { data: { email: challenged.email, password: challenged.password } });
+    const { idToken } = (await signIn.json()) as { idToken: string };
+    const headers = { Authorization: `Bearer ${idToken}` };
+    expect((await request.post(`/api/friends/challenges/${id}/accept`, { headers })).ok()).toBe(true);
+    await page.goto(`/play/multiplayer/versus-glacier/challenge/${id}`);
+    // Answered, it is no longer among the pending incoming challenges the page lists.
+    await expect(page.getByTestId('challenge-unavailable')).toContainText('チャレンジを利用できません', { timeout: 15_000 });
+    // The pair's match is given up before it starts, so the machine is free for the next test.
+    await request.post('/api/queue/remove', { headers });
+  });
 });
 
 /** Plays the open match of this page: waits for the slot controls and drops at once. */
@@ -243,4 +270,75 @@ test('the free-play machine: only the ad button; a watched ad confirms and queue
   expect((await request.post('/__test/ads/no-fill', { data: { uid: user.uid, count: 1 } })).ok()).toBe(true);
   await page.goto('/play/multiplayer/versus-meadow-free');
   await expect(page.getByTestId('multiplayer-lobby-panel').getByRole('button', { name: 'No ad available. Try again soon!' })).toBeVisible({ timeout: 15_000 });
+});
+
+async function challengeBetween(request: APIRequestContext, challengerUid: string, challengedUid: string, extra: Record<string, unknown> = {}) {
+  const created = await request.post('/__test/friends/challenges', {
+    data: { challengerUid, challengedUid, gameName: 'Glacier Versus', gameCost: 20, ticketValue: 50, multiplayerMachineID: 'versus-glacier', expiresInSeconds: 600, incomingNode: false, ...extra },
+  });
+  expect(created.ok()).toBe(true);
+  return ((await created.json()) as { id: number }).id;
+}
+
+test('a friend challenge: the challenged player accepts from the link and both land in the match', async ({ page, browser, request }) => {
+  test.setTimeout(90_000);
+  const challenged = await player(page, request, 'fcto');
+  const challenger = await secondPlayer(browser, request, 'fcfrom');
+  await challenger.page.goto('/');
+  await expect(challenger.page.getByRole('tab', { name: 'Versus' })).toBeVisible({ timeout: 15_000 });
+  const id = await challengeBetween(request, challenger.user.uid, challenged.uid);
+  await page.goto(`/play/multiplayer/versus-glacier/challenge/${id}`);
+  const card = page.getByTestId('challenge-card');
+  await expect(card).toContainText(/Friend VS Challenge/i, { timeout: 15_000 });
+  await expect(card).toContainText('Home Tester challenged you to a VS match.');
+  await expect(card.getByTestId('challenge-countdown')).toContainText(/Expires in/i);
+  await expect(card.getByTestId('challenge-cost-badge')).toHaveText('20');
+  await page.screenshot({ path: test.info().outputPath('challenge-en.png') });
+  await card.getByRole('button', { name: /Accept/ }).tap();
+  await expect(page).toHaveURL(/\/multiplayer-play\/versus-glacier$/, { timeout: 15_000 });
+  await expect(challenger.page).toHaveURL(/\/multiplayer-play\/versus-glacier$/, { timeout: 15_000 });
+  for (const p of [page, challenger.page]) await expect(p.getByTestId('multiplayer-versus-modal')).toContainText('GET READY', { timeout: 20_000 });
+  // Leaving before the plays start gives the match up, so the machine is free for the next test.
+  await page.getByTestId('multiplayer-back').getByRole('button', { name: 'Back' }).tap();
+  await challenger.context.close();
+});
+
+test('a friend challenge declined, canceled, expiring while open, on another machine, unknown; the pending challenger is refused a line', async ({ page, browser, request }) => {
+  test.setTimeout(90_000);
+  const challenged = await player(page, request, 'fcdecl');
+  const challenger = await secondPlayer(browser, request, 'fcsend');
+  const card = (p: Page) => p.getByTestId('challenge-card').first();
+
+  const declined = await challengeBetween(request, challenger.user.uid, challenged.uid);
+  await page.goto(`/play/multiplayer/other-machine/challenge/${declined}`);
+  await expect(card(page).getByTestId('challenge-banner-warning')).toContainText('This link points at a different machine than the challenge. Accepting will open versus-glacier.', { timeout: 15_000 });
+  await card(page).getByRole('button', { name: 'Decline' }).tap();
+  await expect(card(page)).toContainText('Challenge declined. You can close this page.');
+  await expect(card(page).getByRole('button', { name: 'Back to games' })).toBeVisible();
+
+  // The challenger's own page offers only the cancel; while it is pending the challenger may join no line.
+  const pending = await challengeBetween(request, challenger.user.uid, challenged.uid);
+  await challenger.page.goto('/play/multiplayer/versus-glacier');
+  await challenger.page.getByTestId('multiplayer-disclaimer').getByRole('button', { name: 'Got it' }).tap({ timeout: 15_000 });
+  await challenger.page.getByTestId('multiplayer-lobby-panel').getByRole('button', { name: /Join Line to Play/ }).tap();
+  await expect(challenger.page.getByText('You have a pending challenge. Wait for your friend to respond or cancel it before joining a queue.')).toBeVisible();
+  await challenger.page.goto(`/play/multiplayer/versus-glacier/challenge/${pending}`);
+  await expect(card(challenger.page).getByRole('button')).toHaveText(['Cancel challenge'], { timeout: 15_000 });
+  await card(challenger.page).getByRole('button', { name: 'Cancel challenge' }).tap();
+  await expect(card(challenger.page)).toContainText('Challenge canceled. You can close this page.');
+
+  const expiring = await challengeBetween(request, challenger.user.uid, challenged.uid, { expiresInSeconds: 3 });
+  await page.goto(`/play/multiplayer/versus-glacier/challenge/${expiring}`);
+  await expect(card(page).getByTestId('challenge-countdown')).toBeVisible({ timeout: 15_000 });
+  await expect(card(page)).toContainText('This challenge has expired.', { timeout: 10_000 });
+  await expect(card(page).getByTestId('challenge-status')).toHaveText('Expired');
+  await expect(card(page).getByRole('button', { name: 'View Game' })).toBeVisible();
+
+  await page.goto('/play/multiplayer/versus-glacier/challenge/999999');
+  const unavailable = page.getByTestId('challenge-unavailable');
+  await expect(unavailable).toContainText('Challenge unavailable', { timeout: 15_000 });
+  await expect(unavailable).toContainText('Challenge not found');
+  await unavailable.getByRole('button', { name: 'Retry' }).tap();
+  await expect(unavailable).toBeVisible();
+  await challenger.context.close();
 });

@@ -40,6 +40,32 @@ export class FriendsAnalytics {
     ]);
   }
 
+  captureFriendProfile(eventName: string, profile: FriendProfile): void {
+    this.capture(eventName, [
+      ['targetUid', profile.uid],
+      ['relationshipStatus', profile.relationshipStatus],
+      ['requestId', profile.requestId],
+    ]);
+  }
+
+  captureFriendRequest(eventName: string, requestId: number | undefined, targetUid: string | undefined): void {
+    this.capture(eventName, [
+      ['requestId', requestId],
+      ['targetUid', targetUid],
+    ]);
+  }
+
+  captureSearchCompleted(queryLength: number, resultCount: number): void {
+    this.capture('friendsSearchCompleted', [
+      ['queryLength', queryLength],
+      ['resultCount', resultCount],
+    ]);
+  }
+
+  captureVisibilityChanged(publicProfile: boolean): void {
+    this.capture('friendsProfileVisibilityChanged', [['publicProfile', publicProfile]]);
+  }
+
   captureAcceptedChallengeRedirect(friendChallengeID: string, multiplayerMachineID: string): void {
     this.capture('friendChallengeAcceptedRedirect', [
       ['multiplayerMachineID', multiplayerMachineID],
@@ -50,6 +76,11 @@ export class FriendsAnalytics {
 
   captureQueueNotificationShown(notificationType: string): void {
     this.capture('multiplayerQueueNotificationShown', [['notificationType', notificationType]]);
+  }
+
+  /** The sending step: "platform" first, then every property that has a value. */
+  _capture(eventName: string, properties: ReadonlyArray<readonly [string, unknown]>): void {
+    this.capture(eventName, properties);
   }
 
   private capture(eventName: string, properties: ReadonlyArray<readonly [string, unknown]>): void {

@@ -86,7 +86,7 @@ describe('friend challenges', () => {
   it.each([
     ['an unknown id', 'demoUser2', 999, 404],
     ['a caller outside the challenge', 'stranger', 1, 404],
-    ['the challenger', 'demoUser1', 1, 403],
+    ['the challenger', 'demoUser1', 1, 404],
   ])('accepting as %s is refused with %s', async (_case, uid, id, status) => {
     await challenge();
     const failure = await failureOf(new FriendsRepository(await clientOf(uid)).acceptFriendChallenge(id));
@@ -95,10 +95,11 @@ describe('friend challenges', () => {
     expect(service.ctx.tree.get('users/demoUser1/acceptedFriendChallenges')).toBeNull();
   });
 
-  it('an expired challenge answers 410 to every call', async () => {
+  it('an expired challenge reads "expired" and answers 410 to the answers', async () => {
     const { id } = await challenge({ expiresInSeconds: -1 });
     const friends = new FriendsRepository(await clientOf('demoUser2'));
-    for (const call of [friends.getFriendChallenge, friends.acceptFriendChallenge, friends.declineFriendChallenge]) {
+    expect((await friends.getFriendChallenge(id as number)).status).toBe('expired');
+    for (const call of [friends.acceptFriendChallenge, friends.declineFriendChallenge]) {
       const failure = await failureOf(call.call(friends, id as number));
       expect(failure).toBeInstanceOf(HttpClientException);
       expect((failure as HttpClientException).statusCode).toBe(410);

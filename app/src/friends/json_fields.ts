@@ -33,12 +33,13 @@ export function intField(json: JsonObject, key: string, fallback: number): numbe
   return Math.trunc(value);
 }
 
-/** A lenient ISO-8601 read; a text without a zone is local time. */
+/** A lenient ISO-8601 read; the service writes UTC, so a text without a zone is UTC too. */
 export function parseIsoTime(text: string): Date | undefined {
   const trimmed = text.trim();
   if (trimmed === '' || !/^\d{4}-\d{2}-\d{2}/.test(trimmed)) return undefined;
-  // A bare date has no zone either, so it is local midnight (Date.parse would take it as UTC).
-  const ms = Date.parse(/^\d{4}-\d{2}-\d{2}$/.test(trimmed) ? `${trimmed}T00:00:00` : trimmed);
+  const hasZone = /([zZ]|[+-]\d{2}(:?\d{2})?)$/.test(trimmed) && /[T ]\d{2}:\d{2}/.test(trimmed);
+  const iso = /^\d{4}-\d{2}-\d{2}$/.test(trimmed) ? `${trimmed}T00:00:00Z` : hasZone ? trimmed : `${trimmed.replace(' ', 'T')}Z`;
+  const ms = Date.parse(iso);
   return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 

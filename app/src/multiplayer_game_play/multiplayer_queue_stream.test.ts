@@ -64,8 +64,10 @@ describe('watchQueueStatus against a server', () => {
   });
 
   const repositoryOn = (origin: string) => new MultiplayerRepository(new HttpClient({ getIdToken: async () => 'tok' }, `${origin}/api?region=eu`));
+  // Real sockets: wait up to 4 s of wall-clock time (setImmediate is not faked here).
   const waitFor = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
+    const deadline = Date.now() + 4_000;
+    while (!check() && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
     expect(check()).toBe(true);
   };
 

@@ -4,6 +4,8 @@ import { authAccounts } from '../auth';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { isNodeKey } from '../machines/simulated_machines';
+import { QueueRefusal, addQueueGuard } from '../machines';
+import { versusEngine } from '../multiplayer';
 
 export type ChallengeStatus = 'pending' | 'queued' | 'matched' | 'declined' | 'canceled' | 'expired';
 
@@ -22,6 +24,9 @@ export interface ChallengeRecord {
   readonly expiresAt: string | null;
   queuedAt: string | null;
   respondedAt: string | null;
+  matchedAt: string | null;
+  multiplayerGameAttemptID: string | null;
+  canceledByUid: string | null;
 }
 
 export interface NewChallenge {
@@ -36,6 +41,8 @@ export interface NewChallenge {
   /** Which details the incoming node carries; the rest the client fetches. */
   readonly nodeWithCost?: boolean;
   readonly nodeWithPrize?: boolean;
+  /** False writes no incoming node (the challenged player hears of it by a link only). */
+  readonly incomingNode?: boolean;
 }
 
 /** What other modules (and the test controls) may do with friend challenges. */
@@ -100,7 +107,40 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
     expiresAt: challenge.expiresAt,
     queuedAt: challenge.queuedAt,
     respondedAt: challenge.respondedAt,
+    matchedAt: challenge.matchedAt,
+    multiplayerGameAttemptID: challenge.multiplayerGameAttemptID,
+    canceledByUid: challenge.canceledByUid,
   });
+
+  // A pending challenge keeps its challenger out of every line until it is answered.
+  addQueueGuard(ctx, (uid) => {
+    for (const challenge of challenges.values()) {
+      if (challenge.challengerUid === uid && challenge.status === 'pending' && !isExpired(challenge)) {
+        throw new QueueRefusal(400, 'pending_friend_challenge', 'You have a pending friend challenge. Wait for your friend to respond or cancel it before joining another queue.');
+      }
+    }
+  });
+  // The accepted pair's match makes the challenge matched. The versus engine registers after
+  // this module, so it is reached at the first accept.
+  let pairHooked = false;
+  const engine = () => {
+    const versus = versusEngine(ctx);
+    if (!pairHooked) {
+      pairHooked = true;
+      versus.onPaired(onPaired);
+    }
+    return versus;
+  };
+  const onPaired = (match: { readonly attemptID: string; readonly multiplayerMachineID: string; readonly uids: readonly string[] }) => {
+    for (const challenge of challenges.values()) {
+      if (challenge.status !== 'queued' || challenge.multiplayerMachineID !== match.multiplayerMachineID) continue;
+      const pair = [challenge.challengerUid, challenge.challengedUid];
+      if (!match.uids.every((uid) => pair.includes(uid))) continue;
+      challenge.status = 'matched';
+      challenge.matchedAt = now().toISOString();
+      challenge.multiplayerGameAttemptID = match.attemptID;
+    }
+  };
 
   const service: FriendChallenges = {
     create: (input) => {
@@ -118,6 +158,9 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         expiresAt: input.expiresAt ?? null,
         queuedAt: null,
         respondedAt: null,
+        matchedAt: null,
+        multiplayerGameAttemptID: null,
+        canceledByUid: null,
       };
       challenges.set(challenge.id, challenge);
       const node: Json = {
@@ -134,7 +177,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         node['prizeKey'] = challenge.prizeKey;
       }
       if (challenge.expiresAt !== null) node['expiresAt'] = challenge.expiresAt;
-      ctx.tree.set(`users/${challenge.challengedUid}/incomingFriendChallenges/${nodeKeyOf(challenge.id)}`, node);
+      if (input.incomingNode !== false) ctx.tree.set(`users/${challenge.challengedUid}/incomingFriendChallenges/${nodeKeyOf(challenge.id)}`, node);
       return challenge;
     },
     get: (id) => challenges.get(id),
@@ -177,7 +220,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         const challenge = challengeFor(rawId, uid, reply);
         if (!challenge) return null;
         if (challenge.challengedUid !== uid) {
-          void refuse(reply, 403, 'not_challenged_user', 'Only the challenged player can answer this challenge');
+          void refuse(reply, 404, 'challenge_not_found', 'Challenge not found');
           return null;
         }
         if (challenge.status !== 'pending') {
@@ -190,8 +233,12 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
       api.get<{ Params: { id: string } }>('/friends/challenges/:id', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
-        const challenge = challengeFor(req.params.id, user.uid, reply);
-        return challenge ? toJson(challenge, user.uid) : reply;
+        const id = /^[1-9][0-9]{0,15}$/.test(req.params.id) ? Number(req.params.id) : NaN;
+        const challenge = challenges.get(id);
+        if (!challenge || (challenge.challengerUid !== user.uid && challenge.challengedUid !== user.uid)) return refuse(reply, 404, 'challenge_not_found', 'Challenge not found');
+        // A passed expiry reads "expired".
+        if (isExpired(challenge)) challenge.status = 'expired';
+        return toJson(challenge, user.uid);
       });
 
       api.post<{ Params: { id: string } }>('/friends/challenges/:id/accept', async (req, reply) => {
@@ -209,7 +256,14 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
           multiplayerMachineID: challenge.multiplayerMachineID,
           challengedName: displayName(challenge.challengedUid),
         });
-        return toJson(challenge, user.uid);
+        const answer = toJson(challenge, user.uid);
+        // Both players go into the machine's line as a pair; their match makes the challenge matched.
+        try {
+          engine().joinAsPair(challenge.multiplayerMachineID, [challenge.challengerUid, challenge.challengedUid]);
+        } catch (error) {
+          ctx.eventLog.add('friends', 'challengePairRefused', { id: challenge.id, reason: String(error) });
+        }
+        return answer;
       });
 
       api.post<{ Params: { id: string } }>('/friends/challenges/:id/decline', async (req, reply) => {
@@ -227,9 +281,41 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         });
         return toJson(challenge, user.uid);
       });
+
+      // Only the challenger cancels, and only while it is pending.
+      api.delete<{ Params: { id: string } }>('/friends/challenges/:id', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const challenge = challengeFor(req.params.id, user.uid, reply);
+        if (!challenge) return reply;
+        if (challenge.challengerUid !== user.uid) return refuse(reply, 404, 'challenge_not_found', 'Challenge not found');
+        if (challenge.status !== 'pending') return refuse(reply, 409, 'challenge_not_pending', 'This challenge was already answered');
+        challenge.status = 'canceled';
+        challenge.canceledByUid = user.uid;
+        challenge.respondedAt = now().toISOString();
+        return toJson(challenge, user.uid);
+      });
+
+      // The caller's challenges of one side; "status" pending keeps only live pending ones.
+      api.get<{ Querystring: { direction?: string; status?: string } }>('/friends/challenges', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        const incoming = req.query.direction !== 'outgoing';
+        const list = [...challenges.values()].filter((c) => (incoming ? c.challengedUid : c.challengerUid) === user.uid);
+        const shown = req.query.status === 'pending' ? list.filter((c) => c.status === 'pending' && !isExpired(c)) : list;
+        return { challenges: shown.map((c) => toJson(c, user.uid)) };
+      });
     },
     { prefix: apiPrefix },
   );
+
+  // A challenge runs out now (its expiry moves to the past).
+  app.post<{ Params: { id: string } }>('/__test/friends/challenges/:id/expire', async (req, reply) => {
+    const challenge = challenges.get(Number(req.params.id));
+    if (!challenge) return refuse(reply, 404, 'challenge_not_found', 'Challenge not found');
+    (challenge as { expiresAt: string | null }).expiresAt = new Date(now().getTime() - 1000).toISOString();
+    return { ok: true };
+  });
 
   const uidField = (body: unknown, key: string): string | null => {
     const value = fieldOf(body, key);
@@ -274,6 +360,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
       expiresAt: typeof expiresInSeconds === 'number' ? new Date(now().getTime() + expiresInSeconds * 1000).toISOString() : null,
       nodeWithCost: withCost !== false,
       nodeWithPrize: withPrize !== false,
+      incomingNode: fieldOf(body, 'incomingNode') !== false,
     });
     return { id: challenge.id, nodeKey: nodeKeyOf(challenge.id) };
   });

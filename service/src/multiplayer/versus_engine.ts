@@ -235,8 +235,11 @@ export class VersusEngine {
       this.finalStatus.delete(uid);
       this.tree.set(`users/${uid}/gameRequest`, this.lineRequest(record, 'inQueue') as never);
     }
+    // The pair goes to the head of the line and plays as soon as the slots are free.
+    const now = this.clock.now();
+    this.lineOf(multiplayerMachineID).unshift({ uid: uids[0], joinedAt: now }, { uid: uids[1], joinedAt: now });
     this.changed();
-    this.pair(record, uids[0], uids[1]);
+    this.matchmake(multiplayerMachineID);
   }
 
   private lineRequest(record: MultiplayerMachineRecord, status: string, extra: Json = {}): Json {

@@ -89,7 +89,7 @@ export const routePages = {
   DailyBonusPage: lazyPage<NoProps, 'DailyBonusPage'>(() => import('../../daily_bonus/view/daily_bonus_page'), 'DailyBonusPage'),
   GamePage: lazyPage<GamePageProps, 'GamePageRoute'>(() => import('../../game_play/view/game_page_route'), 'GamePageRoute', 'GamePage'),
   MultiplayerGamePage: lazyPage<MultiplayerGamePageProps, 'MultiplayerGamePage'>(() => import('../../multiplayer_game_play/view/multiplayer_game_page'), 'MultiplayerGamePage'),
-  FriendChallengePage: placeholder<FriendChallengePageProps>('FriendChallengePage'),
+  FriendChallengePage: lazyPage<FriendChallengePageProps, 'FriendChallengePage'>(() => import('../../friends/view/friend_challenge_page'), 'FriendChallengePage'),
   LeaderboardPage: lazyPage(() => import('../../game_play/view/leaderboard_page'), 'LeaderboardPage'),
   MultiplayerLeaderboardPage: lazyPage(() => import('../../leaderboards/view/multiplayer_leaderboard_page'), 'MultiplayerLeaderboardPage'),
   FaqPage: lazyPage(() => import('../../faq/view/faq_page'), 'FaqPage'),

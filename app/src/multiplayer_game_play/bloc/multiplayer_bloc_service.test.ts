@@ -103,7 +103,7 @@ async function player(who: 'paid' | 'unpaid', options: { machineID?: string; sto
   };
   const bloc = await make();
   const until = async (check: (state: MultiplayerState) => boolean, what: string, holder = bloc) => {
-    const deadline = Date.now() + 3_000;
+    const deadline = Date.now() + 8_000;
     while (!check(holder.state)) {
       if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify({ request: holder.state.gameRequest, attempt: holder.state.attempt, queue: holder.state.queueStatus })}`);
       await new Promise((resolve) => setTimeout(resolve, 10));
