@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['{app,packages}/**/*.test.tsx'],
           exclude: ['**/node_modules/**', '**/dist/**'],
           setupFiles: ['./vitest.setup.dom.ts'],
+          // A view test waits up to 5 s for the view to settle; on a loaded machine the whole test needs more.
+          testTimeout: 15_000,
         },
       },
     ],

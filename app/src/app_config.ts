@@ -74,6 +74,22 @@ export const appSettings = {
   liveVideoAppId: () => setting('VITE_LIVE_VIDEO_APP_ID', () => '5f3c9a81d24e4b07a6e19c3d8b72f041'),
   /** Where the local live-video engine joins its channels (the local service's channel socket). */
   liveVideoSocketUrl: () => setting('VITE_LIVE_VIDEO_SOCKET_URL', () => `${pageOrigin().replace(/^http/, 'ws')}/live-video/socket`),
+  /** The long-queue offer's rewarded-ad unit (16 hexadecimal digits). */
+  longQueueRewardedAdUnit: () => setting('VITE_LONG_QUEUE_AD_UNIT', () => '71c5e3a9f0b2d468'),
+  /** The free-play ad's unit when the machine names none (16 hexadecimal digits). */
+  defaultPlayCertificateAdUnit: () => setting('VITE_PLAY_CERTIFICATE_AD_UNIT', () => 'd2b6f0a84c1e9357'),
+};
+
+/** The emoji channel's three addresses, chosen by what the API base URL contains. */
+export const emojiChannelSettings = {
+  /** Host names that mark a local API base URL. */
+  loopbackHosts: (): readonly string[] => listSetting('VITE_EMOJI_LOOPBACK_HOSTS', ['localhost', '127.0.0.1']),
+  /** The local service's socket: its own origin with "ws:" and "/ws". */
+  localUrl: (): string => setting('VITE_EMOJI_LOCAL_URL', () => `${pageOrigin().replace(/^http/, 'ws')}/ws`),
+  developmentHost: (): string => setting('VITE_EMOJI_DEVELOPMENT_HOST', () => 'dev-api.plinkora.com').toLowerCase(),
+  productionHost: (): string => setting('VITE_EMOJI_PRODUCTION_HOST', () => 'api.plinkora.com').toLowerCase(),
+  /** The animation shown for the built-in reaction and for unknown emojis; empty takes the bundled one. */
+  defaultAnimationUrl: (bundled: string): string => setting('VITE_DEFAULT_EMOJI_ANIMATION_URL', () => bundled),
 };
 
 /** The three values every REST call and the sign-in set-up read, set once at start. */
@@ -186,4 +202,15 @@ export const tokenStoreSettings = {
 /** The lobby's prompts: the coupon the push-message bonus redeems, a setting of the deployment. */
 export const lobbyPromptSettings = {
   pushBonusCouponCode: (): string => setting('VITE_PUSH_BONUS_COUPON_CODE', () => 'PUSH-BONUS-50'),
+};
+
+/** The picture shown for a user who has none. */
+export const profileSettings = {
+  defaultProfilePictureUrl: (): string => setting('VITE_DEFAULT_PROFILE_PICTURE_URL', () => `${pageOrigin()}/assets/images/default_profile_picture.svg`),
+};
+
+/** The replay-video service, asked for a recorded attempt's video, and the web host of the share links. */
+export const replaySettings = {
+  videoHostUrl: (): string => withoutTrailingSlash(setting('VITE_REPLAY_VIDEO_HOST_URL', pageOrigin)),
+  shareHostUrl: (): string => withoutTrailingSlash(appSettings.productWebBaseUrl()),
 };

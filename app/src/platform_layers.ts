@@ -3,7 +3,10 @@ import {
   BrowserAppLinks,
   BrowserConnectivity,
   BrowserDeviceInfo,
+  BrowserTemporaryFiles,
   BrowserUrlLauncher,
+  CapacitorHaptics,
+  CapacitorShareSheet,
   CapacitorClipboard,
   LocalAppleSignIn,
   LocalAttribution,
@@ -80,7 +83,9 @@ export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceO
 export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost() }));
 export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl() }));
 export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl() }));
-export const rewardedAds = once(() => new LocalRewardedAds({ reportUrl: reportUrl() }));
+export const rewardedAds = once(
+  () => new LocalRewardedAds({ reportUrl: reportUrl(), baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '' }),
+);
 export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl() }));
 export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl() }));
 export const storeReview = once(() => new LocalStoreReview({ reportUrl: reportUrl() }));
@@ -95,3 +100,7 @@ export const offerWall = once(
 );
 export const permissionsChannel = once(() => new LocalPermissionsChannel({ storage: globalThis.localStorage }));
 export const clipboard = once(() => new CapacitorClipboard());
+// Downloads live in memory for the session; the share sheet reads them from there.
+export const temporaryFiles = once(() => new BrowserTemporaryFiles());
+export const shareSheet = once(() => new CapacitorShareSheet({ readFile: (path) => temporaryFiles().read(path) }));
+export const haptics = once(() => new CapacitorHaptics());

@@ -1,11 +1,6 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { serveHarness } from '../harness_service';
 
 interface AlertsHarness {
   signIn(email: string, password: string): Promise<string>;
@@ -21,60 +16,11 @@ declare global {
   }
 }
 
-// The harness is built by `npm run test:e2e` before the browser tests run.
-const dist = fileURLToPath(new URL('./harness/dist/', import.meta.url));
-const root = dist.endsWith(sep) ? dist : dist + sep;
-const servicePort = Number(process.env.E2E_PORT ?? 8181);
-const serviceHost = `127.0.0.1:${servicePort}`;
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' };
-
-let server: Server;
-let origin: string;
-
 // One demo user and its one push token: these tests take turns.
 test.describe.configure({ mode: 'serial' });
 
-// The harness page and the local service on one origin: its files, and everything else passed on to the service.
-test.beforeAll(async () => {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Alerts harness not built: run `vite build -c e2e/alerts/harness/vite.config.ts` first.');
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) {
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-      return;
-    }
-    const upstream = httpRequest({ host: '127.0.0.1', port: servicePort, method: req.method, path: req.url, headers: { ...req.headers, host: serviceHost, origin: `http://${serviceHost}` } }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  server.on('upgrade', (req, socket, head) => {
-    const upstream = connect(servicePort, '127.0.0.1', () => {
-      const headers = { ...req.headers, host: serviceHost, origin: `http://${serviceHost}` };
-      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : value}`);
-      upstream.write(`${req.method} ${req.url} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
-      upstream.write(head);
-      socket.pipe(upstream).pipe(socket);
-    });
-    const end = () => {
-      upstream.destroy();
-      socket.destroy();
-    };
-    upstream.on('error', end);
-    socket.on('error', end);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-test.afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+// The harness page and the shared local service on one origin.
+const harness = serveHarness(new URL('./harness/dist/', import.meta.url));
 
 const demo = { uid: 'demoUser1', email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
 
@@ -86,7 +32,7 @@ async function serviceAlerts(request: APIRequestContext) {
 }
 
 async function openHarness(page: Page, query = '') {
-  await page.goto(`${origin}/${query}`);
+  await page.goto(`${harness.origin}/${query}`);
   await page.waitForFunction(() => window.alertsHarness !== undefined);
   await page.evaluate(({ email, password }) => window.alertsHarness.signIn(email, password), demo);
 }

@@ -118,13 +118,13 @@ test.describe('router in English', () => {
   test('a link handed over while running navigates after a frame; one equal to the current location does not', async ({ page }) => {
     const lines = await open(page, '/inbox');
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');
-    await page.evaluate(() => window.harness.handOver('https://plinkora.com/play/shop?tab=prizes'));
-    await expectPlaceholder(page, 'RedeemTicketsPage', '/redeem-tickets?tab=prizes');
+    await page.evaluate(() => window.harness.handOver('https://plinkora.com/friends'));
+    await expectPlaceholder(page, 'FriendsPage', '/friends');
     const key = await top(page).getAttribute('data-page-key');
 
-    await page.evaluate(() => window.harness.handOver('https://plinkora.com/play/shop?tab=prizes'));
+    await page.evaluate(() => window.harness.handOver('https://plinkora.com/friends'));
     await expect.poll(() => lines.filter((l) => l.startsWith('[DEEP LINK] Router navigation:')).length).toBe(2);
-    expect(lines).toContain('[DEEP LINK] Router navigation: /redeem-tickets?tab=prizes -> /redeem-tickets?tab=prizes');
+    expect(lines).toContain('[DEEP LINK] Router navigation: /friends -> /friends');
     await expect(top(page)).toHaveAttribute('data-page-key', key ?? '');
   });
 
@@ -151,8 +151,8 @@ test.describe('router in English', () => {
     expect(await page.evaluate(() => window.harness.pushed)).toBe('picked');
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');
 
-    await page.evaluate(() => window.harness.pushAndKeep('/settings'));
-    await expectPlaceholder(page, 'SettingsPage', '/settings');
+    await page.evaluate(() => window.harness.pushAndKeep('/dispute-submitted'));
+    await expectPlaceholder(page, 'DisputeSubmittedScreen', '/dispute-submitted');
     await page.goBack();
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');
     await expect(top(page)).toHaveAttribute('data-mark', 'kept');
@@ -205,8 +205,8 @@ test.describe('router in Japanese', () => {
     await expect(top(page).getByRole('heading', { name: 'ページが見つかりません' })).toBeVisible();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('not-found-ja.png') });
-    await page.evaluate(() => window.harness.router()?.go('/dispute-submitted'));
-    await expect(top(page).locator('[data-page="DisputeSubmittedScreen"]')).toBeVisible();
+    await page.evaluate(() => window.harness.router()?.go('/settings'));
+    await expect(top(page).locator('[data-page="SettingsPage"]')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('placeholder-ja.png') });
   });

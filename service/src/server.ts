@@ -56,6 +56,8 @@ import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
 import { registerAccountAgeControl } from './account_age';
+import { registerRewardedAds } from './rewarded_ads';
+import { registerEmojis } from './emojis';
 
 export interface ServiceOptions {
   /** 0 picks a free port (tests). */
@@ -97,7 +99,7 @@ export { apiPrefix };
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 /** Paths that belong to the service itself; everything else may be an app route. */
-const servicePaths = [apiPrefix, '/auth', '/realtime', '/functions', platformEventsPath, testControlsPrefix];
+const servicePaths = [apiPrefix, '/auth', '/realtime', '/functions', '/ws', platformEventsPath, testControlsPrefix];
 
 // A realtime write may carry up to the write limit; its frame adds the envelope.
 const maxSocketFrameBytes = realtimeLimits.maxWriteBytes + 64 * 1024;
@@ -188,6 +190,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   registerAddressSuggestions(app, ctx);
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
+  await registerRewardedAds(app, ctx);
+  await registerEmojis(app, ctx, { demoData });
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
   if (testControls) registerAccountAgeControl(app, ctx);

@@ -53,7 +53,7 @@ describe('friend challenges', () => {
       gameCost: 30,
       ticketValue: 50,
       prizeKey: 'tickets',
-      multiplayerMachineID: 'versus-glacier-duel',
+      multiplayerMachineID: 'versus-glacier',
     });
     expect(typeof nodes[full['nodeKey'] as string]?.['expiresAt']).toBe('string');
     expect(Object.keys(nodes[bare['nodeKey'] as string] ?? {}).sort()).toEqual(['challengeID', 'challenger', 'challengerName', 'gameName', 'multiplayerMachineID', 'status']);
@@ -69,7 +69,7 @@ describe('friend challenges', () => {
     const accepted = await friends.acceptFriendChallenge(id as number);
     expect(accepted.status).toBe('queued');
     expect(service.ctx.tree.get('users/demoUser1/acceptedFriendChallenges')).toEqual({
-      [`challenge${id}`]: { challengeID: id, status: 'queued', multiplayerMachineID: 'versus-glacier-duel', challengedName: 'Demo Player Two' },
+      [`challenge${id}`]: { challengeID: id, status: 'queued', multiplayerMachineID: 'versus-glacier', challengedName: 'Demo Player Two' },
     });
     const again = await failureOf(friends.acceptFriendChallenge(id as number));
     expect(again).toBeInstanceOf(HttpClientException);
@@ -142,8 +142,9 @@ describe('queue status and slots', () => {
   });
 
   it.each([
-    ['versus-glacier', 'versus-glacier-duel'],
-    ['claw-harbor', 'versus-glacier-duel'],
+    ['versus-glacier-a', 'versus-glacier'],
+    ['versus-glacier-b', 'versus-glacier'],
+    ['versus-glacier', undefined],
     ['claw-aurora', undefined],
     ['', undefined],
   ])('the slot machine %j belongs to %j', async (machineID, expected) => {

@@ -264,6 +264,43 @@ export abstract class AppLocalizations {
   abstract readonly onboardingSkip: string;
   abstract readonly onboardingLetsPlay: string;
   abstract readonly onboardingWelcomeBonus: string;
+  abstract readonly emojiLoading: string;
+  abstract readonly emojiNoneAvailable: string;
+  abstract readonly emojiSenderFallbackName: string;
+  abstract readonly emojiSendReaction: string;
+  abstract readonly emojiSenderAvatar: string;
+  abstract readonly tutorialVideoSkip: string;
+  abstract readonly tutorialVideoGotIt: string;
+  abstract readonly tutorialVideoWatchToContinue: string;
+  abstract tutorialVideoSkipIn(seconds: number): string;
+  abstract readonly settings: string;
+  abstract readonly music: string;
+  abstract readonly sounds: string;
+  abstract readonly notifications: string;
+  abstract readonly emojis: string;
+  abstract readonly language: string;
+  abstract readonly logout: string;
+  abstract readonly logoutConfirmation: string;
+  abstract readonly yes: string;
+  abstract readonly no: string;
+  abstract readonly version: string;
+  abstract readonly alertsTitle: string;
+  abstract readonly alertsInbox: string;
+  abstract readonly alertsTestApi: string;
+  abstract readonly alertsClearAll: string;
+  abstract readonly replayTryAgain: string;
+  abstract readonly replayLinkCopied: string;
+  abstract readonly replayDownloadFailed: string;
+  abstract readonly fileDisputeTitle: string;
+  abstract readonly disputeSpecifyReason: string;
+  abstract readonly disputeSelectOption: string;
+  abstract readonly disputeMessageHint: string;
+  abstract readonly disputeSubmit: string;
+  abstract readonly disputeThankYou: string;
+  abstract readonly disputeSubmittedLine: string;
+  abstract readonly disputeSubmittedNote: string;
+  abstract readonly disputeResolveTime: string;
+  abstract readonly backToPlayHistory: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

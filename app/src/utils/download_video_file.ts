@@ -1,4 +1,5 @@
-import { BrowserTemporaryFiles, FetchPlainHttpClient, type PlainHttpClient, type TemporaryFiles } from '@plinkora/platform';
+import { FetchPlainHttpClient, type PlainHttpClient, type TemporaryFiles } from '@plinkora/platform';
+import { temporaryFiles } from '../platform_layers';
 
 /** A download whose answer was no success. */
 export class DownloadHttpException extends Error {
@@ -20,9 +21,6 @@ export interface DownloadVideoDeps {
   readonly files?: TemporaryFiles;
   readonly httpClient?: () => PlainHttpClient;
 }
-
-let appFiles: TemporaryFiles | null = null;
-const defaultFiles = () => (appFiles ??= new BrowserTemporaryFiles());
 
 const fallbackName = 'plinkora-replay.mp4';
 
@@ -57,7 +55,7 @@ export async function downloadVideoFile(fileName: string, url: string, deps: Dow
       void answer.body?.cancel().catch(() => {});
       throw new DownloadHttpException(`Download failed with status ${answer.status}`, url);
     }
-    const files = deps.files ?? defaultFiles();
+    const files = deps.files ?? temporaryFiles();
     const directory = await files.temporaryDirectory();
     await files.createDirectory(directory);
     const path = await _createUniqueFile(files, directory, fileName);

@@ -16,6 +16,8 @@ import { Provider } from '@plinkora/bloc';
 import { LiveVideoServicesToken, liveVideoServices } from '../../../app/src/game_play/video';
 import { TutorialManagerView } from '../../../app/src/tutorial/tutorial_manager';
 import { TutorialManagerState } from '../../../app/src/tutorial/tutorial_manager_state';
+import { LocalStorageToken } from '../../../app/src/app/view/app_providers';
+import type { LocalStorage } from '@plinkora/local_storage';
 
 const query = new URLSearchParams(location.search);
 const origin = location.origin;
@@ -92,6 +94,9 @@ const videoServices = liveVideoServices({
   productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
 });
 
+// The settings the page reads from the device store; "emojis=off" switches reactions off.
+const storedSettings = { getEmojisEnabled: () => query.get('emojis') !== 'off' } as unknown as LocalStorage;
+
 function Page() {
   const [ready, setReady] = useState(false);
   const seen = useSyncExternalStore(navigations.subscribe, navigations.snapshot);
@@ -106,6 +111,7 @@ function Page() {
   if (!ready) return <p style={{ color: '#fff' }}>Signing in</p>;
   return (
     <>
+      <Provider of={LocalStorageToken} value={storedSettings}>
       <Provider of={LiveVideoServicesToken} value={videoServices}>
         <GamePage
           machineName={query.get('machine') ?? ''}
@@ -135,6 +141,7 @@ function Page() {
             return () => void (guard === g && (guard = null));
           }}
         />
+      </Provider>
       </Provider>
       <ol aria-label="Navigations" style={{ position: 'fixed', bottom: 0, left: 0, margin: 0, opacity: 0, pointerEvents: 'none' }}>
         {seen.map((text, i) => (

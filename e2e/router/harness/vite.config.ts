@@ -3,9 +3,25 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // A page that mounts the app's router on its own, for the browser test of navigation.
-// Screens that need the composition root open as their placeholders here.
-const screenStubs = fileURLToPath(new URL('./placeholder_screens.tsx', import.meta.url));
-const stubbedScreens = /[\\/]home_layout[\\/]view[\\/]home_page_route(\.tsx)?$/;
+// Pages signed-in users see need the whole composition root, so here every one of them
+// opens as a placeholder that shows its name and arguments; only the signed-out pages
+// and the router's own pages are real.
+const realPages = new Set([
+  'SplashScreenPage',
+  'GuestModePage',
+  'WelcomePage',
+  'SignUpPage',
+  'LoginPage',
+  'ForgotPasswordPage',
+  'CheckEmailScreen',
+  'ResetPasswordPage',
+  'PasswordResetSuccessPage',
+  'NotFoundPage',
+  'DisputeLookupPage',
+  'UserInboxLookupPage',
+]);
+const routeTable = /[\\/]app[\\/]router[\\/]route_pages\.tsx$/;
+const pageLine = /^(\s*)(\w+): lazyPage(?:<[^>]*>)?\(\(\) => import\('[^']+'\), '\w+'(?:, '[^']*')?\),$/gm;
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -14,12 +30,18 @@ export default defineConfig({
   plugins: [
     react(),
     {
-      name: 'placeholder-screens',
+      name: 'placeholder-pages',
       enforce: 'pre',
-      async resolveId(source, importer) {
-        if (!importer || !source.includes('home_page_route')) return null;
-        const resolved = await this.resolve(source, importer, { skipSelf: true });
-        return resolved && stubbedScreens.test(resolved.id) ? screenStubs : null;
+      transform(code, id) {
+        if (!routeTable.test(id)) return null;
+        let stubbed = 0;
+        const out = code.replace(pageLine, (line, indent: string, name: string) => {
+          if (realPages.has(name)) return line;
+          stubbed += 1;
+          return `${indent}${name}: placeholder<object>('${name}'),`;
+        });
+        if (stubbed === 0) throw new Error('The route table no longer has the shape this harness stubs');
+        return { code: out, map: null };
       },
     },
   ],

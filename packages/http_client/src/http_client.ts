@@ -58,9 +58,15 @@ export class HttpClient {
   private readonly send: FetchFunction;
   private readonly apiOrigin: string | undefined;
 
+  /** The transport this client sends with, for callers that open their own connections. */
+  get fetchFunction(): FetchFunction {
+    return this.send;
+  }
+
   constructor(
-    private readonly authService: IdTokenProvider,
-    private readonly baseUrl: string,
+    /** Read by callers that open their own connections (event streams). */
+    readonly authService: IdTokenProvider,
+    readonly baseUrl: string,
     options: HttpClientOptions = {},
   ) {
     const injected = options.fetch;

@@ -43,3 +43,6 @@ export * from './permissions_channel';
 export * from './clipboard';
 // Live video in the audience role and its local engine
 export * from './live_video';
+// The share sheet and haptic feedback
+export * from './share';
+export * from './haptics';

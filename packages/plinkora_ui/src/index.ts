@@ -36,6 +36,8 @@ export { PKOverlayHost } from './overlay/overlay_host';
 export { PKOverlay, showPKDialog } from './overlay/show_dialog';
 export type { PKDialogOptions } from './overlay/show_dialog';
 export { usePKDialogRoute } from './overlay/dialog_route';
+export { showPKModalBottomSheet, bottomSheetCloseDistance } from './overlay/bottom_sheet';
+export type { PKBottomSheetOptions } from './overlay/bottom_sheet';
 export { useKeyboardInset } from './overlay/keyboard_inset';
 export type { DialogRoute } from './overlay/dialog_route';
 export { PKGameDialog, PKGameDialogContent } from './components/game_dialog';
@@ -76,6 +78,7 @@ export { PKLoginWithSocial } from './components/login_with_social';
 export type { PKLoginWithSocialProps } from './components/login_with_social';
 export { PKVideoPlayer } from './components/pk_video_player';
 export type { PKVideoPlayerProps } from './components/pk_video_player';
+export { NetworkVideoController, isAtEnd, initialVideoValue, type VideoControls, type VideoValue } from './components/pk_video_player/video_controller';
 
 export { PKNavigationProvider, usePKNavigator } from './components/pk_navigation';
 export type { PKNavigator } from './components/pk_navigation';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
-import { badPage, messageText, pageOf, pageQuery, playHistoryService, readPlayHistoryDemo, sqlTimestamp } from '../play_history';
+import { badPage, messageText, pageOf, pageQuery, playHistoryService, readPlayHistoryDemo, richHistoryDemoUser, sqlTimestamp } from '../play_history';
 
 type Json = Record<string, unknown>;
 
@@ -19,6 +19,36 @@ const notFound = { error: 'dispute_not_found', msg: 'Dispute not found' };
 export async function registerDisputes(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const disputes = new Map<string, DisputeRecord[]>();
   let sequence = 0;
+
+  /** The fuller history's disputes, their times counted back from `now`. */
+  const seedRich = (uid: string, now: number) => {
+    const at = (minutes: unknown) => sqlTimestamp(now - Number(minutes) * 60_000);
+    const list = (readPlayHistoryDemo()['richHistory']?.['disputes'] ?? []) as Json[];
+    disputes.set(
+      uid,
+      list.map((raw) => {
+        const { messages = [], filedMinutesAgo, resolvedMinutesAgo, ...fields } = raw as Json & { messages?: Json[] };
+        const disputeID = String(fields['disputeID']);
+        playHistoryService(ctx).markDisputed(uid, String(fields['gameAttemptID']), disputeID);
+        return {
+          fields: {
+            status: 'pending',
+            resolutionType: 'pending',
+            refundedTickets: 0,
+            refundedTokens: 0,
+            ...fields,
+            uid,
+            disputeID,
+            gameAttemptID: String(fields['gameAttemptID']),
+            filedAt: at(filedMinutesAgo),
+            ...(resolvedMinutesAgo !== undefined ? { resolvedAt: at(resolvedMinutesAgo) } : {}),
+          } as DisputeRecord['fields'],
+          messages: messages.map(({ minutesAgo, ...m }, i) => ({ disputeID, messageID: i + 1, uid: m['isStaff'] ? 'staff' : uid, ...m, timestamp: at(minutesAgo) })),
+        };
+      }),
+    );
+  };
+  playHistoryService(ctx).onRichHistory(seedRich);
 
   const seed = () => {
     disputes.clear();
@@ -38,6 +68,7 @@ export async function registerDisputes(app: FastifyInstance, ctx: ServiceContext
         }),
       );
     }
+    seedRich(richHistoryDemoUser, Date.now());
   };
   seed();
   ctx.onReset(seed);

@@ -32,6 +32,7 @@ describe('home dialog routes', () => {
     ['POST', '/users/agree-to-offers'],
     ['POST', '/users/redeem-appeal'],
     ['POST', '/users/checkVerificationCode'],
+    ['POST', '/users/sendVerificationEmail'],
   ])('%s %s refuses a caller without a token', async (method, path) => {
     expect((await call(method, path, method === 'POST' ? {} : undefined)).status).toBe(401);
   });
@@ -41,8 +42,10 @@ describe('home dialog routes', () => {
     await control(`/users/${uid}/daily-reward`, { claimedDay: 2 });
     expect((await call('GET', '/daily-reward', undefined, token)).json).toMatchObject({ canClaim: true, currentDay: 3 });
     const before = service.ctx.tree.get(`users/${uid}/tokensBalance`) as number | null;
-    const claim = await call('POST', '/daily-reward', undefined, token);
-    expect(claim).toMatchObject({ status: 200, json: { tokens: 30 } });
+    // As the app sends it: the JSON content type without a body.
+    const claim = await fetch(`${service.apiBaseUrl}/daily-reward`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } });
+    expect(claim.status).toBe(200);
+    expect(await claim.json()).toMatchObject({ tokens: 30 });
     expect(service.ctx.tree.get(`users/${uid}/tokensBalance`)).toBe((before ?? 0) + 30);
     expect((await call('POST', '/daily-reward', undefined, token)).status).toBe(409);
     expect((await call('GET', '/daily-reward', undefined, token)).json).toMatchObject({ canClaim: false, currentDay: 3 });
@@ -55,6 +58,19 @@ describe('home dialog routes', () => {
     expect((await call('POST', '/users/checkVerificationCode', { code: code === '000000' ? '111111' : '000000' }, token)).status).toBe(400);
     expect((await call('POST', '/users/checkVerificationCode', { code }, token)).status).toBe(200);
     expect(authAccounts(service.ctx).getAccount('demoUser3')?.emailVerified).toBe(true);
+  });
+
+  it('a resend mails a fresh code, which replaces the old one', async () => {
+    const token = await tokenOf('demoUser3');
+    const { code: first } = (await (await control('/users/demoUser3/verification-code')).json()) as { code: string };
+    const sent = service.ctx.outbox.list('demo3@plinkora.test').length;
+    expect((await call('POST', '/users/sendVerificationEmail', {}, token)).status).toBe(200);
+    const mails = service.ctx.outbox.list('demo3@plinkora.test');
+    expect(mails).toHaveLength(sent + 1);
+    const fresh = mails.at(-1)?.data.code ?? '';
+    expect((await (await control('/users/demoUser3/verification-code')).json()) as { code: string }).toEqual({ code: fresh });
+    if (fresh !== first) expect((await call('POST', '/users/checkVerificationCode', { code: first }, token)).status).toBe(400);
+    expect((await call('POST', '/users/checkVerificationCode', { code: fresh }, token)).status).toBe(200);
   });
 
   it('records the offers consent and the redeem appeal', async () => {

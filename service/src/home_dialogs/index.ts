@@ -5,6 +5,7 @@ import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { authAccounts } from '../auth';
+import { acceptEmptyJsonBody } from '../empty_json_body';
 
 /** One player's place in the seven-day reward cycle. */
 interface DailyRewardState {
@@ -56,10 +57,10 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
     return typeof value === 'number' && Number.isFinite(value) ? value : 0;
   };
 
-  /** The code a player's mail would carry; made at first ask and sent to the outbox. */
-  const verificationCode = (uid: string): string => {
+  /** The code a player's mail would carry; made at first ask (or afresh) and sent to the outbox. */
+  const verificationCode = (uid: string, fresh = false): string => {
     const existing = verificationCodes.get(uid);
-    if (existing) return existing;
+    if (existing && !fresh) return existing;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     verificationCodes.set(uid, code);
     const email = authAccounts(ctx).getAccount(uid)?.email;
@@ -69,6 +70,9 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
 
   await app.register(
     async (api) => {
+      // The day's claim sends the JSON content type without a body.
+      acceptEmptyJsonBody(api);
+
       api.get('/daily-reward', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
@@ -96,6 +100,13 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
         if (verificationCodes.get(user.uid) !== code.trim()) return reply.code(400).send({ error: 'invalid_code', message: 'Invalid verification code' });
         verificationCodes.delete(user.uid);
         authAccounts(ctx).setEmailVerified(user.uid, true);
+        return { success: true };
+      });
+
+      api.post('/users/sendVerificationEmail', async (req, reply) => {
+        const user = await requireUser(ctx, req, reply);
+        if (!user) return reply;
+        verificationCode(user.uid, true);
         return { success: true };
       });
 

@@ -22,6 +22,29 @@ export {
 
 const registry = new WeakMap<ServiceContext, SimulatedMachines>();
 
+/** Another module's lines (the versus machines): it takes the joins of the machines it owns. */
+export interface QueueDelegate {
+  owns(machineName: unknown): boolean;
+  join(uid: string, machineName: string, prizeKey: unknown): void;
+  /** False when the user is in none of its lines. */
+  leave(uid: string): boolean;
+  isPlaced(uid: string): boolean;
+}
+
+/** Refuses a join by throwing a QueueRefusal (a pending friend challenge, say). */
+export type QueueGuard = (uid: string, machineName: unknown) => void;
+
+const delegates = new WeakMap<ServiceContext, QueueDelegate[]>();
+const guards = new WeakMap<ServiceContext, QueueGuard[]>();
+
+export function addQueueDelegate(ctx: ServiceContext, delegate: QueueDelegate): void {
+  delegates.set(ctx, [...(delegates.get(ctx) ?? []), delegate]);
+}
+
+export function addQueueGuard(ctx: ServiceContext, guard: QueueGuard): void {
+  guards.set(ctx, [...(guards.get(ctx) ?? []), guard]);
+}
+
 /** The simulated machines of a running service; registerMachines must have run. */
 export function simulatedMachines(ctx: ServiceContext): SimulatedMachines {
   const machines = registry.get(ctx);
@@ -92,13 +115,25 @@ export async function registerMachines(app: FastifyInstance, ctx: ServiceContext
       api.post('/queue/add', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
-        machines.join(user.uid, fieldOf(req.body, 'machineName'), fieldOf(req.body, 'prizeKey'));
+        const machineName = fieldOf(req.body, 'machineName');
+        for (const guard of guards.get(ctx) ?? []) guard(user.uid, machineName);
+        const own = delegates.get(ctx) ?? [];
+        const delegate = own.find((d) => d.owns(machineName));
+        // One place at a time, whoever keeps the line.
+        if (own.some((d) => d !== delegate && d.isPlaced(user.uid))) throw new QueueRefusal(409, 'already_in_queue', 'User already in queue');
+        if (delegate) {
+          if (machines.placeOfUser(user.uid) !== undefined) throw new QueueRefusal(409, 'already_in_queue', 'User already in queue');
+          delegate.join(user.uid, machineName as string, fieldOf(req.body, 'prizeKey'));
+        } else {
+          machines.join(user.uid, machineName, fieldOf(req.body, 'prizeKey'));
+        }
         return { ok: true };
       });
 
       api.post('/queue/remove', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
+        if ((delegates.get(ctx) ?? []).some((d) => d.leave(user.uid))) return { ok: true };
         machines.leave(user.uid);
         return { ok: true };
       });

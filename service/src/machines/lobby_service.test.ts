@@ -34,7 +34,7 @@ describe('the lobby against the local service', () => {
   });
 
   it.each([
-    ['versus-glacier-duel', 200],
+    ['versus-glacier', 200],
     ['claw-aurora', 404],
     ['no%2Fsuch', 404],
   ])('GET /multiplayer-machines/%s answers %i', async (id, status) => {
@@ -44,7 +44,7 @@ describe('the lobby against the local service', () => {
   });
 
   it('the multiplayer record wants a signed-in caller', async () => {
-    expect((await fetch(`${service.apiBaseUrl}/multiplayer-machines/versus-glacier-duel`)).status).toBe(401);
+    expect((await fetch(`${service.apiBaseUrl}/multiplayer-machines/versus-glacier`)).status).toBe(401);
   });
 
   it('the live-state control writes and removes a machine\'s main and command state', async () => {

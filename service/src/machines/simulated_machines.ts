@@ -293,6 +293,31 @@ export class SimulatedMachines {
     return (this.certificates.get(uid)?.get(scope) ?? 0) > 0;
   }
 
+  /** Uses up one certificate of the scope; false when none is held. */
+  takePlayCertificate(uid: string, scope: string): boolean {
+    const held = this.certificates.get(uid);
+    const count = held?.get(scope) ?? 0;
+    if (!held || count === 0) return false;
+    held.set(scope, count - 1);
+    return true;
+  }
+
+  /** The machine the user waits at or plays on, if any. */
+  placeOfUser(uid: string): string | undefined {
+    return this.placeOf.get(uid);
+  }
+
+  /** Tells the command listeners of a key press on a machine that something else drives (the versus slots). */
+  announceCommand(machineName: string, key: string): void {
+    for (const listener of this.commandListeners) {
+      try {
+        listener(machineName, key);
+      } catch (error) {
+        this.record('commandListenerFailed', { machineName, error: String(error) });
+      }
+    }
+  }
+
   /** Queues the user, or throws the refusal. */
   join(uid: string, machineName: unknown, prizeKey: unknown): void {
     if (typeof machineName !== 'string' || typeof prizeKey !== 'string' || machineName === '' || prizeKey === '') {

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { authAccounts } from '../auth';
+import { usersService } from '../users';
 import { simulatedMachines, type GameOutcome } from '../machines';
 import { badPage, pageOf, pageQuery, sqlTimestamp } from './paging';
 
@@ -11,11 +14,21 @@ export { badPage, messageText, pageOf, pageQuery, parseSqlTimestamp, sqlTimestam
 
 export type PlayRecord = Record<string, unknown> & { readonly pastGameAttemptID: string };
 
-/** What the disputes may do with the plays. */
+/** What the disputes and the inbox may do with the plays. */
 export interface PlayHistoryService {
   attempt(uid: string, attemptId: string): PlayRecord | undefined;
   markDisputed(uid: string, attemptId: string, disputeId: string): void;
+  /** Runs after a user was given the fuller history (demo start, reset, test control), once the plays are in. */
+  onRichHistory(seed: (uid: string, now: number) => void): void;
 }
+
+/** The account that starts with the fuller history in the demo data. */
+export const richHistoryDemoUser = 'demoUser3';
+
+/** Where the replay clip is served, with range requests. */
+export const replayVideoPrefix = '/replay-videos/';
+const replayDir = fileURLToPath(new URL('../demo/replays/', import.meta.url));
+const replayClip = 'replay-clip.webm';
 
 const registry = new WeakMap<ServiceContext, PlayHistoryService>();
 
@@ -46,7 +59,7 @@ export async function registerPlayHistory(app: FastifyInstance, ctx: ServiceCont
   };
   const absolute = (path: unknown) => (typeof path === 'string' && path.startsWith('/') ? `${ctx.origin}${path}` : typeof path === 'string' ? path : '');
 
-  const entry = (uid: string, id: string, timestamp: string, machineName: string, prizeKey: string, result: string): PlayRecord => {
+  const entry = (uid: string, id: string, timestamp: string, machineName: string, prizeKey: string, result: string, extra: Json = {}): PlayRecord => {
     const game = gameOf(machineName, prizeKey);
     const gameMode = ctx.tree.get(`machines/${machineName}/machineParameters/gameMode`);
     return {
@@ -74,7 +87,19 @@ export async function registerPlayHistory(app: FastifyInstance, ctx: ServiceCont
       multiplayerGameAttemptID: '',
       multiplayerSlot: '',
       isFriendChallenge: false,
+      ...extra,
     };
+  };
+
+  const richSeeds: Array<(uid: string, now: number) => void> = [];
+  const seedRichPlays = (uid: string, now: number) => {
+    const rows = (readPlayHistoryDemo()['richHistory']?.['plays'] ?? []) as unknown[][];
+    plays.set(
+      uid,
+      rows.map(([id, minutesAgo, machine, prize, result, extra]) =>
+        entry(uid, String(id), sqlTimestamp(now - Number(minutesAgo) * 60_000), String(machine), String(prize), String(result), isObject(extra) ? extra : {}),
+      ),
+    );
   };
 
   const seed = () => {
@@ -84,6 +109,8 @@ export async function registerPlayHistory(app: FastifyInstance, ctx: ServiceCont
     for (const [uid, rows] of Object.entries(readPlayHistoryDemo()['plays'] ?? {})) {
       plays.set(uid, (rows as string[][]).map(([id = '', at = '', machine = '', prize = '', result = '']) => entry(uid, id, at, machine, prize, result)));
     }
+    // The disputes and the inbox seed this account's share themselves.
+    seedRichPlays(richHistoryDemoUser, Date.now());
   };
   seed();
   ctx.onReset(seed);
@@ -96,6 +123,7 @@ export async function registerPlayHistory(app: FastifyInstance, ctx: ServiceCont
   });
 
   registry.set(ctx, {
+    onRichHistory: (seed) => void richSeeds.push(seed),
     attempt: (uid, attemptId) => plays.get(uid)?.find((p) => p.pastGameAttemptID === attemptId),
     markDisputed: (uid, attemptId, disputeId) => {
       const list = plays.get(uid);
@@ -103,6 +131,37 @@ export async function registerPlayHistory(app: FastifyInstance, ctx: ServiceCont
       plays.set(uid, list.map((p) => (p.pastGameAttemptID === attemptId ? { ...p, disputeID: disputeId } : p)));
     },
   });
+
+  if (ctx.testControls) {
+    // Gives one account the fuller history: plays, then the disputes and conversations about them.
+    app.post<{ Body: { uid?: unknown } }>('/__test/play-history/seed', async (req, reply) => {
+      const uid = isObject(req.body) ? req.body['uid'] : undefined;
+      if (typeof uid !== 'string' || !authAccounts(ctx).getAccount(uid)) return reply.code(400).send({ error: 'bad_request', message: 'uid of an account is required' });
+      // A player with this much history has bought tokens: the paying machines are open and a few games are in the wallet.
+      const users = usersService(ctx);
+      const spent = users.ensure(uid)?.['lifetimeValue'];
+      if (typeof spent !== 'number' || spent < 1) users.update(uid, { lifetimeValue: 9.99 });
+      const tokens = ctx.tree.get(`users/${uid}/tokensBalance`);
+      if (typeof tokens !== 'number' || tokens < 100) ctx.tree.set(`users/${uid}/tokensBalance`, 100);
+      const now = Date.now();
+      seedRichPlays(uid, now);
+      for (const seedMore of richSeeds) seedMore(uid, now);
+      return { ok: true };
+    });
+  }
+
+  // The replay-video host: a recorded attempt's video address, for any signed-in viewer (share links are for others).
+  app.get<{ Params: { uid: string; attempt: string; camera: string } }>('/replays/:uid/:attempt/:camera', async (req, reply) => {
+    // A person opening a shared link reaches the app, which opens the replay itself.
+    if (req.headers.authorization === undefined && (req.headers.accept ?? '').includes('text/html')) return reply.callNotFound();
+    const user = await requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const { uid, attempt, camera } = req.params;
+    const play = plays.get(uid)?.find((p) => p.pastGameAttemptID === attempt);
+    if (!play || camera !== 'front' || play['hasFrontRecording'] !== true) return reply.code(404).send({ error: 'replay_not_found', message: 'No recording of this game' });
+    return { videoURL: `${ctx.origin}${replayVideoPrefix}${replayClip}` };
+  });
+  await app.register(fastifyStatic, { root: replayDir, prefix: replayVideoPrefix, decorateReply: false, index: false, cacheControl: false });
 
   app.get<{ Querystring: { result?: string; page?: string; limit?: string } }>(`${apiPrefix}/users/play-history`, async (req, reply) => {
     const user = await requireUser(ctx, req, reply);

@@ -82,7 +82,7 @@ describe('demo players', () => {
     clock.advance(machineTimings.callUpMs);
     expect(at('machines/claw-aurora/user')).toMatchObject({ id: players[0]?.uid, name: 'Riku Sato' });
     expect(queueIds('claw-aurora')).toEqual(['demoAoi']);
-    expect(await (await api(`/users/${players[0]?.uid ?? ''}/displayName`)).json()).toEqual({ displayName: 'Riku Sato' });
+    expect(await (await api(`/users/${players[0]?.uid ?? ''}/displayName`)).json()).toEqual({ displayName: 'Riku Sato', photoURL: '' });
 
     clock.advance(2 * (5000 + machineTimings.resetMs + machineTimings.resetMs + machineTimings.callUpMs));
     expect(at('machines/claw-aurora/mainState')).toBe('available');

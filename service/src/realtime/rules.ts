@@ -1,4 +1,5 @@
 import { anyone, ownerOf, serverOnly, type AccessRule, type RuleCheck } from '@plinkora/platform';
+import { canReadAttempt } from '../multiplayer/attempt_access';
 
 const uidOf = (record: unknown): unknown =>
   record !== null && typeof record === 'object' ? (record as Record<string, unknown>)['uid'] : undefined;
@@ -33,4 +34,6 @@ export const realtimeRules: readonly AccessRule[] = [
   { path: 'tokenAwards', read: (auth) => auth !== null },
   // Machine pages keep a presence session; only the service reads them.
   { path: 'gamePlayPresence/$kind/$id/sessions/$session', write: ownPresenceSession },
+  // A versus match's record is its two players' only.
+  { path: 'multiplayerGameAttempts/$attemptID', read: (auth, params) => auth !== null && canReadAttempt(auth.uid, params['attemptID'] ?? '') },
 ];

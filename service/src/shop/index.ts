@@ -5,6 +5,7 @@ import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { pageOf, pageQuery, badPage, sqlTimestamp, parseSqlTimestamp } from '../play_history/paging';
+import { CosmeticsOwnership, registerCosmeticsRoutes, type CosmeticsSeed } from './cosmetics';
 
 type Json = Record<string, unknown>;
 
@@ -47,8 +48,8 @@ interface Redemption {
   readonly card: GiftCard;
 }
 
-interface ShopSeed {
-  readonly prizes: readonly (ShopPrize & { readonly available: number })[];
+interface ShopSeed extends CosmeticsSeed {
+  readonly prizes: readonly (ShopPrize & { readonly available: number; readonly isShopPrize?: boolean })[];
   readonly brands: readonly Brand[];
   readonly giftCards: readonly GiftCard[];
   readonly redemptions: Readonly<Record<string, readonly { timestamp: string; giftCardId: string; referenceOrderID: string }[]>>;
@@ -88,12 +89,14 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
   const stock = new Map<string, number>();
   const redemptions = new Map<string, Redemption[]>();
   let redemptionSeq = 0;
+  const owned = new CosmeticsOwnership();
 
   const load = () => {
     seed = options.demoData ? (JSON.parse(readFileSync(demoFile, 'utf8')) as ShopSeed) : { prizes: [], brands: [], giftCards: [], redemptions: {} };
     stock.clear();
     for (const prize of seed.prizes) stock.set(prize.prizeKey, prize.available);
     redemptions.clear();
+    owned.load(seed);
     redemptionSeq = 0;
     for (const [uid, entries] of Object.entries(seed.redemptions)) {
       for (const entry of entries) {
@@ -104,7 +107,10 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
   };
   load();
   ctx.onReset(load);
-  ctx.onAccountRemoved((uid) => void redemptions.delete(uid));
+  ctx.onAccountRemoved((uid) => {
+    redemptions.delete(uid);
+    owned.forget(uid);
+  });
 
   const absolute = (path: string) => (path.startsWith('/') ? `${ctx.origin}${path}` : path);
   const brandOf = (key: string | undefined) => seed.brands.find((b) => b.brandKey === key);
@@ -198,6 +204,8 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
 
   await app.register(
     async (api) => {
+      registerCosmeticsRoutes(api, ctx, () => seed, owned);
+
       api.get<{ Querystring: { version?: string } }>('/shop/prizes', async (req, reply) => {
         if (!(await requireUser(ctx, req, reply))) return reply;
         return seed.prizes.map((prize) => ({
@@ -205,7 +213,7 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
           prizeName: prize.prizeName,
           thumbnail: absolute(prize.thumbnail),
           ticketValue: prize.ticketValue,
-          isShopPrize: true,
+          isShopPrize: prize.isShopPrize ?? true,
           shopState: 'active',
           itemCost: prize.itemCost,
           categories: prize.categories,
@@ -269,4 +277,27 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
     },
     { prefix: apiPrefix },
   );
+
+  if (!ctx.testControls) return;
+  // One player's shop facts, so a browser test can shape a fresh account of its own.
+  app.post<{ Body: { uid?: unknown; tickets?: unknown; country?: unknown; profile?: unknown } }>('/__test/shop/player', async (req, reply) => {
+    const { uid, tickets, country, profile } = req.body ?? {};
+    const fields: Record<string, string> = {};
+    if (typeof profile === 'object' && profile !== null && !Array.isArray(profile)) {
+      for (const key of ['firstName', 'lastName', 'address', 'city', 'state', 'zipCode', 'phone']) {
+        const value = (profile as Record<string, unknown>)[key];
+        if (typeof value === 'string' && value.length <= 120) fields[key] = value;
+      }
+    }
+    const ticketsOk = tickets === undefined || (typeof tickets === 'number' && Number.isSafeInteger(tickets) && tickets >= 0 && tickets <= 10_000_000);
+    const countryOk = country === undefined || (typeof country === 'string' && country.length <= 80);
+    if (typeof uid !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(uid) || !ticketsOk || !countryOk) {
+      return reply.code(400).send({ error: 'bad_request', message: 'uid, and a whole tickets count, a country text or profile texts' });
+    }
+    if (usersService(ctx).ensure(uid) === null) return reply.code(404).send({ error: 'user_not_found', message: 'No such user' });
+    if (typeof country === 'string') fields['country'] = country;
+    if (Object.keys(fields).length > 0) usersService(ctx).update(uid, fields);
+    if (typeof tickets === 'number') ctx.tree.set(`users/${uid}/ticketsBalance`, tickets);
+    return { ok: true };
+  });
 }

@@ -156,7 +156,7 @@ export function AppProviders({ objects, children }: { readonly objects: AppObjec
               of={SettingsBloc}
               lazy
               create={() => {
-                const bloc = new SettingsBloc(o.authService, o.notificationsRepository, productAnalytics, o.userRepository, layers.packageInfo());
+                const bloc = new SettingsBloc(o.authService, o.notificationsRepository, productAnalytics, o.userRepository, layers.packageInfo(), layers.marketing());
                 bloc.add(new AppVersionRetrieved());
                 return bloc;
               }}

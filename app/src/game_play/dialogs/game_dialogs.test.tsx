@@ -16,6 +16,7 @@ import { clearPlayerDisplayNamesForTest } from '../utils/player_display_name';
 import { GameView } from '../view/game_view';
 import { FakeGameAppBloc, MemoryKeyValueStore, fakeNavigation } from '../view/game_view_test_kit';
 import type { FirstGameFlags } from './game_dialog_context';
+import { EmojiTestScope } from '../widgets/emoji/emoji_test_kit';
 
 // The machine page's dialogs, driven by a real holder over the in-memory realtime tree, 390 wide.
 
@@ -101,9 +102,11 @@ function setup(options: { locale?: string; tokens?: number; reviewDue?: boolean 
   };
   render(
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
-      <BlocProvider of={GameBloc} value={kit.bloc}>
-        <GameView authService={{ getIdToken: async () => 'fresh-token' } as unknown as AuthService} services={services} navigation={navigation} />
-      </BlocProvider>
+      <EmojiTestScope>
+        <BlocProvider of={GameBloc} value={kit.bloc}>
+          <GameView authService={{ getIdToken: async () => 'fresh-token' } as unknown as AuthService} services={services} navigation={navigation} />
+        </BlocProvider>
+      </EmojiTestScope>
       <PKOverlayHost />
     </AppLocalizationsScope>,
   );

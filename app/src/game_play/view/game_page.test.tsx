@@ -7,6 +7,7 @@ import { Machine } from '@plinkora/firebase_database_repository';
 import { PKNotification, PKOverlayHost } from '@plinkora/plinkora_ui';
 import type { AuthService } from '@plinkora/auth_service';
 import { AppLocalizationsScope } from '../../l10n';
+import { EmojiTestScope } from '../widgets/emoji/emoji_test_kit';
 import { GameBloc } from '../bloc/game_bloc';
 import { JoinQueueRequested } from '../bloc/game_event';
 import { makeGameBloc, userData } from '../bloc/game_bloc_test_kit';
@@ -61,7 +62,9 @@ function setup(inputs: Partial<GamePageProps> = {}, options: { slotOf?: string |
   const created = vi.spyOn(GameBloc.prototype, 'cancelMainSubscriptions');
   const view = (locale = 'en') => (
     <AppLocalizationsScope locale={locale}>
-      <GamePage {...props} />
+      <EmojiTestScope>
+        <GamePage {...props} />
+      </EmojiTestScope>
       <PKOverlayHost />
     </AppLocalizationsScope>
   );

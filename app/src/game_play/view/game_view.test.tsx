@@ -13,6 +13,7 @@ import { makeGameBloc } from '../bloc/game_bloc_test_kit';
 import { clearPlayerDisplayNamesForTest } from '../utils/player_display_name';
 import { GameView, tutorialQueueStepDelayMs, type GameTutorial } from './game_view';
 import { FakeGameAppBloc, MemoryKeyValueStore, fakeNavigation } from './game_view_test_kit';
+import { EmojiTestScope } from '../widgets/emoji/emoji_test_kit';
 
 function setScreenSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -85,9 +86,9 @@ function setup(
   };
   const view = (
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
-      <BlocProvider of={GameBloc} value={kit.bloc}>
+      <EmojiTestScope><BlocProvider of={GameBloc} value={kit.bloc}>
         <GameView authService={{ getIdToken: async () => 'token-of-u1' } as unknown as AuthService} services={services} navigation={navigation} />
-      </BlocProvider>
+      </BlocProvider></EmojiTestScope>
       <PKOverlayHost />
     </AppLocalizationsScope>
   );
@@ -226,12 +227,12 @@ describe('super bonus badge', () => {
 });
 
 describe('tutorial', () => {
-  const withVideo = claw({ sharedGameParameters: { camFrontSound: 'Off', camAerialSound: 'Off', showTutorialVideo: true, tutorialVideoURL: ' https://cdn.test/how.mp4 ' } });
+  const withVideo = claw({ sharedGameParameters: { camFrontSound: 'Off', camAerialSound: 'Off', showTutorialVideo: true, tutorialVideoURL: ' https://cdn.test/how.mp4 ', allowTutorialVideoSkipAt: -1 } });
 
   it('shows the video once per device and remembers it when closed', async () => {
     const store = new MemoryKeyValueStore();
     setup({ record: withVideo, store });
-    fireEvent.click(await screen.findByRole('button', { name: 'Close video' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip' }));
     expect(screen.queryByTestId('tutorial-video')).toBeNull();
     await waitFor(() => expect(store.values.get('plinkora:tutorialVideoSeen:claw-juniper')).toBe('true'));
     cleanup();

@@ -7,7 +7,6 @@ import type { LocalStorage } from '@plinkora/local_storage';
 import { PKGradientBackground, useScreenSize } from '@plinkora/plinkora_ui';
 import type { RealtimeDatabase } from '@plinkora/platform';
 import { AppConfig } from '../../app_config';
-import { useL10n } from '../../l10n';
 import { GameBloc } from '../bloc/game_bloc';
 import type { GameState } from '../bloc/game_state';
 import { MachineVideoWidget } from '../video';
@@ -24,6 +23,8 @@ import {
 import type { GameDialogServices } from '../dialogs/game_dialog_context';
 import { useGameDialogs } from '../dialogs/use_game_dialogs';
 import { GameControls } from '../widgets/game_controls/game_controls';
+import { EmojiReceiver } from '../widgets/emoji';
+import { TutorialVideoModal } from '../widgets/tutorial_video';
 import { JoinQueue } from '../widgets/join_queue/join_queue';
 import { LeaveQueue } from '../widgets/leave_queue/leave_queue';
 import {
@@ -70,8 +71,8 @@ const selectSounds = (state: GameViewAppState) => state.appSettings.sounds;
 export function GameView({ authService, services, navigation }: GameViewProps) {
   const [httpClient] = useState(() => new HttpClient(authService, AppConfig.apiBaseUrl));
   const dependencies = useMemo<GameViewDependencies>(
-    () => ({ appBloc: services.appBloc, navigation, database: services.database, httpClient }),
-    [services.appBloc, services.database, navigation, httpClient],
+    () => ({ appBloc: services.appBloc, navigation, database: services.database, httpClient, authService }),
+    [services.appBloc, services.database, navigation, httpClient, authService],
   );
   return (
     <GameViewDependenciesScope value={dependencies}>
@@ -124,6 +125,7 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
                   <MachineVideoWidget channelName={machineKey} cameraView={state.cameraView} authService={authService} allowCameraSwitch audioAvailable={machineHasSound(state.machine)} audioActive={sounds && !showTutorialVideo} />
                 </div>
               ) : null}
+              {machineKey !== '' ? <EmojiReceiver machineId={machineKey} httpClient={httpClient} /> : null}
               {machineKey !== '' ? <SuperBonusBadge machineKey={machineKey} /> : null}
               <div className={styles.topRight}>
                 <SwitchCameraButton size={40} />
@@ -135,7 +137,9 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
               {area === 'leaveQueue' ? <LeaveQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
               {area === 'joinQueue' ? <JoinQueue screenWidth={screen.width} httpClient={httpClient} /> : null}
             </div>
-            {showTutorialVideo && shared ? <TutorialVideoSlot videoUrl={shared.tutorialVideoURL} onClose={dismissTutorialVideo} /> : null}
+            {showTutorialVideo && shared ? (
+              <TutorialVideoModal videoUrl={shared.tutorialVideoURL.trim()} allowSkipAtSeconds={shared.allowTutorialVideoSkipAt} onClose={dismissTutorialVideo} appBloc={appBloc} />
+            ) : null}
           </div>
         </PKGradientBackground>
       </div>
@@ -150,19 +154,6 @@ function GameDialogs({ authService, services, navigation }: GameViewProps) {
   const context = useMemo(() => (dialogs ? { bloc, appBloc, navigation, authService, services: dialogs } : null), [bloc, appBloc, navigation, authService, dialogs]);
   useGameDialogs(context);
   return null;
-}
-
-/** Plays the machine's tutorial video over the page until it is closed. */
-function TutorialVideoSlot({ videoUrl, onClose }: { readonly videoUrl: string; readonly onClose: () => void }) {
-  const l10n = useL10n();
-  return (
-    <div className={styles.tutorialVideo} data-testid="tutorial-video">
-      <video src={videoUrl} autoPlay playsInline />
-      <button type="button" className={styles.tutorialClose} aria-label={l10n.closeTutorialVideo} onClick={onClose}>
-        ×
-      </button>
-    </div>
-  );
 }
 
 function useTutorialQueueStep(bloc: GameBloc, services: GameViewServices): void {

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { BlocBase } from '@plinkora/bloc';
+import type { AuthService } from '@plinkora/auth_service';
 import type { HttpClient } from '@plinkora/http_client';
 import type { RealtimeDatabase } from '@plinkora/platform';
 
@@ -35,6 +36,8 @@ export interface GameViewDependencies {
   readonly database: RealtimeDatabase;
   /** On the API base URL with the page's sign-in service; shared by the panels. */
   readonly httpClient: Pick<HttpClient, 'get' | 'post'>;
+  /** The page's sign-in service; the emoji and restock controls ask it for the identity token. */
+  readonly authService: AuthService;
 }
 
 const Dependencies = createContext<GameViewDependencies | null>(null);

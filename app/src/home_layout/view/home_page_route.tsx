@@ -13,7 +13,7 @@ import {
 import type { HomePageProps as RouteProps } from '../../app/router/route_pages';
 import { cloudAnalytics, marketing, pushMessaging } from '../../platform_layers';
 import { SettingsBloc } from '../../settings/bloc/settings_bloc';
-import { NotificationsEnabled } from '../../settings/bloc/settings_event';
+import { NotificationsEnabled, PushTokenSaved } from '../../settings/bloc/settings_event';
 import { lobbyPromptSettings } from '../../app_config';
 import { HomePage as HomeScreenPage, type HomePageServices } from './home_page';
 
@@ -51,6 +51,7 @@ export function HomePage(props: RouteProps) {
           notificationsRepository,
           gameplayRepository,
           notificationsEnabled: () => settings.state.notifications,
+          savePushToken: () => settings.add(new PushTokenSaved()),
         },
         prompts: {
           localStorage,

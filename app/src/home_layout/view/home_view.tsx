@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useReplayStart } from './replay_start';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
 import type { GameplayRepository } from '@plinkora/gameplay_repository';
@@ -14,7 +15,6 @@ import { useAppRouter } from '../../app/router/router_context';
 import type { StackRouter } from '../../app/router/stack_router';
 import type { InAppNavigator } from '../../utils/in_app_navigator';
 import { AppConfig } from '../../app_config';
-import { useL10n } from '../../l10n';
 import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import { HomeBloc, HomeViewChanged, FabMenuChanged } from '../bloc';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
@@ -28,6 +28,7 @@ import { GameplayAppBar } from '../widgets/gameplay_app_bar';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { EmailMarketingDialog } from '../../onboarding/widgets/email_marketing_dialog';
 import { RedeemAppealDialog } from '../../onboarding/widgets/redeem_appeal_dialog';
+import { ProfilePage } from '../../profile/view/profile_page';
 import { fetchDailyBonusState } from './daily_bonus_fetch';
 import { lobbyHeaderHeight } from './home_page';
 import { notificationSetup, type HomeNotificationContext } from './home_view_notifications';
@@ -57,6 +58,8 @@ export interface HomeViewServices {
     readonly notificationsRepository: NotificationsRepository;
     readonly gameplayRepository: Pick<GameplayRepository, 'isUserInGame'>;
     notificationsEnabled(): boolean;
+    /** Sends `PushTokenSaved` to the settings holder. */
+    savePushToken?(): void;
   };
   /** The news pop-ups and the notification prompt; without them neither shows. */
   readonly prompts?: HomePromptServices;
@@ -96,15 +99,7 @@ export function GamePlayView() {
   );
 }
 
-function ProfilePagePlace() {
-  return (
-    <section className={styles.profile} data-page="ProfilePage">
-      {useL10n().profile}
-    </section>
-  );
-}
-
-const _homeBodyPages = (): readonly (() => ReactNode)[] => [() => <GamePlayView />, () => <ProfilePagePlace />];
+const _homeBodyPages = (): readonly (() => ReactNode)[] => [() => <GamePlayView />, () => <ProfilePage />];
 
 interface LiveRefs {
   readonly services: RefObject<HomeViewServices>;
@@ -141,7 +136,7 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
     },
     currentUser: () => refs.services.current.authService.getCurrentUser().catch(() => null),
     dialogs: {
-      dailyBonus: (day) => DailyBonusDialog.show(day),
+      dailyBonus: (day) => DailyBonusDialog.show(day, appBloc.state.idToken),
       redeemAppeal: (token, onDismiss, onSubmitted) => RedeemAppealDialog.showRedeemAppealDialog(token, onDismiss, onSubmitted),
       emailMarketing: (token, onSkip, onSubscribed) => EmailMarketingDialog.showEmailMarketingDialog(token, refs.services.current.productAnalytics, onSkip, onSubscribed),
       update: () => UpdateDialog.show(),
@@ -162,8 +157,7 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
         messaging: push.messaging,
         notificationsRepository: push.notificationsRepository,
         notificationsEnabled: () => push.notificationsEnabled(),
-        // The settings holder keeps no push token yet.
-        savePushToken: () => {},
+        savePushToken: () => push.savePushToken?.(),
         alertsBloc: () => alerts,
         openRewardsTab: () => {
           home.add(new HomeViewChanged(0));
@@ -212,7 +206,8 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, ov
 }
 
 /** The signed-in player's main screen: lobby or profile, the bottom bar, the centre menu and the start-up dialogs. */
-export function HomeView({ services }: HomeViewProps) {
+export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, camera }: HomeViewProps) {
+  useReplayStart(showReplayModal, uid, pastGameAttemptID, camera);
   const appBloc = useBloc(AppBloc);
   const home = useBloc(HomeBloc);
   const catalogue = useBloc(PrizesAndMachinesBloc);

@@ -110,6 +110,39 @@ describe('HomeViewController', () => {
     expect(t.shown).toHaveLength(2);
   });
 
+  it('daily reward, redeem appeal and update due together show one at a time, each at least 600 ms after the last closed', async () => {
+    const t = setup({ redeem: disabled, daily: true });
+    t.controller.start();
+    await t.controller.fetchDailyBonus();
+    await vi.advanceTimersByTimeAsync(16);
+    t.setState({ minVersionValid: false });
+    t.controller.onMinVersionValidChanged(false);
+    await t.controller.checkAndShowRedeemAppealDialog();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.shown).toEqual(['daily_bonus@16']);
+    // Each stays open a second; the next follows 600 ms after it closed.
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      t.close(t.shown.at(-1)?.split('@')[0] ?? '');
+      await vi.advanceTimersByTimeAsync(599);
+      expect(t.shown).toHaveLength(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(t.shown.map((s) => s.split('@')[0]).sort()).toEqual(['daily_bonus', 'redeem_appeal', 'update']);
+    expect(t.shown.map((s) => Number(s.split('@')[1]))).toEqual([16, 1716, 3316]);
+  });
+
+  it('the verification dialog opens once even when the catalogue settled before the user was read', async () => {
+    const t = setup({ verified: false });
+    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);
+    t.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual(['verification@0']);
+    t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.shown).toEqual(['verification@0']);
+  });
+
   it.each([
     ['an empty submission time', { disableRedeem: true, redeemAppealSubmittedAt: '' }, true],
     ['no submission', disabled, true],
@@ -125,7 +158,7 @@ describe('HomeViewController', () => {
   });
 
   it('the daily reward is queued once with its day; dialogs left when the view goes never show', async () => {
-    const t = setup({ daily: true, verified: false });
+    const t = setup({ daily: true, verified: false, status: PrizesAndMachinesStatus.loading });
     t.controller.start();
     await vi.advanceTimersByTimeAsync(16);
     t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);

@@ -103,6 +103,9 @@ export class HomeViewController {
     this.started = true;
     void this.deps.currentUser().then((user) => {
       this.user = user;
+      // The catalogue may have settled before the user was read: its check would have found no user.
+      const status = this.deps.catalogueStatus();
+      if (this.mounted && (status === PrizesAndMachinesStatus.loaded || status === PrizesAndMachinesStatus.error)) this.checkVerification();
     });
     void this.fetchDailyBonus();
     this.deps.afterNextFrame(() => void this.afterFirstFrame().catch((error: unknown) => log(`[HomeView] Start-up failed: ${String(error)}`)));
@@ -149,6 +152,11 @@ export class HomeViewController {
       this.deps.push('/onboarding');
       return;
     }
+    this.checkVerification();
+  }
+
+  /** Queues the code request once for a user whose e-mail is not verified. */
+  private checkVerification(): void {
     const user = this.user;
     if (user && !user.emailVerified && !this.verificationDialogShown && !this.queue.isActive('verification')) {
       this.verificationDialogShown = true;

@@ -8,7 +8,10 @@ import { IndexChanged, LoadMoreDisputes, LoadMoreLostGames, LoadMoreWonGames, Re
 import { PlayHistoryStatus, type PlayHistoryState } from '../bloc/play_history_state';
 import { CardType, DisputePlayHistoryCard, StandardPlayHistoryCard } from '../widgets/play_history_cards';
 import { PlayHistorySymbols } from '../widgets/play_history_symbols';
+import { openVideoReplayModal } from '../widgets/video_replay_modal';
 import styles from '../widgets/play_history.module.css';
+
+const openReplay = (gameAttemptId: string, camera: string, uid: string) => void openVideoReplayModal({ gameAttemptId, camera, uid });
 
 /** At the bottom: the offset has reached 0.9 of the furthest it can scroll. */
 export const _isBottom = (element: { scrollTop: number; clientHeight: number; scrollHeight: number }) => {
@@ -151,7 +154,7 @@ function ListBody({ state }: { readonly state: PlayHistoryState }) {
             />
           ))
         : (index === 1 ? state.lostList : state.winList).map((play, i) => (
-            <StandardPlayHistoryCard key={`${play.pastGameAttemptID}|${i}`} cardType={index === 1 ? CardType.lost : CardType.won} play={play} />
+            <StandardPlayHistoryCard key={`${play.pastGameAttemptID}|${i}`} cardType={index === 1 ? CardType.lost : CardType.won} play={play} onReplay={openReplay} />
           ))}
       {state.status === PlayHistoryStatus.loadingMore && (
         <div className={styles.moreRow} data-testid="loading-more">

@@ -13,7 +13,8 @@ describe('card texts', () => {
   it.each<[string, string | undefined, { date: string; time: string }]>([
     ['2026-03-04 15:05:00', '2026-03-04T15:05:00.000Z', { date: '3/5/2026', time: '12:05 AM' }],
     ['2026-03-04T15:05:00Z', '2026-03-04T15:05:00.000Z', { date: '3/5/2026', time: '12:05 AM' }],
-    ['2026-03-04T15:05:00+09:00', '2026-03-04T06:05:00.000Z', { date: '3/4/2026', time: '3:05 PM' }],
+    // An offset fails the UTC reading and is shown as the instant in UTC.
+    ['2026-03-04T15:05:00+09:00', '2026-03-04T06:05:00.000Z', { date: '3/4/2026', time: '6:05 AM' }],
     ['2026-03-04T03:00:00', '2026-03-04T03:00:00.000Z', { date: '3/4/2026', time: '12:00 PM' }],
     ['garbage', undefined, { date: '—', time: '—' }],
     ['', undefined, { date: '—', time: '—' }],

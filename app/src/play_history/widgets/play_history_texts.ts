@@ -12,19 +12,43 @@ export function shortDisputeId(disputeId: string): string {
 
 const zoned = /(Z|[+-]\d{2}:?\d{2})$/i;
 
+/** A read time and whether it is shown as it was written in UTC (a zoned text read the second way). */
+export interface ReadTime {
+  readonly date: Date;
+  readonly utc: boolean;
+}
+
 /**
  * The service writes UTC times, mostly without a zone ("2026-01-02 03:04:05").
- * A zone-less text is read as UTC; one that fails that way is read once more as
- * it stands. Undefined when neither reading gives a time.
+ * A zone-less text is read as UTC and shown in local time; one that fails that
+ * way (it carries an offset) is read once more as it stands and shown without
+ * conversion, in UTC. Undefined when neither reading gives a time.
  */
-export function _parseTimestamp(text: string): Date | undefined {
+export function readTimestamp(text: string): ReadTime | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   const iso = trimmed.replace(' ', 'T');
   const asUtc = new Date(trimmed.endsWith('Z') || trimmed.endsWith('z') ? iso : `${iso}Z`);
-  if (!Number.isNaN(asUtc.getTime())) return asUtc;
-  const asIs = new Date(zoned.test(iso) ? iso : trimmed);
-  return Number.isNaN(asIs.getTime()) ? undefined : asIs;
+  if (!Number.isNaN(asUtc.getTime())) return { date: asUtc, utc: false };
+  const isZoned = zoned.test(iso);
+  const asIs = new Date(isZoned ? iso : trimmed);
+  return Number.isNaN(asIs.getTime()) ? undefined : { date: asIs, utc: isZoned };
+}
+
+export function _parseTimestamp(text: string): Date | undefined {
+  return readTimestamp(text)?.date;
+}
+
+/** Calendar fields in local time, or in UTC for a time shown unconverted. */
+export function timeParts({ date, utc }: ReadTime): { year: number; month: number; day: number; hours: number; minutes: number } {
+  return utc
+    ? { year: date.getUTCFullYear(), month: date.getUTCMonth(), day: date.getUTCDate(), hours: date.getUTCHours(), minutes: date.getUTCMinutes() }
+    : { year: date.getFullYear(), month: date.getMonth(), day: date.getDate(), hours: date.getHours(), minutes: date.getMinutes() };
+}
+
+/** "h:mm a". */
+export function formatClock(hours: number, minutes: number): string {
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** "M/d/yyyy" in local time. */
@@ -34,13 +58,13 @@ export function formatCardDate(date: Date): string {
 
 /** "h:mm a" in local time. */
 export function formatCardTime(date: Date): string {
-  const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return formatClock(date.getHours(), date.getMinutes());
 }
 
 /** Date and time of a card; "—" for a time that cannot be read. */
 export function cardDateTime(timestamp: string): { date: string; time: string } {
-  const date = _parseTimestamp(timestamp);
-  return date === undefined ? { date: '—', time: '—' } : { date: formatCardDate(date), time: formatCardTime(date) };
+  const read = readTimestamp(timestamp);
+  if (read === undefined) return { date: '—', time: '—' };
+  const p = timeParts(read);
+  return { date: `${p.month + 1}/${p.day}/${p.year}`, time: formatClock(p.hours, p.minutes) };
 }

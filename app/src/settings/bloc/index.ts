@@ -1,3 +1,13 @@
-export { SettingsBloc } from './settings_bloc';
-export { AppVersionRetrieved, NotificationsEnabled, SettingsEvent } from './settings_event';
+export { SettingsBloc, type SettingsMarketing, type SettingsNotifications } from './settings_bloc';
+export {
+  AppVersionRetrieved,
+  DataRetrieved,
+  EnableNotificationsPromptHandled,
+  EnableNotificationsPromptRequested,
+  NotificationsChanged,
+  NotificationsEnabled,
+  PushTokenSaved,
+  SettingsEvent,
+  TrackNotificationPreference,
+} from './settings_event';
 export { SettingsState, SettingsStatus, type SettingsStateFields } from './settings_state';

@@ -3,7 +3,9 @@ import { useBlocSelector } from '@plinkora/bloc';
 import { useBloc } from '@plinkora/bloc';
 import { GameBloc } from '../../bloc/game_bloc';
 import type { GameState } from '../../bloc/game_state';
+import type { HttpClient } from '@plinkora/http_client';
 import { playSound, useGameViewDependencies, type GameViewAppState } from '../game_view_dependencies';
+import { EmojiControl } from '../emoji';
 
 export const navy = '#181933';
 export const yellowGradient = 'linear-gradient(135deg, #FFF3A6 0%, #FFC700 100%)';
@@ -51,6 +53,15 @@ export function FitText({ children, style }: { readonly children: ReactNode; rea
       </span>
     </span>
   );
+}
+
+const selectMachineKey = (state: GameState) => state.machineKey;
+
+/** The emoji control of a control set, for the page's machine. */
+export function ControlsEmoji({ client }: { readonly client?: Pick<HttpClient, 'get'> }) {
+  const { httpClient, authService } = useGameViewDependencies();
+  const machineKey = useGameValue(selectMachineKey);
+  return <EmojiControl machineId={machineKey} httpClient={client ?? httpClient} authService={authService} />;
 }
 
 /** Places of the companion controls that come with their own features. */

@@ -13,6 +13,7 @@ import { GameDataLoadRequested } from '../../bloc/game_event';
 import { makeGameBloc } from '../../bloc/game_bloc_test_kit';
 import { GameView } from '../../view/game_view';
 import { FakeGameAppBloc, MemoryKeyValueStore, fakeNavigation } from '../../view/game_view_test_kit';
+import { EmojiTestScope } from '../emoji/emoji_test_kit';
 // The real machine view over a real holder and the in-memory realtime tree, for the controls' tests.
 
 export function setScreenSize(width: number, height: number): void {
@@ -61,7 +62,7 @@ export function setupControls(options: ControlsSetup = {}) {
   kit.bloc.add(new GameDataLoadRequested(machine, 'prize-1', 'p.png', 'Prize', options.gameCost ?? '15'));
   const view = (
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
-      <TutorialManagerView state={tutorial}>
+      <EmojiTestScope><TutorialManagerView state={tutorial}>
         <BlocProvider of={GameBloc} value={kit.bloc}>
           <GameView
             authService={{ getIdToken: async () => 'token-of-u1' } as unknown as AuthService}
@@ -69,7 +70,7 @@ export function setupControls(options: ControlsSetup = {}) {
             navigation={fakeNavigation()}
           />
         </BlocProvider>
-      </TutorialManagerView>
+      </TutorialManagerView></EmojiTestScope>
     </AppLocalizationsScope>
   );
   const rendered = render(view);

@@ -11,7 +11,7 @@ afterEach(() => cleanup());
 
 function setup() {
   const database = new InMemoryRealtimeDatabase();
-  const deps = { appBloc: new FakeGameAppBloc(), navigation: fakeNavigation(), database, httpClient: {} as never };
+  const deps = { appBloc: new FakeGameAppBloc(), navigation: fakeNavigation(), database, httpClient: {} as never, authService: {} as never };
   const view = (node: React.ReactNode) => (
     <AppLocalizationsScope locale="ja">
       <GameViewDependenciesScope value={deps}>{node}</GameViewDependenciesScope>

@@ -10,6 +10,7 @@ import { FakeGameAppBloc, fakeNavigation } from '../../view/game_view_test_kit';
 import { clearPlayerDisplayNamesForTest } from '../../utils/player_display_name';
 import { GameViewDependenciesScope } from '../game_view_dependencies';
 import { JoinQueue, isAdOnlyGame } from './join_queue';
+import { EmojiTestScope } from '../emoji/emoji_test_kit';
 
 afterEach(async () => {
   cleanup();
@@ -30,11 +31,11 @@ function setup(gameCost: string, parameters: Record<string, unknown> | null) {
   const appBloc = new FakeGameAppBloc();
   render(
     <AppLocalizationsScope locale="en">
-      <GameViewDependenciesScope value={{ appBloc, navigation: fakeNavigation(), database: kit.database, httpClient: httpClient as never }}>
+      <EmojiTestScope><GameViewDependenciesScope value={{ appBloc, navigation: fakeNavigation(), database: kit.database, httpClient: httpClient as never, authService: {} as never }}>
         <BlocProvider of={GameBloc} value={kit.bloc}>
           <JoinQueue screenWidth={390} httpClient={httpClient} />
         </BlocProvider>
-      </GameViewDependenciesScope>
+      </GameViewDependenciesScope></EmojiTestScope>
     </AppLocalizationsScope>,
   );
   return kit;

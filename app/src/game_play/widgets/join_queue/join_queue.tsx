@@ -8,12 +8,14 @@ import type { GameState } from '../../bloc/game_state';
 import type { DisplayNameHttpClient } from '../../utils/player_display_name';
 import { playSound, useGameViewDependencies } from '../game_view_dependencies';
 import { usePlayerDisplayName } from '../use_player_display_name';
+import { EmojiControl } from '../emoji';
 import styles from '../queue_panels.module.css';
 
 const select = {
   playingUserId: (s: GameState) => s.machine?.user?.id,
   joiningQueue: (s: GameState) => s.joiningQueue,
   gameCost: (s: GameState) => s.gameCost,
+  machineKey: (s: GameState) => s.machineKey,
   isAdGame: (s: GameState) => s.machine?.machineParameters?.isAdGame ?? false,
 };
 
@@ -38,11 +40,12 @@ interface FreePlayAd {
 /** Who plays, and the ways into the line. */
 export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
   const bloc = useBloc(GameBloc);
-  const { appBloc } = useGameViewDependencies();
+  const { appBloc, authService } = useGameViewDependencies();
   const l10n = useL10n();
   const playingUserId = useBlocSelector(bloc, select.playingUserId);
   const joiningQueue = useBlocSelector(bloc, select.joiningQueue);
   const gameCost = useBlocSelector(bloc, select.gameCost);
+  const machineKey = useBlocSelector(bloc, select.machineKey);
   const isAdGame = useBlocSelector(bloc, select.isAdGame);
   const [ad] = useState<FreePlayAd>({ adLoading: false, adLoaded: false, adFailed: false, adShowing: false });
   const name = usePlayerDisplayName(httpClient, playingUserId);
@@ -57,6 +60,7 @@ export const JoinQueue = memo(function JoinQueue({ screenWidth, httpClient }: { 
   return (
     <section className={`${styles.panel} ${styles.joinPanel}`} data-testid="join-queue-panel">
       <div className={styles.topRow}>
+        <EmojiControl machineId={machineKey} httpClient={httpClient} authService={authService} />
         <div className={styles.status} style={{ marginRight: screenWidth / 8 }}>
           {name === undefined ? null : (
             <p className={styles.playerLine}>

@@ -22,7 +22,7 @@ const select = {
 /** The machine page's queue panel, fed from the page's state. */
 export const LeaveQueue = memo(function LeaveQueue({ screenWidth, httpClient }: { readonly screenWidth: number; readonly httpClient: DisplayNameHttpClient }) {
   const bloc = useBloc(GameBloc);
-  const { appBloc } = useGameViewDependencies();
+  const { appBloc, authService } = useGameViewDependencies();
   const queuePosition = useBlocSelector(bloc, select.position);
   const queueCount = useBlocSelector(bloc, select.count);
   const youAreNext = useBlocSelector(bloc, select.youAreNext);
@@ -36,6 +36,7 @@ export const LeaveQueue = memo(function LeaveQueue({ screenWidth, httpClient }: 
     <LeaveQueuePanel
       screenWidth={screenWidth}
       httpClient={httpClient}
+      authService={authService}
       machineId={machineKey}
       queuePosition={queuePosition}
       queueCount={queueCount}

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope, lookupAppLocalizations } from '../../../l10n';
 import { clearPlayerDisplayNamesForTest } from '../../utils/player_display_name';
 import { LeaveQueuePanel, playersAhead, queueCountLine, type LeaveQueuePanelProps } from './leave_queue_panel';
+import { EmojiTestScope } from '../emoji/emoji_test_kit';
+import type { AuthService } from '@plinkora/auth_service';
 
 afterEach(() => {
   cleanup();
@@ -32,6 +34,7 @@ function panel(props: Partial<LeaveQueuePanelProps> = {}, names: Record<string, 
   const all: LeaveQueuePanelProps = {
     screenWidth: 390,
     httpClient: { get },
+    authService: { getIdToken: async () => 'token' } as unknown as AuthService,
     machineId: 'm1',
     queuePosition: 3,
     queueCount: 3,
@@ -46,7 +49,9 @@ function panel(props: Partial<LeaveQueuePanelProps> = {}, names: Record<string, 
   };
   render(
     <AppLocalizationsScope locale="en">
-      <LeaveQueuePanel {...all} />
+      <EmojiTestScope>
+        <LeaveQueuePanel {...all} />
+      </EmojiTestScope>
     </AppLocalizationsScope>,
   );
   return { get, onLeave, status: () => screen.getByRole('status') };

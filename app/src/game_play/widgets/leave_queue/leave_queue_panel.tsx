@@ -1,7 +1,9 @@
+import type { AuthService } from '@plinkora/auth_service';
 import { PKSecondaryButton } from '@plinkora/plinkora_ui';
 import { useL10n, type AppLocalizations } from '../../../l10n';
 import type { DisplayNameHttpClient } from '../../utils/player_display_name';
 import { usePlayerDisplayName } from '../use_player_display_name';
+import { EmojiControl } from '../emoji';
 import styles from '../queue_panels.module.css';
 
 /** The machine and prize data the long-queue ad reports with. */
@@ -18,6 +20,8 @@ export interface LeaveQueueAdContext {
 export interface LeaveQueuePanelProps {
   readonly screenWidth: number;
   readonly httpClient: DisplayNameHttpClient;
+  /** Gives the emoji control its identity token. */
+  readonly authService: AuthService;
   readonly machineId: string;
   /** 1-based; -1 (or 0) when the user has no place. */
   readonly queuePosition: number;
@@ -69,6 +73,7 @@ export function LeaveQueuePanel(props: LeaveQueuePanelProps) {
   return (
     <section className={`${styles.panel} ${styles.leavePanel}`} data-testid="leave-queue-panel">
       <div className={styles.topRow}>
+        <EmojiControl machineId={props.machineId} httpClient={props.httpClient} authService={props.authService} />
         <div className={styles.status} style={{ marginRight: props.screenWidth / 8 }} role="status">
           <p className={styles.headline} style={{ color: props.youAreNext ? lime : paleLavender }}>
             {props.youAreNext ? l10n.youreNext : l10n.queuePleaseWait}

@@ -3,7 +3,8 @@ import { debugPrint } from '@plinkora/logging';
 import { FitText, isTablet, PKFontFamily, PKImages, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppConfig } from '../../../app_config';
 import { bearerJson, timedRequest, type FetchLike } from '../../../utils/timed_request';
-import { CurrentDayPainter, LeftCutPathPainter, OverlayPainter } from '../fab_buttons/painters';
+import { CurrentDayPainter, LeftCutPathPainter } from '../fab_buttons/painters';
+import { GradientOverlayCard } from './gradient_overlay_card';
 
 export interface DailyBonusCardProps {
   readonly width: number;
@@ -95,7 +96,7 @@ export function DailyBonusCard({ width, height, day, currentDay, tokenAmount, id
       {isFuture && (
         <>
           <div style={{ position: 'absolute', left: 0, bottom: 0.6 * m.checkBottom }}>
-            <OverlayPainter width={width} height={height / 3.5} color="#5354AE" />
+            <GradientOverlayCard width={width} height={height / 3.5} color="#5354AE" />
           </div>
           <div style={{ ...textBox, bottom: m.collectBottom, color: '#898ADC', fontSize: m.collectFont }}>
             <FitText align="center">Collect</FitText>

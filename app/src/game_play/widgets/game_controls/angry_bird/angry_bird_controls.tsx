@@ -1,7 +1,7 @@
 import type { HttpClient } from '@plinkora/http_client';
 import { PKIcon, useScreenSize } from '@plinkora/plinkora_ui';
 import type { GameState } from '../../../bloc/game_state';
-import { CompanionSlot, useGameValue } from '../controls_support';
+import { CompanionSlot, ControlsEmoji, useGameValue } from '../controls_support';
 import { GrabOrDropButton } from '../grab_or_drop_button';
 import { PlayOrAddButton } from '../play_or_add_button';
 
@@ -17,7 +17,7 @@ const select = {
 };
 
 /** DROP always; ADD in game, PLAY otherwise. */
-export function AngryBirdControls(_props: { readonly client?: Pick<HttpClient, 'get' | 'post'> }) {
+export function AngryBirdControls({ client }: { readonly client?: Pick<HttpClient, 'get' | 'post'> }) {
   const { width } = useScreenSize();
   const inGame = useGameValue(select.inGame);
   const ticketValue = useGameValue(select.ticketValue);
@@ -34,7 +34,9 @@ export function AngryBirdControls(_props: { readonly client?: Pick<HttpClient, '
         </span>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '15px 10px' }}>
-        <CompanionSlot name="emoji" width={51} height={51} />
+        <div style={{ height: 51, display: 'flex', alignItems: 'center' }}>
+          <ControlsEmoji client={client} />
+        </div>
         <CompanionSlot name="how-to-win" width={45} height={45} />
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 20 * f.button, marginTop: -24 }}>

@@ -6,7 +6,7 @@ import type { GameState } from '../../../bloc/game_state';
 import { isAdOnlyGame } from '../../join_queue/join_queue';
 import { SessionCredits } from '../../gameplay_app_bar/session_credits';
 import { ContinuousClawButton } from '../continuous_claw_button';
-import { CompanionSlot, restockRowAllowed, useBannedFromRestock, useControlSound, useGameValue } from '../controls_support';
+import { CompanionSlot, ControlsEmoji, restockRowAllowed, useBannedFromRestock, useControlSound, useGameValue } from '../controls_support';
 import { padEvents, type PadDirection } from '../controls_events';
 import { GrabOrDropButton } from '../grab_or_drop_button';
 import { PadButton } from '../pad_button';
@@ -35,14 +35,14 @@ const select = {
 };
 
 /** The claw machine's set: actions at the left, the pad at the right. */
-export function ClawGameControls({ screenWidth, actionButtonSize, arrowSize, padButtonSize }: ClawGameControlsProps) {
+export function ClawGameControls({ screenWidth, actionButtonSize, arrowSize, padButtonSize, client }: ClawGameControlsProps) {
   const hasParameters = useGameValue(select.hasParameters);
   if (!hasParameters) return null;
   const height = Math.max(2.62 * padButtonSize, actionButtonSize + 61.5);
   return (
     <div data-testid="claw-game-controls" style={{ height: height + 26, padding: '10px 20px 16px', boxSizing: 'border-box' }}>
       <div style={{ position: 'relative', height }}>
-        <ActionButtons screenWidth={screenWidth} actionButtonSize={actionButtonSize} />
+        <ActionButtons screenWidth={screenWidth} actionButtonSize={actionButtonSize} client={client} />
         <MovementButtons padButtonSize={padButtonSize} arrowSize={arrowSize} />
         <div style={{ position: 'absolute', top: 0, right: 0 }}>
           <CompanionSlot name="how-to-win" width={45} height={45} />
@@ -52,7 +52,7 @@ export function ClawGameControls({ screenWidth, actionButtonSize, arrowSize, pad
   );
 }
 
-function ActionButtons({ screenWidth, actionButtonSize }: { readonly screenWidth: number; readonly actionButtonSize: number }) {
+function ActionButtons({ screenWidth, actionButtonSize, client }: { readonly screenWidth: number; readonly actionButtonSize: number; readonly client?: Pick<HttpClient, 'get'> }) {
   const inGame = useGameValue(select.inGame);
   const status = useGameValue(select.status);
   const mainState = useGameValue(select.mainState);
@@ -95,7 +95,7 @@ function ActionButtons({ screenWidth, actionButtonSize }: { readonly screenWidth
   return (
     <div style={column} data-testid="claw-action-column">
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 54 }}>
-        <CompanionSlot name="emoji" width={51} height={51} />
+        <ControlsEmoji client={client} />
         {restock ? (
           <>
             <div style={{ margin: '0 8px' }}>

@@ -4,7 +4,7 @@ import { useScreenSize } from '@plinkora/plinkora_ui';
 import { GameBloc } from '../../../bloc/game_bloc';
 import { ArrowRightPressed, ArrowRightReleased, ArrowUpPressed, ArrowUpReleased, NextStepRequested } from '../../../bloc/game_event';
 import type { GameState } from '../../../bloc/game_state';
-import { CompanionSlot, restockRowAllowed, useBannedFromRestock, useGameValue } from '../controls_support';
+import { CompanionSlot, ControlsEmoji, restockRowAllowed, useBannedFromRestock, useGameValue } from '../controls_support';
 import { PadButton } from '../pad_button';
 import { PlayOrAddButton } from '../play_or_add_button';
 import { ContinuousOrTime } from '../top_row_timer';
@@ -23,7 +23,7 @@ const select = {
 };
 
 /** Hold right, then, after letting go, hold up. */
-export function KeymasterControls(_props: { readonly client?: Pick<HttpClient, 'get' | 'post'> }) {
+export function KeymasterControls({ client }: { readonly client?: Pick<HttpClient, 'get' | 'post'> }) {
   const bloc = useBloc(GameBloc);
   const { width } = useScreenSize();
   const status = useGameValue(select.status);
@@ -69,7 +69,7 @@ export function KeymasterControls(_props: { readonly client?: Pick<HttpClient, '
     <div data-testid="keymaster-controls" style={{ position: 'relative', height: 227 * factors.height, padding: '10px 20px', boxSizing: 'border-box' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ width: width / 5 }}>
-          <CompanionSlot name="emoji" width={51} height={51} />
+          <ControlsEmoji client={client} />
         </div>
         {restockRowAllowed(banned, mainState, status) ? (
           <div style={{ margin: '0 8px' }}>

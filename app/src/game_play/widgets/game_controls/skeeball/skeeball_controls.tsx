@@ -6,7 +6,7 @@ import { GameBloc } from '../../../bloc/game_bloc';
 import { ArrowLeftPressed, ArrowLeftReleased, ArrowRightPressed, ArrowRightReleased, GrabPressed } from '../../../bloc/game_event';
 import type { GameState } from '../../../bloc/game_state';
 import { BackgroundShape, SemiCircle } from '../control_shapes';
-import { CompanionSlot, FitText, useControlSound, useGameValue } from '../controls_support';
+import { CompanionSlot, ControlsEmoji, FitText, useControlSound, useGameValue } from '../controls_support';
 import { PlayOrAddButton } from '../play_or_add_button';
 import { RotateButton } from '../rotate_button';
 import { ContinuousOrTime } from '../top_row_timer';
@@ -15,7 +15,7 @@ const selectInGame = (s: GameState) => s.status === 'inGame';
 const violet = '#767BFF';
 
 /** Aim with the dial halves and the rotate buttons; SHOOT! in game. */
-export function SkeeballControls(_props: { readonly client?: Pick<HttpClient, 'get' | 'post'> }) {
+export function SkeeballControls({ client }: { readonly client?: Pick<HttpClient, 'get' | 'post'> }) {
   const { width } = useScreenSize();
   const inGame = useGameValue(selectInGame);
   const s = width > 480 ? 1.5 : 1;
@@ -27,7 +27,7 @@ export function SkeeballControls(_props: { readonly client?: Pick<HttpClient, 'g
           <ContinuousOrTime />
         </div>
         <div style={{ height: 51 * s, display: 'flex', alignItems: 'center' }}>
-          <CompanionSlot name="emoji" width={51 * s} height={51 * s} />
+          <ControlsEmoji client={client} />
         </div>
       </div>
       <div style={{ position: 'absolute', top: 5, right: 5 }}>

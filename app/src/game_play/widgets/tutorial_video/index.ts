@@ -1,0 +1,1 @@
+export { TutorialVideoModal, type TutorialVideoModalProps, type TutorialVideoMusic } from './tutorial_video_modal';

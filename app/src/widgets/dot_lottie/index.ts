@@ -1,0 +1,1 @@
+export { DotLottieAnimation, type DotLottieAnimationProps } from './dot_lottie_animation';

@@ -1,8 +1,0 @@
-import { PlaceholderPage } from '../../../app/src/app/router/placeholder_page';
-import type { HomePageProps } from '../../../app/src/app/router/route_pages';
-
-// Built screens need the app's whole composition root; this page tests navigation only,
-// so they show as the placeholders they replaced.
-export function HomePage(props: HomePageProps) {
-  return <PlaceholderPage pageName="HomePage" args={props} />;
-}

@@ -1,0 +1,2 @@
+export type { HapticFeedback } from './haptics';
+export { CapacitorHaptics, type HapticsPlugin } from './capacitor_haptics';
