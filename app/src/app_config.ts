@@ -214,3 +214,8 @@ export const replaySettings = {
   videoHostUrl: (): string => withoutTrailingSlash(setting('VITE_REPLAY_VIDEO_HOST_URL', pageOrigin)),
   shareHostUrl: (): string => withoutTrailingSlash(appSettings.productWebBaseUrl()),
 };
+
+/** The referral link base: the product's web host and "/ref"; the code follows after "/". */
+export const referralSettings = {
+  linkBase: (): string => withoutTrailingSlash(setting('VITE_REFERRAL_LINK_BASE', () => `${withoutTrailingSlash(appSettings.productWebBaseUrl())}/ref`)),
+};

@@ -56,6 +56,7 @@ import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
 import { registerAccountAgeControl } from './account_age';
+import { registerIncentives } from './incentives';
 import { registerRewardedAds } from './rewarded_ads';
 import { registerEmojis } from './emojis';
 
@@ -195,6 +196,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
   if (testControls) registerAccountAgeControl(app, ctx);
+  await registerIncentives(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

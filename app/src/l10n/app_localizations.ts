@@ -301,6 +301,22 @@ export abstract class AppLocalizations {
   abstract readonly disputeSubmittedNote: string;
   abstract readonly disputeResolveTime: string;
   abstract readonly backToPlayHistory: string;
+  abstract readonly purchaseHistoryTitle: string;
+  abstract readonly purchaseHistoryEmptyTitle: string;
+  abstract readonly purchaseHistoryEmptySubtitle: string;
+  abstract readonly purchaseHistoryRefund: string;
+  abstract readonly giftsTitle: string;
+  abstract readonly giftRedeem: string;
+  abstract readonly giftRedeemed: string;
+  abstract readonly giftRedeemFailed: string;
+  abstract readonly connectionErrorMessage: string;
+  abstract readonly referralProgramTitle: string;
+  abstract readonly shareReferralLink: string;
+  abstract readonly referralLinkCopied: string;
+  abstract readonly referralShareText: string;
+  abstract readonly referralShareSubject: string;
+  abstract readonly referralCodeFailed: string;
+  abstract readonly referralErrorTitle: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

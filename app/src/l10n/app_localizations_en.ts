@@ -294,4 +294,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly disputeSubmittedNote = 'If notifications are disabled in your phone settings, please check back later in your profile page for new notifications or see the dispute history page later. ';
   override readonly disputeResolveTime = 'Time to resolve a dispute is usually 48 hours, but sometimes it can take a few days more.';
   override readonly backToPlayHistory = 'Back to Play History';
+  override readonly purchaseHistoryTitle = 'Purchase History';
+  override readonly purchaseHistoryEmptyTitle = 'You have no past purchases';
+  override readonly purchaseHistoryEmptySubtitle = 'Your token purchases will appear here';
+  override readonly purchaseHistoryRefund = 'Refund';
+  override readonly giftsTitle = 'Gifts';
+  override readonly giftRedeem = 'Redeem';
+  override readonly giftRedeemed = 'Redeemed';
+  override readonly giftRedeemFailed = 'Failed to redeem gift (ID {id}). Please try again later.';
+  override readonly connectionErrorMessage = 'An error occurred. Please check your connection.';
+  override readonly referralProgramTitle = 'Referral Program';
+  override readonly shareReferralLink = 'Share Referral Link';
+  override readonly referralLinkCopied = 'Link copied to clipboard';
+  override readonly referralShareText = 'Check out Plinkora! Use my referral link: ';
+  override readonly referralShareSubject = 'Plinkora Referral Code';
+  override readonly referralCodeFailed = 'Failed to retrieve referral code. Please try again later.';
+  override readonly referralErrorTitle = 'Error';
 }

@@ -294,4 +294,20 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly disputeSubmittedNote = 'スマートフォンの設定で通知がオフになっている場合は、後ほどプロフィールページで新しいお知らせをご確認いただくか、申し立て履歴ページをご覧ください。';
   override readonly disputeResolveTime = '申し立ての解決には通常48時間ほどかかりますが、さらに数日かかる場合もあります。';
   override readonly backToPlayHistory = 'プレイ履歴に戻る';
+  override readonly purchaseHistoryTitle = '購入履歴';
+  override readonly purchaseHistoryEmptyTitle = '過去の購入履歴はありません';
+  override readonly purchaseHistoryEmptySubtitle = 'トークンの購入履歴がここに表示されます';
+  override readonly purchaseHistoryRefund = '返金';
+  override readonly giftsTitle = 'ギフト';
+  override readonly giftRedeem = '交換';
+  override readonly giftRedeemed = '引き換え済み';
+  override readonly giftRedeemFailed = 'ギフト (ID {id})の引き換えに失敗しました。後ほど再度お試しください。';
+  override readonly connectionErrorMessage = 'エラーが発生しました。接続をご確認ください。';
+  override readonly referralProgramTitle = '紹介プログラム';
+  override readonly shareReferralLink = '紹介リンクを共有';
+  override readonly referralLinkCopied = 'クリップボードにリンクがコピーされました';
+  override readonly referralShareText = 'Plinkoraをチェック! 紹介リンクをお使いください: ';
+  override readonly referralShareSubject = 'Plinkora紹介コード';
+  override readonly referralCodeFailed = '紹介コードの取得に失敗しました。後ほど再度お試しください。';
+  override readonly referralErrorTitle = 'エラー';
 }
