@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
+import { acceptEmptyJsonBody } from '../empty_json_body';
 
 interface Gift {
   readonly id: number;
@@ -47,6 +48,8 @@ export async function registerIncentives(app: FastifyInstance, ctx: ServiceConte
 
   await app.register(
     async (api) => {
+      // The redeem calls are bodiless POSTs with the JSON content type.
+      acceptEmptyJsonBody(api);
       api.get('/incentives', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
