@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Purchase } from '@plinkora/purchases_history_repository';
 import { FetchNextPage, PurchaseHistoryBloc, PurchaseHistoryDataRetrieved, PurchaseHistoryStatus } from './bloc/purchase_history_bloc';
 import { _getPaymentMethodIcon, _getPaymentMethodText, _isRefunded, formatPurchaseAmount, formatPurchaseDate, formatPurchaseTime } from './widgets/purchase_format';
@@ -6,21 +6,29 @@ import { _getPaymentMethodIcon, _getPaymentMethodText, _isRefunded, formatPurcha
 const purchase = (i: number, fields: Partial<{ id: string; source: string; status: string; amount: number }> = {}) =>
   new Purchase({ id: fields.id ?? `TX-${i}`, amount: fields.amount ?? 4.99, tokens: 100, timestamp: new Date(0), source: fields.source ?? 'google', status: fields.status ?? 'completed' });
 
-/** A repository of `count` purchases served 100 a page, answering after a turn of the loop. */
+/** A repository of `count` purchases served 100 a page; it answers each call when the test says so. */
 function repository(count: number) {
   const all = Array.from({ length: count }, (_, i) => purchase(i));
   const calls: number[] = [];
+  const waiting: Array<() => void> = [];
   return {
     calls,
-    getPurchases: async (_token: string, page: number) => {
+    /** Answers every call made so far. */
+    answer: () => waiting.splice(0).forEach((go) => go()),
+    getPurchases: (_token: string, page: number) => {
       calls.push(page);
-      await new Promise((r) => setTimeout(r, 5));
-      return all.slice((page - 1) * 100, page * 100);
+      return new Promise<Purchase[]>((resolve) => waiting.push(() => resolve(all.slice((page - 1) * 100, page * 100))));
     },
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Lets the holder reach its next wait: answers the calls as they come until `done` holds. */
+async function until(repo: ReturnType<typeof repository>, done: () => boolean): Promise<void> {
+  await vi.waitFor(() => {
+    repo.answer();
+    if (!done()) throw new Error('not yet');
+  });
+}
 const auth = { getIdToken: async () => 'tok' };
 
 describe('PurchaseHistoryBloc paging', () => {
@@ -32,12 +40,13 @@ describe('PurchaseHistoryBloc paging', () => {
     const repo = repository(count);
     const bloc = new PurchaseHistoryBloc(auth, repo);
     bloc.add(new PurchaseHistoryDataRetrieved());
-    await settle();
-    expect(bloc.state.status).toBe(PurchaseHistoryStatus.loaded);
+    await until(repo, () => bloc.state.status === PurchaseHistoryStatus.loaded);
     const seen = [bloc.state.purchases.length];
     for (let i = 1; i < lengths.length; i += 1) {
+      const calls = repo.calls.length;
       bloc.add(new FetchNextPage());
-      await settle();
+      await until(repo, () => repo.calls.length > calls);
+      await until(repo, () => bloc.state.purchases.length === lengths[i]);
       seen.push(bloc.state.purchases.length);
     }
     expect(seen).toEqual(lengths);
@@ -49,9 +58,9 @@ describe('PurchaseHistoryBloc paging', () => {
     const repo = repository(250);
     const bloc = new PurchaseHistoryBloc(auth, repo);
     bloc.add(new PurchaseHistoryDataRetrieved());
-    await settle();
+    await until(repo, () => bloc.state.status === PurchaseHistoryStatus.loaded);
     for (let i = 0; i < 5; i += 1) bloc.add(new FetchNextPage());
-    await settle();
+    await until(repo, () => bloc.state.page === 2);
     expect(bloc.state.purchases.map((p) => p.id).slice(95, 105)).toEqual(Array.from({ length: 10 }, (_, i) => `TX-${95 + i}`));
     expect([bloc.state.purchases.length, bloc.state.page]).toEqual([200, 2]);
     expect(repo.calls).toEqual([1, 2]);
