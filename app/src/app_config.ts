@@ -216,3 +216,8 @@ export const replaySettings = {
 export const lobbyPromptSettings = {
   pushBonusCouponCode: (): string => setting('VITE_PUSH_BONUS_COUPON_CODE', () => 'PUSH-BONUS-50'),
 };
+
+/** The referral link base: the product's web host and "/ref"; the code follows after "/". */
+export const referralSettings = {
+  linkBase: (): string => withoutTrailingSlash(setting('VITE_REFERRAL_LINK_BASE', () => `${withoutTrailingSlash(appSettings.productWebBaseUrl())}/ref`)),
+};

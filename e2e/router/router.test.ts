@@ -145,8 +145,8 @@ test.describe('router in English', () => {
     await top(page).evaluate((el) => {
       el.dataset.mark = 'kept';
     });
-    await page.evaluate(() => window.harness.pushAndKeep('/purchase-history'));
-    await expectPlaceholder(page, 'PurchaseHistoryPage', '/purchase-history');
+    await page.evaluate(() => window.harness.pushAndKeep('/leaderboards'));
+    await expectPlaceholder(page, 'LeaderboardsPage', '/leaderboards');
     await page.evaluate(() => window.harness.router()?.pop('picked'));
     expect(await page.evaluate(() => window.harness.pushed)).toBe('picked');
     await expectPlaceholder(page, 'UserInboxPage', '/inbox');

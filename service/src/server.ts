@@ -55,10 +55,11 @@ import { registerSignUp } from './sign_up';
 import { registerScriptedAnswers } from './scripted_answers';
 import { registerShippingAddress } from './shipping_address';
 import { registerAddressSuggestions } from './address_suggestions';
+import { registerAccountAgeControl } from './account_age';
+import { registerIncentives } from './incentives';
 import { registerRewardedAds } from './rewarded_ads';
 import { registerProfileEditing } from './profile_editing';
 import { registerEmojis } from './emojis';
-import { registerAccountAgeControl } from './account_age';
 import { registerBonuses } from './bonuses';
 import { registerMachineExtras } from './machine_extras';
 
@@ -201,6 +202,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
   if (testControls) registerAccountAgeControl(app, ctx);
+  await registerIncentives(app, ctx);
 
   const staticDir = options.staticDir === undefined ? (existsSync(defaultStaticDir) ? defaultStaticDir : null) : options.staticDir;
   if (staticDir) {

@@ -258,6 +258,12 @@ export abstract class AppLocalizations {
   abstract readonly playHistoryNoDisputesText: string;
   abstract readonly disputeStatusResolved: string;
   abstract readonly disputeStatusProcessing: string;
+  abstract readonly onboardingWelcomeDescription: string;
+  abstract readonly onboardingRealMachinesTitle: string;
+  abstract readonly onboardingRealMachinesDescription: string;
+  abstract readonly onboardingSkip: string;
+  abstract readonly onboardingLetsPlay: string;
+  abstract readonly onboardingWelcomeBonus: string;
   abstract readonly emojiLoading: string;
   abstract readonly emojiNoneAvailable: string;
   abstract readonly emojiSenderFallbackName: string;
@@ -316,12 +322,6 @@ export abstract class AppLocalizations {
   abstract readonly disputeSubmittedNote: string;
   abstract readonly disputeResolveTime: string;
   abstract readonly backToPlayHistory: string;
-  abstract readonly onboardingWelcomeDescription: string;
-  abstract readonly onboardingRealMachinesTitle: string;
-  abstract readonly onboardingRealMachinesDescription: string;
-  abstract readonly onboardingSkip: string;
-  abstract readonly onboardingLetsPlay: string;
-  abstract readonly onboardingWelcomeBonus: string;
   abstract readonly joinLineToPlay: string;
   abstract readonly unableToLoadMultiplayerGame: string;
   abstract readonly vipUnlockAllGames: string;
@@ -359,6 +359,22 @@ export abstract class AppLocalizations {
   abstract readonly inboxLoadFailed: string;
   abstract readonly inboxTryAgain: string;
   abstract readonly rewardsBonusChallenges: string;
+  abstract readonly purchaseHistoryTitle: string;
+  abstract readonly purchaseHistoryEmptyTitle: string;
+  abstract readonly purchaseHistoryEmptySubtitle: string;
+  abstract readonly purchaseHistoryRefund: string;
+  abstract readonly giftsTitle: string;
+  abstract readonly giftRedeem: string;
+  abstract readonly giftRedeemed: string;
+  abstract readonly giftRedeemFailed: string;
+  abstract readonly connectionErrorMessage: string;
+  abstract readonly referralProgramTitle: string;
+  abstract readonly shareReferralLink: string;
+  abstract readonly referralLinkCopied: string;
+  abstract readonly referralShareText: string;
+  abstract readonly referralShareSubject: string;
+  abstract readonly referralCodeFailed: string;
+  abstract readonly referralErrorTitle: string;
 }
 
 /** The language code of a locale tag such as "en-GB", "ja_JP" or "JA". */

@@ -251,6 +251,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly playHistoryNoDisputesText = 'All clear! No disputes filed';
   override readonly disputeStatusResolved = 'Resolved';
   override readonly disputeStatusProcessing = 'Processing';
+  override readonly onboardingWelcomeDescription = 'Plinkora allows you to control tons of arcade games and claw machines from anywhere in the world. Each physical machine is live-streamed 24/7 ready for you to play!';
+  override readonly onboardingRealMachinesTitle = 'Real Machines, Real prizes';
+  override readonly onboardingRealMachinesDescription = 'Prizes you win are shipped directly to your door, you can also save tickets you win for BIG prizes!';
+  override readonly onboardingSkip = 'SKIP';
+  override readonly onboardingLetsPlay = 'Let’s Play!';
+  override readonly onboardingWelcomeBonus = 'Welcome bonus! Tap anywhere to start playing';
   override readonly emojiLoading = 'Loading emojis...';
   override readonly emojiNoneAvailable = 'No emojis available';
   override readonly emojiSenderFallbackName = 'User';
@@ -309,12 +315,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly disputeSubmittedNote = 'If notifications are disabled in your phone settings, please check back later in your profile page for new notifications or see the dispute history page later. ';
   override readonly disputeResolveTime = 'Time to resolve a dispute is usually 48 hours, but sometimes it can take a few days more.';
   override readonly backToPlayHistory = 'Back to Play History';
-  override readonly onboardingWelcomeDescription = 'Plinkora allows you to control tons of arcade games and claw machines from anywhere in the world. Each physical machine is live-streamed 24/7 ready for you to play!';
-  override readonly onboardingRealMachinesTitle = 'Real Machines, Real prizes';
-  override readonly onboardingRealMachinesDescription = 'Prizes you win are shipped directly to your door, you can also save tickets you win for BIG prizes!';
-  override readonly onboardingSkip = 'SKIP';
-  override readonly onboardingLetsPlay = 'Let’s Play!';
-  override readonly onboardingWelcomeBonus = 'Welcome bonus! Tap anywhere to start playing';
   override readonly joinLineToPlay = 'Join Line to Play';
   override readonly unableToLoadMultiplayerGame = 'Unable to load this multiplayer game';
   override readonly vipUnlockAllGames = 'Unlock All Games';
@@ -352,4 +352,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly inboxLoadFailed = 'Couldn\'t load your inbox';
   override readonly inboxTryAgain = 'Try Again';
   override readonly rewardsBonusChallenges = "Quibbly's Bonus Challenges";
+  override readonly purchaseHistoryTitle = 'Purchase History';
+  override readonly purchaseHistoryEmptyTitle = 'You have no past purchases';
+  override readonly purchaseHistoryEmptySubtitle = 'Your token purchases will appear here';
+  override readonly purchaseHistoryRefund = 'Refund';
+  override readonly giftsTitle = 'Gifts';
+  override readonly giftRedeem = 'Redeem';
+  override readonly giftRedeemed = 'Redeemed';
+  override readonly giftRedeemFailed = 'Failed to redeem gift (ID {id}). Please try again later.';
+  override readonly connectionErrorMessage = 'An error occurred. Please check your connection.';
+  override readonly referralProgramTitle = 'Referral Program';
+  override readonly shareReferralLink = 'Share Referral Link';
+  override readonly referralLinkCopied = 'Link copied to clipboard';
+  override readonly referralShareText = 'Check out Plinkora! Use my referral link: ';
+  override readonly referralShareSubject = 'Plinkora Referral Code';
+  override readonly referralCodeFailed = 'Failed to retrieve referral code. Please try again later.';
+  override readonly referralErrorTitle = 'Error';
 }

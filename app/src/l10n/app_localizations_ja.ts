@@ -251,6 +251,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly playHistoryNoDisputesText = '問題なし！申し立てはありません';
   override readonly disputeStatusResolved = '解決済み';
   override readonly disputeStatusProcessing = '処理中';
+  override readonly onboardingWelcomeDescription = 'Plinkoraなら、世界中どこからでもたくさんのアーケードゲームやクレーンゲームを操作できます。実物のマシンはすべて24時間365日ライブ配信中。いつでもプレイできます！';
+  override readonly onboardingRealMachinesTitle = '本物のマシン、本物の景品';
+  override readonly onboardingRealMachinesDescription = '獲得した景品はご自宅まで直接お届け。獲得したチケットを貯めて、豪華景品と交換することもできます！';
+  override readonly onboardingSkip = 'スキップ';
+  override readonly onboardingLetsPlay = 'さあ、遊ぼう！';
+  override readonly onboardingWelcomeBonus = 'ウェルカムボーナス！画面をタップしてプレイを始めよう';
   override readonly emojiLoading = '絵文字を読み込み中...';
   override readonly emojiNoneAvailable = '利用できる絵文字がありません';
   override readonly emojiSenderFallbackName = 'ユーザー';
@@ -309,12 +315,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly disputeSubmittedNote = 'スマートフォンの設定で通知がオフになっている場合は、後ほどプロフィールページで新しいお知らせをご確認いただくか、申し立て履歴ページをご覧ください。';
   override readonly disputeResolveTime = '申し立ての解決には通常48時間ほどかかりますが、さらに数日かかる場合もあります。';
   override readonly backToPlayHistory = 'プレイ履歴に戻る';
-  override readonly onboardingWelcomeDescription = 'Plinkoraなら、世界中どこからでもたくさんのアーケードゲームやクレーンゲームを操作できます。実物のマシンはすべて24時間365日ライブ配信中。いつでもプレイできます！';
-  override readonly onboardingRealMachinesTitle = '本物のマシン、本物の景品';
-  override readonly onboardingRealMachinesDescription = '獲得した景品はご自宅まで直接お届け。獲得したチケットを貯めて、豪華景品と交換することもできます！';
-  override readonly onboardingSkip = 'スキップ';
-  override readonly onboardingLetsPlay = 'さあ、遊ぼう！';
-  override readonly onboardingWelcomeBonus = 'ウェルカムボーナス！画面をタップしてプレイを始めよう';
   override readonly joinLineToPlay = '列に並んでプレイ';
   override readonly unableToLoadMultiplayerGame = 'このマルチプレイヤーゲームを読み込めません';
   override readonly vipUnlockAllGames = '全ゲーム解放';
@@ -352,4 +352,20 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly inboxLoadFailed = '受信箱を読み込めませんでした';
   override readonly inboxTryAgain = 'もう一度行う';
   override readonly rewardsBonusChallenges = 'Quibblyのボーナスチャレンジ';
+  override readonly purchaseHistoryTitle = '購入履歴';
+  override readonly purchaseHistoryEmptyTitle = '過去の購入履歴はありません';
+  override readonly purchaseHistoryEmptySubtitle = 'トークンの購入履歴がここに表示されます';
+  override readonly purchaseHistoryRefund = '返金';
+  override readonly giftsTitle = 'ギフト';
+  override readonly giftRedeem = '交換';
+  override readonly giftRedeemed = '引き換え済み';
+  override readonly giftRedeemFailed = 'ギフト (ID {id})の引き換えに失敗しました。後ほど再度お試しください。';
+  override readonly connectionErrorMessage = 'エラーが発生しました。接続をご確認ください。';
+  override readonly referralProgramTitle = '紹介プログラム';
+  override readonly shareReferralLink = '紹介リンクを共有';
+  override readonly referralLinkCopied = 'クリップボードにリンクがコピーされました';
+  override readonly referralShareText = 'Plinkoraをチェック! 紹介リンクをお使いください: ';
+  override readonly referralShareSubject = 'Plinkora紹介コード';
+  override readonly referralCodeFailed = '紹介コードの取得に失敗しました。後ほど再度お試しください。';
+  override readonly referralErrorTitle = 'エラー';
 }

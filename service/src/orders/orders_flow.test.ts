@@ -64,8 +64,9 @@ describe('purchase history against the service', () => {
     const repository = new FirebasePurchasesHistoryRepository(service.apiBaseUrl);
     const pages = [];
     for (const page of [1, 2, 3]) pages.push(await repository.getPurchases(idToken, page));
-    expect(pages.map((p) => p.length)).toEqual([100, 35, 0]);
-    expect(pages[0]?.[0]).toMatchObject({ id: 'TX-demoUser1-135', status: 'completed', source: 'google' });
+    expect(pages.map((p) => p.length)).toEqual([100, 100, 50]);
+    expect(pages[0]?.[0]).toMatchObject({ id: 'TX-demoUser1-250', status: 'completed', source: 'google' });
+    expect(new Set(pages.flat().map((p) => p.source))).toEqual(new Set(['google', 'Apple', 'adjoe', 'stripe']));
 
     const other = await identityTokenOf(service, 'demoUser2');
     const theirs = await repository.getPurchases(other, 1);

@@ -34,9 +34,9 @@ describe('AppRouterView', () => {
     const { router, view } = mount(never);
     const inbox = await screen.findByRole('heading', { name: 'UserInboxPage' });
     await act(async () => {
-      void router.push('/purchase-history');
+      void router.push('/leaderboards');
     });
-    await screen.findByRole('heading', { name: 'PurchaseHistoryPage' });
+    await screen.findByRole('heading', { name: 'LeaderboardsPage' });
     const layers = view.container.querySelectorAll('[data-page-key]');
     expect(layers).toHaveLength(2);
     expect(layers[0]?.getAttribute('aria-hidden')).toBe('true');
