@@ -76,7 +76,15 @@ async function purchaseFromDialog(services: CartPromotionServices, productId: st
 /** Opens a barrier-dismissible offer; `build` gets the close function and whether the offer is still shown. */
 function openOffer(build: (close: () => void, shown: () => boolean) => React.ReactNode, ariaLabel: string): Promise<void> {
   let shown = true;
-  return showPKDialog((close) => build(() => close(), () => shown), { barrierDismissible: true, ariaLabel }).then(() => void (shown = false));
+  // Centred on a full-screen layer; a tap on the layer outside the offer closes it.
+  return showPKDialog(
+    (close) => (
+      <div className={styles.offerLayer} onClick={(event) => event.target === event.currentTarget && close()}>
+        {build(() => close(), () => shown)}
+      </div>
+    ),
+    { barrierDismissible: true, ariaLabel },
+  ).then(() => void (shown = false));
 }
 
 function VipOffer({ config, close, shown, services }: { readonly config: VipPromoConfig; readonly close: () => void; readonly shown: () => boolean; readonly services: CartPromotionServices }) {

@@ -104,7 +104,15 @@ function CloseMark({ className, onClose }: { readonly className: string | undefi
 /** Opens a barrier-dismissible offer; completes when it closes. */
 function openOffer(build: (close: () => void, shown: () => boolean) => React.ReactNode, ariaLabel: string): Promise<void> {
   let shown = true;
-  return showPKDialog((close) => build(() => close(), () => shown), { barrierDismissible: true, ariaLabel }).then(() => void (shown = false));
+  // Centred on a full-screen layer; a tap on the layer outside the offer closes it.
+  return showPKDialog(
+    (close) => (
+      <div className={styles.offerLayer} onClick={(event) => event.target === event.currentTarget && close()}>
+        {build(() => close(), () => shown)}
+      </div>
+    ),
+    { barrierDismissible: true, ariaLabel },
+  ).then(() => void (shown = false));
 }
 
 /** The page's purchase: a progress it cannot dismiss, then both dialogs close and the result is said. */
