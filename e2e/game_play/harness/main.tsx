@@ -126,7 +126,7 @@ function Page() {
               productAnalytics: new LocalProductAnalytics({ reportUrl: null }),
               cloud: { database, auth: localAuth },
               createMultiplayerRepository: () => ({ getMultiplayerMachineIDForSlot: async () => null }),
-              haptics: { lightImpact: () => {} },
+              haptics: { lightImpact: async () => {} },
               localStorage: { read: async () => null, write: async () => {} },
               tutorial: () => tutorial,
             }}

@@ -7,9 +7,10 @@ import type { GameplayRepository } from '@plinkora/gameplay_repository';
 import type { QueuesRepository } from '@plinkora/queues_repository';
 import type { UserRepository } from '@plinkora/user_repository';
 import type { LocalStorage } from '@plinkora/local_storage';
+import type { HapticFeedback } from '@plinkora/platform';
 import { PKNotification, PKPrimaryButton, PKSnackBarVariant } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../l10n';
-import { HapticFeedback } from '../../services/haptic_feedback';
+import * as layers from '../../platform_layers';
 import { GameBloc, type GameAppBloc, type GameCloud, type GameProductAnalytics } from '../bloc/game_bloc';
 import { GameDataLoadRequested } from '../bloc/game_event';
 import { localizedQueueJoinError } from '../utils/localized_queue_join_error';
@@ -48,7 +49,7 @@ export interface GamePageServices {
   readonly cloud: GameCloud;
   /** Builds the slot lookup on the page's sign-in service (an HTTP client on the API base URL). */
   readonly createMultiplayerRepository: (authService: AuthService) => MultiplayerSlotLookup;
-  readonly haptics?: { lightImpact(): void };
+  readonly haptics?: Pick<HapticFeedback, 'lightImpact'>;
   /** The device's key-value store (the tutorial video's seen flag). */
   readonly localStorage: Pick<LocalStorage, 'read' | 'write'>;
   /** The tutorial manager above the page, looked up when asked; none outside one. */
@@ -250,7 +251,7 @@ function GameScreen({ page }: { readonly page: GamePageProps }) {
     if (joining) {
       debugPrint('GamePage: BLOCKING back navigation - user is joining queue');
       PKNotification.show(l10n.pleaseWaitJoiningQueue, PKSnackBarVariant.warning, { duration: 2000 });
-      (page.services.haptics ?? HapticFeedback).lightImpact();
+      void (page.services.haptics ?? layers.haptics()).lightImpact();
       return;
     }
     debugPrint('GamePage: Allowing back navigation');

@@ -18,7 +18,6 @@ import {
 } from '../../app/view/app_providers';
 import { MultiplayerRepository } from '../../multiplayer_game_play/multiplayer_repository';
 import * as layers from '../../platform_layers';
-import { HapticFeedback } from '../../services/haptic_feedback';
 import { LiveVideoServicesToken, liveVideoServices } from '../video';
 import { useAppVipServices } from '../dialogs/app_vip_services';
 import { RewardedAdServicesScope, useAppRewardedAdServices } from '../widgets/ads/rewarded_ad_services';
@@ -57,7 +56,7 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
       productAnalytics,
       cloud: { database: layers.realtimeDatabase(), auth: layers.auth() },
       createMultiplayerRepository: (auth: AuthService) => new MultiplayerRepository(new HttpClient(auth, AppConfig.apiBaseUrl)),
-      haptics: HapticFeedback,
+      haptics: layers.haptics(),
       localStorage,
       dialogs: {
         flags: localStorage,

@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthService } from '@plinkora/auth_service';
 import { useProvided } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
+import type { HapticFeedback } from '@plinkora/platform';
 import { useScreenSize } from '@plinkora/plinkora_ui';
 import { AuthServiceToken } from '../../app/view/app_providers';
 import { AppConfig } from '../../app_config';
-import { HapticFeedback } from '../../services/haptic_feedback';
+import * as layers from '../../platform_layers';
 import { timedRequest, type FetchLike } from '../../utils/timed_request';
 import { builtInSlices, slicesOf, spinEasing, spinTarget, _MysteryWheelSpinResult, type _MysteryWheelSlice } from './mystery_wheel_model';
 import { _mysteryBangersStyle, _PointerPhysics, _WheelHousing, type WheelFrames } from './wheel_drawing';
@@ -16,7 +17,7 @@ const errorText = 'Unable to spin right now. Try again in a moment.';
 
 export interface MysteryWheelServices {
   readonly send?: FetchLike;
-  readonly haptics?: { lightImpact(): void; mediumImpact(): void };
+  readonly haptics?: Pick<HapticFeedback, 'lightImpact' | 'mediumImpact'>;
 }
 
 /** "/mystery-wheel": the service's wheel, reached by its route only. */
@@ -28,7 +29,7 @@ const headersOf = (token: string): Record<string, string> => ({ 'Content-Type': 
 
 export function MysteryWheelView({ authService, services = {} }: { readonly authService: Pick<AuthService, 'getIdToken'>; readonly services?: MysteryWheelServices }) {
   const screen = useScreenSize();
-  const haptics = services.haptics ?? HapticFeedback;
+  const haptics = services.haptics ?? layers.haptics();
   const [slices, setSlices] = useState<readonly _MysteryWheelSlice[]>(builtInSlices);
   const [spinning, setSpinning] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -78,7 +79,7 @@ export function MysteryWheelView({ authService, services = {} }: { readonly auth
     physics.current.reset();
     setRotation(target);
     frames.current?.setAngles(target, 0);
-    haptics.mediumImpact();
+    void haptics.mediumImpact();
     setResult(answer);
     setSpinning(false);
   };
@@ -128,7 +129,7 @@ export function MysteryWheelView({ authService, services = {} }: { readonly auth
     setSpinning(true);
     setError(null);
     setResult(null);
-    haptics.lightImpact();
+    void haptics.lightImpact();
     physics.current.lastWheelAngle = angle.current;
     physics.current.reset();
     void _spin();

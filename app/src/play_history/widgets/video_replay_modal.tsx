@@ -39,7 +39,7 @@ export interface VideoReplayModalDeps {
   readonly createPlayer?: (url: string) => ReplayPlayer;
   readonly shareSheet?: ShareSheet;
   readonly clipboard?: SystemClipboard;
-  readonly haptics?: HapticFeedback;
+  readonly haptics?: Pick<HapticFeedback, 'lightImpact'>;
   readonly download?: (fileName: string, url: string) => Promise<string>;
   readonly launchSafeUrl?: (url: string) => Promise<boolean>;
   readonly videoHostUrl?: string;
@@ -104,7 +104,7 @@ function RoundButton({
   readonly isBusy?: boolean;
   readonly isDisabled?: boolean;
   readonly danger?: boolean;
-  readonly haptics: HapticFeedback;
+  readonly haptics: Pick<HapticFeedback, 'lightImpact'>;
 }) {
   const inert = isBusy || isDisabled;
   return (

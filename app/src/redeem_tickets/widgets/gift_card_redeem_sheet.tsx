@@ -3,7 +3,7 @@ import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { GiftCardItemWithBrand } from '@plinkora/prizes_repository';
 import { MaterialIcon, PKIcon, PKSymbols } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { HapticFeedback } from '../../services/haptic_feedback';
+import * as layers from '../../platform_layers';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';
 import { availableTickets } from '../bloc/redeem_tickets_state';
@@ -120,7 +120,7 @@ function _SecondaryButton({ saved, onTap }: { readonly saved: boolean; readonly 
       className={styles.saveButton}
       aria-pressed={saved}
       onClick={() => {
-        HapticFeedback.selectionClick();
+        void layers.haptics().selectionClick();
         onTap();
       }}
     >
