@@ -169,8 +169,8 @@ test.describe('profile photo', () => {
     await grid.locator('[data-photo-id="3"]').tap();
     await expect(grid.locator('[data-photo-id="3"]')).toHaveAttribute('aria-busy', 'true');
     await expect(page).toHaveURL(/\/edit-profile$/);
-    await expect(editPage(page).getByTestId('profile-picture')).toHaveAttribute('src', /golden_token\.svg$/);
-    await expect.poll(async () => (await profileOf(request, user))['photoURL']).toMatch(/golden_token\.svg$/);
+    await expect(editPage(page).getByTestId('profile-picture')).toHaveAttribute('src', /photo_cat\.svg$/);
+    await expect.poll(async () => (await profileOf(request, user))['photoURL']).toMatch(/photo_cat\.svg$/);
 
     await page.getByRole('button', { name: 'Change Photo' }).tap();
     await expect(grid.locator('[data-photo-id="3"]')).toHaveAttribute('data-current', 'true');
@@ -178,11 +178,11 @@ test.describe('profile photo', () => {
     await page.screenshot({ path: testInfo.outputPath('photos-current-en.png') });
     // A picture the service no longer offers is refused: the edit page says so.
     await photos(request, user.uid, { owned: [], publicOffered: false });
-    await grid.locator('[data-photo-id="1"]').tap();
+    await grid.locator('[data-photo-id="6"]').tap();
     await expect(page).toHaveURL(/\/edit-profile$/);
     await expect(page.getByRole('alertdialog')).toContainText('Unlock this profile photo in the Ticket Shop first');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
-    await expect(editPage(page).getByTestId('profile-picture')).toHaveAttribute('src', /golden_token\.svg$/);
+    await expect(editPage(page).getByTestId('profile-picture')).toHaveAttribute('src', /photo_cat\.svg$/);
   });
 
   test('a refused catalogue, an entry of the wrong shape, and no photos at all', async ({ page, request }, testInfo) => {

@@ -195,7 +195,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   if (testControls) registerScriptedAnswers(app, ctx);
   await registerOfferWall(app, ctx, { demoData });
   await registerRewardedAds(app, ctx);
-  await registerProfileEditing(app, ctx, { demoData });
+  await registerProfileEditing(app, ctx);
   await registerEmojis(app, ctx, { demoData });
   await registerBonuses(app, ctx);
   await registerMachineExtras(app, ctx);

@@ -3,44 +3,10 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
-
-/** One picture of the profile-photo catalogue. */
-interface ProfilePhoto {
-  readonly photoID: number;
-  readonly title: string;
-  readonly file: string;
-  readonly colour: string;
-  /** Offered to everyone; the others are unlocked with tickets. */
-  readonly isPublic: boolean;
-}
-
-const catalogue: readonly ProfilePhoto[] = [
-  { photoID: 1, title: 'Arcade Star', file: 'arcade_star.svg', colour: '#767BFF', isPublic: true },
-  { photoID: 2, title: 'Claw Champ', file: 'claw_champ.svg', colour: '#FF448F', isPublic: true },
-  { photoID: 3, title: 'Golden Token', file: 'golden_token.svg', colour: '#FFE457', isPublic: false },
-  { photoID: 4, title: 'Prize Hunter', file: 'prize_hunter.svg', colour: '#5ADF7F', isPublic: false },
-  { photoID: 5, title: 'Night Owl', file: 'night_owl.svg', colour: '#1E9FFF', isPublic: false },
-  { photoID: 6, title: 'Ticket Tycoon', file: 'ticket_tycoon.svg', colour: '#FF4158', isPublic: false },
-];
-
-// The demo player has unlocked two pictures in the ticket shop.
-const demoOwned: Readonly<Record<string, readonly number[]>> = { demoUser1: [3, 4] };
+import { shopService } from '../shop';
 
 // Names are shown in lists and over machines; longer ones do not fit.
 const maxDisplayNameLength = 32;
-
-const photoAddress = (photo: ProfilePhoto) => `${apiPrefix}/profile-photos/${photo.file}`;
-
-function pictureOf(photo: ProfilePhoto): string {
-  const initial = photo.title.charAt(0);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120">` +
-    `<rect width="120" height="120" fill="${photo.colour}"/>` +
-    `<circle cx="60" cy="60" r="40" fill="#FFFFFF" fill-opacity="0.85"/>` +
-    `<text x="60" y="76" font-family="sans-serif" font-size="44" font-weight="700" text-anchor="middle" fill="#25264D">${initial}</text>` +
-    `</svg>`
-  );
-}
 
 interface ScriptedList {
   readonly status: number;
@@ -50,28 +16,25 @@ interface ScriptedList {
 /**
  * The profile-editing calls: the display name, the profile-photo catalogue
  * and the choice of a picture from it. Every change lands in the user record.
+ * The catalogue and what each player unlocked are the shop's.
  */
-export async function registerProfileEditing(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
+export async function registerProfileEditing(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const users = usersService(ctx);
-  const owned = new Map<string, Set<number>>();
   const publicHidden = new Set<string>();
   const scriptedLists = new Map<string, ScriptedList[]>();
-  const seed = () => {
-    owned.clear();
+  ctx.onReset(() => {
     publicHidden.clear();
     scriptedLists.clear();
-    if (!options.demoData) return;
-    for (const [uid, ids] of Object.entries(demoOwned)) owned.set(uid, new Set(ids));
-  };
-  seed();
-  ctx.onReset(seed);
+  });
   ctx.onAccountRemoved((uid) => {
-    owned.delete(uid);
     publicHidden.delete(uid);
     scriptedLists.delete(uid);
   });
 
-  const offered = (uid: string) => catalogue.filter((p) => (p.isPublic && !publicHidden.has(uid)) || owned.get(uid)?.has(p.photoID) === true);
+  const offered = (uid: string) =>
+    shopService(ctx)
+      .profilePhotos(uid)
+      .filter((p) => (p.isPublic && !publicHidden.has(uid)) || p.owned);
 
   await app.register(
     async (api) => {
@@ -94,9 +57,8 @@ export async function registerProfileEditing(app: FastifyInstance, ctx: ServiceC
         if (!user) return reply;
         const scripted = scriptedLists.get(user.uid)?.shift();
         if (scripted) return reply.code(scripted.status).type('application/json; charset=utf-8').send(scripted.body);
-        const mine = owned.get(user.uid);
         return {
-          data: offered(user.uid).map((p) => ({ photoID: p.photoID, title: p.title, imageURL: photoAddress(p), isPublic: p.isPublic, isOwned: mine?.has(p.photoID) ?? false })),
+          data: offered(user.uid).map((p) => ({ photoID: p.photoID, title: p.title, imageURL: p.path, isPublic: p.isPublic, isOwned: p.owned })),
         };
       });
 
@@ -108,16 +70,9 @@ export async function registerProfileEditing(app: FastifyInstance, ctx: ServiceC
         const photo = offered(user.uid).find((p) => p.photoID === id);
         if (!photo) return reply.code(403).send({ error: 'errPhotoNotOwned', details: 'Unlock this profile photo in the Ticket Shop first' });
         if (!users.ensure(user.uid)) return reply.code(404).send({ error: 'errUserNotFound', details: 'User not found' });
-        const photoURL = photoAddress(photo);
+        const photoURL = photo.path;
         users.update(user.uid, { photoURL });
         return { photoURL };
-      });
-
-      // Pictures are fetched by image elements, which send no token.
-      api.get<{ Params: { file: string } }>('/profile-photos/:file', async (req, reply) => {
-        const photo = catalogue.find((p) => p.file === req.params.file);
-        if (!photo) return reply.code(404).send({ error: 'not_found', message: 'Not found' });
-        return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(pictureOf(photo));
       });
     },
     { prefix: apiPrefix },
@@ -130,7 +85,7 @@ export async function registerProfileEditing(app: FastifyInstance, ctx: ServiceC
     const uid = req.params.uid;
     const body = req.body ?? {};
     const { owned: ids, publicOffered, listAnswer } = body;
-    if (ids !== undefined && (!Array.isArray(ids) || ids.length > catalogue.length || !ids.every((i) => Number.isSafeInteger(i)))) {
+    if (ids !== undefined && (!Array.isArray(ids) || ids.length > shopService(ctx).profilePhotos(uid).length || !ids.every((i) => Number.isSafeInteger(i)))) {
       return reply.code(400).send({ error: 'bad_request', message: 'owned must be a list of photo ids' });
     }
     if (publicOffered !== undefined && typeof publicOffered !== 'boolean') return reply.code(400).send({ error: 'bad_request', message: 'publicOffered must be true or false' });
@@ -146,7 +101,7 @@ export async function registerProfileEditing(app: FastifyInstance, ctx: ServiceC
       queue.push({ status, body: text });
       scriptedLists.set(uid, queue);
     }
-    if (ids !== undefined) owned.set(uid, new Set(ids as number[]));
+    if (ids !== undefined) shopService(ctx).setOwnedProfilePhotos(uid, ids as number[]);
     if (publicOffered === false) publicHidden.add(uid);
     if (publicOffered === true) publicHidden.delete(uid);
     return { ok: true };

@@ -21,7 +21,7 @@ describe('cosmetics purchases', () => {
     service.ctx.tree.set('users/demoUser2/ticketsBalance', 1000);
     expect(await post('demoUser2', '/shop/profilePhotos/redeem', { photoID: 2 })).toEqual({ status: 200, body: { success: true } });
     expect(service.ctx.tree.get('users/demoUser2/ticketsBalance')).toBe(600);
-    expect(shopService(service.ctx).ownedProfilePhotos('demoUser2').map((p) => p.photoID)).toEqual([2]);
+    expect(shopService(service.ctx).profilePhotos('demoUser2').filter((p) => p.owned).map((p) => p.photoID)).toEqual([2]);
     expect(await post('demoUser2', '/shop/emojis/redeem', { emojiID: 3 })).toMatchObject({ status: 200 });
     expect(service.ctx.tree.get('users/demoUser2/ticketsBalance')).toBe(100);
   });
@@ -31,6 +31,7 @@ describe('cosmetics purchases', () => {
     { case: 'an unknown emoji', path: '/shop/emojis/redeem', body: { emojiID: 99 }, status: 404, error: 'emoji_not_found' },
     { case: 'an id that is no number', path: '/shop/profilePhotos/redeem', body: { photoID: '1' }, status: 404, error: 'photo_not_found' },
     { case: 'an owned photo', path: '/shop/profilePhotos/redeem', body: { photoID: 1 }, status: 409, error: 'already_owned' },
+    { case: 'a free photo, which is never sold', path: '/shop/profilePhotos/redeem', body: { photoID: 6 }, status: 404, error: 'photo_not_found' },
   ])('refuses $case and takes nothing', async ({ path, body, status, error }) => {
     service.ctx.tree.set('users/demoUser1/ticketsBalance', 1200);
     expect(await post('demoUser1', path, body)).toEqual({ status, body: { error } });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
+import { apiPrefix } from '../api_prefix';
 
 export interface EmojiSeed {
   readonly emojiID: number;
@@ -17,6 +18,8 @@ export interface ProfilePhotoSeed {
   readonly file: string;
   readonly ticketCost: number;
   readonly displayOrder: number;
+  /** Free to everyone in the profile-photo picker, so never sold in the shop. */
+  readonly isPublic?: boolean;
 }
 
 export interface CosmeticsSeed {
@@ -28,6 +31,9 @@ export interface CosmeticsSeed {
 const assetsDir = new URL('../demo/shop_assets/', import.meta.url);
 const assetTypes: Readonly<Record<string, string>> = { '.lottie': 'application/zip', '.svg': 'image/svg+xml' };
 const assetName = /^[a-z0-9_]+\.(lottie|svg)$/;
+
+/** The path on this service of a shop file (an emoji animation or a profile photo). */
+export const shopAssetPath = (file: string) => `${apiPrefix}/shop-assets/${file}`;
 
 /** What each user owns of the cosmetics, by id. */
 export class CosmeticsOwnership {
@@ -52,11 +58,6 @@ export class CosmeticsOwnership {
     return this.emojis.get(uid)?.has(id) ?? false;
   }
 
-  /** The profile photos a user has bought, for the profile-photo picker. */
-  ownedPhotoIds(uid: string): number[] {
-    return [...(this.photos.get(uid) ?? [])];
-  }
-
   ownsPhoto(uid: string, id: number): boolean {
     return this.photos.get(uid)?.has(id) ?? false;
   }
@@ -68,6 +69,10 @@ export class CosmeticsOwnership {
   grantPhoto(uid: string, id: number): void {
     this.photos.set(uid, (this.photos.get(uid) ?? new Set()).add(id));
   }
+
+  setPhotos(uid: string, ids: readonly number[]): void {
+    this.photos.set(uid, new Set(ids));
+  }
 }
 
 /**
@@ -76,7 +81,8 @@ export class CosmeticsOwnership {
  */
 export function registerCosmeticsRoutes(api: FastifyInstance, ctx: ServiceContext, seed: () => CosmeticsSeed, owned: CosmeticsOwnership): void {
   const assets = new Map<string, Buffer>();
-  const assetUrl = (file: string) => `${ctx.origin}/api/shop-assets/${file}`;
+  const assetUrl = (file: string) => `${ctx.origin}${shopAssetPath(file)}`;
+  const photosForSale = () => (seed().profilePhotos ?? []).filter((p) => p.isPublic !== true);
 
   api.get('/shop/emojis', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
@@ -96,7 +102,7 @@ export function registerCosmeticsRoutes(api: FastifyInstance, ctx: ServiceContex
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
     return {
-      data: (seed().profilePhotos ?? []).map((p) => ({
+      data: photosForSale().map((p) => ({
         photoID: p.photoID,
         title: p.title,
         imageURL: assetUrl(p.file),
@@ -115,7 +121,7 @@ export function registerCosmeticsRoutes(api: FastifyInstance, ctx: ServiceContex
     const key = kind === 'emoji' ? 'emojiID' : 'photoID';
     const id = req.body?.[key];
     const cost =
-      typeof id !== 'number' ? undefined : kind === 'emoji' ? seed().emojis?.find((e) => e.emojiID === id)?.ticketCost : seed().profilePhotos?.find((p) => p.photoID === id)?.ticketCost;
+      typeof id !== 'number' ? undefined : kind === 'emoji' ? seed().emojis?.find((e) => e.emojiID === id)?.ticketCost : photosForSale().find((p) => p.photoID === id)?.ticketCost;
     if (typeof id !== 'number' || cost === undefined) return reply.code(404).send({ error: kind === 'emoji' ? 'emoji_not_found' : 'photo_not_found' });
     if (kind === 'emoji' ? owned.ownsEmoji(user.uid, id) : owned.ownsPhoto(user.uid, id)) return reply.code(409).send({ error: 'already_owned' });
     const balancePath = `users/${user.uid}/ticketsBalance`;

@@ -5,7 +5,7 @@ import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { pageOf, pageQuery, badPage, sqlTimestamp, parseSqlTimestamp } from '../play_history/paging';
-import { CosmeticsOwnership, registerCosmeticsRoutes, type CosmeticsSeed } from './cosmetics';
+import { CosmeticsOwnership, registerCosmeticsRoutes, shopAssetPath, type CosmeticsSeed } from './cosmetics';
 
 type Json = Record<string, unknown>;
 
@@ -70,8 +70,19 @@ export interface ShopService {
   absolute(path: string): string;
   /** Sets a shop prize's stock; false for a prize the shop does not list. */
   setStock(prizeKey: string, available: number): boolean;
-  /** The profile photos a user bought in the shop, with their pictures, for the profile-photo picker. */
-  ownedProfilePhotos(uid: string): { photoID: number; title: string; imageURL: string }[];
+  /** The whole profile-photo catalogue, free pictures included, each with whether the user unlocked it in the shop. */
+  profilePhotos(uid: string): ProfilePhotoEntry[];
+  /** Sets which profile photos a user has unlocked. */
+  setOwnedProfilePhotos(uid: string, ids: readonly number[]): void;
+}
+
+/** One picture of the profile-photo catalogue; its picture is a path on this service. */
+export interface ProfilePhotoEntry {
+  readonly photoID: number;
+  readonly title: string;
+  readonly path: string;
+  readonly isPublic: boolean;
+  readonly owned: boolean;
 }
 
 const registry = new WeakMap<ServiceContext, ShopService>();
@@ -140,8 +151,9 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
       stock.set(key, available);
       return true;
     },
-    ownedProfilePhotos: (uid) =>
-      (seed.profilePhotos ?? []).filter((p) => owned.ownsPhoto(uid, p.photoID)).map((p) => ({ photoID: p.photoID, title: p.title, imageURL: `${ctx.origin}/api/shop-assets/${p.file}` })),
+    profilePhotos: (uid) =>
+      (seed.profilePhotos ?? []).map((p) => ({ photoID: p.photoID, title: p.title, path: shopAssetPath(p.file), isPublic: p.isPublic === true, owned: owned.ownsPhoto(uid, p.photoID) })),
+    setOwnedProfilePhotos: (uid, ids) => owned.setPhotos(uid, ids),
   });
 
   const brandJson = (brand: Brand): Json => ({
