@@ -1,7 +1,7 @@
 // Writes the demo emoji animations (tiny .lottie files: a zip of a manifest and one animation)
 // and the app's bundled default. Run by hand: node service/src/emojis/make_animations.mjs
 import { writeFileSync } from 'node:fs';
-import { crc32 } from 'node:zlib';
+import { dotLottie } from '../../scripts/dot_lottie.mjs';
 
 const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255).concat(1);
 
@@ -77,56 +77,13 @@ const designs = {
   fire: ['#FF8A00', [...eyes, { kind: 'rect', x: 0, y: 26, w: 40, h: 8, round: 4 }]],
 };
 
-// A zip of stored (uncompressed) entries.
-function zip(entries) {
-  const locals = [];
-  const centrals = [];
-  let offset = 0;
-  for (const [name, text] of entries) {
-    const data = Buffer.from(text);
-    const file = Buffer.from(name);
-    const crc = crc32(data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(file.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(file.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, file, data);
-    centrals.push(central, file);
-    offset += local.length + file.length + data.length;
-  }
-  const centralSize = centrals.reduce((n, b) => n + b.length, 0);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(centralSize, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, ...centrals, end]);
-}
-
-function dotLottie(name, colour, mark) {
-  const manifest = { version: '1', generator: 'plinkora', animations: [{ id: name }] };
-  return zip([
-    ['manifest.json', JSON.stringify(manifest)],
-    [`animations/${name}.json`, JSON.stringify(animation(name, colour, mark))],
-  ]);
+function dotLottieOf(name, colour, mark) {
+  return dotLottie({ version: '1', generator: 'plinkora', animations: [{ id: name }] }, { [name]: animation(name, colour, mark) });
 }
 
 for (const [name, [colour, mark]] of Object.entries(designs)) {
-  writeFileSync(new URL(`./animations/${name}.lottie`, import.meta.url), dotLottie(name, colour, mark));
+  writeFileSync(new URL(`./animations/${name}.lottie`, import.meta.url), dotLottieOf(name, colour, mark));
 }
 const [colour, mark] = designs.party;
-writeFileSync(new URL('../../../app/src/game_play/assets/quibbly.lottie', import.meta.url), dotLottie('quibbly', colour, mark));
+writeFileSync(new URL('../../../app/src/game_play/assets/quibbly.lottie', import.meta.url), dotLottieOf('quibbly', colour, mark));
 console.log('written');

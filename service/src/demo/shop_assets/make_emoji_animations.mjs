@@ -2,7 +2,7 @@
 // manifest and one Lottie animation), drawn from plain shapes of our own.
 // Run: node service/src/demo/shop_assets/make_emoji_animations.mjs
 import { writeFileSync } from 'node:fs';
-import { crc32 } from 'node:zlib';
+import { dotLottie } from '../../../scripts/dot_lottie.mjs';
 
 const emojis = [
   { id: 'grin', face: [1, 0.84, 0.2], mouth: 'smile' },
@@ -61,55 +61,8 @@ function animation({ id, face, mouth }) {
   };
 }
 
-/** A zip of stored (uncompressed) entries. */
-function zip(files) {
-  const locals = [];
-  const centrals = [];
-  let offset = 0;
-  for (const [name, text] of files) {
-    const data = Buffer.from(text, 'utf8');
-    const nameBytes = Buffer.from(name, 'utf8');
-    const crc = crc32(data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0, 6);
-    local.writeUInt16LE(0, 8);
-    local.writeUInt32LE(0, 10);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(nameBytes.length, 26);
-    local.writeUInt16LE(0, 28);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(nameBytes.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, nameBytes, data);
-    centrals.push(central, nameBytes);
-    offset += local.length + nameBytes.length + data.length;
-  }
-  const centralSize = centrals.reduce((n, b) => n + b.length, 0);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(files.length, 8);
-  end.writeUInt16LE(files.length, 10);
-  end.writeUInt32LE(centralSize, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, ...centrals, end]);
-}
-
 for (const emoji of emojis) {
   const manifest = { version: '1', generator: 'plinkora demo data', author: 'Plinkora', animations: [{ id: emoji.id, speed: 1, loop: true, direction: 1 }] };
-  const file = zip([
-    ['manifest.json', JSON.stringify(manifest)],
-    [`animations/${emoji.id}.json`, JSON.stringify(animation(emoji))],
-  ]);
-  writeFileSync(new URL(`./emoji_${emoji.id}.lottie`, import.meta.url), file);
+  writeFileSync(new URL(`./emoji_${emoji.id}.lottie`, import.meta.url), dotLottie(manifest, { [emoji.id]: animation(emoji) }));
 }
 console.log(`wrote ${emojis.length} emoji animations`);
