@@ -1,6 +1,4 @@
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { harnessConfig } from '../../harness_vite';
 
 // A page that mounts the app's router on its own, for the browser test of navigation.
 // Pages signed-in users see need the whole composition root, so here every one of them
@@ -23,12 +21,11 @@ const realPages = new Set([
 const routeTable = /[\\/]app[\\/]router[\\/]route_pages\.tsx$/;
 const pageLine = /^(\s*)(\w+): lazyPage(?:<[^>]*>)?\(\(\) => import\('[^']+'\), '\w+'(?:, '[^']*')?\),$/gm;
 
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  // Absolute, so the page loads at any deep-link address.
+// Absolute, so the page loads at any deep-link address.
+export default harnessConfig(import.meta.url, {
+  title: 'Router harness',
   base: '/',
   plugins: [
-    react(),
     {
       name: 'placeholder-pages',
       enforce: 'pre',
@@ -45,6 +42,4 @@ export default defineConfig({
       },
     },
   ],
-  logLevel: 'warn',
-  build: { outDir: 'dist', emptyOutDir: true },
 });

@@ -1,5 +1,9 @@
 import { UserAlert, type UserRepository } from '@plinkora/user_repository';
+import type { AppBloc } from '../../app/bloc/app_bloc';
 import type { ProductAnalytics } from '../../app/bloc/app_bloc_collaborators';
+import { AlertsBloc } from '../bloc/alerts_bloc';
+import type { AlertsEvent } from '../bloc/alerts_event';
+import { AlertsState, AlertsStatus, countUnread } from '../bloc/alerts_state';
 
 export const readTime = '2026-12-01 10:00:00';
 
@@ -50,3 +54,21 @@ export class RecordingAnalytics implements ProductAnalytics {
     return this.events.filter((event) => event.name === name).map((event) => event.properties);
   }
 }
+
+/** An alerts holder that records every event it is given and can be put in a loaded state at once. */
+export class RecordingAlertsBloc extends AlertsBloc {
+  readonly events: AlertsEvent[] = [];
+
+  seed(fields: Partial<AlertsState>): void {
+    const alerts = fields.alerts ?? [];
+    this.emit(new AlertsState({ ...AlertsState.initial(), status: AlertsStatus.success, ...fields, alerts, unreadCount: countUnread(alerts) }));
+  }
+
+  override add(event: AlertsEvent): void {
+    this.events.push(event);
+    super.add(event);
+  }
+}
+
+/** The part of the app holder the alert views use: its sounds, which land in the list given. */
+export const soundsAppBloc = (sounds: string[]) => ({ audioManager: { playSoundEffect: async (name: string) => void sounds.push(name) } }) as unknown as AppBloc;

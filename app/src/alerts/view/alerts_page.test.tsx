@@ -6,24 +6,11 @@ import { AppBloc } from '../../app/bloc/app_bloc';
 import { FakeAuthService } from '../../app/bloc/app_bloc_test_kit';
 import { AppLocalizationsScope } from '../../l10n';
 import { AlertsBloc } from '../bloc/alerts_bloc';
-import type { AlertsEvent } from '../bloc/alerts_event';
-import { AlertsState, AlertsStatus, countUnread } from '../bloc/alerts_state';
-import { FakeAlertsRepository, RecordingAnalytics, readTime, userAlert } from '../test_support/alerts_fixtures';
+import { AlertsStatus } from '../bloc/alerts_state';
+import { FakeAlertsRepository, RecordingAlertsBloc, RecordingAnalytics, readTime, soundsAppBloc, userAlert } from '../test_support/alerts_fixtures';
 import { setAlertLinkRouting } from '../utils/alert_links';
 import { priorityLook } from '../widgets/alert_card_look';
 import { AlertsPage } from './alerts_page';
-
-class RecordingAlertsBloc extends AlertsBloc {
-  readonly events: AlertsEvent[] = [];
-  seed(fields: Partial<AlertsState>): void {
-    const alerts = fields.alerts ?? [];
-    this.emit(new AlertsState({ ...AlertsState.initial(), status: AlertsStatus.success, ...fields, alerts, unreadCount: countUnread(alerts) }));
-  }
-  override add(event: AlertsEvent): void {
-    this.events.push(event);
-    super.add(event);
-  }
-}
 
 let bloc: RecordingAlertsBloc;
 let repository: FakeAlertsRepository;
@@ -31,7 +18,6 @@ let analytics: RecordingAnalytics;
 let sounds: string[];
 let pushed: string[];
 
-const appBloc = () => ({ audioManager: { playSoundEffect: async (name: string) => void sounds.push(name) } }) as unknown as AppBloc;
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,7 +45,7 @@ function renderPage(locale = 'en') {
   return render(
     <AppLocalizationsScope locale={locale}>
       <BlocProvider of={AlertsBloc} value={bloc}>
-        <BlocProvider of={AppBloc} value={appBloc()}>
+        <BlocProvider of={AppBloc} value={soundsAppBloc(sounds)}>
           <AlertsPage />
         </BlocProvider>
       </BlocProvider>

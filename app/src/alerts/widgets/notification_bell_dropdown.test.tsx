@@ -9,32 +9,19 @@ import { FakeAuthService } from '../../app/bloc/app_bloc_test_kit';
 import { AppLocalizationsScope } from '../../l10n';
 import { setAppLinkRouting } from '../../utils/in_app_navigator';
 import { AlertsBloc } from '../bloc/alerts_bloc';
-import { AlertsRequested, type AlertsEvent } from '../bloc/alerts_event';
-import { AlertsState, AlertsStatus, countUnread } from '../bloc/alerts_state';
+import { AlertsRequested } from '../bloc/alerts_event';
+import { AlertsState, AlertsStatus } from '../bloc/alerts_state';
 import { setAlertLinkRouting } from '../utils/alert_links';
-import { FakeAlertsRepository, RecordingAnalytics, readTime, userAlert } from '../test_support/alerts_fixtures';
+import { FakeAlertsRepository, RecordingAlertsBloc, RecordingAnalytics, readTime, soundsAppBloc, userAlert } from '../test_support/alerts_fixtures';
 import { NotificationBellDropdown } from './notification_bell_dropdown';
 
-class SeededAlertsBloc extends AlertsBloc {
-  readonly events: AlertsEvent[] = [];
-  seed(fields: Partial<AlertsState>): void {
-    const alerts = fields.alerts ?? [];
-    this.emit(new AlertsState({ ...AlertsState.initial(), status: AlertsStatus.success, ...fields, alerts, unreadCount: countUnread(alerts) }));
-  }
-  override add(event: AlertsEvent): void {
-    this.events.push(event);
-    super.add(event);
-  }
-}
-
-let bloc: SeededAlertsBloc;
+let bloc: RecordingAlertsBloc;
 let repository: FakeAlertsRepository;
 let analytics: RecordingAnalytics;
 let sounds: string[];
 let pushed: string[];
 let badge: number[];
 
-const appBloc = () => ({ audioManager: { playSoundEffect: async (name: string) => void sounds.push(name) } }) as unknown as AppBloc;
 
 beforeEach(() => {
   setDebugPrinter(() => {});
@@ -44,7 +31,7 @@ beforeEach(() => {
   sounds = [];
   pushed = [];
   badge = [];
-  bloc = new SeededAlertsBloc(new FakeAuthService().signedInAs('u1', 'tok-1'), analytics, repository.asRepository(), {
+  bloc = new RecordingAlertsBloc(new FakeAuthService().signedInAs('u1', 'tok-1'), analytics, repository.asRepository(), {
     setUnreadCount: async (n) => void badge.push(n),
   });
   const navigator = { push: async (location: string) => void pushed.push(location), go: (location: string) => void pushed.push(`go ${location}`) };
@@ -64,7 +51,7 @@ function renderBell(locale = 'en') {
   return render(
     <AppLocalizationsScope locale={locale}>
       <BlocProvider of={AlertsBloc} value={bloc}>
-        <BlocProvider of={AppBloc} value={appBloc()}>
+        <BlocProvider of={AppBloc} value={soundsAppBloc(sounds)}>
           <header style={{ display: 'flex' }}>
             <NotificationBellDropdown />
           </header>
