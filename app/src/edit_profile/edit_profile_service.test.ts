@@ -108,12 +108,13 @@ describe('profile photos', () => {
   it('the demo player sees the free and the unlocked pictures; a chosen one becomes the record\'s photo', async () => {
     const s = await session('demoUser1');
     const photos = await loadProfilePhotos(s.auth, undefined, service.apiBaseUrl);
-    expect(photos.map((p) => p.photoID)).toEqual([1, 2, 3, 4]);
+    // The two free pictures, then the one the demo player bought in the shop.
+    expect(photos.map((p) => p.photoID)).toEqual([6, 7, 1]);
     const picture = await fetch(`${service.origin}${photos[2]?.imageURL ?? ''}`);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     s.bloc.add(new EditProfileUserDataRetrieved());
     await s.settled();
-    s.bloc.add(new EditProfilePhotoUpdated(3));
+    s.bloc.add(new EditProfilePhotoUpdated(1));
     await s.settled();
     expect(s.bloc.state).toMatchObject({ status: EditProfileStatus.loaded, photoURL: photos[2]?.imageURL });
     expect((await s.record()).photoURL).toBe(photos[2]?.imageURL);
