@@ -124,7 +124,7 @@ export const routePages = {
   IncentivesPage: lazyPage<IncentivesPageProps, 'IncentivesPage'>(() => import('../../incentives/view/incentives_page'), 'IncentivesPage'),
   ReferralPage: lazyPage<NoProps, 'ReferralPage'>(() => import('../../referral/view/referral_page'), 'ReferralPage'),
   AlertsPage: lazyPage<NoProps, 'AlertsPage'>(() => import('../../alerts/view/alerts_page'), 'AlertsPage'),
-  FriendsPage: placeholder<FriendsPageProps>('FriendsPage'),
+  FriendsPage: lazyPage<FriendsPageProps, 'FriendsPage'>(() => import('../../friends/view/friends_page'), 'FriendsPage'),
   UserInboxPage: lazyPage<NoProps, 'UserInboxPage'>(() => import('../../user_inbox/view/user_inbox_page'), 'UserInboxPage'),
   UserInboxConversationPage: lazyPage(() => import('../../user_inbox/view/user_inbox_conversation_page'), 'UserInboxConversationPage'),
   // The router's own pages.
