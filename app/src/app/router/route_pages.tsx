@@ -66,6 +66,7 @@ export function lazyPage<Props extends object, K extends string>(
 const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');
 
 /** The stand-in of a screen that is not built yet; it shows its name and what it was given. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- kept for screens added later
 function placeholder<P extends object>(pageName: string): ComponentType<P> {
   const Page = (props: P) => <PlaceholderPage pageName={pageName} args={props} />;
   Page.displayName = pageName;

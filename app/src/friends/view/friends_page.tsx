@@ -230,7 +230,7 @@ export function FriendsView({ clipboard }: { readonly clipboard: SystemClipboard
             ))}
           </div>
           <section data-testid="friends-stage" style={{ ...card, background: FriendsTheme.stageGradient, minHeight: 320, boxSizing: 'border-box' }}>
-            {_buildPanel({ state, texts, locale, isSearching, canSearch, trimmed, bloc, router, _clearSearch, _focusSearch, _showChallengeDialog, _showRemoveConfirmDialog })}
+            <_Stage state={state} texts={texts} locale={locale} isSearching={isSearching} canSearch={canSearch} trimmed={trimmed} bloc={bloc} router={router} _clearSearch={_clearSearch} _focusSearch={_focusSearch} _showChallengeDialog={_showChallengeDialog} _showRemoveConfirmDialog={_showRemoveConfirmDialog} />
           </section>
         </div>
       </PullToRefresh>
@@ -332,6 +332,11 @@ interface PanelInputs {
   readonly _focusSearch: () => void;
   readonly _showChallengeDialog: (friend: FriendProfile, machines: readonly ChallengeMachine[]) => void;
   readonly _showRemoveConfirmDialog: (friend: FriendProfile) => void;
+}
+
+/** The panel area: the first matching panel wins. */
+function _Stage(p: PanelInputs) {
+  return <>{_buildPanel(p)}</>;
 }
 
 function _buildPanel(p: PanelInputs): ReactNode {
