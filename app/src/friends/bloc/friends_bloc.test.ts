@@ -63,7 +63,7 @@ describe('FriendsBloc', () => {
 
   it('keeps the lists and toasts when a reload fails after a success; a first failure is the failure status', async () => {
     const { bloc, repository } = setUp();
-    repository.getFriends.mockRejectedValueOnce(new HttpClientException('Service down', 503));
+    repository.getFriends.mockRejectedValueOnce(new HttpClientException('Service down', { statusCode: 503 }));
     bloc.add(new FriendsStarted());
     await settle();
     expect(bloc.state).toMatchObject({ status: 'failure', errorMessage: 'Service down' });
@@ -110,7 +110,7 @@ describe('FriendsBloc', () => {
     await settle();
     expect(bloc.state.pendingActionKeys.has(key)).toBe(true);
     const reloads = repository.getFriends.mock.calls.length;
-    fail(new HttpClientException('Nope', 400));
+    fail(new HttpClientException('Nope', { statusCode: 400 }));
     await settle();
     expect(bloc.state.pendingActionKeys.has(key)).toBe(false);
     expect(bloc.state.feedback).toMatchObject({ message: 'Nope', isError: true });
