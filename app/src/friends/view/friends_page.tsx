@@ -198,7 +198,9 @@ export function FriendsView({ clipboard }: { readonly clipboard: SystemClipboard
               <MaterialIcon symbol={FriendsSymbols.search} size={20} color="#BFC1FF" />
               <input
                 ref={field}
-                type="search"
+                type="text"
+                role="searchbox"
+                inputMode="search"
                 enterKeyHint="search"
                 autoCorrect="off"
                 autoComplete="off"
