@@ -6,8 +6,6 @@ export default defineConfig({
   plugins: [react()],
   test: {
     passWithNoTests: true,
-    // Busy CI machines make 5 s too tight for the view tests.
-    testTimeout: 20_000,
     reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
     projects: [
       {

@@ -38,12 +38,14 @@ async function openMachine(browser: Browser, user: { uid: string; session: strin
   const page = await context.newPage();
   await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
   await page.addInitScript(
-    ([session, uid]) => {
+    ([session, uid, key]) => {
       localStorage.setItem('plinkora.auth.session', session);
       localStorage.setItem(`CapacitorStorage.${uid}`, 'false');
       localStorage.setItem('CapacitorStorage.tutorial_completed', 'true');
+      // The machine's tutorial video is not what these tests are about.
+      localStorage.setItem(`CapacitorStorage.plinkora:tutorialVideoSeen:${key}`, 'true');
     },
-    [user.session, user.uid] as const,
+    [user.session, user.uid, machine] as const,
   );
   await page.goto(`${service.origin}/play/${machine}/${prize}`);
   await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 15_000 });

@@ -60,6 +60,8 @@ for (const [locale, t] of [
       test.setTimeout(60_000);
       const user = await returningPlayer(request, 'hub');
       expect((await request.post('/__test/rewards/unclaimed', { data: { uid: user.uid, count: 3 } })).ok()).toBe(true);
+      // A new player's first cart holds the welcome gift; an empty cart shows no badge.
+      expect((await request.post('/__test/cart/lines', { data: { uid: user.uid, lines: [] } })).ok()).toBe(true);
       await storeSession(page, request, user);
       await openProfile(page, t.profile);
       await expect(page.getByTestId('profile-display-name')).toHaveText('Home Tester');

@@ -107,9 +107,9 @@ async function expectPage(page: Page, heading: string, location: string): Promis
 
 test.describe('router in English', () => {
   test('a link opened as the page address lands on its route', async ({ page, consoleErrors }, testInfo) => {
-    await open(page, '/play/gifts?incentiveID=42');
-    await expectPlaceholder(page, 'IncentivesPage', '/incentives?incentiveID=42');
-    await expect(top(page).locator('[data-arg="incentiveId"]')).toHaveText('incentiveId: "42"');
+    await open(page, '/play/multiplayer/m7');
+    await expectPlaceholder(page, 'MultiplayerGamePage', '/multiplayer-play/m7');
+    await expect(top(page).locator('[data-arg="multiplayerMachineID"]')).toHaveText('multiplayerMachineID: "m7"');
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath('placeholder-en.png') });
     expect(consoleErrors).toEqual([]);

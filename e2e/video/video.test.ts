@@ -129,8 +129,10 @@ test('leaving releases the engine and the music once; two viewers hold two suppr
   await expect.poll(() => page.evaluate(() => (window as unknown as { videoHarness: { holds: number } }).videoHarness.holds)).toBe(1);
   await page.getByRole('button', { name: 'Second viewer' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { videoHarness: { holds: number } }).videoHarness.holds)).toBe(0);
+  // Only this page's channels: other tests may be watching machines of their own on the shared service.
+  const mine = (watching: Record<string, number>) => Object.fromEntries(Object.entries(watching).filter(([channel]) => channel === 'claw-aurora' || channel === 'claw-borealis'));
   await expect
-    .poll(async () => ((await (await page.request.get('/__test/live-video/channels')).json()) as { watching: Record<string, number> }).watching)
+    .poll(async () => mine(((await (await page.request.get('/__test/live-video/channels')).json()) as { watching: Record<string, number> }).watching))
     .toEqual({});
 });
 

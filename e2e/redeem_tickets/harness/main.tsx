@@ -14,7 +14,23 @@ import { AppBloc } from '../../../app/src/app/bloc/app_bloc';
 import { RefreshUserData } from '../../../app/src/app/bloc/app_event';
 import { AuthState } from '../../../app/src/app/model/app_enums';
 import { AppRouter, AppRouterView, MemoryRouterHistory } from '../../../app/src/app/router';
-import { AuthServiceToken, CartRepositoryToken, PrizesRepositoryToken, ProductAnalyticsToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../../../app/src/app/view/app_providers';
+import {
+  AuthServiceToken,
+  CartRepositoryToken,
+  InAppPurchaseRepositoryToken,
+  LocalStorageToken,
+  PrizesRepositoryToken,
+  ProductAnalyticsToken,
+  UserRepositoryToken,
+  UserShipmentsRepositoryToken,
+} from '../../../app/src/app/view/app_providers';
+import type { InAppPurchaseRepository } from '@plinkora/in_app_purchase_repository';
+import type { LocalStorage } from '@plinkora/local_storage';
+
+// The cart's purchase-first offers find no offer here, and the device's store lives in memory.
+const noOffers = { fetchProductById: async () => null, getLocalizedPrice: async () => null } as unknown as InAppPurchaseRepository;
+const memory = new Map<string, string>();
+const deviceStore = { read: async (key: string) => memory.get(key) ?? null, write: async (key: string, value: string) => void memory.set(key, value) } as unknown as LocalStorage;
 import { AppLocalizationsScope } from '../../../app/src/l10n';
 
 // The harness page: signs a player in, then shows the route given after "#".
@@ -94,6 +110,8 @@ async function start() {
             <Provider key="users" of={UserRepositoryToken} value={userRepository} />,
             <Provider key="shipments" of={UserShipmentsRepositoryToken} value={new FirebaseUserShipmentsRepository(apiBaseUrl, database)} />,
             <BlocProvider key="app" of={AppBloc} value={appBloc as unknown as AppBloc} />,
+            <Provider key="iap" of={InAppPurchaseRepositoryToken} value={noOffers} />,
+            <Provider key="storage" of={LocalStorageToken} value={deviceStore} />,
           ]}
         >
           <AppRouterView router={router} />

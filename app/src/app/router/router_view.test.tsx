@@ -11,6 +11,7 @@ import { StackRouter } from './stack_router';
 // Built screens need the app's composition root; this test is about the router, so they stand in by name.
 vi.mock('../../user_inbox/view/user_inbox_page', () => ({ UserInboxPage: () => <h1>UserInboxPage</h1> }));
 vi.mock('../../user_inbox/view/user_inbox_conversation_page', () => ({ UserInboxConversationPage: () => <h1>UserInboxConversationPage</h1> }));
+vi.mock('../../leaderboards/view/leaderboards_page', () => ({ LeaderboardsPage: () => <h1>LeaderboardsPage</h1> }));
 vi.mock('../../disputes/view/dispute_details_page', () => ({ DisputeDetailsPage: () => <h1>DisputeDetailsPage</h1> }));
 
 class Found {}

@@ -36,11 +36,14 @@ describe('DisputeDetailsCubit', () => {
     expect([cubit.state.messages.length, cubit.state.messageSent]).toEqual([2, false]);
   });
 
-  it('a refused send removes only its own message and keeps the error', async () => {
-    const { cubit } = cubitWith({ sendDisputeMessage: () => Promise.reject(new Error('Failed to send message: ServerException')) });
+  it.each<[string, string]>([
+    ['Failed to send message: ServerException', 'Failed to send message: ServerException'],
+    ['timed out', 'Failed to send message: timed out'],
+  ])('a refused send (%j) removes only its own message and keeps the error once prefixed', async (reason, shown) => {
+    const { cubit } = cubitWith({ sendDisputeMessage: () => Promise.reject(new Error(reason)) });
     await cubit.sendMessage('lost one');
     expect(cubit.state.messages.map((m) => m.message)).toEqual(['first', 'second']);
-    expect(cubit.state.error).toBe('Failed to send message: Failed to send message: ServerException');
+    expect(cubit.state.error).toBe(shown);
     expect(cubit.state.messageSent).toBe(false);
     cubit.clearError();
     expect(cubit.state.error).toBeNull();

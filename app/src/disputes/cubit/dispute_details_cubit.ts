@@ -63,7 +63,7 @@ export class DisputeDetailsCubit extends Cubit<DisputeDetailsState> {
         isSendingMessage: false,
         messageSent: false,
         messages: this.state.messages.filter((m) => m.messageID !== id),
-        error: `Failed to send message: ${errorText(error)}`,
+        error: sendFailureText(errorText(error)),
       });
     }
   }
@@ -80,4 +80,11 @@ export class DisputeDetailsCubit extends Cubit<DisputeDetailsState> {
       debugPrint(`${tag}Marking alerts failed: ${errorText(error)}`);
     }
   }
+}
+
+const sendFailurePrefix = 'Failed to send message: ';
+
+/** The repository's own failure already says what failed; the prefix is added once. */
+function sendFailureText(reason: string): string {
+  return reason.startsWith(sendFailurePrefix) ? reason : sendFailurePrefix + reason;
 }

@@ -36,7 +36,7 @@ describe('the dispute conversation texts', () => {
       ['2026-03-12T06:07:00Z', '3:07 PM'],
       ['2026-03-09 06:07:00', 'Mon 3:07 PM'],
       ['2026-03-04 06:07:00', 'Mar 4, 3:07 PM'],
-      ['2026-03-12T06:07:00+09:00', 'N/A'],
+      ['2026-03-12T06:07:00+09:00', '6:07 AM'],
       ['garbage', 'N/A'],
     ])('a message of %j shows %j', (timestamp, shown) => {
       expect(_formatTime(timestamp, now)).toBe(shown);

@@ -9,7 +9,7 @@ import * as layers from '../../platform_layers';
 import { openVideoReplayModal } from '../../play_history/widgets/video_replay_modal';
 import { ChatSymbols } from '../../user_inbox/widgets/chat_symbols';
 import { PullToRefresh } from '../../user_inbox/widgets/pull_to_refresh';
-import { clockTime, monthNames } from '../../user_inbox/support_chat';
+import { clockTime, monthNames, readChatTime } from '../../user_inbox/support_chat';
 import { DisputeDetailsCubit } from '../cubit/dispute_details_cubit';
 import type { DisputeDetailsState } from '../cubit/dispute_details_state';
 import styles from '../widgets/dispute_chat.module.css';
@@ -34,11 +34,10 @@ export const disputeTitle = (disputeId: string) => `#${disputeId.slice(-8)}`;
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** A time without a zone counts as UTC: "Z" is added unless the text ends in one. */
+/** A time without a zone counts as UTC; one with its own zone keeps it. */
 function readUtc(text: string): Date {
-  const iso = text.replace(' ', 'T');
-  const date = new Date(iso.endsWith('Z') ? iso : `${iso}Z`);
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date: ${text}`);
+  const date = readChatTime(text);
+  if (!date) throw new RangeError(`Invalid date: ${text}`);
   return date;
 }
 

@@ -24,7 +24,8 @@ import { MultiplayerBloc } from '../bloc/multiplayer_bloc';
 import { MultiplayerLeaveQueuePressed, MultiplayerStarted } from '../bloc/multiplayer_event';
 import type { MultiplayerMachine } from '../models/multiplayer_machine';
 import { MultiplayerRepository } from '../multiplayer_repository';
-import { vipPurchaseDialogSlot } from '../widgets/multiplayer_slots';
+import { VipPurchaseDialog } from '../../game_play/dialogs/vip_purchase_dialog';
+import { useAppVipServices } from '../../game_play/dialogs/app_vip_services';
 import { MultiplayerGameView, type SlotHolderServices } from './multiplayer_game_view';
 import { MultiplayerScreenServicesScope, type MultiplayerScreenServices } from './multiplayer_screen_services';
 import styles from './multiplayer_game_view.module.css';
@@ -181,6 +182,16 @@ function MultiplayerReady({ result, repository }: { readonly result: _Multiplaye
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [result]);
 
+  const vip = useAppVipServices();
+  // The offer opens only while this page is up; a late answer after leaving shows nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const services = useMemo<MultiplayerScreenServices>(
     () => ({
       appBloc: appBloc as unknown as MultiplayerScreenServices['appBloc'],
@@ -200,9 +211,9 @@ function MultiplayerReady({ result, repository }: { readonly result: _Multiplaye
       },
       productAnalytics,
       defaultPlayCertificateAdUnit: appSettings.defaultPlayCertificateAdUnit(),
-      showVipPurchaseDialog: vipPurchaseDialogSlot,
+      showVipPurchaseDialog: (callbacks) => VipPurchaseDialog.showWithCallbacks({ services: vip, isShown: () => mounted.current }, callbacks),
     }),
-    [appBloc, authService, router, httpClient, productAnalytics],
+    [appBloc, authService, router, httpClient, productAnalytics, vip],
   );
   const slotServices = useMemo<SlotHolderServices>(
     () => ({

@@ -7,7 +7,7 @@ import { FriendAvatar } from '../../friends/widgets/friend_avatar';
 import { emojiReceiverMachineIDs, isNextInLine, lobbyTagline, videoAudioActive } from '../view/multiplayer_game_view';
 import { MultiplayerResultModal } from './multiplayer_result_modal';
 import { MultiplayerVersusModal, _wave, countdownSwapMs } from './multiplayer_versus_modal';
-import { physicalPlayCertificateAdUnitSlot } from './multiplayer_slots';
+import { physicalPlayCertificateAdUnit } from '../../game_play/widgets/ads/play_certificate_ad';
 
 afterEach(() => vi.useRealTimers());
 
@@ -138,7 +138,7 @@ describe('screen rules', () => {
     [' unit-1 ', true, 'unit-1'],
     ['  ', true, 'default'],
     ['unit-1', false, 'default'],
-  ])('ad unit %j of an ad game %s is %j', (unit, adGame, expected) => expect(physicalPlayCertificateAdUnitSlot(unit, adGame, 'default')).toBe(expected));
+  ])('ad unit %j of an ad game %s is %j', (unit, adGame, expected) => expect(physicalPlayCertificateAdUnit({ adUnitAndroid: unit, isAdGame: adGame }, 'default')).toBe(expected));
 });
 
 describe('FriendAvatar', () => {

@@ -9,7 +9,7 @@ import { MultiplayerBloc } from '../bloc/multiplayer_bloc';
 import { MultiplayerJoinQueuePressed, MultiplayerQueuePollRequested, MultiplayerResultDismissed } from '../bloc/multiplayer_event';
 import type { MultiplayerMachine } from '../models/multiplayer_machine';
 import { useMultiplayerScreenServices } from '../view/multiplayer_screen_services';
-import { physicalPlayCertificateAdUnitSlot } from './multiplayer_slots';
+import { physicalPlayCertificateAdUnit } from '../../game_play/widgets/ads/play_certificate_ad';
 
 /** The wait after a reward before the line is asked again and the join sent. */
 export const rewardJoinDelayMs = 3_000;
@@ -30,7 +30,7 @@ export function MultiplayerPlayCertificateAdButton({ machine, width, primary }: 
   const flagsRef = useRef(flags);
   const mounted = useRef(false);
   const delayed = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const adUnitId = physicalPlayCertificateAdUnitSlot(machine.adUnitAndroid, machine.isAdGame, services.defaultPlayCertificateAdUnit);
+  const adUnitId = physicalPlayCertificateAdUnit(machine, services.defaultPlayCertificateAdUnit);
   const scope = rewardScope(machine);
 
   const update = (changes: Partial<Flags>) => {
