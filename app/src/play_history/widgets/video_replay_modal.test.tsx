@@ -108,7 +108,8 @@ describe('VideoReplayModal', () => {
     expect(screen.getByTestId('replay-loading')).toHaveTextContent('Loading video...');
     await waitFor(() => expect(screen.getByTestId('replay-player')).toBeInTheDocument());
     expect(requests).toEqual([{ url: 'https://replays.example/replays/u1/a1/front', headers: { Authorization: 'Bearer tok' } }]);
-    expect([players[0]?.volume, players[0]?.plays]).toEqual([0, 1]);
+    // Playback starts in an effect after the player is in place.
+    await waitFor(() => expect([players[0]?.volume, players[0]?.plays]).toEqual([0, 1]));
     // Ended: the replay symbol; a tap starts it again.
     act(() => players[0]?.set({ isPlaying: false, position: 3 }));
     expect(screen.getByTestId('replay-symbol')).toBeInTheDocument();
