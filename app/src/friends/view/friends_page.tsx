@@ -31,7 +31,8 @@ import { friendsTabs, type FriendsState } from '../bloc/friends_state';
 import type { FriendChallenge } from '../friend_challenge';
 import type { FriendProfile } from '../friend_profile';
 import { FriendRequest, type ChallengeMachine } from '../friend_request';
-import { FriendButton, FriendRow, FriendRowActions, FriendsEmptyState, FriendsErrorState, FriendsLoadingState, FriendsTheme } from '../widgets/friend_row';
+import { FriendButton, FriendRow, FriendRowActions, FriendsEmptyState, FriendsErrorState, FriendsLoadingState, FriendsTheme, spinner } from '../widgets/friend_row';
+import styles from '../widgets/friends.module.css';
 import { FriendsSymbols } from '../widgets/friends_symbols';
 import { friendsEnglish, friendsJapanese, type FriendsTexts } from './friends_texts';
 
@@ -148,7 +149,7 @@ export function FriendsView({ clipboard }: { readonly clipboard: SystemClipboard
   const _showRemoveConfirmDialog = (friend: FriendProfile) => {
     void showPKDialog(
       (close) => (
-        <div style={{ background: '#181933', borderRadius: 16, padding: 20, width: 300, color: '#FFFFFF' }} data-testid="remove-friend-dialog">
+        <div className={styles.root} style={{ background: '#181933', borderRadius: 16, padding: 20, width: 300, color: '#FFFFFF', fontFamily: 'var(--pk-font-ubuntu)' }} data-testid="remove-friend-dialog">
           <h2 style={{ margin: 0, fontSize: 18 }}>{texts.removeTitle}</h2>
           <p style={{ color: '#BFC1FF', fontSize: 14 }}>{texts.removeText(friend.displayLabel)}</p>
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
@@ -180,7 +181,7 @@ export function FriendsView({ clipboard }: { readonly clipboard: SystemClipboard
   const back = () => (router.canPop() ? router.pop() : router.go('/home'));
 
   return (
-    <div data-testid="friends-page" style={{ minHeight: '100%', height: '100%', background: '#181933', display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.root} data-testid="friends-page" style={{ minHeight: '100%', height: '100%', background: '#181933', display: 'flex', flexDirection: 'column', fontFamily: 'var(--pk-font-ubuntu)' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: 'calc(env(safe-area-inset-top) + 8px) 8px 0' }}>
         <button type="button" aria-label="Back" onClick={back} style={iconButton}>
           <MaterialIcon symbol={FriendsSymbols.back} size={24} color="#FFFFFF" />
@@ -209,10 +210,10 @@ export function FriendsView({ clipboard }: { readonly clipboard: SystemClipboard
                 placeholder={texts.searchHint}
                 value={query}
                 onChange={(e) => _onSearchInput(e.target.value)}
-                style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: '#FFFFFF', fontSize: 15, padding: '12px 8px' }}
+                style={{ flex: 1, minWidth: 0, background: 'transparent', border: 'none', outline: 'none', color: '#FFFFFF', fontSize: 15, fontFamily: 'inherit', padding: '12px 8px' }}
               />
               {searchBusy ? (
-                <span data-testid="search-busy" style={{ width: 18, height: 18, borderRadius: '50%', border: '2px solid #BFC1FF', borderTopColor: 'transparent' }} />
+                <span data-testid="search-busy">{spinner(18, '#BFC1FF')}</span>
               ) : query !== '' ? (
                 <button type="button" aria-label={texts.clearSearch} onClick={_clearSearch} style={{ ...iconButton, width: 28, height: 28 }}>
                   <MaterialIcon symbol={FriendsSymbols.close} size={18} color="#BFC1FF" />
@@ -277,15 +278,17 @@ function _ProfileVisibilityCard({ state, texts, clipboard, onToggle }: { readonl
           <h2 style={{ margin: 0, fontSize: 16, color: '#FFFFFF' }}>{texts.visibilityTitle}</h2>
           <p style={{ margin: '4px 0 0', fontSize: 13, color: '#BFC1FF' }}>{state.publicProfile ? texts.visibilityPublic : texts.visibilityPrivate}</p>
         </div>
-        <input
-          type="checkbox"
+        <button
+          type="button"
           role="switch"
           aria-label={texts.visibilityTitle}
-          checked={state.publicProfile}
+          aria-checked={state.publicProfile}
           disabled={state.profileVisibilitySaving}
-          onChange={(e) => onToggle(e.target.checked)}
-          style={{ width: 44, height: 26, accentColor: '#767BFF' }}
-        />
+          className={styles.switch}
+          onClick={() => onToggle(!state.publicProfile)}
+        >
+          <span className={styles.switchKnob} />
+        </button>
       </div>
       {code !== '' && (
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
@@ -504,7 +507,7 @@ function _ChallengeMachinePicker({ friend, machines, onSelected, texts }: { read
     </div>
   );
   return (
-    <div data-testid="challenge-picker" style={{ background: '#181933', borderRadius: '20px 20px 0 0', maxHeight: '80vh', padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}>
+    <div className={styles.root} data-testid="challenge-picker" style={{ fontFamily: 'var(--pk-font-ubuntu)', background: '#181933', borderRadius: '20px 20px 0 0', maxHeight: '80vh', padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', boxSizing: 'border-box' }}>
       <div style={{ width: 40, height: 4, borderRadius: 2, background: 'rgba(191,193,255,0.4)', margin: '0 auto 16px' }} />
       <h2 style={{ fontFamily: 'var(--pk-font-ubuntu)', fontWeight: 700, fontSize: 18, color: '#FFFFFF', margin: 0 }}>{texts.pickerTitle(friend.displayLabel)}</h2>
       <p style={{ fontSize: 14, color: '#BFC1FF', margin: '4px 0 16px' }}>{texts.pickerSubtitle}</p>
