@@ -150,3 +150,41 @@ test('a challenge to a friend from the machine sheet shows as the pending card u
   await expect(card).toHaveCount(0);
   await expect(stage(page)).toContainText("You don't have any pending challenges right now.");
 });
+
+/** The next answer of a route for this player only (other tests share the routes). */
+async function failNext(request: APIRequestContext, user: Account, method: string, path: string, message: string) {
+  const res = await request.post('/__test/script', { data: { method, path, uid: user.uid, status: 500, body: JSON.stringify({ error: 'server_error', message }) } });
+  expect(res.ok()).toBe(true);
+}
+
+test('a failed first load offers Try Again; a failed refresh keeps the lists; a refused visibility change is put back', async ({ page, request }) => {
+  const ann = await namedPlayer(request, 'gus');
+  const bea = await namedPlayer(request, 'hal');
+  const sent = await api(request, ann, 'POST', '/friends/requests', { targetUid: bea.uid });
+  await api(request, bea, 'POST', `/friends/requests/${String(sent['requestId'])}/accept`);
+  await storeSession(page, request, ann);
+  // The screen is opened from the profile menu once the app has settled, so it loads once.
+  await page.goto('/home');
+  const profileTab = page.getByTestId('bottom-bar').getByRole('button', { name: 'Profile' });
+  await expect(profileTab).toBeVisible();
+  await failNext(request, ann, 'GET', '/api/friends', 'The friend list is resting.');
+  await profileTab.tap();
+  await page.locator('[data-entry="friends"]').tap();
+  const error = stage(page).getByTestId('friends-error');
+  await expect(error).toContainText("Couldn't load friends");
+  await expect(error).toContainText('The friend list is resting.');
+  await error.getByRole('button', { name: 'Try Again' }).tap();
+  const friend = stage(page).getByTestId(`friend-${bea.uid}`);
+  await expect(friend).toBeVisible();
+
+  await failNext(request, ann, 'GET', '/api/friends', 'Still resting.');
+  await page.getByRole('button', { name: 'Refresh' }).tap();
+  await expect(page.getByText('Still resting.')).toBeVisible();
+  await expect(friend).toBeVisible();
+
+  await failNext(request, ann, 'PUT', '/api/users/profile-visibility', 'Visibility is locked.');
+  const toggle = page.getByRole('switch', { name: 'Profile Visibility' });
+  await toggle.tap();
+  await expect(page.getByTestId('visibility-card').getByRole('alert')).toBeVisible();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});
