@@ -1,11 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
-import { authAccounts } from '../auth';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
+import { acceptEmptyJsonBody } from '../empty_json_body';
 import { isNodeKey } from '../machines/simulated_machines';
 import { QueueRefusal, addQueueGuard } from '../machines';
 import { versusEngine } from '../multiplayer';
+import { FriendshipStore, registerFriendshipRoutes, seedFriendships, type DemoFriendships } from './friendships';
+import { registerChallengeSending } from './challenge_sending';
+import { friendProfile } from './profiles';
+
+export { FriendshipStore, type FriendRequestRecord, type FriendRequestStatus } from './friendships';
+export { challengeLifetimeMs } from './challenge_sending';
+export { friendProfile, type FriendProfileJson } from './profiles';
 
 export type ChallengeStatus = 'pending' | 'queued' | 'matched' | 'declined' | 'canceled' | 'expired';
 
@@ -55,6 +63,17 @@ export interface FriendChallenges {
 
 const registry = new WeakMap<ServiceContext, FriendChallenges>();
 
+interface DemoFile extends DemoFriendships {
+  readonly prizeImages: Readonly<Record<string, string>>;
+}
+
+const demoFile = new URL('./demo_friendships.json', import.meta.url);
+
+function readDemoFriendships(): DemoFile {
+  const parsed = JSON.parse(readFileSync(demoFile, 'utf8')) as Partial<DemoFile>;
+  return { friends: parsed.friends ?? [], requests: parsed.requests ?? [], prizeImages: parsed.prizeImages ?? {} };
+}
+
 export function friendChallenges(ctx: ServiceContext): FriendChallenges {
   const challenges = registry.get(ctx);
   if (!challenges) throw new Error('Friends are not registered on this service');
@@ -70,8 +89,10 @@ const nodeKeyOf = (id: number) => `challenge${id}`;
 
 const refuse = (reply: FastifyReply, status: number, error: string, message: string) => reply.code(status).send({ error, message });
 
-export async function registerFriends(app: FastifyInstance, ctx: ServiceContext, _options: { demoData: boolean }): Promise<void> {
+export async function registerFriends(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const challenges = new Map<number, ChallengeRecord>();
+  const friendships = new FriendshipStore();
+  const demo: DemoFile = options.demoData ? readDemoFriendships() : { friends: [], requests: [], prizeImages: {} };
   let nextId = 1;
   let noticeSeq = 0;
   const now = () => new Date();
@@ -79,16 +100,20 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
     challenges.clear();
     nextId = 1;
     noticeSeq = 0;
+    friendships.clear();
+    seedFriendships(friendships, demo, '2025-06-01T12:00:00.000Z');
   };
+  reset();
   ctx.onReset(reset);
   ctx.onAccountRemoved((uid) => {
     for (const [id, challenge] of challenges) {
       if (challenge.challengerUid === uid || challenge.challengedUid === uid) challenges.delete(id);
     }
+    friendships.removeUser(uid);
   });
 
-  const displayName = (uid: string) => authAccounts(ctx).getAccount(uid)?.displayName ?? '';
-  const profile = (uid: string) => ({ uid, displayName: displayName(uid), friendCode: '' });
+  const profile = (uid: string) => friendProfile(ctx, uid);
+  const displayName = (uid: string) => profile(uid).displayName;
   const isExpired = (challenge: ChallengeRecord) =>
     challenge.status === 'expired' || (challenge.status === 'pending' && challenge.expiresAt !== null && Date.parse(challenge.expiresAt) < now().getTime());
 
@@ -191,12 +216,27 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
 
   await app.register(
     async (api) => {
-      // The accept call sends a JSON content type with no body at all.
-      const parseJson = api.getDefaultJsonParser('error', 'error');
-      api.removeContentTypeParser('application/json');
-      api.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-        if (body === '') done(null, undefined);
-        else parseJson(req, body as string, done);
+      // The accept calls send a JSON content type with no body at all.
+      acceptEmptyJsonBody(api);
+      registerFriendshipRoutes(api, ctx, friendships);
+      registerChallengeSending(api, ctx, {
+        store: friendships,
+        prizeImages: () => demo.prizeImages,
+        hasPendingOutgoing: (uid) => [...challenges.values()].some((c) => c.challengerUid === uid && c.status === 'pending' && !isExpired(c)),
+        create: ({ challengerUid, challengedUid, machine, expiresAt }) =>
+          toJson(
+            service.create({
+              challengerUid,
+              challengedUid,
+              multiplayerMachineID: machine.multiplayerMachineID,
+              prizeKey: machine.prizeKey,
+              gameName: machine.gameName,
+              gameCost: machine.gameCost,
+              ticketValue: machine.ticketValue,
+              expiresAt,
+            }),
+            challengerUid,
+          ),
       });
 
       /** The challenge the caller takes part in, or the refusal already sent. */

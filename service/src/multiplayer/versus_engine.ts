@@ -149,6 +149,11 @@ export class VersusEngine {
     return this.machines.get(id);
   }
 
+  /** Every seeded machine, in seeding order. */
+  machineList(): MultiplayerMachineRecord[] {
+    return [...this.machines.values()];
+  }
+
   machineOfSlot(machineName: string): MultiplayerMachineRecord | undefined {
     for (const record of this.machines.values()) if (record.machineSlotA === machineName || record.machineSlotB === machineName) return record;
     return undefined;

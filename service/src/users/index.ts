@@ -12,6 +12,8 @@ export { profileKeys, type UserRecord } from './user_records';
 export interface UsersService {
   /** The record, made from the sign-in account the first time; null when there is no such account. */
   ensure(uid: string): UserRecord | null;
+  /** The uids of every record the service holds. */
+  uids(): string[];
   /** Writes fields over the record (balances excepted) and mirrors them into the realtime tree. */
   update(uid: string, fields: UserRecord): UserRecord;
   /** What "/users/status" answers; an empty object when redeeming is not restricted. */
@@ -116,6 +118,7 @@ export async function registerUsers(app: FastifyInstance, ctx: ServiceContext, o
 
   registry.set(ctx, {
     ensure,
+    uids: () => records.uids(),
     update: (uid, fields) => records.put(uid, fields),
     setRedeemStatus: (uid, status) => void redeemStatus.set(uid, { ...status }),
     redeemStatus: (uid) => ({ ...(redeemStatus.get(uid) ?? {}) }),

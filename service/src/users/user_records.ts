@@ -55,6 +55,10 @@ export class UserRecords {
     this.records.delete(uid);
   }
 
+  uids(): string[] {
+    return [...this.records.keys()];
+  }
+
   get(uid: string): UserRecord | null {
     const record = this.records.get(uid);
     return record ? structuredClone(record) : null;

@@ -66,6 +66,7 @@ export function lazyPage<Props extends object, K extends string>(
 const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');
 
 /** The stand-in of a screen that is not built yet; it shows its name and what it was given. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- kept for screens added later
 function placeholder<P extends object>(pageName: string): ComponentType<P> {
   const Page = (props: P) => <PlaceholderPage pageName={pageName} args={props} />;
   Page.displayName = pageName;
@@ -124,7 +125,7 @@ export const routePages = {
   IncentivesPage: lazyPage<IncentivesPageProps, 'IncentivesPage'>(() => import('../../incentives/view/incentives_page'), 'IncentivesPage'),
   ReferralPage: lazyPage<NoProps, 'ReferralPage'>(() => import('../../referral/view/referral_page'), 'ReferralPage'),
   AlertsPage: lazyPage<NoProps, 'AlertsPage'>(() => import('../../alerts/view/alerts_page'), 'AlertsPage'),
-  FriendsPage: placeholder<FriendsPageProps>('FriendsPage'),
+  FriendsPage: lazyPage<FriendsPageProps, 'FriendsPage'>(() => import('../../friends/view/friends_page'), 'FriendsPage'),
   UserInboxPage: lazyPage<NoProps, 'UserInboxPage'>(() => import('../../user_inbox/view/user_inbox_page'), 'UserInboxPage'),
   UserInboxConversationPage: lazyPage(() => import('../../user_inbox/view/user_inbox_conversation_page'), 'UserInboxConversationPage'),
   // The router's own pages.

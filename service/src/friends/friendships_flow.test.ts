@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createService, type RunningService } from '../server';
+import { authAccounts } from '../auth';
+import { usersService } from '../users';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await createService({ port: 0, staticDir: null });
+});
+afterAll(() => service.close());
+beforeEach(() => service.ctx.reset());
+
+type Json = Record<string, unknown>;
+
+async function call(method: 'GET' | 'POST' | 'DELETE', url: string, uid: string, body?: unknown): Promise<{ status: number; json: Json }> {
+  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const answer = await service.app.inject({
+    method,
+    url: `/api${url}`,
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  return { status: answer.statusCode, json: answer.body === '' ? {} : (JSON.parse(answer.body) as Json) };
+}
+
+/** A new player with a user record, as the app's first calls make one. */
+async function player(name: string): Promise<{ uid: string; code: string }> {
+  const account = await authAccounts(service.ctx).createAccount({ email: `${name.replace(/\W/g, '')}-${Math.random()}@plinkora.test`, password: 'Secret123', displayName: name });
+  const record = usersService(service.ctx).ensure(account.uid);
+  return { uid: account.uid, code: String(record?.['friendCode']) };
+}
+
+const uids = (list: unknown) => (list as Json[]).map((p) => p['uid']);
+const incomingOf = async (uid: string) => (await call('GET', '/friends/requests?direction=incoming', uid)).json['requests'] as Json[];
+
+describe('the demo friendships', () => {
+  it('demo1 has two friends (one with a picture the service serves), one incoming and one outgoing request', async () => {
+    const friends = (await call('GET', '/friends', 'demoUser1')).json['friends'] as Json[];
+    expect(friends).toEqual([
+      expect.objectContaining({ uid: 'demoUser2', displayName: 'Demo Player Two', friendCode: 'DEMO2TWO', relationshipStatus: 'friends' }),
+      expect.objectContaining({ uid: 'demoUser5', displayName: 'Demo Player Five', relationshipStatus: 'friends' }),
+    ]);
+    const photo = String(friends[1]?.['photoURL']);
+    expect((await service.app.inject({ method: 'GET', url: photo })).statusCode).toBe(200);
+    expect(await incomingOf('demoUser1')).toEqual([expect.objectContaining({ id: 1, status: 'pending', direction: 'incoming', profile: expect.objectContaining({ uid: 'demoUser4', relationshipStatus: 'incoming_request', requestId: 1 }) })]);
+    const outgoing = (await call('GET', '/friends/requests?direction=outgoing', 'demoUser1')).json['requests'] as Json[];
+    expect(outgoing.map((r) => [r['direction'], (r['profile'] as Json)['uid']])).toEqual([['outgoing', 'demoUser3']]);
+  });
+});
+
+describe('a friend request from sending to removal', () => {
+  it('send, accept, remove; decline and cancel end a request without a friendship', async () => {
+    const ann = await player('Ann Friendly');
+    const bob = await player('Bob Friendly');
+    const sent = await call('POST', '/friends/requests', ann.uid, { targetUid: bob.uid });
+    expect(sent.status).toBe(200);
+    expect(sent.json).toMatchObject({ uid: bob.uid, displayName: 'Bob Friendly', relationshipStatus: 'outgoing_request', requestId: expect.any(Number) });
+    const [request = {}] = await incomingOf(bob.uid);
+    expect(request).toMatchObject({ id: sent.json['requestId'], profile: { uid: ann.uid, relationshipStatus: 'incoming_request' } });
+
+    // Only the recipient answers, and only once.
+    expect((await call('POST', `/friends/requests/${request['id']}/accept`, ann.uid)).status).toBe(404);
+    const accepted = await call('POST', `/friends/requests/${request['id']}/accept`, bob.uid);
+    expect(accepted.json).toMatchObject({ uid: ann.uid, relationshipStatus: 'friends' });
+    expect((await call('POST', `/friends/requests/${request['id']}/decline`, bob.uid)).status).toBe(409);
+    expect(uids((await call('GET', '/friends', ann.uid)).json['friends'])).toEqual([bob.uid]);
+    expect(await incomingOf(bob.uid)).toEqual([]);
+
+    const removed = await service.app.inject({ method: 'DELETE', url: `/api/friends/${bob.uid}`, headers: { authorization: `Bearer ${(await service.ctx.tokens.issue({ uid: ann.uid, provider: 'password' })).idToken}` } });
+    expect(removed.statusCode).toBe(204);
+    expect((await call('GET', '/friends', bob.uid)).json['friends']).toEqual([]);
+    expect((await call('DELETE', `/friends/${bob.uid}`, ann.uid)).status).toBe(404);
+
+    const again = await call('POST', '/friends/requests', ann.uid, { targetUid: bob.uid });
+    const declined = await call('POST', `/friends/requests/${again.json['requestId']}/decline`, bob.uid);
+    expect(declined.json).toMatchObject({ uid: ann.uid });
+    expect(declined.json['relationshipStatus']).toBeUndefined();
+
+    const third = await call('POST', '/friends/requests', ann.uid, { targetUid: bob.uid });
+    expect((await call('DELETE', `/friends/requests/${third.json['requestId']}`, bob.uid)).status).toBe(404);
+    const canceled = await call('DELETE', `/friends/requests/${third.json['requestId']}`, ann.uid);
+    expect(canceled.json).toMatchObject({ uid: bob.uid });
+    expect(await incomingOf(bob.uid)).toEqual([]);
+  });
+
+  it('asking back a player who already asked makes the two friends', async () => {
+    const ann = await player('Ann Asker');
+    const bob = await player('Bob Asker');
+    await call('POST', '/friends/requests', ann.uid, { targetUid: bob.uid });
+    const back = await call('POST', '/friends/requests', bob.uid, { targetUid: ann.uid });
+    expect(back.json).toMatchObject({ uid: ann.uid, relationshipStatus: 'friends' });
+    expect(uids((await call('GET', '/friends', ann.uid)).json['friends'])).toEqual([bob.uid]);
+    expect(await incomingOf(bob.uid)).toEqual([]);
+  });
+
+  it('a removed account leaves no friendship or request behind', async () => {
+    const ann = await player('Ann Leaving');
+    await call('POST', '/friends/requests', ann.uid, { targetUid: 'demoUser1' });
+    await call('POST', '/friends/requests', 'demoUser2', { targetUid: ann.uid });
+    await authAccounts(service.ctx).removeAccount(ann.uid);
+    expect((await incomingOf('demoUser1')).map((r) => (r['profile'] as Json)['uid'])).toEqual(['demoUser4']);
+    expect((await call('GET', '/friends/requests?direction=outgoing', 'demoUser2')).json['requests']).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['no body', undefined, 400],
+    ['a number as the target', { targetUid: 7 }, 400],
+    ['oneself', { targetUid: 'demoUser1' }, 400],
+    ['an unknown player', { targetUid: 'nobodyAtAll' }, 404],
+    ['a path for a uid', { targetUid: 'demoUser2/x' }, 404],
+    ['a friend', { targetUid: 'demoUser2' }, 409],
+    ['a player already asked', { targetUid: 'demoUser3' }, 409],
+  ])('a friend request to %s', async (_name, body, status) => {
+    const answer = await call('POST', '/friends/requests', 'demoUser1', body);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ error: expect.any(String), message: expect.any(String) });
+  });
+
+  it.each([
+    ['POST', '/friends/requests/1/accept', 'demoUser2', 404, 'someone else accepts'],
+    ['POST', '/friends/requests/2/accept', 'demoUser1', 404, 'the sender accepts'],
+    ['POST', '/friends/requests/01/decline', 'demoUser1', 404, 'an id that is no decimal integer'],
+    ['POST', '/friends/requests/99/decline', 'demoUser1', 404, 'an unknown id'],
+    ['DELETE', '/friends/requests/1', 'demoUser1', 404, 'the recipient cancels'],
+    ['DELETE', '/friends/demoUser4', 'demoUser1', 404, 'removing a player who is no friend'],
+    ['GET', '/friends/requests?direction=sideways', 'demoUser1', 400, 'an unknown direction'],
+  ] as const)('%s %s as %s answers %i (%s)', async (method, url, uid, status, _why) => {
+    expect((await call(method, url, uid)).status).toBe(status);
+  });
+
+  it('asks for a signed-in caller', async () => {
+    expect((await service.app.inject({ method: 'GET', url: '/api/friends' })).statusCode).toBe(401);
+  });
+});
+
+describe('search', () => {
+  const search = async (uid: string, q: string) => call('GET', `/friends/search?q=${encodeURIComponent(q)}`, uid);
+
+  it('finds public players by a part of their name, anyone by Friend Code, never the caller', async () => {
+    const found = await search('demoUser1', ' DEMO ');
+    expect(found.status).toBe(200);
+    const users = found.json['users'] as Json[];
+    // Demo Player Two hides their profile.
+    expect(uids(users)).toEqual(expect.arrayContaining(['demoUser4', 'demoUser5', 'demoUser6']));
+    expect(uids(users)).not.toContain('demoUser2');
+    expect(uids(users)).not.toContain('demoUser1');
+    expect(users.find((u) => u['uid'] === 'demoUser4')).toMatchObject({ relationshipStatus: 'incoming_request', requestId: 1 });
+    expect(users.find((u) => u['uid'] === 'demoUser5')).toMatchObject({ relationshipStatus: 'friends' });
+    expect(uids((await search('demoUser1', 'demo2two')).json['users'])).toEqual(['demoUser2']);
+    expect(uids((await search('demoUser1', 'DEMO1ONE')).json['users'])).toEqual([]);
+  });
+
+  it('follows a visibility change at once', async () => {
+    const ann = await player('Zelda Hidden');
+    expect(uids((await search('demoUser1', 'zelda')).json['users'])).toEqual([ann.uid]);
+    usersService(service.ctx).update(ann.uid, { publicProfile: false });
+    expect((await search('demoUser1', 'zelda')).json['users']).toEqual([]);
+    expect(uids((await search('demoUser1', ann.code)).json['users'])).toEqual([ann.uid]);
+  });
+
+  it.each([['', 400], ['a', 400], ['  b  ', 400], ['zz', 200]])('the query %j answers %i', async (q, status) => {
+    expect((await search('demoUser1', q)).status).toBe(status);
+  });
+
+  it('gives at most twenty players', async () => {
+    for (let i = 0; i < 22; i++) await player(`Crowd Member ${i}`);
+    expect((await search('demoUser1', 'crowd member')).json['users']).toHaveLength(20);
+  });
+
+  it('shows no personal field of anyone', async () => {
+    const answers = [
+      (await search('demoUser1', 'demo')).json['users'],
+      (await call('GET', '/friends', 'demoUser1')).json['friends'],
+      ((await call('GET', '/friends/requests?direction=incoming', 'demoUser1')).json['requests'] as Json[]).map((r) => r['profile']),
+    ].flat() as Json[];
+    expect(answers.length).toBeGreaterThan(3);
+    const shown = new Set(['uid', 'friendCode', 'displayName', 'photoURL', 'relationshipStatus', 'requestId', 'createdAt']);
+    for (const profile of answers) expect(Object.keys(profile).filter((key) => !shown.has(key))).toEqual([]);
+    expect(JSON.stringify(answers)).not.toMatch(/@plinkora\.test|Springfield|REFDEMO/);
+  });
+});
+
+describe('challenges between friends', () => {
+  const challenge = (uid: string, body: Json) => call('POST', '/friends/challenges', uid, body);
+  const glacier = { targetUid: 'demoUser2', multiplayerMachineID: 'versus-glacier', prizeKey: 'prize-dino-plush' };
+
+  it('offers the paid versus machines with the service-served prize pictures, one without', async () => {
+    const machines = (await call('GET', '/friends/challenge-machines', 'demoUser1')).json['machines'] as Json[];
+    expect(machines).toEqual([
+      { multiplayerMachineID: 'versus-glacier', gameName: 'Glacier Versus', prizeKey: 'prize-dino-plush', gameCost: 20, ticketValue: 50, matchmakingMode: 'mixed', prizeImage: '/api/prize-images/dino_plush.svg' },
+      { multiplayerMachineID: 'versus-summit', gameName: 'Summit Versus', prizeKey: 'prize-robot-figure', gameCost: 30, ticketValue: 80, matchmakingMode: 'mixed' },
+    ]);
+    expect((await service.app.inject({ method: 'GET', url: String(machines[0]?.['prizeImage']) })).statusCode).toBe(200);
+  });
+
+  it('sends one with the machine\'s name, cost, tickets and a ten-minute expiry; the challenged friend sees it', async () => {
+    const sent = await challenge('demoUser1', glacier);
+    expect(sent.status).toBe(200);
+    expect(sent.json).toMatchObject({
+      status: 'pending',
+      direction: 'outgoing',
+      gameName: 'Glacier Versus',
+      gameCost: 20,
+      ticketValue: 50,
+      challenger: { uid: 'demoUser1', friendCode: 'DEMO1ONE', displayName: 'Demo Player One' },
+      challenged: { uid: 'demoUser2', friendCode: 'DEMO2TWO' },
+    });
+    const minutes = (Date.parse(sent.json['expiresAt'] as string) - Date.now()) / 60_000;
+    expect(minutes).toBeGreaterThan(9.9);
+    expect(minutes).toBeLessThanOrEqual(10);
+    const incoming = (await call('GET', '/friends/challenges?direction=incoming&status=pending', 'demoUser2')).json['challenges'] as Json[];
+    expect(incoming.map((c) => c['id'])).toEqual([sent.json['id']]);
+    // Cancelled, the way is free for the next one.
+    await call('DELETE', `/friends/challenges/${sent.json['id']}`, 'demoUser1');
+    expect((await challenge('demoUser1', { ...glacier, targetUid: 'demoUser5' })).status).toBe(200);
+  });
+
+  it.each([
+    ['a player who is no friend', { ...glacier, targetUid: 'demoUser4' }, 403],
+    ['oneself', { ...glacier, targetUid: 'demoUser1' }, 403],
+    ['a free machine', { ...glacier, multiplayerMachineID: 'versus-meadow-free', prizeKey: 'prize-cat-plush' }, 400],
+    ['an unknown machine', { ...glacier, multiplayerMachineID: 'claw-aurora' }, 400],
+    ['another prize', { ...glacier, prizeKey: 'tickets' }, 400],
+    ['a number as the machine', { ...glacier, multiplayerMachineID: 12 }, 400],
+    ['no target', { multiplayerMachineID: 'versus-glacier', prizeKey: 'prize-dino-plush' }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    const answer = await challenge('demoUser1', body);
+    expect(answer.status).toBe(status);
+    expect(answer.json['message']).toEqual(expect.any(String));
+  });
+
+  it('refuses a second while one is pending', async () => {
+    expect((await challenge('demoUser1', glacier)).status).toBe(200);
+    const second = await challenge('demoUser1', { ...glacier, targetUid: 'demoUser5' });
+    expect(second.status).toBe(409);
+    expect(second.json['message']).toBe('Cancel your pending challenge before sending another.');
+  });
+});
