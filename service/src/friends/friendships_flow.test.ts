@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { authAccounts } from '../auth';
 import { usersService } from '../users';
+import { answerMarkDelayMs } from '.';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -236,5 +237,40 @@ describe('challenges between friends', () => {
     const second = await challenge('demoUser1', { ...glacier, targetUid: 'demoUser5' });
     expect(second.status).toBe(409);
     expect(second.json['message']).toBe('Cancel your pending challenge before sending another.');
+  });
+});
+
+describe("the challenged player's incoming node once the challenge is answered", () => {
+  const glacier = { targetUid: 'demoUser2', multiplayerMachineID: 'versus-glacier', prizeKey: 'prize-dino-plush' };
+  const nodeOf = (id: unknown) => service.ctx.tree.get(`users/demoUser2/incomingFriendChallenges/challenge${String(id)}`) as Json | null;
+  afterEach(() => vi.useRealTimers());
+
+  it('a withdrawal marks it at once', async () => {
+    const { json } = await call('POST', '/friends/challenges', 'demoUser1', glacier);
+    expect(nodeOf(json['id'])).toMatchObject({ status: 'pending' });
+    await call('DELETE', `/friends/challenges/${json['id']}`, 'demoUser1');
+    expect(nodeOf(json['id'])).toMatchObject({ status: 'canceled' });
+  });
+
+  it.each([
+    ['accept', 'queued'],
+    ['decline', 'declined'],
+  ])('an answer (%s) marks it a moment later, unless the pop-up removed it meanwhile', async (action, status) => {
+    const first = (await call('POST', '/friends/challenges', 'demoUser1', glacier)).json['id'];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect((await call('POST', `/friends/challenges/${first}/${action}`, 'demoUser2')).status).toBe(200);
+    expect(nodeOf(first)).toMatchObject({ status: 'pending' });
+    vi.advanceTimersByTime(answerMarkDelayMs);
+    expect(nodeOf(first)).toMatchObject({ status });
+    vi.useRealTimers();
+
+    // Answered in the pop-up: it removes the node itself, which stays gone.
+    const second = (await call('POST', '/friends/challenges', 'demoUser1', glacier)).json['id'];
+    expect(second).toEqual(expect.any(Number));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await call('POST', `/friends/challenges/${second}/${action}`, 'demoUser2');
+    service.ctx.tree.remove(`users/demoUser2/incomingFriendChallenges/challenge${String(second)}`);
+    vi.advanceTimersByTime(answerMarkDelayMs);
+    expect(nodeOf(second)).toBeNull();
   });
 });

@@ -87,6 +87,9 @@ const isWhole = (value: unknown): value is number => typeof value === 'number' &
 // Whole-number keys would make the realtime tree read the nodes back as a list.
 const nodeKeyOf = (id: number) => `challenge${id}`;
 
+/** How long after an answer the challenged player's node is marked answered. */
+export const answerMarkDelayMs = 1500;
+
 const refuse = (reply: FastifyReply, status: number, error: string, message: string) => reply.code(status).send({ error, message });
 
 export async function registerFriends(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
@@ -111,6 +114,31 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
     }
     friendships.removeUser(uid);
   });
+
+  // The challenged player's pop-up closes when its node no longer holds a pending challenge.
+  // An answer given in the pop-up removes the node itself right after the reply, and marking it
+  // before then would close the pop-up under the player; so an answer marks it a moment later,
+  // when it is still there, and a withdrawal at once.
+  const answerMarks = new Set<ReturnType<typeof setTimeout>>();
+  const markIncomingNode = (challenge: ChallengeRecord, delayMs: number) => {
+    const path = `users/${challenge.challengedUid}/incomingFriendChallenges/${nodeKeyOf(challenge.id)}`;
+    const mark = () => {
+      if (ctx.tree.get(path) !== null) ctx.tree.set(`${path}/status`, challenge.status);
+    };
+    if (delayMs === 0) return mark();
+    const timer = setTimeout(() => {
+      answerMarks.delete(timer);
+      mark();
+    }, delayMs);
+    timer.unref?.();
+    answerMarks.add(timer);
+  };
+  const clearAnswerMarks = () => {
+    for (const timer of answerMarks) clearTimeout(timer);
+    answerMarks.clear();
+  };
+  ctx.onReset(clearAnswerMarks);
+  ctx.onClose(clearAnswerMarks);
 
   const profile = (uid: string) => friendProfile(ctx, uid);
   const displayName = (uid: string) => profile(uid).displayName;
@@ -297,6 +325,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
           challengedName: displayName(challenge.challengedUid),
         });
         const answer = toJson(challenge, user.uid);
+        markIncomingNode(challenge, answerMarkDelayMs);
         // Both players go into the machine's line as a pair; their match makes the challenge matched.
         try {
           engine().joinAsPair(challenge.multiplayerMachineID, [challenge.challengerUid, challenge.challengedUid]);
@@ -319,6 +348,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
           challengedName: displayName(challenge.challengedUid),
           multiplayerMachineID: challenge.multiplayerMachineID,
         });
+        markIncomingNode(challenge, answerMarkDelayMs);
         return toJson(challenge, user.uid);
       });
 
@@ -333,6 +363,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         challenge.status = 'canceled';
         challenge.canceledByUid = user.uid;
         challenge.respondedAt = now().toISOString();
+        markIncomingNode(challenge, 0);
         return toJson(challenge, user.uid);
       });
 
