@@ -82,11 +82,15 @@ test('a player finds another by name and asks; the other accepts from the reques
   expect(consoleErrors).toEqual([]);
 });
 
-test('a player who hides their profile is found by Friend Code only', async ({ page, request, browser }) => {
+test('the Friend Code is copied; a player who hides their profile is found by Friend Code only', async ({ page, request, browser }) => {
   const ann = await namedPlayer(request, 'cal');
   const bea = await namedPlayer(request, 'dee');
   const other = await secondPhone(browser, request, bea);
+  await other.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await openFriends(other);
+  await other.getByRole('button', { name: 'Copy Friend Code' }).tap();
+  await expect(other.getByText('Copied to clipboard')).toBeVisible();
+  expect(await other.evaluate(() => navigator.clipboard.readText())).toBe(bea.code);
   const toggle = other.getByRole('switch', { name: 'Profile Visibility' });
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await toggle.tap();

@@ -159,9 +159,23 @@ describe('FriendsState and FriendsFeedback', () => {
     expect(state.copyWith({ feedback: FriendsFeedback.error('x') }).clearFeedback().feedback).toBeUndefined();
   });
 
-  it('writes a request date in the local calendar', () => {
-    // 23:30 UTC on the 31st is already the next year in Tokyo.
-    expect(FriendsTheme.formatCreatedAt(new Date('2026-12-31T23:30:00Z'))).toBe(process.env.TZ === 'Asia/Tokyo' ? 'Jan 1, 2027' : 'Dec 31, 2026');
+  it.each([
+    // 23:30 UTC on the 31st is already the next year in Tokyo, and 03:30 UTC on the 1st still the old one in New York.
+    ['Asia/Tokyo', '2026-12-31T23:30:00Z', 'Jan 1, 2027'],
+    ['America/New_York', '2027-01-01T03:30:00Z', 'Dec 31, 2026'],
+    ['UTC', '2026-12-31T23:30:00Z', 'Dec 31, 2026'],
+  ])('writes a request date in the local calendar (%s)', (zone, at, text) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(FriendsTheme.formatCreatedAt(new Date(at))).toBe(text);
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
+  it('writes nothing without a date', () => {
     expect(FriendsTheme.formatCreatedAt(undefined)).toBe('');
   });
 });
