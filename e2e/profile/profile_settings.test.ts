@@ -263,7 +263,7 @@ test.describe('notifications', () => {
       await openSettings(page);
       const box = page.getByRole('checkbox', { name: 'Notifications' });
       await expect(box).toHaveAttribute('aria-checked', 'true');
-      expect((await request.post('/__test/script', { data: { method: 'PUT', path: '/api/users/push-notifications', ...answer } })).ok()).toBe(true);
+      expect((await request.post('/__test/script', { data: { method: 'PUT', path: '/api/users/push-notifications', uid: user.uid, ...answer } })).ok()).toBe(true);
       await box.tap();
       await expect(box).toHaveAttribute('aria-checked', 'false');
       // A second tap while the change is on its way is dropped.
