@@ -31,7 +31,8 @@ async function openVersus(page: Page) {
 test('versus road: disclaimer once, join, the rival, countdown, steering, waiting, the result and back in the lobby', async ({ page, request, consoleErrors }) => {
   test.setTimeout(90_000);
   const user = await player(page, request, 'versus');
-  expect((await request.post('/__test/multiplayer/force', { data: { uid: user.uid, scores: { [user.uid]: 88, versusRivalRook: 12 } } })).ok()).toBe(true);
+  // The rival plays on long enough for a slow steer still to see the waiting state.
+  expect((await request.post('/__test/multiplayer/force', { data: { uid: user.uid, scores: { [user.uid]: 88, versusRivalRook: 12 }, rivalDropMs: 15_000 } })).ok()).toBe(true);
   await openVersus(page);
 
   const disclaimer = page.getByTestId('multiplayer-disclaimer');
@@ -90,7 +91,7 @@ test('versus road: disclaimer once, join, the rival, countdown, steering, waitin
   await expect(page.getByTestId('multiplayer-lobby-panel')).toContainText('Waiting for opponent');
 
   const result = page.getByTestId('multiplayer-result-modal');
-  await expect(result).toContainText('You Won!', { timeout: 20_000 });
+  await expect(result).toContainText('You Won!', { timeout: 30_000 });
   await expect(result).toContainText('88');
   await expect(result).toContainText('12');
   await expect(result).toContainText('Tickets earned: 50');

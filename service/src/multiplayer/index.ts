@@ -174,13 +174,15 @@ export async function registerMultiplayer(app: FastifyInstance, ctx: ServiceCont
     return { ok: true, paired: engine.pairNow(id) };
   });
 
-  // The next match of this user ends with these scores, a tie, or sudden death first.
+  // The next match of this user ends with these scores, a tie, or sudden death first; its rival may play longer.
   app.post('/__test/multiplayer/force', async (req, reply) => {
-    const { uid, scores, tie, suddenDeath } = body(req.body);
+    const { uid, scores, tie, suddenDeath, rivalDropMs } = body(req.body);
     if (typeof uid !== 'string' || uid === '') return bad(reply, 'uid is required');
     if (scores !== undefined && (!isObject(scores) || !Object.values(scores).every((s) => Number.isInteger(s)))) return bad(reply, 'scores maps uids to whole numbers');
     if ((tie !== undefined && typeof tie !== 'boolean') || (suddenDeath !== undefined && typeof suddenDeath !== 'boolean')) return bad(reply, 'tie and suddenDeath are true or false');
+    if (rivalDropMs !== undefined && (!Number.isInteger(rivalDropMs) || (rivalDropMs as number) < 0 || (rivalDropMs as number) > 60_000)) return bad(reply, 'rivalDropMs is 0 to 60000');
     engine.forceNext(uid, {
+      ...(rivalDropMs === undefined ? {} : { rivalDropMs: rivalDropMs as number }),
       ...(scores === undefined ? {} : { scores: scores as Record<string, number> }),
       ...(tie === undefined ? {} : { tie }),
       ...(suddenDeath === undefined ? {} : { suddenDeath }),

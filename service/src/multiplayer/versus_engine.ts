@@ -94,6 +94,8 @@ export interface ForcedResult {
   readonly scores?: Readonly<Record<string, number>>;
   readonly tie?: boolean;
   readonly suddenDeath?: boolean;
+  /** How long the simulated rival plays before it drops. */
+  readonly rivalDropMs?: number;
 }
 
 /**
@@ -499,14 +501,15 @@ export class VersusEngine {
 
   private steerRival(match: Match, player: Player, elapsed: number): void {
     if (!player.playing) return;
-    if (elapsed >= this.timings.rivalDropMs) {
+    const dropAt = this.forcedFor(match)?.rivalDropMs ?? this.timings.rivalDropMs;
+    if (elapsed >= dropAt) {
       this.options.announceCommand(player.machineName, ' ');
       this.drop(match, player);
       return;
     }
     const key = rivalCommands[Math.floor(this.options.random() * rivalCommands.length)] ?? 'ArrowLeft';
     this.options.announceCommand(player.machineName, key);
-    const step = Math.min(700, this.timings.rivalDropMs - elapsed);
+    const step = Math.min(700, dropAt - elapsed);
     this.after(match, step, () => this.steerRival(match, player, elapsed + step));
   }
 
