@@ -30,6 +30,7 @@ import { EditProfileStatus } from '../bloc/edit_profile_state';
 import { EditProfileSymbols } from '../widgets/edit_profile_symbols';
 import { editProfileTexts, invalidMessage, type EditProfileTexts } from '../widgets/edit_profile_texts';
 import styles from './edit_profile.module.css';
+import { ToggleSwitch } from '../../widgets/toggle_switch';
 
 /** The side margin of the profile-editing screens. */
 export function editProfileMargin(screen: { readonly width: number; readonly height: number }): number {
@@ -201,16 +202,7 @@ function ProfileVisibilityCard({ t }: { readonly t: EditProfileTexts }) {
         <h2 className={styles.visibilityTitle}>{t.profileVisibility}</h2>
         <p className={styles.visibilityText}>{publicProfile ? t.visible : t.hidden}</p>
       </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={publicProfile}
-        aria-label={t.profileVisibility}
-        className={styles.switch}
-        onClick={() => bloc.add(new EditProfileVisibilityChanged(!publicProfile))}
-      >
-        <span className={styles.switchKnob} />
-      </button>
+      <ToggleSwitch checked={publicProfile} label={t.profileVisibility} onToggle={(next) => bloc.add(new EditProfileVisibilityChanged(next))} />
     </Card>
   );
 }

@@ -35,6 +35,7 @@ import styles from '../widgets/friends.module.css';
 import { FriendsSymbols } from '../widgets/friends_symbols';
 import { _ChallengeMachinePicker, _PendingOutgoingChallengeCard } from '../widgets/challenge_widgets';
 import { friendsEnglish, friendsJapanese, type FriendsTexts } from './friends_texts';
+import { ToggleSwitch } from '../../widgets/toggle_switch';
 
 export interface FriendsPageProps {
   readonly requestId: number | null;
@@ -284,17 +285,7 @@ function _ProfileVisibilityCard({ state, texts, clipboard, onToggle }: { readonl
           <h2 style={{ margin: 0, fontSize: 16, color: '#FFFFFF' }}>{texts.visibilityTitle}</h2>
           <p style={{ margin: '4px 0 0', fontSize: 13, color: '#BFC1FF' }}>{state.publicProfile ? texts.visibilityPublic : texts.visibilityPrivate}</p>
         </div>
-        <button
-          type="button"
-          role="switch"
-          aria-label={texts.visibilityTitle}
-          aria-checked={state.publicProfile}
-          disabled={state.profileVisibilitySaving}
-          className={styles.switch}
-          onClick={() => onToggle(!state.publicProfile)}
-        >
-          <span className={styles.switchKnob} />
-        </button>
+        <ToggleSwitch checked={state.publicProfile} label={texts.visibilityTitle} disabled={state.profileVisibilitySaving} onToggle={onToggle} />
       </div>
       {code !== '' && (
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
