@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvided } from '@plinkora/bloc';
 import { HttpClientException } from '@plinkora/http_client';
-import { PKIcon, PKImages, PKPrimaryButton, PKSecondaryButton, PKTitleAppBar } from '@plinkora/plinkora_ui';
+import { PKIcon, PKImages, PKPrimaryButton, PKProgressIndicator, PKSecondaryButton, PKTitleAppBar } from '@plinkora/plinkora_ui';
 import { useAppRouter } from '../../app/router';
 import { FriendsRepositoryToken, ProductAnalyticsToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
@@ -108,7 +108,7 @@ export function FriendChallengePage({ challengeID, multiplayerMachineID }: { rea
       <div className={styles.body}>
         {load.loading ? (
           <div className={styles.center}>
-            <div className={styles.spinner} role="progressbar" aria-busy="true" />
+            <PKProgressIndicator />
           </div>
         ) : load.challenges.length === 0 ? (
           <section className={`${styles.card} ${styles.unavailable}`} data-testid="challenge-unavailable">

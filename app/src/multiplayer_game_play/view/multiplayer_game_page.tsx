@@ -3,7 +3,7 @@ import { BlocProvider, Provider, useBloc, useProvided } from '@plinkora/bloc';
 import { HttpClient } from '@plinkora/http_client';
 import { debugPrint } from '@plinkora/logging';
 import type { Machine } from '@plinkora/firebase_database_repository';
-import { PKPrimaryButton } from '@plinkora/plinkora_ui';
+import { PKPrimaryButton, PKProgressIndicator } from '@plinkora/plinkora_ui';
 import { AppConfig, appSettings } from '../../app_config';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useAppRouter, useRouterState } from '../../app/router';
@@ -118,7 +118,7 @@ export function MultiplayerGamePage({ multiplayerMachineID }: { readonly multipl
   if (load.phase === 'loading') {
     return (
       <div className={styles.failure} data-testid="multiplayer-loading">
-        <div className={styles.spinner} role="progressbar" aria-busy="true" />
+        <PKProgressIndicator />
       </div>
     );
   }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocSelector, useBlocState } from '@plinkora/bloc';
-import { MaterialIcon, PKColors, PKGradientBackground, PKIcon, PKNotification, PKPrimaryButton, PKRoundedSecondaryButton, PKSnackBarVariant, useScreenSize } from '@plinkora/plinkora_ui';
+import { MaterialIcon, PKColors, PKGradientBackground, PKIcon, PKNotification, PKPrimaryButton, PKProgressIndicator, PKRoundedSecondaryButton, PKSnackBarVariant, useScreenSize } from '@plinkora/plinkora_ui';
 import type { FirebaseDatabaseRepository, Machine } from '@plinkora/firebase_database_repository';
 import type { GameplayRepository } from '@plinkora/gameplay_repository';
 import type { QueuesRepository } from '@plinkora/queues_repository';
@@ -103,7 +103,7 @@ export function MultiplayerGameView({ slotServices }: { readonly slotServices: S
             <div className={styles.column}>
               {!state.loadedGameRequest || !state.loadedQueueStatus ? (
                 <div className={styles.center}>
-                  <div className={styles.spinner} role="progressbar" aria-busy="true" />
+                  <PKProgressIndicator />
                 </div>
               ) : state.otherActiveMachine !== '' ? (
                 <OtherGamePanel machine={state.otherActiveMachine} />
@@ -181,7 +181,7 @@ function GameArea({
     <>
       <div className={styles.video} data-testid="multiplayer-video-area">
         <div className={styles.spinnerBox}>
-          <div className={styles.spinner} role="progressbar" aria-busy="true" />
+          <PKProgressIndicator />
         </div>
         <div className={styles.videoLayer} data-testid="multiplayer-video" data-channel={machineID} data-camera={tracking.camera} data-tracked={tracked} data-audio-active={String(videoAudioActive(sounds, state))}>
           <MachineVideoWidget
@@ -221,7 +221,7 @@ function GameArea({
 function WaitingOverlay() {
   return (
     <div className={styles.waiting} data-testid="multiplayer-waiting-overlay">
-      <div className={styles.spinner} role="progressbar" aria-busy="true" />
+      <PKProgressIndicator />
       <span>Waiting for opponent to finish</span>
     </div>
   );
