@@ -8,6 +8,8 @@ const service = await createService({
   // Only the test runner switches these on: they can reset every account and read reset codes.
   testControls: process.env.PLINKORA_TEST_CONTROLS === '1',
   allowedHosts: list(process.env.PLINKORA_ALLOWED_HOSTS),
+  // Nothing leaves this machine: a person follows the codes and links of the mails here.
+  mailLog: (line) => console.log(line),
 });
 console.log(`Plinkora is running at ${service.origin}`);
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { ServiceContext } from './context';
 import { EventLog } from './event_log';
-import { Outbox } from './outbox';
+import { Outbox, type MailLog } from './outbox';
 import { IdentityTokens } from './identity_tokens';
 import { SeededRandom } from './seeded_random';
 import { RealtimeTree } from '@plinkora/platform';
@@ -86,6 +86,8 @@ export interface ServiceOptions {
   readonly allowedHosts?: readonly string[];
   /** How often sockets are pinged and how long a silent one lives. */
   readonly keepAlive?: KeepAliveOptions;
+  /** Gets one line per mail sent (kind, recipient, code or link); the plain start prints them. */
+  readonly mailLog?: MailLog;
 }
 
 export interface RunningService {
@@ -123,7 +125,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const ctx: ServiceContext = {
     tokens: new IdentityTokens(options.tokenSecret ?? process.env.PLINKORA_TOKEN_SECRET),
     eventLog: new EventLog(),
-    outbox: new Outbox(),
+    outbox: new Outbox(options.mailLog ?? null),
     random: new SeededRandom(options.seed ?? 20261221),
     tree: new RealtimeTree(),
     origin: '',

@@ -15,6 +15,16 @@ interface DailyRewardState {
   claimedOn: string | null;
 }
 
+// Each service's pending e-mail codes by user id, shared with the sign-up that mails the first one.
+const pendingCodes = new WeakMap<ServiceContext, Map<string, string>>();
+
+/** Makes `code` the one the player's verification check accepts (the sign-up's mailed code). */
+export function rememberVerificationCode(ctx: ServiceContext, uid: string, code: string): void {
+  const codes = pendingCodes.get(ctx);
+  if (!codes) throw new Error('The lobby checks are not registered on this service');
+  codes.set(uid, code);
+}
+
 const utcDate = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const badRequest = (message: string) => ({ error: 'bad_request', message });
 
@@ -25,6 +35,7 @@ const badRequest = (message: string) => ({ error: 'bad_request', message });
 export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const daily = new Map<string, DailyRewardState>();
   const verificationCodes = new Map<string, string>();
+  pendingCodes.set(ctx, verificationCodes);
   const appeals = new Map<string, string>();
   // The demo accounts start with today's reward taken, so their lobby opens without the dialog;
   // a test control puts a player back into the cycle.

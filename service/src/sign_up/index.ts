@@ -7,6 +7,7 @@ import { deviceOwners } from '../devices';
 import { fingerprintRequests } from '../fingerprint';
 import { requireUser } from '../http_auth';
 import { usersService } from '../users';
+import { rememberVerificationCode } from '../home_dialogs';
 
 export const duplicateDeviceText = 'An account has already been created with this device. Please sign in instead.';
 export const emailInUseText = 'An account already exists with this email';
@@ -74,6 +75,7 @@ export async function registerSignUp(app: FastifyInstance, ctx: ServiceContext, 
       body: `Your verification code is ${code}`,
       data: { code, uid },
     });
+    rememberVerificationCode(ctx, uid, code);
     return { customToken: await accounts.createCustomToken(uid), visitorId };
   });
 

@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogQueue } from './dialog_queue';
 
+/** A dialog that records when it opened and closes when told to. */
+function fakeDialog(log: string[], name: string, fail = false) {
+  let close: () => void = () => {};
+  const show = vi.fn(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        log.push(`${name}@${Date.now()}`);
+        if (fail) reject(new Error('cannot show'));
+        close = resolve;
+      }),
+  );
+  return { show, close: () => close() };
+}
+
 describe('DialogQueue', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(0);
   });
   afterEach(() => vi.useRealTimers());
-
-  /** A dialog that records when it opened and closes when told to. */
-  function fakeDialog(log: string[], name: string, fail = false) {
-    let close: () => void = () => {};
-    const show = vi.fn(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          log.push(`${name}@${Date.now()}`);
-          if (fail) reject(new Error('cannot show'));
-          close = resolve;
-        }),
-    );
-    return { show, close: () => close() };
-  }
 
   it('shows dialogs one at a time, in queuing order, 600 ms apart, each key once', async () => {
     const queue = new DialogQueue();
@@ -72,5 +72,81 @@ describe('DialogQueue', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(log).toEqual(['first@0']);
     expect(second.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('DialogQueue and the overlay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The app's open dialogs by id; a dialog opened later has a greater id. */
+  function fakeOverlay() {
+    let next = 1;
+    const open: number[] = [];
+    const closers = new Map<number, () => void>();
+    return {
+      open,
+      openDialog(onClose: () => void = () => {}): number {
+        const id = next++;
+        open.push(id);
+        closers.set(id, onClose);
+        return id;
+      },
+      openDialogIds: () => [...open],
+      closeDialog(id: number) {
+        const at = open.indexOf(id);
+        if (at < 0) return;
+        open.splice(at, 1);
+        closers.get(id)?.();
+      },
+    };
+  }
+
+  it('when the view goes, the dialog on screen and the one it led to close; dialogs of others stay', async () => {
+    const overlay = fakeOverlay();
+    const queue = new DialogQueue({ overlay });
+    const other = overlay.openDialog();
+    // The week closes into its confirmation; the task lasts until that one closes.
+    queue.queue('daily_bonus', async () => {
+      await new Promise<void>((resolve) => overlay.openDialog(resolve));
+      await new Promise<void>((resolve) => overlay.openDialog(resolve));
+    });
+    queue.queue('verification', async () => void overlay.openDialog());
+    await vi.advanceTimersByTimeAsync(0);
+    overlay.closeDialog(overlay.open.at(-1) ?? 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay.open).toEqual([other, 3]);
+    queue.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overlay.open).toEqual([other]);
+    expect(queue.isProcessingDialogQueue).toBe(false);
+  });
+
+  it('waits while it may not show, and a view gone meanwhile ends the wait', async () => {
+    let canShow = false;
+    const queue = new DialogQueue({ canShow: () => canShow });
+    const log: string[] = [];
+    const first = fakeDialog(log, 'first');
+    queue.queue('first', first.show);
+    await vi.advanceTimersByTimeAsync(1000);
+    queue.recheck();
+    expect(log).toEqual([]);
+    canShow = true;
+    queue.recheck();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['first@1000']);
+    first.close();
+    canShow = false;
+    queue.queue('second', fakeDialog(log, 'second').show);
+    // Past the gap: the second waits for the lobby.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(queue.isProcessingDialogQueue).toBe(true);
+    queue.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue.isProcessingDialogQueue).toBe(false);
+    expect(log).toEqual(['first@1000']);
   });
 });

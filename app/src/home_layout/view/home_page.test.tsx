@@ -40,7 +40,7 @@ function setup(initialIndex: number | null, catalogue: () => Promise<MachinesAnd
     analytics: { logScreenView: vi.fn(), setUserId: vi.fn() },
     home: quietHomeServices(),
   };
-  const router = { push: vi.fn(async () => {}), go: vi.fn(), pop: vi.fn() };
+  const router = { push: vi.fn(async () => {}), go: vi.fn(), pop: vi.fn(), subscribe: () => () => {} };
   const alerts = quietAlerts();
   const view = (locale = 'en') => (
     <AppLocalizationsScope locale={locale}>

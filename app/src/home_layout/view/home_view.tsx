@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useReplayStart } from './replay_start';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
@@ -11,7 +11,7 @@ import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { BranchHelper } from '../../app/helpers/branch_helper';
 import type { AppPage } from '../../app/router/app_routes';
-import { useAppRouter } from '../../app/router/router_context';
+import { RouterStateContext, useAppRouter } from '../../app/router/router_context';
 import type { StackRouter } from '../../app/router/stack_router';
 import type { InAppNavigator } from '../../utils/in_app_navigator';
 import { AppConfig } from '../../app_config';
@@ -108,6 +108,8 @@ interface LiveRefs {
   readonly router: RefObject<StackRouter<AppPage>>;
   readonly navigator: RefObject<InAppNavigator>;
   readonly tutorial: RefObject<TutorialManagerState | null>;
+  /** The key of the page the view is on; null outside a routed page. */
+  readonly pageKey: RefObject<string | null>;
 }
 
 interface ScreenHolders {
@@ -168,6 +170,11 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, re
       };
       void notificationSetup(context, uid);
     },
+    lobbyOnTop: () => {
+      const own = refs.pageKey.current;
+      return own === null || refs.router.current.pages.at(-1)?.state.pageKey === own;
+    },
+    overlay: { openDialogIds: () => PKOverlay.openDialogIds(), closeDialog: (id) => void PKOverlay.closeDialog(id) },
     trackGameListViewed: (uid) => {
       void BranchHelper.setIdentity(uid)
         .then(() => BranchHelper.trackContentWithoutBuo(BranchHelper.createCustomEvent('VIEWED_GAME_LIST')))
@@ -230,7 +237,10 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   const navigatorRef = useRef(navigator);
   const tutorial = useTutorialManager();
   const tutorialRef = useRef(tutorial);
+  const pageKey = useContext(RouterStateContext)?.pageKey ?? null;
+  const pageKeyRef = useRef(pageKey);
   useLayoutEffect(() => {
+    pageKeyRef.current = pageKey;
     servicesRef.current = services;
     routerRef.current = router;
     navigatorRef.current = navigator;
@@ -239,10 +249,13 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
 
   const controllerRef = useRef<HomeViewController | null>(null);
   useEffect(() => {
-    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef, tutorial: tutorialRef }, { appBloc, home, catalogue, alerts, rewards, overlay });
+    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef, tutorial: tutorialRef, pageKey: pageKeyRef }, { appBloc, home, catalogue, alerts, rewards, overlay });
     controllerRef.current = controller;
     controller.start();
+    // A queued dialog waits while another page lies over the lobby.
+    const stopRouteWatch = routerRef.current.subscribe(() => controller.onRouteChanged());
     return () => {
+      stopRouteWatch();
       controllerRef.current = null;
       controller.dispose();
       overlay.clear();
@@ -258,7 +271,7 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
     controllerRef.current?.onHomeIndexChanged(homeIndex);
   }, [homeIndex]);
   // Every status the catalogue goes through, not only the rendered ones: a first start's
-  // firstTime is followed at once by the lists' loading and loaded.
+  // firstTime is followed at once by the lists' loading and loaded (the controller keeps it a first start).
   useEffect(() => listenToCatalogueStatuses(catalogue, (next) => controllerRef.current?.onCatalogueStatusChanged(next)), [catalogue]);
   useEffect(() => {
     if (first.current.minVersionValid === minVersionValid) return;

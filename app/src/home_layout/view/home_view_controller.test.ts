@@ -6,7 +6,9 @@ import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_
 import { HomeViewController, resetProcessFlagsForTest, type HomeViewDeps } from './home_view_controller';
 
 /** Every dialog records its opening and stays open until the test closes it. */
-function setup(options: { app?: AppStateChanges; status?: PrizesAndMachinesStatus; redeem?: Record<string, unknown> | null; daily?: boolean; played?: boolean; verified?: boolean } = {}) {
+function setup(
+  options: { app?: AppStateChanges; status?: PrizesAndMachinesStatus; redeem?: Record<string, unknown> | null; daily?: boolean; played?: boolean; verified?: boolean; lobbyOnTop?: () => boolean } = {},
+) {
   const shown: string[] = [];
   const closers = new Map<string, () => void>();
   const open = (name: string) =>
@@ -48,6 +50,7 @@ function setup(options: { app?: AppStateChanges; status?: PrizesAndMachinesStatu
     afterNextFrame: (run) => void setTimeout(run, 16),
     notificationSetup: vi.fn(),
     trackGameListViewed: vi.fn(),
+    ...(options.lobbyOnTop ? { lobbyOnTop: options.lobbyOnTop } : {}),
   };
   const controller = new HomeViewController(deps);
   return {
@@ -181,5 +184,61 @@ describe('HomeViewController', () => {
     await t.controller.checkAndShowEmailMarketingDialog();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.shown.some((s) => s.startsWith('email_marketing'))).toBe(due);
+  });
+
+  describe('a first start', () => {
+    const due = { daily: true, played: true, verified: false, app: { minVersionValid: false } } as const;
+    const later = [PrizesAndMachinesStatus.loading, PrizesAndMachinesStatus.loaded];
+
+    it.each([
+      ['the daily answer after the catalogue moved on', 'after'],
+      ['the daily answer before firstTime came', 'before'],
+    ] as const)('queues no start-up dialog then or after, with %s', async (_name, dailyAnswer) => {
+      const t = setup({ ...due, status: PrizesAndMachinesStatus.loading });
+      t.controller.start();
+      t.controller.onDependenciesChanged();
+      if (dailyAnswer === 'before') await t.controller.fetchDailyBonus();
+      t.setStatus(PrizesAndMachinesStatus.firstTime);
+      t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.firstTime);
+      // The lists load at once behind the slides.
+      for (const status of later) {
+        t.setStatus(status);
+        t.controller.onCatalogueStatusChanged(status);
+      }
+      if (dailyAnswer === 'after') await t.controller.fetchDailyBonus();
+      t.controller.onMinVersionValidChanged(false);
+      t.controller.onDependenciesChanged();
+      await t.controller.checkAndShowEmailMarketingDialog();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(t.deps.push).toHaveBeenCalledWith('/onboarding');
+      expect(t.shown).toEqual([]);
+    });
+
+    it('a later view of the same player (onboarding done) gets them', async () => {
+      const t = setup({ ...due, app: {} });
+      t.controller.start();
+      t.controller.onCatalogueStatusChanged(PrizesAndMachinesStatus.loaded);
+      await t.controller.fetchDailyBonus();
+      await vi.advanceTimersByTimeAsync(16);
+      expect(t.shown.map((s) => s.split('@')[0])).toEqual(['verification']);
+      t.close('verification');
+      await vi.advanceTimersByTimeAsync(600);
+      expect(t.shown.map((s) => s.split('@')[0])).toEqual(['verification', 'daily_bonus']);
+    });
+  });
+
+  it('a dialog queued while another page lies over the lobby waits until the lobby is on top again', async () => {
+    let onTop = false;
+    const t = setup({ daily: true, lobbyOnTop: () => onTop });
+    t.controller.start();
+    await t.controller.fetchDailyBonus();
+    await vi.advanceTimersByTimeAsync(5000);
+    t.controller.onRouteChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual([]);
+    onTop = true;
+    t.controller.onRouteChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.shown).toEqual(['daily_bonus@5000']);
   });
 });

@@ -5,7 +5,7 @@ import { RefreshUserData, UpdateUnclaimedChallenges, type AppEvent } from '../..
 import type { AppState } from '../../app/bloc/app_state';
 import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
 import type { DailyBonusAnswer } from './daily_bonus_fetch';
-import { DialogQueue } from './dialog_queue';
+import { DialogQueue, type QueueOverlay } from './dialog_queue';
 import type { NewsPopup } from '@plinkora/firebase_database_repository';
 import type { AuthorizationStatus } from '@plinkora/platform';
 import { newsPopupEventProperties, notificationPromptNeeded, type HomeLobbyDeps } from './home_view_prompts';
@@ -55,6 +55,10 @@ export interface HomeViewDeps {
   trackGameListViewed(userId: string): void;
   /** The tutorial trigger, the news pop-ups and the notification prompt; without it none of them runs. */
   readonly lobby?: HomeLobbyDeps;
+  /** Whether the lobby is the top page, so a queued dialog may show; absent, always. */
+  lobbyOnTop?(): boolean;
+  /** The app's open dialogs, so the queue's own go with the view. */
+  readonly overlay?: QueueOverlay;
 }
 
 // Once per process run: a redeem-appeal dismissal lasts until the app starts again.
@@ -73,7 +77,7 @@ const log = (line: string) => debugPrint(line);
  * view so they run the same in tests. Lives as long as the view.
  */
 export class HomeViewController {
-  readonly queue = new DialogQueue();
+  readonly queue: DialogQueue;
   canClaim = false;
   currentDay = 1;
   dailyBonusShown = false;
@@ -86,15 +90,35 @@ export class HomeViewController {
   readonly dismissedNewsPopupIds = new Set<string>();
   private user: VerifiableUser | null = null;
   private started = false;
+  // A first start stays one for the life of the view: the catalogue moves on from firstTime at once.
+  private firstStart = false;
 
-  constructor(private readonly deps: HomeViewDeps) {}
+  constructor(private readonly deps: HomeViewDeps) {
+    const lobbyOnTop = deps.lobbyOnTop;
+    this.queue = new DialogQueue({ ...(lobbyOnTop ? { canShow: () => lobbyOnTop() } : {}), ...(deps.overlay ? { overlay: deps.overlay } : {}) });
+  }
 
   get mounted(): boolean {
     return this.queue.isMounted;
   }
 
+  /** This view opened onboarding for a first start: none of the start-up dialogs belong over it. */
   private get firstTime(): boolean {
-    return this.deps.catalogueStatus() === PrizesAndMachinesStatus.firstTime;
+    if (this.deps.catalogueStatus() === PrizesAndMachinesStatus.firstTime) this.firstStart = true;
+    return this.firstStart;
+  }
+
+  /** The router moved: a waiting dialog may show now. */
+  onRouteChanged(): void {
+    this.queue.recheck();
+  }
+
+  /** Queues a dialog that a first start never gets, even when it was queued before the start was known. */
+  private queueStartUpDialog(key: string, show: () => Promise<void>): void {
+    if (this.firstTime) return;
+    this.queue.queue(key, async () => {
+      if (!this.firstTime) await show();
+    });
   }
 
   /** The view was created: fetch the daily reward, and run the first-frame steps after it shows. */
@@ -149,6 +173,7 @@ export class HomeViewController {
     if (!this.mounted) return;
     this.deps.addAppEvent(new UpdateUnclaimedChallenges());
     if (status === PrizesAndMachinesStatus.firstTime) {
+      this.firstStart = true;
       this.deps.push('/onboarding');
       return;
     }
@@ -158,9 +183,9 @@ export class HomeViewController {
   /** Queues the code request once for a user whose e-mail is not verified. */
   private checkVerification(): void {
     const user = this.user;
-    if (user && !user.emailVerified && !this.verificationDialogShown && !this.queue.isActive('verification')) {
+    if (user && !user.emailVerified && !this.firstTime && !this.verificationDialogShown && !this.queue.isActive('verification')) {
       this.verificationDialogShown = true;
-      this.queue.queue('verification', async () => {
+      this.queueStartUpDialog('verification', async () => {
         await this.deps.dialogs.verification();
         if (!this.mounted) return;
         await user.reload().catch((error: unknown) => log(`[HomeView] Reload failed: ${String(error)}`));
@@ -390,7 +415,7 @@ export class HomeViewController {
   }
 
   private queueUpdate(): void {
-    this.queue.queue('update', () => this.deps.dialogs.update());
+    this.queueStartUpDialog('update', () => this.deps.dialogs.update());
   }
 
   async fetchDailyBonus(): Promise<void> {
@@ -401,10 +426,11 @@ export class HomeViewController {
       this.currentDay = answer.currentDay;
       if (this.canClaim && !this.dailyBonusShown && !this.firstTime) {
         this.deps.afterNextFrame(() => {
-          if (!this.mounted || this.dailyBonusShown || this.queue.isActive('daily_bonus')) return;
+          if (!this.mounted || this.dailyBonusShown || this.queue.isActive('daily_bonus') || this.firstTime) return;
           this.dailyBonusShown = true;
           const day = this.currentDay;
-          this.queue.queue('daily_bonus', () => this.deps.dialogs.dailyBonus(day));
+          // Ends when the week has closed and, after a claim, its confirmation too.
+          this.queueStartUpDialog('daily_bonus', () => this.deps.dialogs.dailyBonus(day));
         });
       }
     } catch (error) {
@@ -449,7 +475,7 @@ export class HomeViewController {
       if (await this.deps.localStorage.getHasSeenEmailMarketingModal(userId)) return;
       if (this.firstTime) return;
       const store = this.deps.localStorage;
-      this.queue.queue('email_marketing', () =>
+      this.queueStartUpDialog('email_marketing', () =>
         this.deps.dialogs.emailMarketing(
           idToken,
           () => {

@@ -179,3 +179,22 @@ describe('PKGameDialogContent', () => {
     expect(slots).toHaveLength(3);
   });
 });
+
+describe('PKOverlay.closeDialog', () => {
+  it('closes the named dialog wherever it lies and completes its opener; an id no longer open is refused', async () => {
+    let below!: ReturnType<typeof track<string | undefined>>;
+    act(() => {
+      below = track(showPKDialog<string>(() => <p>below</p>));
+      void showPKDialog(() => <p>above</p>);
+    });
+    const [first, second] = PKOverlay.openDialogIds();
+    expect(second).toBeGreaterThan(first ?? Infinity);
+    act(() => expect(PKOverlay.closeDialog(first ?? -1)).toBe(true));
+    await flush();
+    expect(below).toEqual({ done: true, value: undefined });
+    expect(screen.queryByText('below')).toBeNull();
+    expect(screen.getByText('above')).toBeInTheDocument();
+    expect(PKOverlay.closeDialog(first ?? -1)).toBe(false);
+    expect(PKOverlay.openDialogIds()).toEqual([second]);
+  });
+});

@@ -30,6 +30,14 @@ export const PKOverlay = Object.freeze({
   /** Closes the top dialog as the system back action does; false when none is open. */
   closeTopDialog: (): boolean => overlayStore.closeTopDialog(),
   hasOpenDialog: (): boolean => overlayStore.getSnapshot().dialogs.length > 0,
+  /** Ids of the open dialogs, bottom first; a later dialog has a greater id. */
+  openDialogIds: (): readonly number[] => overlayStore.getSnapshot().dialogs.map((d) => d.id),
+  /** Closes one open dialog as its barrier would; false when it is not open. */
+  closeDialog: (id: number): boolean => {
+    const entry = overlayStore.getSnapshot().dialogs.find((d) => d.id === id);
+    entry?.close();
+    return entry !== undefined;
+  },
   /** A root overlay host is mounted, so dialogs and toasts can show. */
   hasHost: (): boolean => overlayStore.hasHost,
 });

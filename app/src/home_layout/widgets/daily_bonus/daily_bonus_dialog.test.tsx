@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider, Cubit } from '@plinkora/bloc';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
@@ -8,8 +8,10 @@ import { AppState } from '../../../app/bloc/app_state';
 import { AuthState } from '../../../app/model/app_enums';
 import { AppLocalizationsScope } from '../../../l10n';
 import { HomeBloc, HomeViewChanged } from '../../bloc';
-import { dailyBonusLayout, getTokenValue, tomorrowLine } from './daily_bonus_dialog';
+import { DailyBonusDialog, dailyBonusLayout, getTokenValue, tomorrowLine } from './daily_bonus_dialog';
 import { VerificationDialog } from './verification_dialog';
+import { PKOverlayHost } from '@plinkora/plinkora_ui';
+import { FakeAppBloc } from '../lobby_test_kit';
 
 beforeEach(() => setDebugPrinter(() => {}));
 afterEach(() => resetLogging());
@@ -103,5 +105,37 @@ describe('VerificationDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'キャンセル' }));
     expect(home.add).toHaveBeenCalledWith(new HomeViewChanged(0));
     expect(app.add).toHaveBeenCalledWith(new AppSignedOut());
+  });
+});
+
+describe('DailyBonusDialog.show', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a claim: after the confirmation has closed too', eight, true],
+    ['a claim without the week list: when the week closes, no confirmation', {}, false],
+  ])('completes on %s', async (_name, metadata, confirms) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"success":true}', { status: 200 })));
+    const app = new FakeAppBloc({ metadata });
+    render(
+      <BlocProvider of={AppBloc} value={app as unknown as AppBloc}>
+        <PKOverlayHost />
+      </BlocProvider>,
+    );
+    let done = false;
+    act(() => {
+      void DailyBonusDialog.show(3, 'tok').then(() => (done = true));
+    });
+    const week = await screen.findByTestId('daily-bonus-dialog');
+    await act(async () => fireEvent.click(within(week).getByRole('button', { name: 'Day 3' })));
+    await waitFor(() => expect(screen.queryByTestId('daily-bonus-dialog')).toBeNull());
+    if (confirms) {
+      const claimed = await screen.findByRole('dialog', { name: 'REWARD CLAIMED!' });
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(done).toBe(false);
+      await act(async () => fireEvent.click(within(claimed).getByRole('button', { name: 'OK' })));
+    }
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.queryByRole('dialog', { name: 'REWARD CLAIMED!' })).toBeNull();
   });
 });

@@ -96,12 +96,14 @@ export function dailyBonusLayout(available: ScreenSize, wide: boolean): DailyBon
 export interface DailyBonusDialogProps {
   readonly currentDay: number;
   readonly idToken: string;
+  /** Told, as a claim closes the week, when the confirmation that follows has closed. */
+  readonly onConfirmation?: (closed: Promise<void>) => void;
 }
 
 const headingStyle = (size: number) => ({ color: '#FFFFFF', fontFamily: PKFontFamily.bangers, fontWeight: 400, fontSize: size, lineHeight: 1.15, margin: 0 }) as const;
 
 /** The week of day cards; a claim of today's card turns into the "REWARD CLAIMED!" notice. */
-export function DailyBonusDialog({ currentDay, idToken }: DailyBonusDialogProps) {
+export function DailyBonusDialog({ currentDay, idToken, onConfirmation }: DailyBonusDialogProps) {
   const appBloc = useBloc(AppBloc);
   const metadata = useBlocSelector(appBloc, (s) => s.metadata) as Metadata;
   const route = usePKDialogRoute();
@@ -112,13 +114,20 @@ export function DailyBonusDialog({ currentDay, idToken }: DailyBonusDialogProps)
   const _showConfirmationDialog = (day: number, tokens: number) => {
     debugPrint(`[DailyBonusDialog] _showConfirmationDialog called for day ${day} with ${tokens} tokens.`);
     const current = appBloc.state.metadata as Metadata;
-    route?.close();
-    if (!Array.isArray(current?.['weeklyReward'])) return;
+    if (!Array.isArray(current?.['weeklyReward'])) {
+      route?.close();
+      return;
+    }
     const closing = tomorrowLine(current, day);
-    requestAnimationFrame(() => {
-      debugPrint('[Daily Bonus] Showing confirmation dialog...');
-      void showRewardClaimed(tokens, closing);
-    });
+    onConfirmation?.(
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          debugPrint('[Daily Bonus] Showing confirmation dialog...');
+          void showRewardClaimed(tokens, closing).then(resolve, resolve);
+        });
+      }),
+    );
+    route?.close();
   };
 
   const card = (day: number, width = m.cardWidth) => (
@@ -196,16 +205,18 @@ export function DailyBonusDialog({ currentDay, idToken }: DailyBonusDialogProps)
   );
 }
 
-/** Opens the week; a tap outside the panel closes it. */
-DailyBonusDialog.show = function show(currentDay: number, idToken: string): Promise<void> {
-  return showPKDialog(
+/** Opens the week; a tap outside the panel closes it. Completes when the week and, after a claim, its confirmation have closed. */
+DailyBonusDialog.show = async function show(currentDay: number, idToken: string): Promise<void> {
+  let confirmation: Promise<void> = Promise.resolve();
+  await showPKDialog(
     () => (
       <div className={styles.alertRoute}>
-        <DailyBonusDialog currentDay={currentDay} idToken={idToken} />
+        <DailyBonusDialog currentDay={currentDay} idToken={idToken} onConfirmation={(closed) => (confirmation = closed)} />
       </div>
     ),
     { barrierDismissible: true },
-  ).then(() => undefined);
+  );
+  await confirmation;
 };
 
 function RewardClaimed({ tokens, closing, dialogWidth, wide }: { readonly tokens: number; readonly closing: string; readonly dialogWidth: number; readonly wide: boolean }) {

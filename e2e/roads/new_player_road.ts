@@ -1,0 +1,118 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from '../fixtures';
+
+export interface NewPlayer {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+}
+
+export interface NewPlayerRoadOptions {
+  /** Called with a name at the screens worth a look (onboarding's first slide, the lobby). */
+  readonly shot?: (name: string) => Promise<void>;
+}
+
+const uniqueEmail = () => `road-${Date.now()}-${Math.floor(Math.random() * 1e6)}@player.test`;
+
+/** The code the sign-up mailed; the mail itself is read through the service's outbox. */
+async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/__test/outbox?to=${encodeURIComponent(email)}`);
+      const { messages } = (await res.json()) as { messages: { kind: string; data: { code?: string } }[] };
+      code = messages.filter((m) => m.kind === 'email-verification').at(-1)?.data.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** No dialog shows for `ms` on end. */
+async function noDialogFor(page: Page, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.waitForTimeout(250);
+  }
+}
+
+const visible = async (locator: Locator) => (await locator.count()) > 0 && (await locator.first().isVisible());
+
+/**
+ * The road of a new player from a cold start to a usable lobby, by taps only:
+ * welcome, sign-up, the onboarding slides to their end (nothing over them), then
+ * the lobby's start-up dialogs answered as a player would (today's reward
+ * claimed, the mailed code entered, the tutorial skipped). Ends on the lobby's
+ * game list with nothing over it, for a later road to go on from.
+ */
+export async function walkNewPlayerRoad(page: Page, request: APIRequestContext, options: NewPlayerRoadOptions = {}): Promise<NewPlayer> {
+  const player: NewPlayer = { email: uniqueEmail(), password: 'Secret123', displayName: 'Newbie' };
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).tap();
+  await expect(page).toHaveURL(/\/sign-up$/);
+  await page.getByLabel('Email', { exact: true }).fill(player.email);
+  await page.getByLabel('Verify Email').fill(player.email);
+  await page.getByLabel('Username').fill(player.displayName);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(player.password);
+  await page.getByLabel('Confirm Password...').fill(player.password);
+  await page.getByRole('checkbox', { name: /Terms Of Service/ }).tap();
+  await page.getByRole('button', { name: 'NEXT' }).tap();
+
+  // A first start: the slides, and no start-up dialog over them.
+  await expect(page).toHaveURL(/\/onboarding$/, { timeout: 15_000 });
+  const code = await mailedCode(request, player.email);
+  const indicators = page.getByTestId('page-indicators');
+  await expect(indicators.last()).toHaveAttribute('data-page', '1');
+  await noDialogFor(page, 2_500);
+  await options.shot?.('onboarding');
+  for (const next of [/\/onboarding_information$/, /\/onboarding_video$/, /\/onboarding_final_screen$/]) {
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Next' }).last().tap();
+    await expect(page).toHaveURL(next);
+  }
+  // The final screen: the welcome bonus view (tap anywhere), or "Let’s Play!" when there is none.
+  const bonus = page.getByTestId('onboarding-bonus-view');
+  const letsPlay = page.getByRole('button', { name: 'Let’s Play!' });
+  await expect(bonus.or(letsPlay)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  if (await visible(bonus)) await bonus.tap();
+  else await letsPlay.tap();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The lobby's start-up dialogs, one at a time, in whatever order they come.
+  const week = page.getByRole('dialog', { name: 'Resets daily at midnight Pacific!' });
+  const claimed = page.getByRole('dialog', { name: 'REWARD CLAIMED!' });
+  const verification = page.getByRole('dialog', { name: 'Please enter the code sent to your email' });
+  const tutorial = page.getByRole('button', { name: 'Skip tutorial' });
+  const answered = new Set<string>();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 5_000 || !answered.has('daily') || !answered.has('verification')) {
+    expect(Date.now() - quietSince, `a start-up dialog is still due after ${[...answered].join(', ')}`).toBeLessThan(30_000);
+    if (await visible(week)) {
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await week.getByRole('button', { name: 'Day 1', exact: true }).tap();
+      await expect(claimed).toBeVisible();
+      await expect(week).toHaveCount(0);
+      await claimed.getByRole('button', { name: 'OK' }).tap();
+      await expect(claimed).toHaveCount(0);
+      answered.add('daily');
+    } else if (await visible(verification)) {
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await verification.getByLabel('Enter code').fill(code);
+      await verification.getByRole('button', { name: 'Verify' }).tap();
+      await expect(verification).toHaveCount(0);
+      answered.add('verification');
+    } else if (await visible(tutorial)) {
+      await tutorial.tap();
+      await expect(tutorial).toHaveCount(0);
+      answered.add('tutorial');
+    } else {
+      await page.waitForTimeout(250);
+      continue;
+    }
+    quietSince = Date.now();
+  }
+  await expect(page.locator('[data-page="HomePage"]').last()).toHaveAttribute('data-home-index', '0');
+  return player;
+}
