@@ -2,6 +2,7 @@
 const statusByCode = {
   'invalid-argument': 400,
   'invalid-email': 400,
+  'invalid-display-name': 400,
   'missing-password': 400,
   'weak-password': 400,
   'invalid-action-code': 400,
@@ -24,6 +25,7 @@ export type AuthFailureCode = keyof typeof statusByCode;
 const messages: Record<AuthFailureCode, string> = {
   'invalid-argument': 'The request is missing a required field.',
   'invalid-email': 'The email address is badly formatted.',
+  'invalid-display-name': 'The display name must have 1 to 64 characters, at least one of them visible, and no control or text-direction characters.',
   'missing-password': 'A password is required.',
   'weak-password': 'The password must be at least 6 characters long.',
   'invalid-action-code': 'The action code is invalid. This can happen if the code is malformed or has already been used.',

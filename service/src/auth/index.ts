@@ -5,6 +5,7 @@ import { tokenFromHeader } from '../identity_tokens';
 import { apiPrefix } from '../api_prefix';
 import { AccountStore, isValidEmail, normalizeEmail, publicUser, type Account, type PublicUser } from './accounts';
 import { AuthFailure } from './auth_failure';
+import { checkDisplayName } from '../player_names/display_name';
 import { readDemoUsers, type ChooserIdentity } from './demo_users';
 import { hashPassword, passwordMatches, type PasswordHash } from './passwords';
 import { Sessions } from './sessions';
@@ -47,6 +48,9 @@ const failedLoginWindowMs = 15 * 60_000;
 const providerIds: readonly IdentityProviderId[] = ['google.com', 'apple.com'];
 
 type Body = Record<string, unknown>;
+
+/** As at the REST sign-up. */
+const maxSignUpDisplayNameLength = 64;
 
 function field(body: unknown, key: string): string | null {
   const value = typeof body === 'object' && body !== null ? (body as Body)[key] : undefined;
@@ -114,6 +118,14 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
     failedLogins.clear();
     chooser = { 'google.com': [], 'apple.com': [] };
     if (options.demoData) await loadDemo();
+  }
+
+  /** A name given at sign-up, checked as every stored name is; none given is none. */
+  function validNewDisplayName(raw: string | null): string | null {
+    if (raw === null || raw.trim() === '') return null;
+    const checked = checkDisplayName(raw, maxSignUpDisplayNameLength);
+    if ('problem' in checked) throw new AuthFailure('invalid-display-name');
+    return checked.name;
   }
 
   function validNewPassword(password: string | null): string {
@@ -250,7 +262,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
       const email = validEmail(field(req.body, 'email'));
       const password = validNewPassword(field(req.body, 'password'));
       if (accounts.findByEmail(email)) throw new AuthFailure('email-already-in-use');
-      const account = accounts.create({ email, password: await hashPassword(password), displayName: field(req.body, 'displayName') || null });
+      const account = accounts.create({ email, password: await hashPassword(password), displayName: validNewDisplayName(field(req.body, 'displayName')) });
       return signedIn(account, 'password', true);
     });
 
