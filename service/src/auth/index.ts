@@ -25,6 +25,8 @@ export interface AuthAccounts {
   setEmailVerified(uid: string, verified: boolean): void;
   /** Drops the account after every module has dropped the user's data. */
   removeAccount(uid: string): Promise<void>;
+  /** Counts a new account against its address's hourly allowance; false (nothing counted) when it is used up. */
+  takeSignUp(address: string): boolean;
 }
 
 export interface AuthOptions {
@@ -39,6 +41,18 @@ export function authAccounts(ctx: ServiceContext): AuthAccounts {
   if (!accounts) throw new Error('Sign-in is not registered on this service');
   return accounts;
 }
+
+/**
+ * Accounts one address may create in an hour, a setting. Every account may hold
+ * megabytes, so free sign-ups are bounded; a run with the test controls on signs
+ * up hundreds of players from the loopback address and gets a far larger default.
+ */
+export function signUpsPerAddressPerHour(testControls: boolean): number {
+  const value = Number(process.env.PLINKORA_SIGN_UPS_PER_ADDRESS_PER_HOUR);
+  if (Number.isInteger(value) && value > 0) return value;
+  return testControls ? 10_000 : 30;
+}
+const signUpWindowMs = 60 * 60_000;
 
 const minPasswordLength = 6;
 const recentLoginMs = 5 * 60_000;
@@ -77,6 +91,20 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
   // Keyed by a digest of the code: the outbox holds the only readable copy.
   const resetCodes = new Map<string, { readonly uid: string; readonly expiresAt: number }>();
   const failedLogins = new Map<string, { count: number; readonly since: number }>();
+  /** Per address: when its recent accounts were made, oldest first. */
+  const signUps = new Map<string, number[]>();
+  const signUpAllowance = signUpsPerAddressPerHour(ctx.testControls);
+  const takeSignUp = (address: string) => {
+    const at = now();
+    if (signUps.size > 10_000) for (const [key, times] of signUps) if (at - (times.at(-1) ?? 0) >= signUpWindowMs) signUps.delete(key);
+    const recent = (signUps.get(address) ?? []).filter((t) => at - t < signUpWindowMs);
+    if (recent.length >= signUpAllowance) {
+      signUps.set(address, recent);
+      return false;
+    }
+    signUps.set(address, [...recent, at]);
+    return true;
+  };
   let chooser: Record<IdentityProviderId, readonly ChooserIdentity[]> = { 'google.com': [], 'apple.com': [] };
   // scrypt is slow on purpose; the demo passwords are hashed once per process, not at every reset.
   const demoHashes = new Map<string, PasswordHash>();
@@ -116,6 +144,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
     sessions.clear();
     resetCodes.clear();
     failedLogins.clear();
+    signUps.clear();
     chooser = { 'google.com': [], 'apple.com': [] };
     if (options.demoData) await loadDemo();
   }
@@ -224,6 +253,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
       if (account) account.emailVerified = verified;
     },
     removeAccount,
+    takeSignUp,
   });
 
   ctx.onReset(resetState);
@@ -262,7 +292,9 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
       const email = validEmail(field(req.body, 'email'));
       const password = validNewPassword(field(req.body, 'password'));
       if (accounts.findByEmail(email)) throw new AuthFailure('email-already-in-use');
-      const account = accounts.create({ email, password: await hashPassword(password), displayName: validNewDisplayName(field(req.body, 'displayName')) });
+      const displayName = validNewDisplayName(field(req.body, 'displayName'));
+      if (!takeSignUp(req.ip)) throw new AuthFailure('too-many-sign-ups');
+      const account = accounts.create({ email, password: await hashPassword(password), displayName });
       return signedIn(account, 'password', true);
     });
 

@@ -62,6 +62,7 @@ export async function registerSignUp(app: FastifyInstance, ctx: ServiceContext, 
     if (owner !== null && authAccounts(ctx).getAccount(owner) !== null) return reply.code(409).send({ error: duplicateDeviceText });
     const accounts = authAccounts(ctx);
     if (accounts.findByEmail(email) !== null) return reply.code(400).send({ error: emailInUseText });
+    if (!accounts.takeSignUp(req.ip)) return reply.code(429).send({ error: 'Too many accounts were created from this network. Try again later.' });
     let uid: string;
     try {
       uid = (await accounts.createAccount({ email, password, displayName })).uid;
