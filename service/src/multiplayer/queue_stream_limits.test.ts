@@ -14,7 +14,9 @@ async function openStream(uid: string) {
   const abort = new AbortController();
   const response = await fetch(`${service.apiBaseUrl}/queue/status/stream`, { headers: { Authorization: `Bearer ${idToken}` }, signal: abort.signal });
   expect(response.status).toBe(200);
-  const reader = response.body!.getReader();
+  const body = response.body;
+  if (!body) throw new Error('the stream has no body');
+  const reader = body.getReader();
   let ended = false;
   const firstEvent = await reader.read();
   expect(new TextDecoder().decode(firstEvent.value)).toContain('event: queue-status');
