@@ -43,7 +43,8 @@ test('a reaction picked on one phone pops up on both, with the avatar; the butto
   await button(a).locator('button').tap();
   const cell = a.getByTestId('emoji-cell-1');
   await expect(cell).toBeEnabled();
-  await expect(a.locator('[data-testid="emoji-grid"] canvas')).toHaveCount(5);
+  // The free reactions and the one shop emoji this player owns; the locked and retired ones are not offered.
+  await expect(a.locator('[data-testid="emoji-grid"] canvas')).toHaveCount(4);
   await shot(a, 'picker-en');
   await cell.tap();
   await expect(a.getByTestId('emoji-picker')).toHaveCount(0);
@@ -57,7 +58,7 @@ test('a reaction picked on one phone pops up on both, with the avatar; the butto
   await expect(button(a)).toHaveAttribute('data-enabled', 'true', { timeout: 8_000 });
   await expect(reactions(a)).toHaveCount(0, { timeout: 5_000 });
 
-  expect(await post('/__test/emojis/send', { userId: 'demoUser2', machineId: 'claw-borealis', emoji: '1' })).toMatchObject({ reached: 0 });
+  expect(await post('/__test/emojis/send', { userId: 'demoUser2', machineId: 'claw-borealis', emoji: '101' })).toMatchObject({ reached: 0 });
   await a.waitForTimeout(500);
   for (const page of [a, b]) await expect(reactions(page)).toHaveCount(0);
   await a.context().close();
@@ -103,7 +104,7 @@ for (const [lang, empty] of [
     const b = await phone(browser, accounts.three, { lang, extra: '&emojis=off' });
     await expect(button(b)).toHaveAttribute('data-enabled', 'false');
     await expect(button(b)).toHaveCSS('opacity', '0.4');
-    await post('/__test/emojis/send', { userId: 'demoUser1', machineId: 'claw-aurora', emoji: '1' });
+    await post('/__test/emojis/send', { userId: 'demoUser1', machineId: 'claw-aurora', emoji: '101' });
     await b.waitForTimeout(800);
     await expect(reactions(b)).toHaveCount(0);
     const c = await phone(browser, accounts.three, { lang });

@@ -5,6 +5,7 @@ import { tokenFromHeader } from '../identity_tokens';
 import { apiPrefix } from '../api_prefix';
 import { AccountStore, isValidEmail, normalizeEmail, publicUser, type Account, type PublicUser } from './accounts';
 import { AuthFailure } from './auth_failure';
+import { checkDisplayName } from '../player_names/display_name';
 import { readDemoUsers, type ChooserIdentity } from './demo_users';
 import { hashPassword, passwordMatches, type PasswordHash } from './passwords';
 import { Sessions } from './sessions';
@@ -24,6 +25,8 @@ export interface AuthAccounts {
   setEmailVerified(uid: string, verified: boolean): void;
   /** Drops the account after every module has dropped the user's data. */
   removeAccount(uid: string): Promise<void>;
+  /** Counts a new account against its address's hourly allowance; false (nothing counted) when it is used up. */
+  takeSignUp(address: string): boolean;
 }
 
 export interface AuthOptions {
@@ -39,6 +42,18 @@ export function authAccounts(ctx: ServiceContext): AuthAccounts {
   return accounts;
 }
 
+/**
+ * Accounts one address may create in an hour, a setting. Every account may hold
+ * megabytes, so free sign-ups are bounded; a run with the test controls on signs
+ * up hundreds of players from the loopback address and gets a far larger default.
+ */
+export function signUpsPerAddressPerHour(testControls: boolean): number {
+  const value = Number(process.env.PLINKORA_SIGN_UPS_PER_ADDRESS_PER_HOUR);
+  if (Number.isInteger(value) && value > 0) return value;
+  return testControls ? 10_000 : 30;
+}
+const signUpWindowMs = 60 * 60_000;
+
 const minPasswordLength = 6;
 const recentLoginMs = 5 * 60_000;
 const resetCodeLifetimeMs = 60 * 60_000;
@@ -47,6 +62,9 @@ const failedLoginWindowMs = 15 * 60_000;
 const providerIds: readonly IdentityProviderId[] = ['google.com', 'apple.com'];
 
 type Body = Record<string, unknown>;
+
+/** As at the REST sign-up. */
+const maxSignUpDisplayNameLength = 64;
 
 function field(body: unknown, key: string): string | null {
   const value = typeof body === 'object' && body !== null ? (body as Body)[key] : undefined;
@@ -73,6 +91,20 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
   // Keyed by a digest of the code: the outbox holds the only readable copy.
   const resetCodes = new Map<string, { readonly uid: string; readonly expiresAt: number }>();
   const failedLogins = new Map<string, { count: number; readonly since: number }>();
+  /** Per address: when its recent accounts were made, oldest first. */
+  const signUps = new Map<string, number[]>();
+  const signUpAllowance = signUpsPerAddressPerHour(ctx.testControls);
+  const takeSignUp = (address: string) => {
+    const at = now();
+    if (signUps.size > 10_000) for (const [key, times] of signUps) if (at - (times.at(-1) ?? 0) >= signUpWindowMs) signUps.delete(key);
+    const recent = (signUps.get(address) ?? []).filter((t) => at - t < signUpWindowMs);
+    if (recent.length >= signUpAllowance) {
+      signUps.set(address, recent);
+      return false;
+    }
+    signUps.set(address, [...recent, at]);
+    return true;
+  };
   let chooser: Record<IdentityProviderId, readonly ChooserIdentity[]> = { 'google.com': [], 'apple.com': [] };
   // scrypt is slow on purpose; the demo passwords are hashed once per process, not at every reset.
   const demoHashes = new Map<string, PasswordHash>();
@@ -112,8 +144,17 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
     sessions.clear();
     resetCodes.clear();
     failedLogins.clear();
+    signUps.clear();
     chooser = { 'google.com': [], 'apple.com': [] };
     if (options.demoData) await loadDemo();
+  }
+
+  /** A name given at sign-up, checked as every stored name is; none given is none. */
+  function validNewDisplayName(raw: string | null): string | null {
+    if (raw === null || raw.trim() === '') return null;
+    const checked = checkDisplayName(raw, maxSignUpDisplayNameLength);
+    if ('problem' in checked) throw new AuthFailure('invalid-display-name');
+    return checked.name;
   }
 
   function validNewPassword(password: string | null): string {
@@ -212,6 +253,7 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
       if (account) account.emailVerified = verified;
     },
     removeAccount,
+    takeSignUp,
   });
 
   ctx.onReset(resetState);
@@ -250,7 +292,9 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
       const email = validEmail(field(req.body, 'email'));
       const password = validNewPassword(field(req.body, 'password'));
       if (accounts.findByEmail(email)) throw new AuthFailure('email-already-in-use');
-      const account = accounts.create({ email, password: await hashPassword(password), displayName: field(req.body, 'displayName') || null });
+      const displayName = validNewDisplayName(field(req.body, 'displayName'));
+      if (!takeSignUp(req.ip)) throw new AuthFailure('too-many-sign-ups');
+      const account = accounts.create({ email, password: await hashPassword(password), displayName });
       return signedIn(account, 'password', true);
     });
 

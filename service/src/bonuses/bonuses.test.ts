@@ -51,4 +51,36 @@ describe('mystery wheel', () => {
     const seeded = await api('POST', '/mystery-wheel/spin');
     expect(seeded.json['winningIndex']).toEqual(expect.any(Number));
   });
+
+  it('grants one spin a day; past it a spin is refused and credits nothing, however often it is sent', async () => {
+    const before = balance();
+    const first = await api('POST', '/mystery-wheel/spin');
+    expect(first.status).toBe(200);
+    const afterFirst = balance();
+    expect(afterFirst).toBeGreaterThanOrEqual(before);
+    const refused = await Promise.all(Array.from({ length: 20 }, () => api('POST', '/mystery-wheel/spin')));
+    expect(refused.map((r) => r.status)).toEqual(Array(20).fill(429));
+    expect(refused[0]?.json).toMatchObject({ error: 'no_spins_left', message: expect.any(String) });
+    expect(balance()).toBe(afterFirst);
+  });
+
+  it('a forced spin does not use up the day\'s; FREE SPIN grants exactly one more spin', async () => {
+    // The forced FREE SPIN, then the bonus spin it granted, then the day's own, then none.
+    await post('/__test/mystery-wheel/force', { uid: 'demoUser1', winningIndex: 3 });
+    const free = await api('POST', '/mystery-wheel/spin');
+    expect(free.json).toMatchObject({ winningIndex: 3, winningSlice: { prize: 'Bonus spin' } });
+    const rest = [];
+    for (let i = 0; i < 4; i += 1) rest.push(await api('POST', '/mystery-wheel/spin'));
+    // The seeded draws after a reset land elsewhere than FREE SPIN, so no further spin is granted.
+    expect(rest.slice(0, 2).map((r) => r.json['winningIndex'])).not.toContain(3);
+    expect(rest.map((r) => r.status)).toEqual([200, 200, 429, 429]);
+  });
+
+  it('spins are counted per account and come back after a reset', async () => {
+    expect((await api('POST', '/mystery-wheel/spin')).status).toBe(200);
+    expect((await api('POST', '/mystery-wheel/spin')).status).toBe(429);
+    expect((await api('POST', '/mystery-wheel/spin', 'demoUser2')).status).toBe(200);
+    await service.ctx.reset();
+    expect((await api('POST', '/mystery-wheel/spin')).status).toBe(200);
+  });
 });

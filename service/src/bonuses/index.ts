@@ -9,6 +9,10 @@ import { rewardedAdsService } from '../rewarded_ads';
 export const dailyBonusAdUnitId = '3e8a1c5f7b9d2046';
 const dayMs = 86_400_000;
 const dailyBonusTokens = 5;
+/** The FREE SPIN slice: landing on it grants one more spin. */
+const bonusSpinIndex = 3;
+/** Bonus spins an account may hold at once; a FREE SPIN past it grants nothing. */
+const maxBonusSpins = 10;
 
 interface Slice {
   readonly index: number;
@@ -40,18 +44,49 @@ const bodyOf = (value: unknown): Record<string, unknown> => (typeof value === 'o
 export async function registerBonuses(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   /** Per user: when the daily bonus was last credited. */
   const lastBonus = new Map<string, number>();
-  /** Per user: the index the next spin lands on, in range or not. */
-  const forced = new Map<string, number>();
+  /** Per user: the indexes the next spins land on, in range or not; each is a spin of its own. */
+  const forced = new Map<string, number[]>();
+  /** Per user: the UTC day (days since the epoch) whose daily spin was used. */
+  const dailySpinDay = new Map<string, number>();
+  /** Per user: spins granted beyond the daily one (FREE SPIN). */
+  const bonusSpins = new Map<string, number>();
   let spins = 0;
   ctx.onReset(() => {
     lastBonus.clear();
     forced.clear();
+    dailySpinDay.clear();
+    bonusSpins.clear();
     spins = 0;
   });
   ctx.onAccountRemoved((uid) => {
     lastBonus.delete(uid);
     forced.delete(uid);
+    dailySpinDay.delete(uid);
+    bonusSpins.delete(uid);
   });
+
+  /**
+   * Takes one spin from the account: a forced one first (tests), then a bonus
+   * spin, then the day's. Null when none is left; the index when forced.
+   */
+  const takeSpin = (uid: string): { forcedIndex: number | undefined } | null => {
+    const queue = forced.get(uid);
+    if (queue && queue.length > 0) {
+      const forcedIndex = queue.shift();
+      if (queue.length === 0) forced.delete(uid);
+      return { forcedIndex };
+    }
+    const bonus = bonusSpins.get(uid) ?? 0;
+    if (bonus > 0) {
+      if (bonus === 1) bonusSpins.delete(uid);
+      else bonusSpins.set(uid, bonus - 1);
+      return { forcedIndex: undefined };
+    }
+    const today = Math.floor(Date.now() / dayMs);
+    if (dailySpinDay.get(uid) === today) return null;
+    dailySpinDay.set(uid, today);
+    return { forcedIndex: undefined };
+  };
 
   const credit = (uid: string, tokens: number) => {
     const balance = ctx.tree.get(`users/${uid}/tokensBalance`);
@@ -79,12 +114,13 @@ export async function registerBonuses(app: FastifyInstance, ctx: ServiceContext)
       api.post('/mystery-wheel/spin', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
-        const next = forced.get(user.uid);
-        forced.delete(user.uid);
-        const winningIndex = next ?? Math.floor(ctx.random.next() * slices.length);
+        const spin = takeSpin(user.uid);
+        if (!spin) return reply.code(429).send({ error: 'no_spins_left', message: 'No spins left today. Come back tomorrow.' });
+        const winningIndex = spin.forcedIndex ?? Math.floor(ctx.random.next() * slices.length);
         const slice = slices[winningIndex];
         // Each spin credits its token prize once; an index outside the wheel credits nothing.
         if (slice && slice.tokens > 0) credit(user.uid, slice.tokens);
+        if (slice?.index === bonusSpinIndex) bonusSpins.set(user.uid, Math.min(maxBonusSpins, (bonusSpins.get(user.uid) ?? 0) + 1));
         spins += 1;
         return { winningIndex, ...(slice ? { winningSlice: wire(slice) } : {}), spinId: `spin-${Date.now().toString(36)}-${spins}` };
       });
@@ -99,7 +135,11 @@ export async function registerBonuses(app: FastifyInstance, ctx: ServiceContext)
     if (typeof uid !== 'string' || uid === '' || typeof winningIndex !== 'number' || !Number.isInteger(winningIndex)) {
       return reply.code(400).send({ error: 'bad_request', message: 'uid and an integer winningIndex are required' });
     }
-    forced.set(uid, winningIndex);
+    // A forced spin is granted on top of the account's own; it does not use up the day's.
+    const queue = forced.get(uid) ?? [];
+    if (queue.length >= 20) return reply.code(409).send({ error: 'too_many_forced', message: 'at most 20 forced spins wait at once' });
+    queue.push(winningIndex);
+    forced.set(uid, queue);
     return { ok: true };
   });
 }

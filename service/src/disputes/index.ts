@@ -16,6 +16,10 @@ const categories = new Set(['Machine Malfunction', 'Video was Frozen', 'Game did
 
 const notFound = { error: 'dispute_not_found', msg: 'Dispute not found' };
 
+/** Messages one dispute keeps, both sides together; far more than any conversation with support needs. */
+export const maxDisputeMessages = 200;
+const fullText = { error: 'too_many_messages', msg: `This dispute has reached its limit of ${maxDisputeMessages} messages. Please wait for support to answer.` };
+
 export async function registerDisputes(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const disputes = new Map<string, DisputeRecord[]>();
   let sequence = 0;
@@ -86,6 +90,7 @@ export async function registerDisputes(app: FastifyInstance, ctx: ServiceContext
       const dispute = target(req.body);
       const text = messageText(req.body);
       if (!dispute || text === null) return reply.code(400).send({ error: 'bad_request', message: 'uid, disputeID of a dispute and a message are required' });
+      if (dispute.messages.length >= maxDisputeMessages) return reply.code(409).send(fullText);
       const message = { disputeID: dispute.fields.disputeID, messageID: dispute.messages.length + 1, uid: 'staff', isStaff: true, message: text, timestamp: sqlTimestamp(Date.now()) };
       dispute.messages.push(message);
       Object.assign(dispute.fields, { hasUnreadMessages: true });
@@ -155,6 +160,7 @@ export async function registerDisputes(app: FastifyInstance, ctx: ServiceContext
         if (dispute.fields.status !== 'pending') return reply.code(400).send({ error: 'dispute_closed', msg: 'This dispute is resolved' });
         const text = messageText(req.body);
         if (text === null) return reply.code(400).send({ error: 'invalid_message', msg: 'Write a message (up to 2000 characters)' });
+        if (dispute.messages.length >= maxDisputeMessages) return reply.code(409).send(fullText);
         const message = { disputeID: dispute.fields.disputeID, messageID: dispute.messages.length + 1, uid: user.uid, isStaff: false, message: text, timestamp: sqlTimestamp(Date.now()) };
         dispute.messages.push(message);
         return { success: true, message };

@@ -3,18 +3,27 @@ import type { WebSocket } from 'ws';
 import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { apiPrefix } from '../api_prefix';
+import { tokenFromHeader } from '../identity_tokens';
 import { usersService } from '../users';
+import { isNodeKey } from '../machines';
+import { versusEngine } from '../multiplayer';
+import { shopService } from '../shop';
 
 /** The emoji channel answers on both paths: the local one and the development server's. */
 export const emojiSocketPaths = ['/ws', `${apiPrefix}/ws`] as const;
 
 const maxFrameBytes = 4096;
 const maxMachineIdLength = 200;
+/** Rooms one socket may be in; a machine page joins one, a match a handful. */
+export const maxRoomsPerSocket = 16;
+/** Reactions one account may send in a window; the picker's cool-down allows one in about 6 s. */
+export const maxReactionsPerWindow = 5;
+export const reactionWindowMs = 10_000;
 const animationsPath = `${apiPrefix}/emojis/animations`;
 /** The built-in reaction every client knows; it travels without an animation address. */
 const builtInEmoji = 'test';
 
-interface CatalogueEntry {
+interface FreeReaction {
   readonly id: number;
   readonly name: string;
   readonly file: string;
@@ -23,15 +32,26 @@ interface CatalogueEntry {
   readonly isActive: boolean;
 }
 
-const demoCatalogue: readonly CatalogueEntry[] = [
-  { id: 1, name: 'Party', file: 'party', isPublic: true, isActive: true },
-  { id: 2, name: 'Love', file: 'heart', includeBackground: true, isPublic: true, isActive: true },
-  { id: 3, name: 'Wow', file: 'wow', includeBackground: false, isPublic: true, isActive: true },
-  { id: 4, name: 'Laugh', file: 'laugh', includeBackground: true, isPublic: false, isActive: true },
-  { id: 5, name: 'Fire', file: 'fire', includeBackground: true, isPublic: true, isActive: false },
+/** One emoji of the one id space the channel, the catalogue and the shop share. */
+interface CatalogueEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly url: string;
+  readonly includeBackground?: boolean;
+  readonly isPublic: boolean;
+  readonly isActive: boolean;
+}
+
+// The reactions that are no shop item number from 101, clear of the shop's ids.
+const demoReactions: readonly FreeReaction[] = [
+  { id: 101, name: 'Party', file: 'party', isPublic: true, isActive: true },
+  { id: 102, name: 'Love', file: 'heart', includeBackground: true, isPublic: true, isActive: true },
+  { id: 103, name: 'Wow', file: 'wow', includeBackground: false, isPublic: true, isActive: true },
+  { id: 104, name: 'Laugh', file: 'laugh', includeBackground: true, isPublic: false, isActive: true },
+  { id: 105, name: 'Fire', file: 'fire', includeBackground: true, isPublic: true, isActive: false },
 ];
 
-const animations = new Map(demoCatalogue.map((e) => [`${e.file}.lottie`, readFileSync(new URL(`./animations/${e.file}.lottie`, import.meta.url))]));
+const animations = new Map(demoReactions.map((e) => [`${e.file}.lottie`, readFileSync(new URL(`./animations/${e.file}.lottie`, import.meta.url))]));
 
 type CatalogueMode = 'normal' | 'error' | 'empty';
 
@@ -57,7 +77,44 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
     for (const client of clients) client.socket.terminate();
   });
 
-  const entryOf = (id: string) => (options.demoData ? demoCatalogue.find((e) => String(e.id) === id) : undefined);
+  /** Per account: when its recent reactions went out, oldest first. */
+  const recentSends = new Map<string, number[]>();
+  ctx.onReset(() => recentSends.clear());
+  ctx.onAccountRemoved((uid) => void recentSends.delete(uid));
+
+  /** The free reactions, then the shop's emojis (sold, so usable by their owners only). */
+  const catalogue = (): CatalogueEntry[] => {
+    if (!options.demoData) return [];
+    const free = demoReactions.map(({ file, ...e }) => ({ ...e, url: `${animationsPath}/${file}.lottie` }));
+    const sold = shopService(ctx)
+      .emojis()
+      .filter((e) => !free.some((f) => f.id === e.emojiID))
+      .map((e) => ({ id: e.emojiID, name: e.name, url: e.path, isPublic: false, isActive: true }));
+    return [...free, ...sold];
+  };
+  const usableBy = (uid: string | null) => (e: CatalogueEntry) => e.isActive && (e.isPublic || (uid !== null && shopService(ctx).ownsEmoji(uid, e.id)));
+  /** The entry a sender may use under this id; undefined for one that is unknown, retired, or neither free nor owned. */
+  const usableEntry = (uid: string, id: string) => catalogue().find((e) => String(e.id) === id && usableBy(uid)(e));
+  const knownMachine = (id: string) => {
+    if (isNodeKey(id) && ctx.tree.get(`machines/${id}`) !== null) return true;
+    try {
+      return versusEngine(ctx).machine(id) !== undefined;
+    } catch {
+      return false;
+    }
+  };
+  /** Counts a reaction against the account's window; false when the window is full. */
+  const withinRate = (uid: string) => {
+    const now = Date.now();
+    const recent = (recentSends.get(uid) ?? []).filter((at) => now - at < reactionWindowMs);
+    if (recent.length >= maxReactionsPerWindow) {
+      recentSends.set(uid, recent);
+      return false;
+    }
+    recent.push(now);
+    recentSends.set(uid, recent);
+    return true;
+  };
   const send = (client: Client, message: Body) => {
     if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
   };
@@ -65,11 +122,11 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
   /** The reaction goes to everyone in the machine's room, the sender's name and picture from the account. */
   const relay = (uid: string, emoji: string, machineId: string) => {
     const record = usersService(ctx).ensure(uid);
-    const entry = entryOf(emoji);
+    const entry = usableEntry(uid, emoji);
     const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
     const message: Body = { type: 'emojiReceived', emoji, userId: uid, machineId };
     if (entry) {
-      message['emojiURL'] = `${animationsPath}/${entry.file}.lottie`;
+      message['emojiURL'] = entry.url;
       message['emojiIncludeBg'] = entry.includeBackground ?? true;
     }
     const photoURL = text(record?.['photoURL']);
@@ -85,7 +142,7 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
     return reached;
   };
 
-  const known = (emoji: string) => emoji === builtInEmoji || entryOf(emoji) !== undefined;
+  const mayUse = (uid: string, emoji: string) => emoji === builtInEmoji || usableEntry(uid, emoji) !== undefined;
 
   for (const path of emojiSocketPaths) {
     app.get(path, { websocket: true }, (socket) => {
@@ -106,6 +163,9 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
         const machineId = fieldOf(message, 'machineId');
         if (type === 'joinMachine') {
           if (!isMachineId(machineId)) return void send(client, { type: 'error', error: 'machineId is required' });
+          if (client.rooms.has(machineId)) return undefined;
+          if (!knownMachine(machineId)) return void send(client, { type: 'error', error: 'Unknown machine' });
+          if (client.rooms.size >= maxRoomsPerSocket) return void send(client, { type: 'error', error: 'Too many rooms' });
           client.rooms.add(machineId);
           return undefined;
         }
@@ -117,7 +177,8 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
           const claims = typeof token === 'string' ? await ctx.tokens.verify(token) : null;
           if (!claims) return send(client, { type: 'error', error: 'Invalid or expired token' });
           if (!isMachineId(machineId)) return send(client, { type: 'error', error: 'machineId is required' });
-          if (typeof emoji !== 'string' || !known(emoji)) return send(client, { type: 'error', error: 'Unknown emoji' });
+          if (typeof emoji !== 'string' || !mayUse(claims.uid, emoji)) return send(client, { type: 'error', error: 'Unknown emoji' });
+          if (!withinRate(claims.uid)) return send(client, { type: 'error', error: 'Too many reactions' });
           relay(claims.uid, emoji, machineId);
           return undefined;
         })();
@@ -128,13 +189,15 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
 
   await app.register(
     async (api) => {
-      api.get('/emojis', async (_req, reply) => {
+      // The picker lists all it is given, so it is given only what the caller may send: free and active, or owned.
+      api.get('/emojis', async (req, reply) => {
         if (mode === 'error') return reply.code(500).send({ error: 'internal', message: 'Emojis are unavailable' });
         if (mode === 'empty' || !options.demoData) return [];
-        return demoCatalogue.map((e) => ({
+        const claims = await ctx.tokens.verify(tokenFromHeader(req.headers.authorization));
+        return catalogue().filter(usableBy(claims?.uid ?? null)).map((e) => ({
           id: e.id,
           name: e.name,
-          url: `${animationsPath}/${e.file}.lottie`,
+          url: e.url,
           ...(e.includeBackground === undefined ? {} : { includeBackground: e.includeBackground }),
           isPublic: e.isPublic,
           isActive: e.isActive,
@@ -175,9 +238,9 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
   app.post('/__test/emojis/send', async (req, reply) => {
     const uid = fieldOf(req.body, 'userId');
     const machineId = fieldOf(req.body, 'machineId');
-    const emoji = fieldOf(req.body, 'emoji') ?? '1';
-    if (typeof uid !== 'string' || usersService(ctx).ensure(uid) === null || !isMachineId(machineId) || typeof emoji !== 'string' || !known(emoji)) {
-      return reply.code(400).send({ error: 'bad_request', message: 'userId (an account), machineId and a known emoji are required' });
+    const emoji = fieldOf(req.body, 'emoji') ?? String(demoReactions[0]?.id);
+    if (typeof uid !== 'string' || usersService(ctx).ensure(uid) === null || !isMachineId(machineId) || typeof emoji !== 'string' || !mayUse(uid, emoji)) {
+      return reply.code(400).send({ error: 'bad_request', message: 'userId (an account), machineId and an emoji that account may send are required' });
     }
     return { ok: true, reached: relay(uid, emoji, machineId) };
   });

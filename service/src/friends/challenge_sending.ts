@@ -65,6 +65,11 @@ export function registerChallengeSending(api: FastifyInstance, ctx: ServiceConte
     const machine = machines().find((m) => m.multiplayerMachineID === multiplayerMachineID);
     if (!machine) return refuse(reply, 400, 'unknown_machine', 'This machine cannot be played as a challenge');
     if (machine.prizeKey !== prizeKey) return refuse(reply, 400, 'unknown_prize', 'This machine does not play for that prize');
+    // A never-paid challenger could not play it: refused now rather than at the accept. The friend's
+    // purchases are theirs alone, so their gate is checked only when they accept.
+    if (versusEngine(ctx).paidGateRefusal(user.uid, machine.multiplayerMachineID)) {
+      return refuse(reply, 403, 'user_not_paid', 'Make your first token purchase to play this machine.');
+    }
     if (sending.hasPendingOutgoing(user.uid)) {
       return refuse(reply, 409, 'challenge_already_pending', 'Cancel your pending challenge before sending another.');
     }

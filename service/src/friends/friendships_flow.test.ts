@@ -3,6 +3,7 @@ import { createService, type RunningService } from '../server';
 import { authAccounts } from '../auth';
 import { usersService } from '../users';
 import { answerMarkDelayMs } from '.';
+import { versusEngine } from '../multiplayer';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -272,5 +273,52 @@ describe("the challenged player's incoming node once the challenge is answered",
     service.ctx.tree.remove(`users/demoUser2/incomingFriendChallenges/challenge${String(second)}`);
     vi.advanceTimersByTime(answerMarkDelayMs);
     expect(nodeOf(second)).toBeNull();
+  });
+});
+
+describe('the paid-machine gate of a friend challenge', () => {
+  const summit = { multiplayerMachineID: 'versus-summit', prizeKey: 'prize-robot-figure' };
+  const setPaid = (uid: string, lifetimeValue: number) => usersService(service.ctx).update(uid, { lifetimeValue });
+  /** demoUser1 has paid, demoUser2 never has; both have tokens for the machine. */
+  const stage = () => {
+    for (const uid of ['demoUser1', 'demoUser2']) service.ctx.tree.update(`users/${uid}`, { tokensBalance: 500 });
+  };
+
+  it('refuses a challenge on a paid machine from a never-paid player when it is made, and tells nothing of the friend', async () => {
+    stage();
+    const answer = await call('POST', '/friends/challenges', 'demoUser2', { ...summit, targetUid: 'demoUser1' });
+    expect(answer).toMatchObject({ status: 403, json: { error: 'user_not_paid', message: expect.any(String) } });
+    expect((await call('GET', '/friends/challenges?direction=incoming&status=pending', 'demoUser1')).json['challenges']).toEqual([]);
+    // To a never-paid friend it is sent: whether they paid is theirs to know, and their accept is refused.
+    expect((await call('POST', '/friends/challenges', 'demoUser1', { ...summit, targetUid: 'demoUser2' })).status).toBe(200);
+  });
+
+  it.each([
+    ['the challenged friend never paid', () => setPaid('demoUser2', 0), 403, 'user_not_paid'],
+    ['the challenger never paid', () => setPaid('demoUser1', 0), 403, 'user_not_paid'],
+    ['the challenger is in a line already', () => versusEngine(service.ctx).join('demoUser1', 'versus-glacier', undefined), 409, 'already_in_queue'],
+  ])('an accept when %s answers the error, queues no one and leaves the challenge pending', async (_name, spoil, status, error) => {
+    stage();
+    setPaid('demoUser2', 5);
+    const sent = await call('POST', '/friends/challenges', 'demoUser1', { ...summit, targetUid: 'demoUser2' });
+    expect(sent.status).toBe(200);
+    spoil();
+    const requestBefore = service.ctx.tree.get('users/demoUser2/gameRequest');
+    const accepted = await call('POST', `/friends/challenges/${sent.json['id']}/accept`, 'demoUser2');
+    expect(accepted).toMatchObject({ status, json: { error, message: expect.any(String) } });
+    expect((await call('GET', `/friends/challenges/${sent.json['id']}`, 'demoUser2')).json).toMatchObject({ status: 'pending', queuedAt: null, respondedAt: null });
+    expect(service.ctx.tree.get(`users/demoUser1/acceptedFriendChallenges/challenge${String(sent.json['id'])}`)).toBeNull();
+    expect(service.ctx.tree.get('users/demoUser2/gameRequest')).toEqual(requestBefore);
+    expect(versusEngine(service.ctx).isPlaced('demoUser2')).toBe(false);
+    expect((await call('GET', '/friends/challenges?direction=incoming&status=pending', 'demoUser2')).json['challenges']).toHaveLength(1);
+  });
+
+  it('with both able to play, the accept queues the pair and answers queued', async () => {
+    stage();
+    setPaid('demoUser2', 5);
+    const sent = await call('POST', '/friends/challenges', 'demoUser1', { ...summit, targetUid: 'demoUser2' });
+    const accepted = await call('POST', `/friends/challenges/${sent.json['id']}/accept`, 'demoUser2');
+    expect(accepted).toMatchObject({ status: 200, json: { status: 'queued' } });
+    expect(service.ctx.tree.get('users/demoUser2/gameRequest')).toMatchObject({ multiplayerMachineID: 'versus-summit' });
   });
 });

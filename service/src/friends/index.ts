@@ -314,6 +314,14 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         if (!user) return reply;
         const challenge = answerable(req.params.id, user.uid, reply);
         if (!challenge) return reply;
+        // Both players must be able to play the machine before anything changes; a refusal leaves the challenge pending.
+        try {
+          engine().checkPair(challenge.multiplayerMachineID, [challenge.challengerUid, challenge.challengedUid]);
+        } catch (error) {
+          if (!(error instanceof QueueRefusal)) throw error;
+          ctx.eventLog.add('friends', 'challengePairRefused', { id: challenge.id, reason: error.code });
+          return refuse(reply, error.status, error.code, error.message);
+        }
         const at = now().toISOString();
         challenge.status = 'queued';
         challenge.queuedAt = at;
@@ -327,11 +335,7 @@ export async function registerFriends(app: FastifyInstance, ctx: ServiceContext,
         const answer = toJson(challenge, user.uid);
         markIncomingNode(challenge, answerMarkDelayMs);
         // Both players go into the machine's line as a pair; their match makes the challenge matched.
-        try {
-          engine().joinAsPair(challenge.multiplayerMachineID, [challenge.challengerUid, challenge.challengedUid]);
-        } catch (error) {
-          ctx.eventLog.add('friends', 'challengePairRefused', { id: challenge.id, reason: String(error) });
-        }
+        engine().joinAsPair(challenge.multiplayerMachineID, [challenge.challengerUid, challenge.challengedUid]);
         return answer;
       });
 

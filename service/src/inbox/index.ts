@@ -14,6 +14,10 @@ interface Conversation {
 
 const notFound = { error: 'conversation_not_found', msg: 'Conversation not found' };
 
+/** Messages one conversation keeps, both sides together; far more than any exchange with support needs. */
+export const maxConversationMessages = 200;
+const fullText = { error: 'too_many_messages', msg: `This conversation has reached its limit of ${maxConversationMessages} messages. Please wait for support to answer.` };
+
 export async function registerInbox(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const inbox = new Map<string, Conversation[]>();
 
@@ -101,6 +105,7 @@ export async function registerInbox(app: FastifyInstance, ctx: ServiceContext, o
       if (!conversation || text === null || (fromTitle !== undefined && typeof fromTitle !== 'string')) {
         return reply.code(400).send({ error: 'bad_request', message: 'uid, conversationID of a conversation and a message are required' });
       }
+      if (conversation.messages.length >= maxConversationMessages) return reply.code(409).send(fullText);
       const message = { conversationID, messageID: conversation.messages.length + 1, uid: 'staff', isStaff: true, fromTitle: fromTitle ?? '', message: text, timestamp: sqlTimestamp(Date.now()) };
       conversation.messages.push(message);
       Object.assign(conversation.fields, { hasUnreadMessages: true, unreadCount: Number(conversation.fields['unreadCount'] ?? 0) + 1 });
@@ -138,6 +143,7 @@ export async function registerInbox(app: FastifyInstance, ctx: ServiceContext, o
         if (conversation.fields.status !== 'open') return reply.code(400).send({ error: 'conversation_closed', msg: 'This conversation is closed' });
         const text = messageText(req.body);
         if (text === null) return reply.code(400).send({ error: 'invalid_message', msg: 'Write a message (up to 2000 characters)' });
+        if (conversation.messages.length >= maxConversationMessages) return reply.code(409).send(fullText);
         const message = { conversationID: conversation.fields.conversationID, messageID: conversation.messages.length + 1, uid: user.uid, isStaff: false, fromTitle: '', message: text, timestamp: sqlTimestamp(Date.now()) };
         conversation.messages.push(message);
         return { success: true, message };

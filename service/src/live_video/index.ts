@@ -14,6 +14,8 @@ export { ViewerTokens } from './viewer_tokens';
 const cameraUids = [1, 2] as const;
 const clawStep = 0.05;
 const maxMessageBytes = 4096;
+/** Joins the log keeps for the tests to read, newest last. */
+export const maxLoggedJoins = 500;
 
 interface ScriptedAnswer {
   readonly status: number;
@@ -23,6 +25,8 @@ interface ScriptedAnswer {
 interface Viewer {
   readonly socket: WebSocket;
   channel: string | null;
+  /** The account whose token let the viewer in. */
+  account: string | null;
 }
 
 type Body = Record<string, unknown>;
@@ -84,17 +88,20 @@ class LiveVideoChannels {
       return;
     }
     const machine = this.machine(channel);
-    let accepted = machine !== null && this.tokens.verify(token, channel, uid) !== null;
+    const grant = machine !== null ? this.tokens.verify(token, channel, uid) : null;
+    let accepted = grant !== null;
     if (accepted && this.refuseJoins > 0) {
       this.refuseJoins -= 1;
       accepted = false;
     }
     this.joins.push({ channel, uid, accepted });
-    if (!accepted || !machine) {
+    if (this.joins.length > maxLoggedJoins) this.joins.splice(0, this.joins.length - maxLoggedJoins);
+    if (!accepted || !machine || !grant) {
       this.send(viewer, { type: 'rejected', message: 'The join was refused' });
       return;
     }
     viewer.channel = channel;
+    viewer.account = grant.account;
     const stopped = this.stoppedCameras.get(channel);
     this.send(viewer, {
       type: 'joined',
@@ -141,6 +148,12 @@ export async function registerLiveVideo(app: FastifyInstance, ctx: ServiceContex
   ctx.onClose(() => {
     for (const viewer of channels.viewers) viewer.socket.terminate();
   });
+  // A signed-out or deleted account's viewer tokens stop working, and its viewers are let go.
+  const detachRevoked = ctx.tokens.onRevoked((uid) => {
+    channels.tokens.revoke(uid);
+    for (const viewer of [...channels.viewers]) if (viewer.account === uid) viewer.socket.close(1008, 'Signed out');
+  });
+  ctx.onClose(detachRevoked);
   const machines = simulatedMachines(ctx);
   machines.onCommand((machineName, key) => channels.moveClaw(machineName, key));
   // The claw goes home when a game is decided.
@@ -157,11 +170,11 @@ export async function registerLiveVideo(app: FastifyInstance, ctx: ServiceContex
       return reply.code(400).send({ error: 'bad_request', message: 'channelName and uid are required' });
     }
     if (role !== 'audience') return reply.code(403).send({ error: 'forbidden', message: 'Only the audience role is granted' });
-    return { token: channels.tokens.sign({ channel: channelName, uid: localUid, role: 'audience' }) };
+    return { token: channels.tokens.sign({ channel: channelName, uid: localUid, role: 'audience', account: user.uid }) };
   });
 
   app.get(liveVideoSocketPath, { websocket: true }, (socket) => {
-    const viewer: Viewer = { socket, channel: null };
+    const viewer: Viewer = { socket, channel: null, account: null };
     channels.viewers.add(viewer);
     socket.on('close', () => channels.viewers.delete(viewer));
     socket.on('message', (data, isBinary) => {

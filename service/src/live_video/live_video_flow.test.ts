@@ -10,7 +10,8 @@ import {
 } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
 import { ManualClock, machineTimings, simulatedMachines } from '../machines';
-import { liveVideoChannels } from './index';
+import { liveVideoChannels, maxLoggedJoins } from './index';
+import { authAccounts } from '../auth';
 import { ViewerTokens } from './viewer_tokens';
 
 let service: RunningService;
@@ -118,7 +119,7 @@ describe('viewer tokens', () => {
   it('a token holds for its channel and uid only, and not once expired', () => {
     let now = 1_000;
     const tokens = new ViewerTokens('secret', () => now);
-    const token = tokens.sign({ channel: 'm1', uid: 7, role: 'audience' }, 1000);
+    const token = tokens.sign({ channel: 'm1', uid: 7, role: 'audience', account: 'a1' }, 1000);
     expect(tokens.verify(token, 'm1', 7)).not.toBeNull();
     expect(tokens.verify(token, 'm2', 7)).toBeNull();
     expect(tokens.verify(token, 'm1', 8)).toBeNull();
@@ -126,6 +127,21 @@ describe('viewer tokens', () => {
     expect(new ViewerTokens('other', () => now).verify(token, 'm1', 7)).toBeNull();
     now = 2_001;
     expect(tokens.verify(token, 'm1', 7)).toBeNull();
+  });
+
+  it('a token names its account and issue time, and no longer holds once that account is revoked', () => {
+    const now = 1_000;
+    const tokens = new ViewerTokens('secret', () => now);
+    const mine = tokens.sign({ channel: 'm1', uid: 7, role: 'audience', account: 'a1' });
+    const theirs = tokens.sign({ channel: 'm1', uid: 8, role: 'audience', account: 'a2' });
+    const claims = JSON.parse(Buffer.from(mine.split('.')[0] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+    expect(claims).toMatchObject({ a: 'a1', i: expect.any(Number) });
+    expect(tokens.verify(mine, 'm1', 7)).toEqual({ channel: 'm1', uid: 7, role: 'audience', account: 'a1' });
+    tokens.revoke('a1');
+    expect(tokens.verify(mine, 'm1', 7)).toBeNull();
+    expect(tokens.verify(theirs, 'm1', 8)).not.toBeNull();
+    // Signed in again within the same millisecond: the new token holds.
+    expect(tokens.verify(tokens.sign({ channel: 'm1', uid: 7, role: 'audience', account: 'a1' }), 'm1', 7)).not.toBeNull();
   });
 
   it('answers the scripted answers first, in order', async () => {
@@ -177,6 +193,39 @@ describe('channels of the local engine', () => {
     await first.engine.joinChannel(await viewerToken('test-claw', 1), 'test-claw', 1, {});
     await until(() => first.seen.events.includes('error errJoinChannelRejected'), 'the refusal');
     await joinedEngine();
+  });
+
+  it('a deleted account\'s viewer is let go and its viewer token refused; others keep watching', async () => {
+    const account = await authAccounts(service.ctx).createAccount({ email: 'watcher@player.test', password: 'Secret123' });
+    const ownToken = (await service.ctx.tokens.issue({ uid: account.uid, provider: 'password' })).idToken;
+    const answer = await getToken('channelName=test-claw&uid=55&role=audience', ownToken);
+    const { token } = (await answer.json()) as { token: string };
+    const watcher = engineOnService();
+    await watcher.engine.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+    await watcher.engine.joinChannel(token, 'test-claw', 55, {});
+    await until(() => watcher.seen.events.some((e) => e.startsWith('joined')), 'the join');
+    await joinedEngine();
+    expect(liveVideoChannels(service.ctx).viewersOf('test-claw')).toHaveLength(2);
+
+    await authAccounts(service.ctx).removeAccount(account.uid);
+    await until(() => liveVideoChannels(service.ctx).viewersOf('test-claw').length === 1, 'the deleted account\'s socket to close');
+    const again = engineOnService();
+    await again.engine.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
+    await again.engine.joinChannel(token, 'test-claw', 55, {});
+    await until(() => again.seen.events.includes('error errJoinChannelRejected'), 'the refusal');
+  });
+
+  it('keeps a bounded log of joins', async () => {
+    const socket = new WebSocket(service.origin.replace(/^http/, 'ws') + liveVideoSocketPath);
+    await new Promise((resolve) => socket.once('open', resolve));
+    let rejected = 0;
+    socket.on('message', () => (rejected += 1));
+    for (let i = 0; i < maxLoggedJoins + 100; i += 1) socket.send(JSON.stringify({ type: 'join', token: 'x', channel: 'test-claw', uid: i }));
+    await until(() => rejected === maxLoggedJoins + 100, 'every refusal');
+    const joins = liveVideoChannels(service.ctx).joins;
+    expect(joins).toHaveLength(maxLoggedJoins);
+    expect(joins.at(-1)).toEqual({ channel: 'test-claw', uid: maxLoggedJoins + 99, accepted: false });
+    socket.terminate();
   });
 
   it('test controls drop a camera, stop its video and interrupt the connection', async () => {

@@ -21,6 +21,8 @@ const isObject = (value: unknown): value is Json => typeof value === 'object' &&
 export const queueStreamKeepAliveMs = 15_000;
 /** How long a status change waits before it is sent. */
 export const queueStreamSettleMs = 250;
+/** Status streams one user may hold open; a new one past it ends that user's oldest. */
+export const maxQueueStreamsPerUser = 8;
 
 const engines = new WeakMap<ServiceContext, VersusEngine>();
 
@@ -93,6 +95,8 @@ export async function registerMultiplayer(app: FastifyInstance, ctx: ServiceCont
   });
 
   const streams = new Set<{ end(): void }>();
+  /** Per user: the open status streams, oldest first. */
+  const streamsOf = new Map<string, Array<{ end(): void }>>();
   ctx.onClose(() => {
     for (const stream of streams) stream.end();
     engine.reset();
@@ -134,6 +138,9 @@ export async function registerMultiplayer(app: FastifyInstance, ctx: ServiceCont
     const stream = {
       end: () => {
         if (!streams.delete(stream)) return;
+        const mine = (streamsOf.get(user.uid) ?? []).filter((s) => s !== stream);
+        if (mine.length === 0) streamsOf.delete(user.uid);
+        else streamsOf.set(user.uid, mine);
         clearInterval(keepAlive);
         if (pending !== null) clearTimeout(pending);
         stopEngine();
@@ -141,7 +148,11 @@ export async function registerMultiplayer(app: FastifyInstance, ctx: ServiceCont
         raw.end();
       },
     };
+    // A phone that lost its network leaves its stream open a while: the oldest gives way, never the page just opened.
+    const mine = streamsOf.get(user.uid) ?? [];
+    while (mine.length >= maxQueueStreamsPerUser) mine.shift()?.end();
     streams.add(stream);
+    streamsOf.set(user.uid, [...(streamsOf.get(user.uid) ?? []), stream]);
     req.raw.on('close', () => stream.end());
     send();
   });

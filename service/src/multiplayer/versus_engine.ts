@@ -213,16 +213,7 @@ export class VersusEngine {
       throw new QueueRefusal(400, 'prize_unavailable', 'This prize is not available on this machine');
     }
     if (this.placeOf.has(uid)) throw new QueueRefusal(409, 'already_in_queue', 'User already in queue');
-    const beginner = record.categories.includes('beginnerGames') || record.categories.includes('beyondBeginner');
-    if (!beginner && !this.options.hasPaid(uid)) {
-      throw new QueueRefusal(403, 'user_not_paid', 'Make your first token purchase to play this machine.');
-    }
-    if (record.gameCost > 0 && this.tokensOf(uid) < record.gameCost) {
-      throw new QueueRefusal(400, 'insufficient_tokens', 'Not enough tokens to play this game');
-    }
-    if (record.gameCost < 0 && !this.options.hasCertificate(uid, this.certificateScope(record))) {
-      throw new QueueRefusal(403, 'no_play_certificate', 'Watch a rewarded ad to play this game for free.');
-    }
+    this.admit(uid, record);
     this.lineOf(multiplayerMachineID).push({ uid, joinedAt: this.clock.now() });
     this.placeOf.set(uid, { multiplayerMachineID });
     this.finalStatus.delete(uid);
@@ -232,11 +223,46 @@ export class VersusEngine {
     this.matchmake(multiplayerMachineID);
   }
 
-  /** Queues two players straight into one match (a friend challenge). */
-  joinAsPair(multiplayerMachineID: string, uids: readonly [string, string]): void {
+  /** The paid-machine gate alone: a never-paid player may play only the beginner machines. */
+  paidGateRefusal(uid: string, multiplayerMachineID: string): QueueRefusal | null {
+    const record = this.machines.get(multiplayerMachineID);
+    if (!record) return new QueueRefusal(404, 'machine_not_found', 'Machine not found');
+    const beginner = record.categories.includes('beginnerGames') || record.categories.includes('beyondBeginner');
+    if (!beginner && !this.options.hasPaid(uid)) return new QueueRefusal(403, 'user_not_paid', 'Make your first token purchase to play this machine.');
+    return null;
+  }
+
+  /** Throws the refusal when this player may not play the machine now. */
+  private admit(uid: string, record: MultiplayerMachineRecord): void {
+    const gate = this.paidGateRefusal(uid, record.multiplayerMachineID);
+    if (gate) throw gate;
+    if (record.gameCost > 0 && this.tokensOf(uid) < record.gameCost) {
+      throw new QueueRefusal(400, 'insufficient_tokens', 'Not enough tokens to play this game');
+    }
+    if (record.gameCost < 0 && !this.options.hasCertificate(uid, this.certificateScope(record))) {
+      throw new QueueRefusal(403, 'no_play_certificate', 'Watch a rewarded ad to play this game for free.');
+    }
+  }
+
+  /**
+   * Throws the refusal when the pair may not be queued together; changes nothing.
+   * The price is taken when their match starts, as for any pairing.
+   */
+  checkPair(multiplayerMachineID: string, uids: readonly [string, string]): void {
     const record = this.machines.get(multiplayerMachineID);
     if (!record) throw new QueueRefusal(404, 'machine_not_found', 'Machine not found');
     for (const uid of uids) if (this.placeOf.has(uid)) throw new QueueRefusal(409, 'already_in_queue', 'User already in queue');
+    for (const uid of uids) {
+      const gate = this.paidGateRefusal(uid, multiplayerMachineID);
+      if (gate) throw gate;
+    }
+  }
+
+  /** Queues two players straight into one match (a friend challenge); both pass the gates of a join first. */
+  joinAsPair(multiplayerMachineID: string, uids: readonly [string, string]): void {
+    this.checkPair(multiplayerMachineID, uids);
+    const record = this.machines.get(multiplayerMachineID);
+    if (!record) return;
     for (const uid of uids) {
       this.placeOf.set(uid, { multiplayerMachineID });
       this.finalStatus.delete(uid);

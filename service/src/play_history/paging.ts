@@ -29,6 +29,7 @@ export const badPage = { error: 'invalid_request', msg: 'page and limit must be 
 export function messageText(body: unknown, key = 'message'): string | null {
   const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
   if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
+  // NUL is dropped: no client shows it and some stores cut the text there.
+  const trimmed = value.replaceAll('\0', '').trim();
   return trimmed === '' || trimmed.length > 2000 ? null : trimmed;
 }

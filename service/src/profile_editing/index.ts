@@ -4,6 +4,7 @@ import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { shopService } from '../shop';
+import { checkDisplayName, displayNameProblemText } from '../player_names/display_name';
 
 // Names are shown in lists and over machines; longer ones do not fit.
 const maxDisplayNameLength = 32;
@@ -43,10 +44,12 @@ export async function registerProfileEditing(app: FastifyInstance, ctx: ServiceC
         if (!user) return reply;
         if (req.params.uid !== user.uid) return reply.code(403).send({ error: 'errForbidden', details: 'You can only change your own display name' });
         const raw = req.body?.displayName;
-        const name = typeof raw === 'string' ? raw.trim() : '';
-        if (name === '' || [...name].length > maxDisplayNameLength) {
-          return reply.code(400).send({ error: 'errInvalidRequest', details: `Display name must be 1 to ${maxDisplayNameLength} characters` });
+        const checked = checkDisplayName(typeof raw === 'string' ? raw : '', maxDisplayNameLength);
+        if ('problem' in checked) {
+          const details = checked.problem === 'empty' || checked.problem === 'too_long' ? `Display name must be 1 to ${maxDisplayNameLength} characters` : displayNameProblemText(checked.problem, maxDisplayNameLength);
+          return reply.code(400).send({ error: 'errInvalidRequest', details });
         }
+        const { name } = checked;
         if (!users.ensure(user.uid)) return reply.code(404).send({ error: 'errUserNotFound', details: 'User not found' });
         users.update(user.uid, { displayName: name });
         return { success: true, displayName: name };

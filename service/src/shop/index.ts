@@ -74,6 +74,9 @@ export interface ShopService {
   profilePhotos(uid: string): ProfilePhotoEntry[];
   /** Sets which profile photos a user has unlocked. */
   setOwnedProfilePhotos(uid: string, ids: readonly number[]): void;
+  /** The emojis the shop sells, in shop order; their ids are the emoji channel's. */
+  emojis(): readonly { readonly emojiID: number; readonly name: string; readonly path: string }[];
+  ownsEmoji(uid: string, emojiID: number): boolean;
 }
 
 /** One picture of the profile-photo catalogue; its picture is a path on this service. */
@@ -154,6 +157,9 @@ export async function registerShop(app: FastifyInstance, ctx: ServiceContext, op
     profilePhotos: (uid) =>
       (seed.profilePhotos ?? []).map((p) => ({ photoID: p.photoID, title: p.title, path: shopAssetPath(p.file), isPublic: p.isPublic === true, owned: owned.ownsPhoto(uid, p.photoID) })),
     setOwnedProfilePhotos: (uid, ids) => owned.setPhotos(uid, ids),
+    emojis: () =>
+      [...(seed.emojis ?? [])].sort((a, b) => a.displayOrder - b.displayOrder).map((e) => ({ emojiID: e.emojiID, name: e.name, path: shopAssetPath(e.file) })),
+    ownsEmoji: (uid, emojiID) => owned.ownsEmoji(uid, emojiID),
   });
 
   const brandJson = (brand: Brand): Json => ({

@@ -8,6 +8,7 @@ import { fingerprintRequests } from '../fingerprint';
 import { requireUser } from '../http_auth';
 import { usersService } from '../users';
 import { rememberVerificationCode } from '../home_dialogs';
+import { checkDisplayName, displayNameProblemText } from '../player_names/display_name';
 
 export const duplicateDeviceText = 'An account has already been created with this device. Please sign in instead.';
 export const emailInUseText = 'An account already exists with this email';
@@ -47,9 +48,13 @@ export async function registerSignUp(app: FastifyInstance, ctx: ServiceContext, 
     if (visitorId === null) return reply.code(400).send({ error: 'requestId is required' });
     const email = (text(body, 'email') ?? '').toLowerCase().trim();
     const password = text(body, 'password') ?? '';
-    const displayName = (text(body, 'displayName') ?? '').trim();
-    if (email === '' || password === '' || displayName === '') return reply.code(400).send({ error: 'Please fill in all fields.' });
-    if (displayName.length > maxDisplayNameLength) return reply.code(400).send({ error: `The username can have at most ${maxDisplayNameLength} characters` });
+    const checked = checkDisplayName(text(body, 'displayName') ?? '', maxDisplayNameLength);
+    if (email === '' || password === '' || ('problem' in checked && checked.problem === 'empty')) return reply.code(400).send({ error: 'Please fill in all fields.' });
+    if ('problem' in checked) {
+      const error = checked.problem === 'too_long' ? `The username can have at most ${maxDisplayNameLength} characters` : displayNameProblemText(checked.problem, maxDisplayNameLength);
+      return reply.code(400).send({ error });
+    }
+    const displayName = checked.name;
     if (blockedEmailDomains().some((domain) => email.endsWith(`@${domain}`))) {
       return reply.code(403).send({ error: 'Account creation is not allowed with this email domain.' });
     }
@@ -58,6 +63,7 @@ export async function registerSignUp(app: FastifyInstance, ctx: ServiceContext, 
     if (owner !== null && authAccounts(ctx).getAccount(owner) !== null) return reply.code(409).send({ error: duplicateDeviceText });
     const accounts = authAccounts(ctx);
     if (accounts.findByEmail(email) !== null) return reply.code(400).send({ error: emailInUseText });
+    if (!accounts.takeSignUp(req.ip)) return reply.code(429).send({ error: 'Too many accounts were created from this network. Try again later.' });
     let uid: string;
     try {
       uid = (await accounts.createAccount({ email, password, displayName })).uid;

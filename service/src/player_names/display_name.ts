@@ -1,0 +1,45 @@
+/**
+ * The one check of a display name a player chooses, used by every route that
+ * stores one. A name is shown in lists, over machines and to other players, so
+ * it may not carry characters that break a line, ring a terminal, or turn the
+ * text around it; and it must show something. Every script and emoji stays
+ * allowed, the joiners inside emoji sequences and scripts included.
+ */
+
+export type DisplayNameProblem = 'empty' | 'too_long' | 'forbidden_character' | 'nothing_visible';
+
+export type DisplayNameCheck = { readonly name: string } | { readonly problem: DisplayNameProblem };
+
+// Control characters (C0, DEL, C1), line and paragraph separators, unpaired surrogates,
+// and the bidirectional marks, embeddings, overrides and isolates.
+const forbidden = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// What draws nothing: blanks, default-ignorable characters (joiners, variation selectors,
+// fillers) and the blank braille pattern, which looks like a space.
+const invisible = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+// Marks alone draw on nothing.
+const visibleCharacter = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** The trimmed name when it may be stored, else why not; `maxLength` counts code points. */
+export function checkDisplayName(raw: string, maxLength: number): DisplayNameCheck {
+  const name = raw.trim();
+  if (name === '') return { problem: 'empty' };
+  if ([...name].length > maxLength) return { problem: 'too_long' };
+  if (forbidden.test(name)) return { problem: 'forbidden_character' };
+  if (!visibleCharacter.test(name.replace(invisible, ''))) return { problem: 'nothing_visible' };
+  return { name };
+}
+
+/** An English sentence for a refused name. */
+export function displayNameProblemText(problem: DisplayNameProblem, maxLength: number): string {
+  switch (problem) {
+    case 'empty':
+      return 'Enter a display name.';
+    case 'too_long':
+      return `The display name can have at most ${maxLength} characters.`;
+    case 'forbidden_character':
+      return 'The display name cannot contain control or text-direction characters.';
+    case 'nothing_visible':
+      return 'The display name needs at least one visible character.';
+  }
+}
+
