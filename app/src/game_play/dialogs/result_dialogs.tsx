@@ -87,15 +87,17 @@ export function WonDialog({ appBloc }: PageProps) {
             )}
           </div>
         </div>
-        <PKPrimaryButton
-          label={l10n.wonAwesome}
-          width={225 * s}
-          height={40 * s}
-          onPressed={() => {
-            playSound(appBloc, 'genericButton');
-            bloc.add(new WonGameFinished());
-          }}
-        />
+        <div className={styles.aboveBackdrop}>
+          <PKPrimaryButton
+            label={l10n.wonAwesome}
+            width={225 * s}
+            height={40 * s}
+            onPressed={() => {
+              playSound(appBloc, 'genericButton');
+              bloc.add(new WonGameFinished());
+            }}
+          />
+        </div>
       </div>
     </PKGameDialogContent>
   );
