@@ -75,8 +75,8 @@ export function WonDialog({ appBloc }: PageProps) {
             {l10n.wonTicketsSuffix}
           </p>
         ) : null}
-        <div className={styles.centrePiece} style={{ width: w * s, height: 140 * s }}>
-          <div className={styles.backdrop} style={{ width: 2 * w, height: 2 * w }}>
+        <div className={styles.centrePiece} style={{ width: w * s, height: 140 * s }} data-testid="won-centre-piece">
+          <div className={styles.backdrop} style={{ width: 2 * w, height: 2 * w }} data-testid="won-backdrop">
             {PKImages.wonPrizeBack(2 * w)}
           </div>
           <div className={styles.front}>
