@@ -75,6 +75,8 @@ for (const [locale, texts] of [
 
     const backdrop = page.getByTestId('won-backdrop');
     expect(await page.getByTestId('won-centre-piece').evaluate((piece, b) => piece.contains(b), await backdrop.elementHandle())).toBe(true);
+    // The backdrop ignores taps; made hit-testable here, a hit tells what is painted on top.
+    await backdrop.evaluate((b) => void (b.style.pointerEvents = 'auto'));
     for (const target of [dialog.getByText(texts.title), dialog.getByText(texts.won, { exact: true }), dialog.getByRole('button', { name: texts.button })]) {
       const seen = await target.evaluate((el) => {
         const backdropBox = document.querySelector('[data-testid=won-backdrop]')?.getBoundingClientRect();
