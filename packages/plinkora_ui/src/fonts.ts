@@ -6,3 +6,8 @@ import '@fontsource/bangers/400.css';
 import '@fontsource/mochiy-pop-one/400.css';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/rubik/600.css';
+// Japanese behind every stack. These sheets are split by unicode range, so a
+// screen only fetches the slices its characters fall in, and an English one none.
+// 500 resolves to 400 and 600 to 700.
+import '@fontsource/noto-sans-jp/400.css';
+import '@fontsource/noto-sans-jp/700.css';

@@ -65,6 +65,11 @@ function RoutedApp({ authState }: { readonly authState: AuthState }): ReactEleme
   const forceLogin = useBlocSelector(appBloc, (s) => s.reauthenticateForDelete);
   const storedLocale = useBlocSelector(appBloc, (s) => s.locale);
   const locale = storedLocale ?? resolveAppLocale(null, deviceLocales());
+  // The document speaks the app's language: fonts, line breaking and screen readers follow it.
+  const language = lookupAppLocalizations(locale).localeName;
+  useLayoutEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
   const [router] = useState(() => AppRouter.config(authState, App.initialUri, forceLogin));
   // Later changes reach the router through its refresh signal, after the render.
   useLayoutEffect(() => {

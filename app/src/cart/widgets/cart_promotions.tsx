@@ -188,9 +188,16 @@ export function useFreeGiftCheck(bloc: BlocBase<CartState>, storage: FreeGiftSto
   const handled = useRef(new Set<string>());
   const open = useRef(false);
   const mounted = useRef(false);
+  // The message belongs to the cart: leaving the cart (the back action included) takes it along, so it cannot stay over the next screen.
+  const leaving = useRef<AbortController | null>(null);
   useEffect(() => {
     mounted.current = true;
-    return () => void (mounted.current = false);
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => {
+      mounted.current = false;
+      controller.abort();
+    };
   }, []);
   const check = useMemo(
     () => async (state: CartState) => {
@@ -210,8 +217,9 @@ export function useFreeGiftCheck(bloc: BlocBase<CartState>, storage: FreeGiftSto
           close();
         },
         freeGiftMessage,
-        { icon: <MaterialIcon symbol={CartSymbols.gift} size={48} />, iconColor: '#C9F843' },
+        { icon: <MaterialIcon symbol={CartSymbols.gift} size={48} />, iconColor: '#C9F843', ...(leaving.current ? { signal: leaving.current.signal } : {}) },
       );
+      open.current = false;
     },
     [storage, userId],
   );

@@ -75,8 +75,8 @@ export function WonDialog({ appBloc }: PageProps) {
             {l10n.wonTicketsSuffix}
           </p>
         ) : null}
-        <div className={styles.centrePiece} style={{ width: w * s, height: 140 * s }}>
-          <div className={styles.backdrop} style={{ width: 2 * w, height: 2 * w }}>
+        <div className={styles.centrePiece} style={{ width: w * s, height: 140 * s }} data-testid="won-centre-piece">
+          <div className={styles.backdrop} style={{ width: 2 * w, height: 2 * w }} data-testid="won-backdrop">
             {PKImages.wonPrizeBack(2 * w)}
           </div>
           <div className={styles.front}>
@@ -87,15 +87,17 @@ export function WonDialog({ appBloc }: PageProps) {
             )}
           </div>
         </div>
-        <PKPrimaryButton
-          label={l10n.wonAwesome}
-          width={225 * s}
-          height={40 * s}
-          onPressed={() => {
-            playSound(appBloc, 'genericButton');
-            bloc.add(new WonGameFinished());
-          }}
-        />
+        <div className={styles.aboveBackdrop}>
+          <PKPrimaryButton
+            label={l10n.wonAwesome}
+            width={225 * s}
+            height={40 * s}
+            onPressed={() => {
+              playSound(appBloc, 'genericButton');
+              bloc.add(new WonGameFinished());
+            }}
+          />
+        </div>
       </div>
     </PKGameDialogContent>
   );

@@ -80,6 +80,28 @@ describe('PKMessage.showMessage', () => {
     await user.click(screen.getByRole('button', { name: 'Ok' }));
     expect(opener).toHaveFocus();
   });
+  it('closes when its signal aborts, leaving the dialogs under it; an already aborted signal shows nothing', async () => {
+    act(() => void showPKDialog(() => <p>Under</p>, { ariaLabel: 'Under' }));
+    const leaving = new AbortController();
+    let closed!: ReturnType<typeof track<void>>;
+    act(() => {
+      closed = track(PKMessage.showMessage('Ok', () => {}, 'Gift added', { signal: leaving.signal }));
+    });
+    expect(screen.getByRole('alertdialog', { name: 'Gift added' })).toBeInTheDocument();
+    act(() => leaving.abort());
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(closed.done).toBe(true);
+    expect(screen.getByRole('dialog', { name: 'Under' })).toBeInTheDocument();
+
+    let late!: ReturnType<typeof track<void>>;
+    act(() => {
+      late = track(PKMessage.showMessage('Ok', () => {}, 'Too late', { signal: leaving.signal }));
+    });
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(late.done).toBe(true);
+  });
 });
 
 describe('PKGameDialog.show', () => {

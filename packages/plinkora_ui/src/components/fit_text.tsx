@@ -8,22 +8,37 @@ export interface FitTextProps {
   readonly align?: 'start' | 'center';
   /** Cut with an ellipsis instead of shrinking. */
   readonly ellipsis?: boolean;
+  /**
+   * With `ellipsis`: shrink first, and cut only what still does not fit at
+   * `minScale` of the size, so a long value stays whole as long as it is legible.
+   */
+  readonly scaleDown?: boolean;
+  readonly minScale?: number;
   readonly testId?: string;
 }
 
 /** One line of text that keeps its size when it fits and shrinks uniformly (never grows) when it does not. */
-export function FitText({ children, style, align = 'start', ellipsis = false, testId }: FitTextProps) {
+export function FitText({ children, style, align = 'start', ellipsis = false, scaleDown = !ellipsis, minScale = 0.5, testId }: FitTextProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i || ellipsis) return;
+    if (!o || !i || !scaleDown) return;
+    const floor = ellipsis ? minScale : 0;
     const fit = () => {
       const room = o.clientWidth;
       const need = i.scrollWidth;
-      const scale = need > room && need > 0 ? room / need : 1;
+      let scale = need > room && need > 0 ? room / need : 1;
+      if (scale < floor) {
+        scale = floor;
+        // At the floor the text takes the whole slot and the rest is cut.
+        const cut = `${room / floor}px`;
+        if (i.style.maxWidth !== cut) i.style.maxWidth = cut;
+      } else if (ellipsis && i.style.maxWidth !== 'none') {
+        i.style.maxWidth = 'none';
+      }
       i.style.transform = scale < 1 ? `scale(${scale})` : '';
       i.dataset.scale = String(scale);
     };
@@ -43,16 +58,16 @@ export function FitText({ children, style, align = 'start', ellipsis = false, te
         display: 'flex',
         justifyContent: align === 'center' ? 'center' : 'flex-start',
         minWidth: 0,
-        overflow: ellipsis ? 'hidden' : 'visible',
+        overflow: ellipsis && !scaleDown ? 'hidden' : 'visible',
         ...style,
       }}
     >
       <div
         ref={inner}
         style={{
-          display: ellipsis ? 'block' : 'inline-block',
+          display: ellipsis && !scaleDown ? 'block' : 'inline-block',
           flex: 'none',
-          maxWidth: ellipsis ? '100%' : undefined,
+          maxWidth: ellipsis && !scaleDown ? '100%' : undefined,
           whiteSpace: 'pre',
           overflow: ellipsis ? 'hidden' : undefined,
           textOverflow: ellipsis ? 'ellipsis' : undefined,

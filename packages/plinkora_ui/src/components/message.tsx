@@ -57,6 +57,8 @@ export interface PKMessageOptions {
   readonly iconColor?: string;
   readonly secondButtonText?: string;
   readonly secondButtonOnPressed?: PKMessageAction;
+  /** Closes the message when it aborts. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -65,12 +67,13 @@ export interface PKMessageOptions {
  * closes.
  */
 PKMessage.showMessage = function showMessage(buttonText: string, onPressed: PKMessageAction, message: string, options: PKMessageOptions = {}): Promise<void> {
+  const { signal, ...shown } = options;
   return showPKDialog(
     () => (
       <AnimatedDialog>
-        <PKMessage message={message} buttonText={buttonText} onPressed={onPressed} {...options} />
+        <PKMessage message={message} buttonText={buttonText} onPressed={onPressed} {...shown} />
       </AnimatedDialog>
     ),
-    { barrierDismissible: false, role: 'alertdialog' },
+    { barrierDismissible: false, role: 'alertdialog', signal },
   ).then(() => undefined);
 };

@@ -27,7 +27,7 @@ export function PKTicketStatCard({ balance }: PKTicketStatCardProps) {
         <span data-testid="pk-stat-icon" style={{ flex: 'none', display: 'block' }}>
           {PKIcon.ticketIcon(20 * t)}
         </span>
-        <FitText testId="pk-stat-balance" ellipsis style={{ marginLeft: 10, flex: '1 1 auto', ...PKTextStyle.ubuntuMedium16, fontSize: 14 * t, color: PKColors.highlight }}>
+        <FitText testId="pk-stat-balance" ellipsis scaleDown style={{ marginLeft: 10, flex: '1 1 auto', ...PKTextStyle.ubuntuMedium16, fontSize: 14 * t, color: PKColors.highlight }}>
           {balance}
         </FitText>
       </div>

@@ -64,7 +64,7 @@ export function PKTokenStatCard({ balance, width, height, onAddTokens }: PKToken
         <span data-testid="pk-stat-icon" style={{ flex: 'none', display: 'block' }}>
           {PKIcon.tokenIcon({ size: 20 * t })}
         </span>
-        <FitText testId="pk-stat-balance" ellipsis style={{ marginLeft: 5, flex: '1 1 auto', ...PKTextStyle.ubuntuMedium16, fontSize: 14 * t, color: PKColors.highlight }}>
+        <FitText testId="pk-stat-balance" ellipsis scaleDown style={{ marginLeft: 5, flex: '1 1 auto', ...PKTextStyle.ubuntuMedium16, fontSize: 14 * t, color: PKColors.highlight }}>
           {balance}
         </FitText>
       </div>

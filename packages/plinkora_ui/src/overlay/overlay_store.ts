@@ -71,18 +71,26 @@ class OverlayStore {
 
   openDialog<T>(
     render: (close: (result?: T) => void) => ReactNode,
-    options: { barrierDismissible: boolean; role: DialogRole; ariaLabel: string | undefined; barrierColor?: string | undefined },
+    options: { barrierDismissible: boolean; role: DialogRole; ariaLabel: string | undefined; barrierColor?: string | undefined; signal?: AbortSignal | undefined },
   ): Promise<T | undefined> {
+    const { signal, ...shown } = options;
     return new Promise<T | undefined>((resolve) => {
+      if (signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
       const id = this.nextId++;
       let closed = false;
+      const onAbort = () => close();
       const close = (result?: unknown) => {
         if (closed) return;
         closed = true;
+        signal?.removeEventListener('abort', onAbort);
         this.set({ dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
         resolve(result as T | undefined);
       };
-      const entry: DialogEntry = { id, render: () => render(close), close, ...options };
+      signal?.addEventListener('abort', onAbort);
+      const entry: DialogEntry = { id, render: () => render(close), close, ...shown };
       this.set({ dialogs: [...this.snapshot.dialogs, entry] });
     });
   }

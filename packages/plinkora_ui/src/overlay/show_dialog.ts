@@ -10,6 +10,8 @@ export interface PKDialogOptions {
   readonly ariaLabel?: string;
   /** CSS colour of the barrier, e.g. "transparent"; the standard dim one when absent. */
   readonly barrierColor?: string;
+  /** Closes the dialog (as the back action would) when it aborts, e.g. when the screen that opened it goes away. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -23,6 +25,7 @@ export function showPKDialog<T = void>(build: (close: (result?: T) => void) => R
     role: options.role ?? 'dialog',
     ariaLabel: options.ariaLabel,
     barrierColor: options.barrierColor,
+    signal: options.signal,
   });
 }
 

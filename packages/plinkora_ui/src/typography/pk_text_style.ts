@@ -9,12 +9,16 @@ export interface PKTextStyleValue {
   readonly color?: string;
 }
 
+/** Draws what the kit's Latin families lack (kana, kanji, full-width forms). */
+const japaneseFallback = "'Noto Sans JP'";
+
 export const PKFontFamily = Object.freeze({
-  ubuntu: "'Ubuntu', sans-serif",
-  // Bangers has no Japanese glyphs; those fall through to Mochiy Pop One.
-  bangers: "'Bangers', 'Mochiy Pop One', sans-serif",
-  montserrat: "'Montserrat', sans-serif",
-  rubik: "'Rubik', sans-serif",
+  ubuntu: `'Ubuntu', ${japaneseFallback}, sans-serif`,
+  // Bangers has no Japanese glyphs; those fall through to Mochiy Pop One, and
+  // the rare kanji Mochiy lacks to Noto Sans JP.
+  bangers: `'Bangers', 'Mochiy Pop One', ${japaneseFallback}, sans-serif`,
+  montserrat: `'Montserrat', ${japaneseFallback}, sans-serif`,
+  rubik: `'Rubik', ${japaneseFallback}, sans-serif`,
 });
 
 const style = (fontFamily: string, fontWeight: number, fontSize: number): PKTextStyleValue =>

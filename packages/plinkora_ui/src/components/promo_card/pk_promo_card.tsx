@@ -1,10 +1,10 @@
-import { Fragment } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useScreenSize } from '../../screen/screen_size';
 import { PKFontFamily } from '../../typography/pk_text_style';
 import { PKPromoBanner } from './promo_banner';
 import { PKPromoCardTheme, PKPromoColors } from './promo_colors';
-import { PROMO_REFERENCE_WIDTH, promoBannerLayout, promoOverlayBox } from './promo_layout';
+import { PROMO_REFERENCE_WIDTH, cornerToCornerAngle, promoBannerLayout, promoOverlayBox } from './promo_layout';
 import type { FractionRect } from './promo_layout';
 import { PKPromoPerkRow } from './promo_perk_row';
 import type { PKPromoPerk } from './promo_perk_row';
@@ -66,15 +66,29 @@ export function PKPromoCard(props: PKPromoCardProps) {
   const banner = promoBannerLayout(width, { hasSubtitle, bannerHeightFactor: props.bannerHeightFactor, screenWidth: screen.width });
   const overlay = heroOverlay !== undefined && heroOverlayRect !== undefined ? promoOverlayBox(width, heroAspectRatio, banner.bodyOffset, showTopStrip, heroOverlayRect) : null;
   const gold = PKPromoColors.gold;
+  // The frame's gradient follows its diagonal, so it needs the frame's height, which its content sets.
+  const body = useRef<HTMLDivElement>(null);
+  const [bodyHeight, setBodyHeight] = useState(width);
+  useLayoutEffect(() => {
+    const node = body.current;
+    if (!node) return;
+    const measure = () => setBodyHeight(node.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <div data-testid="pk-promo-card" style={{ position: 'relative', width, paddingTop: banner.bodyOffset, flex: 'none' }}>
       <div
+        ref={body}
         data-testid="pk-promo-body"
         style={{
           padding: g,
           borderRadius: 18 * e,
-          background: `linear-gradient(to bottom right, ${gold[0]} 0%, ${gold[1]} 33.33%, ${gold[2]} 66.67%, ${gold[3]} 100%)`,
+          background: `linear-gradient(${cornerToCornerAngle(width, bodyHeight)}deg, ${gold[0]} 0%, ${gold[1]} 33.33%, ${gold[2]} 66.67%, ${gold[3]} 100%)`,
           boxShadow: `0 ${6 * e}px ${16 * e}px rgba(0, 0, 0, 0.4)`,
         }}
       >

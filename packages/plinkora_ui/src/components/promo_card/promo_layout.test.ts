@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ArcGlyph } from './promo_layout';
-import { arcTextLayout, graphemes, promoBannerLayout, promoOverlayBox, starburstLines, starburstPoints } from './promo_layout';
+import { arcTextLayout, cornerToCornerAngle, graphemes, promoBannerLayout, promoOverlayBox, starburstLines, starburstPoints } from './promo_layout';
 
 describe('promo banner layout', () => {
   it.each([
@@ -83,5 +83,26 @@ describe('arc title', () => {
   it('takes a letter with its combining marks as one glyph', () => {
     expect(graphemes('e\u0301A')).toEqual(['e\u0301', 'A']);
     expect(arcTextLayout('e\u0301', 1, fixed(20)).glyphs).toHaveLength(1);
+  });
+});
+
+describe('gold frame', () => {
+  // The gradient's 0 % and 100 % lie on the top-left and bottom-right corners: its
+  // line has the box's diagonal direction (w, h), and its CSS length |w sin a| + |h cos a| is the diagonal.
+  it.each([
+    [340, 340],
+    [340, 620],
+    [400, 150],
+  ])('runs corner to corner on a %d by %d frame', (w, h) => {
+    const a = (cornerToCornerAngle(w, h) * Math.PI) / 180;
+    const direction = { x: Math.sin(a), y: -Math.cos(a) };
+    expect(direction.x).toBeCloseTo(w / Math.hypot(w, h), 10);
+    expect(direction.y).toBeCloseTo(h / Math.hypot(w, h), 10);
+    expect(Math.abs(w * Math.sin(a)) + Math.abs(h * Math.cos(a))).toBeCloseTo(Math.hypot(w, h), 8);
+  });
+
+  it('is 135 degrees on a square and before the frame has a size', () => {
+    expect(cornerToCornerAngle(200, 200)).toBeCloseTo(135, 10);
+    expect(cornerToCornerAngle(200, 0)).toBe(135);
   });
 });

@@ -24,6 +24,17 @@ export function promoBannerLayout(
   return { bannerWidth, bannerHeight, bodyOffset: q * bannerHeight, bannerLeft: (width - bannerWidth) / 2 };
 }
 
+/**
+ * The CSS angle of a gradient that runs along the box's own diagonal, from the
+ * top-left corner to the bottom-right one. `to bottom right` is not that: it
+ * gives the other two corners the middle colour, which differs on any box that
+ * is not square.
+ */
+export function cornerToCornerAngle(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 135;
+  return 180 - (Math.atan(width / height) * 180) / Math.PI;
+}
+
 export interface FractionRect {
   readonly left: number;
   readonly top: number;
