@@ -72,7 +72,7 @@ const softGlow = (cx, cy, r, color, a = 0.7) => {
 const dots = (list, r, color, opacity = 1) =>
   list.map(([x, y], i) => `<circle cx="${x}" cy="${y}" r="${Array.isArray(r) ? r[i % r.length] : r}" fill="${color}" opacity="${opacity}"/>`).join('');
 // Scattered confetti bits, deterministic.
-function confetti(w, h, count, seed = 7, size = 1, palette = [C.pink, C.yellow, C.primary, C.green, C.blue, C.lavender]) {
+export function confetti(w, h, count, seed = 7, size = 1, palette = [C.pink, C.yellow, C.primary, C.green, C.blue, C.lavender]) {
   let s = seed;
   const rnd = () => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296);
   let out = '';
