@@ -47,10 +47,10 @@ budget(avatarPath, 4);
 // ---- welcome-bonus animation (Lottie, 100 x 100, played once) ----
 const rgb = (hex, a = 1) => [1, 3, 5].map((i) => Number((parseInt(hex.slice(i, i + 2), 16) / 255).toFixed(3))).concat(a);
 const ease = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
-const keys = (list) => ({ a: 1, k: list.map(([t, s]) => ({ t, s, ...ease })) });
+const keys = (list) => ({ a: 1, k: list.map(([t, s]) => ({ t, s: Array.isArray(s) ? s : [s], ...ease })) });
 const still = (k) => ({ a: 0, k });
 const tr = { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) };
-const fillOf = (hex, a = 1) => ({ ty: 'fl', c: still(rgb(hex, a)), o: still(100), r: 1 });
+const fillOf = (hex, a = 1) => ({ ty: 'fl', c: still(rgb(hex)), o: still(Math.round(a * 100)), r: 1 });
 const strokeOf = (hex, w) => ({ ty: 'st', c: still(rgb(hex)), o: still(100), w: still(w), lc: 2, lj: 2 });
 const path = (points, closed = true) => ({ ty: 'sh', ks: still({ c: closed, v: points.map((p) => p.slice(0, 2)), i: points.map((p) => p[2] ?? [0, 0]), o: points.map((p) => p[3] ?? [0, 0]) }) });
 const ellipse = (x, y, w, h = w) => ({ ty: 'el', p: still([x, y]), s: still([w, h]) });
@@ -75,12 +75,12 @@ const shield = (inset) => {
 const rayShapes = Array.from({ length: 12 }, (_, i) => {
   const a0 = (i / 12) * Math.PI * 2;
   const a1 = a0 + Math.PI / 18;
-  return path([[50, 50], [50 + 60 * Math.cos(a0), 50 + 60 * Math.sin(a0)], [50 + 60 * Math.cos(a1), 50 + 60 * Math.sin(a1)]]);
+  return path([[50, 50], [50 + 48 * Math.cos(a0), 50 + 48 * Math.sin(a0)], [50 + 48 * Math.cos(a1), 50 + 48 * Math.sin(a1)]]);
 });
 const sparkles = [[16, 22, 5, 52], [86, 14, 6, 56], [90, 74, 4, 60], [12, 70, 3.5, 64]];
 const lottieLayers = [
   ...sparkles.map(([x, y, s, t], i) => layer(1 + i, `sparkle${i}`, [group(star(x, y, s, s * 0.28, 4), fillOf(i % 2 ? C.yellow : C.white))], { at: [x, y], pop: [[0, 0], [t, 0], [t + 8, 140], [t + 16, 100]], rot: [[0, 0], [t, 0], [89, 90]] })),
-  layer(5, 'plus', [group(ellipse(74, 70, 22), fillOf(C.green), strokeOf(C.white, 2.5)), group({ ty: 'rc', p: still([74, 70]), s: still([3.5, 12]), r: still(1.5) }, { ty: 'rc', p: still([74, 70]), s: still([12, 3.5]), r: still(1.5) }, fillOf(C.white))], { at: [74, 70], pop: popAt(44, 125) }),
+  layer(5, 'plus', [group({ ty: 'rc', p: still([74, 70]), s: still([3.5, 12]), r: still(1.5) }, { ty: 'rc', p: still([74, 70]), s: still([12, 3.5]), r: still(1.5) }, fillOf(C.white)), group(ellipse(74, 70, 22), fillOf(C.green), strokeOf(C.white, 2.5))], { at: [74, 70], pop: popAt(44, 125) }),
   layer(6, 'coin', [
     group(star(50, 49, 10, 4.6, 5), fillOf(C.cream, 0.7)),
     group(star(50, 50, 11.5, 5.2, 5), fillOf(C.gold), strokeOf(C.goldDark, 1.4)),
@@ -95,8 +95,8 @@ const lottieLayers = [
     group(shield(0), fillOf(C.primaryDark), strokeOf(C.lilac, 3.5)),
     group(shield(-2), fillOf(C.ink, 0.45)),
   ], { pop: [[0, 0], [16, 110], [24, 100]] }),
-  layer(8, 'glow', [group(ellipse(50, 50, 80), fillOf(C.primary, 0.25)), group(ellipse(50, 50, 60), fillOf(C.yellow, 0.18))], { fade: [[0, 0], [20, 100]], pop: [[0, 60], [24, 100]] }),
-  layer(9, 'rays', [group(...rayShapes, fillOf(C.yellow, 0.35))], { fade: [[0, 0], [10, 0], [30, 100]], rot: [[0, 0], [89, 60]] }),
+  layer(8, 'glow', [group(ellipse(50, 50, 64), fillOf(C.yellow, 0.12)), group(ellipse(50, 50, 84), fillOf(C.yellow, 0.06))], { fade: [[0, 0], [20, 100]], pop: [[0, 60], [24, 100]] }),
+  layer(9, 'rays', [group(...rayShapes, fillOf(C.yellow, 0.22))], { fade: [[0, 0], [10, 0], [30, 100]], rot: [[0, 0], [89, 60]] }),
 ];
 const lottie = { v: '5.7.4', fr: 30, ip: 0, op: 90, w: 100, h: 100, nm: 'welcome_bonus', ddd: 0, assets: [], layers: lottieLayers };
 const lottiePath = join(app, 'src', 'onboarding', 'assets', 'welcome_bonus.json');

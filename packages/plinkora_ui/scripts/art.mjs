@@ -482,7 +482,7 @@ ${sparkle(118, 10, 4)}${sparkle(186, 16, 5, C.cream)}${sparkle(40, 24, 3, C.whit
 <path d="M16 40l6 4M22 40l-6 4" stroke="${C.primaryDark}" stroke-width="2" stroke-linecap="round"/>
 ${mapPin(64, 56, 36)}${shadow(64, 57, 8, 2.5, 0.4)}`;
   }],
-  'onboarding_second_image.png': [240, 240, (w, h) => `${rays(120, 110, 150, 16, C.primary, 0.35)}${softGlow(120, 110, 110, C.primary, 0.45)}
+  'onboarding_second_image.png': [240, 240, (w, h) => `${rays(120, 110, 128, 16, C.primary, 0.35)}${softGlow(120, 110, 110, C.primary, 0.45)}
 ${confetti(w, h * 0.6, 22, 3, 2)}
 ${clawMachine(92, 36, 96)}
 ${truck(136, 150, 92)}${parcel(150, 112, 36, 34, C.pink)}${parcel(182, 120, 30, 28)}
@@ -573,12 +573,12 @@ ${shadow(75, 134, 56, 8)}
 <path d="M44 70a36 26 0 0 1 30-20" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" fill="none" opacity="0.45"/>
 ${coinFlat(48, 112, 14)}${coinFlat(50, 106, 14)}`;
   }],
-  'welcomeImage1.webp': [240, 240, (w, h) => `${rays(120, 116, 150, 18, C.pink, 0.3)}${confetti(w, h * 0.8, 24, 13, 2)}
+  'welcomeImage1.webp': [240, 240, (w, h) => `${rays(120, 116, 120, 18, C.pink, 0.3)}${confetti(w, h * 0.8, 24, 13, 2)}
 ${clawMachine(120, 20, 120)}
 ${coinPile(90, 70, 5).replace(/^/, '<g transform="translate(-10 168)">') + '</g>'}
 ${giftBox(176, 176, 52, 46)}
 ${sparkle(210, 40, 8)}${sparkle(30, 48, 6, C.cream)}${sparkle(200, 150, 4)}`],
-  'welcome_image.png': [300, 240, (w, h) => `${rays(180, 96, 190, 20, C.primary, 0.4)}${softGlow(180, 96, 110, C.pink, 0.3)}
+  'welcome_image.png': [300, 240, (w, h) => `${rays(180, 96, 142, 20, C.primary, 0.4)}${softGlow(180, 96, 110, C.pink, 0.3)}
 ${confetti(w, h, 40, 29, 2.2)}
 ${clawMachine(182, 10, 104)}
 ${giftBox(70, 120, 64, 56, C.primary, C.yellow)}
