@@ -45,10 +45,6 @@ export const radial = (list, cx = 0.5, cy = 0.5, r = 0.5, fx = cx, fy = cy) => {
   return { id, url: `url(#${id})`, def: `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" fx="${fx}" fy="${fy}">${stops(list)}</radialGradient>` };
 };
 const defs = (...g) => `<defs>${g.map((x) => x.def).join('')}</defs>`;
-const blur = (sd) => {
-  const id = uid('b');
-  return { id, url: `url(#${id})`, def: `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>` };
-};
 
 export const svg = (w, h, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="100%" height="100%" preserveAspectRatio="none">${body}</svg>`;
@@ -69,8 +65,6 @@ const softGlow = (cx, cy, r, color, a = 0.7) => {
   const g = radial([[0, color, a], [0.45, color, a * 0.45], [1, color, 0]]);
   return `${defs(g)}<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${g.url}"/>`;
 };
-const dots = (list, r, color, opacity = 1) =>
-  list.map(([x, y], i) => `<circle cx="${x}" cy="${y}" r="${Array.isArray(r) ? r[i % r.length] : r}" fill="${color}" opacity="${opacity}"/>`).join('');
 // Scattered confetti bits, deterministic.
 export function confetti(w, h, count, seed = 7, size = 1, palette = [C.pink, C.yellow, C.primary, C.green, C.blue, C.lavender]) {
   let s = seed;
@@ -435,7 +429,7 @@ ${softGlow(100, 100, 120, C.primary, 0.35)}${pegs(w, h, 20, 1.4, C.lilac, 0.12)}
 <circle cx="24" cy="22" r="6" fill="${ball.url}"/>`;
   }],
   'crab_smile.png': [120, 100, (w, h) => crab(w / 2, h * 0.58, 100)],
-  'daily_reward_header.png': [300, 100, (w, h) => {
+  'daily_reward_header.png': [300, 100, (w) => {
     const ribbon = linear([[0, '#FF7AB0'], [1, '#C22B6E']]);
     const cal = linear([[0, C.white], [1, C.tertiary]]);
     return `${defs(ribbon, cal)}${rays(150, 46, 120, 18, C.yellow, 0.35)}
