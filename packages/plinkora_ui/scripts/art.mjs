@@ -355,6 +355,16 @@ const rays = (cx, cy, r, count, color, a = 0.5, width = 0.5) => {
   return `${defs(g)}<g fill="${g.url}">${out}</g>`;
 };
 
+// Fades a drawing out towards the box edges (by the given share of the box), so rays
+// and glows end softly instead of at the picture's border.
+const edgeFade = (w, h, body, { x = 0.15, y = 0.2 } = {}) => {
+  const gx = linear([[0, '#000'], [x, '#FFF'], [1 - x, '#FFF'], [1, '#000']], 0, 0, 1, 0);
+  const gy = linear([[0, '#000'], [y, '#FFF'], [1 - y, '#FFF'], [1, '#000']], 0, 0, 0, 1);
+  const mx = uid('m');
+  const my = uid('m');
+  return `${defs(gx, gy)}<mask id="${mx}"><rect width="${w}" height="${h}" fill="${gx.url}"/></mask><mask id="${my}"><rect width="${w}" height="${h}" fill="${gy.url}"/></mask><g mask="url(#${mx})"><g mask="url(#${my})">${body}</g></g>`;
+};
+
 const card = (w, h, rx, fill, stroke, sw) =>
   `<rect x="${f(sw / 2)}" y="${f(sw / 2)}" width="${f(w - sw)}" height="${f(h - sw)}" rx="${f(rx)}" fill="${fill}" stroke="${stroke}" stroke-width="${f(sw)}"/>`;
 const pegs = (w, h, step, r, color, opacity) => {
@@ -403,14 +413,15 @@ ${softGlow(40, 20, 90, C.blue, 0.55)}${softGlow(180, 110, 70, C.primary, 0.4)}
 <g stroke="#FFFFFF" stroke-width="10" opacity="0.06"><path d="M-20 120L100 -10M40 140L170 -10M110 140L230 0"/></g>
 ${pegs(w, h, 16, 1, C.white, 0.08)}${sparkle(170, 22, 4, C.white, 0.7)}${sparkle(24, 96, 3, C.white, 0.5)}`;
   }],
-  'buyTokensCardBackground.png': [200, 120, (w, h) => {
+  // Drawn stretched over a package tile (about 358 x 96 on phones), so the art box has that shape.
+  'buyTokensCardBackground.png': [300, 80, (w, h) => {
     const bg = linear([[0, '#5A43B8'], [0.5, C.glow], [1, C.ink]], 0, 0, 1, 1);
     const rim = linear([[0, C.lilac], [0.5, C.primary], [1, C.primaryDark]], 0, 0, 1, 1);
-    return `${defs(bg, rim)}${card(w, h, 16, bg.url, rim.url, 2.5)}
-${softGlow(36, 60, 50, C.primary, 0.5)}
-<path d="M16 6H184" stroke="#FFFFFF" stroke-width="1.5" stroke-linecap="round" opacity="0.25"/>
-<g stroke="#FFFFFF" stroke-width="14" opacity="0.04"><path d="M110 130L170 -10M150 130L210 -10"/></g>
-${sparkle(186, 18, 3.5, C.white, 0.6)}${sparkle(176, 100, 2.5, C.white, 0.4)}`;
+    return `${defs(bg, rim)}${card(w, h, 13, bg.url, rim.url, 2.5)}
+${softGlow(40, h / 2, 44, C.primary, 0.5)}
+<path d="M14 5H286" stroke="#FFFFFF" stroke-width="1.5" stroke-linecap="round" opacity="0.25"/>
+<g stroke="#FFFFFF" stroke-width="16" opacity="0.04"><path d="M170 90L210 -10M215 90L255 -10"/></g>
+${sparkle(284, 16, 3.5, C.white, 0.6)}${sparkle(272, 66, 2.5, C.white, 0.4)}`;
   }],
   'card_background.webp': [200, 260, (w, h) => {
     const bg = linear([[0, C.surfaceHigh], [0.6, C.surface], [1, C.page]]);
@@ -432,7 +443,7 @@ ${softGlow(100, 100, 120, C.primary, 0.35)}${pegs(w, h, 20, 1.4, C.lilac, 0.12)}
   'daily_reward_header.png': [300, 100, (w) => {
     const ribbon = linear([[0, '#FF7AB0'], [1, '#C22B6E']]);
     const cal = linear([[0, C.white], [1, C.tertiary]]);
-    return `${defs(ribbon, cal)}${rays(150, 46, 120, 18, C.yellow, 0.35)}
+    return `${defs(ribbon, cal)}${edgeFade(w, 100, rays(150, 46, 150, 18, C.yellow, 0.4), { x: 0.12, y: 0.3 })}
 <path d="M36 58L16 66L26 78L14 90L52 84Z" fill="#A4235A"/><path d="M264 58L284 66L274 78L286 90L248 84Z" fill="#A4235A"/>
 <path d="M40 52Q150 40 260 52L254 84Q150 72 46 84Z" fill="${ribbon.url}" stroke="#A4235A" stroke-width="2"/>
 <path d="M48 58Q150 47 252 58" stroke="#FFFFFF" stroke-width="2" fill="none" opacity="0.35"/>
