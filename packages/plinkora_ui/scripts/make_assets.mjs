@@ -1,13 +1,14 @@
 // Draws the kit's pictures, icons and animations (simple artwork of our own)
 // and the short clip the kit's browser test plays. Run once after changing
-// the lists below: `node packages/plinkora_ui/scripts/make_assets.mjs`.
-// Needs chromium (raster pictures) and ffmpeg (GIFs and the clip).
+// the lists below: `node packages/plinkora_ui/scripts/make_assets.mjs [picture names]`.
+// Needs chromium (raster pictures), pngquant (PNG colours) and ffmpeg (GIFs and the clip).
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { pictures, svg } from './art.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (p) => join(root, 'assets', p);
@@ -16,63 +17,55 @@ const write = (p, data) => {
   writeFileSync(p, data);
 };
 
-// name, width, height, two colours, a short mark drawn in the middle
-const rasters = [
-  ['adjoe.webp', 160, 80, '#1E9FFF', '#767BFF', 'AD'],
-  ['background.png', 130, 280, '#181933', '#2B2C59', ''],
-  ['best_value.png', 96, 96, '#FFE457', '#FF448F', 'BEST'],
-  ['blueCard.png', 200, 120, '#0B37C2', '#131C72', ''],
-  ['buyTokensCardBackground.png', 200, 120, '#590195', '#3C0169', ''],
-  ['card_background.webp', 200, 260, '#2B2C59', '#181933', ''],
-  ['plinkora_logo.png', 240, 80, '#767BFF', '#FF448F', 'PLINKORA'],
-  ['crab_smile.png', 120, 100, '#FF4158', '#FF448F', ':)'],
-  ['daily_reward_header.png', 300, 100, '#FFE457', '#E8B84B', 'DAILY'],
-  ['diamond.png', 96, 96, '#9195FF', '#E0E1FF', '◆'],
-  ['gift.png', 96, 96, '#FF448F', '#767BFF', 'GIFT'],
-  ['green_check.png', 96, 96, '#5ADF7F', '#2EA800', '✓'],
-  ['leaderboardHeader.webp', 300, 100, '#767BFF', '#2B2C59', 'TOP'],
-  ['lockIcon.webp', 96, 96, '#4D4F8C', '#25264D', 'LOCK'],
-  ['mailIcon.webp', 96, 96, '#1E9FFF', '#25264D', '@'],
-  ['mapIcon.webp', 96, 96, '#5ADF7F', '#25264D', 'MAP'],
-  ['onboarding_second_image.png', 240, 240, '#767BFF', '#181933', '2'],
-  ['openBox.png', 160, 168, '#B8860B', '#FFE9A8', 'BOX'],
-  ['pinkGlowBottomRight.png', 100, 100, '#FF448F', '#181933', ''],
-  ['promo_banner_red.png', 396, 104, '#E0213B', '#8E1023', ''],
-  ['promo_card_14_more_days.webp', 240, 120, '#0D2BA8', '#3D0070', '+14'],
-  ['promo_glow.png', 160, 160, '#FFE9A8', '#590195', ''],
-  ['promo_lock.png', 96, 96, '#E8B84B', '#7A4A00', 'LOCK'],
-  ['promo_shipping_artwork.png', 240, 160, '#3D0078', '#FF448F', 'SHIP'],
-  ['promo_tokens.png', 96, 96, '#FFE457', '#B8860B', 'T'],
-  ['promo_truck_free.png', 120, 96, '#5ADF7F', '#3D0070', 'FREE'],
-  ['promo_vip_hero.png', 350, 174, '#0B37C2', '#FFE457', 'VIP'],
-  ['rankFirst.png', 96, 96, '#FFE457', '#B8860B', '1'],
-  ['rankSecond.png', 96, 96, '#E0E1FF', '#6B6D99', '2'],
-  ['rankThird.png', 96, 96, '#E8B84B', '#7A4A00', '3'],
-  ['tokenBank.webp', 150, 150, '#FFE457', '#767BFF', 'BANK'],
-  ['tokenIcon_1.png', 96, 96, '#FFE457', '#E8B84B', '1'],
-  ['tokenIcon_2.webp', 96, 96, '#FFE457', '#E8B84B', '2'],
-  ['tokenIcon_3.webp', 96, 96, '#FFE457', '#E8B84B', '3'],
-  ['tokenIcon_4.webp', 96, 96, '#FFE457', '#E8B84B', '4'],
-  ['tokens_1.png', 120, 96, '#FFE457', '#FF448F', '1'],
-  ['tokens_2.png', 120, 96, '#FFE457', '#FF448F', '2'],
-  ['tokens_3.png', 120, 96, '#FFE457', '#FF448F', '3'],
-  ['tokens_4.png', 120, 96, '#FFE457', '#FF448F', '4'],
-  ['tokens_5.png', 120, 96, '#FFE457', '#FF448F', '5'],
-  ['tokens_6.png', 120, 96, '#FFE457', '#FF448F', '6'],
-  ['welcomeImage1.webp', 240, 240, '#FF448F', '#767BFF', 'HI'],
-  ['welcome_image.png', 300, 240, '#767BFF', '#FF448F', 'WELCOME'],
-  ['whiteGlow.png', 120, 120, '#FFFFFF', '#181933', ''],
-  ['wonPrizeBack.png', 160, 160, '#FFE457', '#FF448F', '★'],
-];
-
-function rasterSvg([, w, h, a, b, mark]) {
-  const size = Math.min(w, h) * (mark.length > 3 ? 0.22 : 0.42);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><radialGradient id="g" cx="0.35" cy="0.3" r="0.9"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></radialGradient></defs>
-<rect x="0" y="0" width="${w}" height="${h}" rx="${Math.min(w, h) * 0.18}" fill="url(#g)"/>
-<text x="50%" y="54%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="#FFFFFF" stroke="#181933" stroke-width="${size / 18}">${mark}</text>
-</svg>`;
-}
+// Each raster: the widest box it is drawn in (CSS px) and its byte budget (kB).
+// The file is drawn at three times that width, in the proportions of its art box.
+const rasters = {
+  'adjoe.webp': [390, 60],
+  'background.png': [400, 330],
+  'best_value.png': [50, 30],
+  'blueCard.png': [360, 220],
+  'buyTokensCardBackground.png': [400, 200],
+  'card_background.webp': [240, 40],
+  'plinkora_logo.png': [240, 80],
+  'crab_smile.png': [130, 60],
+  'daily_reward_header.png': [400, 260],
+  'diamond.png': [40, 20],
+  'gift.png': [140, 60],
+  'green_check.png': [34, 15],
+  'leaderboardHeader.webp': [430, 80],
+  'lockIcon.webp': [160, 50],
+  'mailIcon.webp': [130, 25],
+  'mapIcon.webp': [280, 100],
+  'onboarding_second_image.png': [430, 700],
+  'openBox.png': [160, 120],
+  'pinkGlowBottomRight.png': [400, 200],
+  'promo_banner_red.png': [400, 200],
+  'promo_card_14_more_days.webp': [360, 60],
+  'promo_glow.png': [200, 150],
+  'promo_lock.png': [45, 20],
+  'promo_shipping_artwork.png': [340, 300],
+  'promo_tokens.png': [50, 25],
+  'promo_truck_free.png': [50, 20],
+  'promo_vip_hero.png': [400, 400],
+  'rankFirst.png': [48, 25],
+  'rankSecond.png': [48, 25],
+  'rankThird.png': [48, 25],
+  'tokenBank.webp': [150, 60],
+  'tokenIcon_1.png': [60, 30],
+  'tokenIcon_2.webp': [60, 15],
+  'tokenIcon_3.webp': [60, 15],
+  'tokenIcon_4.webp': [60, 15],
+  'tokens_1.png': [90, 50],
+  'tokens_2.png': [90, 50],
+  'tokens_3.png': [90, 50],
+  'tokens_4.png': [90, 60],
+  'tokens_5.png': [90, 60],
+  'tokens_6.png': [90, 60],
+  'welcomeImage1.webp': [330, 150],
+  'welcome_image.png': [430, 800],
+  'whiteGlow.png': [390, 200],
+  'wonPrizeBack.png': [440, 400],
+};
 
 const card = (path, fill) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 340 200" preserveAspectRatio="none"><path d="${path}" fill="${fill}" stroke="#767BFF" stroke-width="2"/></svg>\n`;
@@ -196,13 +189,62 @@ const toRaster = (svg, w, h, type) =>
     { svg, w, h, type },
   );
 
-for (const spec of rasters) {
-  const [name, w, h] = spec;
+// The kit's own faces, embedded, so text in the art never falls back to a system font.
+const fontDir = join(root, '..', '..', 'node_modules', '@fontsource');
+const faces = [
+  ['Bangers', 400, 'bangers/files/bangers-latin-400-normal.woff2'],
+  ['Ubuntu', 400, 'ubuntu/files/ubuntu-latin-400-normal.woff2'],
+  ['Ubuntu', 700, 'ubuntu/files/ubuntu-latin-700-normal.woff2'],
+];
+const fontCss = faces
+  .map(([family, weight, file]) => `@font-face{font-family:'${family}';font-weight:${weight};src:url(data:font/woff2;base64,${readFileSync(join(fontDir, file)).toString('base64')}) format('woff2')}`)
+  .join('');
+const artPage = await browser.newPage();
+const drawArt = async (markup, pw, ph, type) => {
+  await artPage.setViewportSize({ width: pw, height: ph });
+  await artPage.setContent(`<!doctype html><style>${fontCss}html,body{margin:0;background:transparent}svg{display:block;width:${pw}px;height:${ph}px}</style>${markup}`);
+  await artPage.evaluate(async (families) => {
+    await Promise.all(families.map(([family, weight]) => document.fonts.load(`${weight} 20px ${family}`)));
+    await document.fonts.ready;
+  }, faces);
+  const png = await artPage.screenshot({ omitBackground: true, type: 'png' });
+  // 256 colours with alpha keep PNG gradients small (pngquant from Debian's packages).
+  if (type === 'image/png') return execFileSync('pngquant', ['--quality=60-95', '--speed=1', '--strip', '-'], { input: png, maxBuffer: 64 << 20 });
+  const webp = await artPage.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.86).split(',')[1];
+  }, png.toString('base64'));
+  return Buffer.from(webp, 'base64');
+};
+
+// Names on the command line redraw only those pictures.
+const only = process.argv.slice(2);
+const over = [];
+for (const [name, [cssWidth, budgetKb]] of Object.entries(rasters)) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  const [w, h, draw] = pictures[name];
+  const pw = cssWidth * 3;
+  const ph = Math.round((pw * h) / w);
   const type = name.endsWith('.webp') ? 'image/webp' : 'image/png';
-  write(out(`images/${name}`), Buffer.from(await toRaster(rasterSvg(spec), w, h, type), 'base64'));
+  const data = await drawArt(svg(w, h, draw(w, h)), pw, ph, type);
+  const kb = data.length / 1024;
+  if (kb > budgetKb) over.push(`${name}: ${kb.toFixed(1)} kB, budget ${budgetKb} kB`);
+  console.log(`${name} ${pw}x${ph} ${kb.toFixed(1)} kB`);
+  write(out(`images/${name}`), data);
 }
-for (const [path, svg] of Object.entries(vectors)) write(out(path), svg);
-for (const [name, svg] of Object.entries(icons)) write(out(`icons/${name}`), svg);
+if (over.length > 0) throw new Error(`pictures over their byte budget:\n${over.join('\n')}`);
+if (only.length > 0) {
+  await browser.close();
+  process.exit(0);
+}
+for (const [path, markup] of Object.entries(vectors)) write(out(path), markup);
+for (const [name, markup] of Object.entries(icons)) write(out(`icons/${name}`), markup);
 write(out('animations/confetti.json'), confettiLottie());
 
 const tmp = mkdtempSync(join(tmpdir(), 'pk-assets-'));
