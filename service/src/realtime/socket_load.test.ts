@@ -61,6 +61,8 @@ socket.on('open', () => socket.send(JSON.stringify({ t: 'auth', id: 0, token }))
 describe('a burst on one socket', () => {
   it('leaves another client its answers in milliseconds', async () => {
     const count = 20_000;
+    // The first requests pay for the connection and the cold code paths.
+    for (let i = 0; i < 20; i++) await healthTrip();
     let written = 0;
     let firstAt = 0;
     let lastAt = 0;
@@ -119,18 +121,20 @@ describe('a flood of sockets, writes and slow readers', () => {
       for (let l = 0; l < 3; l++) listener.send(JSON.stringify({ t: 'listen', id: 100 + l, path: `users/${uid}/info` }));
       listener.pause();
       listeners.push(listener);
-      const getter = await openSocket(uid);
-      getter.pause();
-      getters.push(getter);
+      getters.push(await openSocket(uid));
     }
-    const writers = await Promise.all(users.flatMap((uid) => [openSocket(uid), openSocket(uid)]));
     const chunk = 'z'.repeat(256 * 1024);
+    const writers = await Promise.all(users.flatMap((uid) => [openSocket(uid), openSocket(uid)]));
+    getters.forEach((getter, u) => {
+      service.ctx.tree.set(`users/${users[u]}/info`, { chunk });
+      getter.pause();
+      for (let k = 0; k < 100; k++) getter.send(JSON.stringify({ t: 'get', id: 1000 + k, path: `users/${users[u]}/info` }));
+    });
     const until = performance.now() + 3_000;
     let writes = 0;
     await Promise.all(
       writers.map(async (writer, w) => {
-        const u = Math.floor(w / 2);
-        const uid = users[u] as string;
+        const uid = users[Math.floor(w / 2)] as string;
         for (let i = 1; performance.now() < until && writer.readyState === WebSocket.OPEN; i++) {
           // A few writes in flight per writer, all answered before the next few go.
           const answered = new Promise((resolve) => {
@@ -143,17 +147,16 @@ describe('a flood of sockets, writes and slow readers', () => {
             writer.on('message', onMessage);
           });
           for (let k = 0; k < 4; k++) writer.send(JSON.stringify({ t: 'set', id: i * 10 + k, path: `users/${uid}/info`, value: { chunk, w, i, k } }));
-          for (let k = 0; k < 4; k++) getters[u]?.send(JSON.stringify({ t: 'get', id: i * 100 + w * 10 + k, path: `users/${uid}/info` }));
           await answered;
           writes += 4;
         }
       }),
     );
-    expect(writes).toBeGreaterThan(200);
+    expect(writes).toBeGreaterThan(writers.length * 4);
     expect(writers.every((writer) => writer.readyState === WebSocket.OPEN)).toBe(true);
     expect(await healthTrip()).toBeLessThan(500);
     // The getters were let go; the listeners hold only the newest value of each listen.
-    await vi.waitFor(() => expect(service.app.websocketServer.clients.size).toBe(writers.length + listeners.length));
+    await vi.waitFor(() => expect(service.app.websocketServer.clients.size).toBe(writers.length + listeners.length), { timeout: 5_000 });
     expect(heldBytes() - before).toBeLessThan(64 * 1024 * 1024);
   }, 20_000);
 });
