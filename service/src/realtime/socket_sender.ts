@@ -15,6 +15,9 @@ export function valueText(value: StoredValue | null): string {
   return text;
 }
 
+// How often a backed-up socket is looked at again.
+const flushCheckMs = 5;
+
 export interface SocketSenderOptions {
   /** What the socket may have waiting (sent but unread, and held back) before it is dropped. */
   readonly maxQueuedBytes: number;
@@ -34,7 +37,7 @@ export class SocketSender {
   private waitingBytes = 0;
   private nextKey = 0;
   private readonly highWater: number;
-  private readonly flushed = (): void => this.flush();
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -48,8 +51,7 @@ export class SocketSender {
     const socket = this.socket;
     if (socket.readyState !== socket.OPEN) return;
     if (this.waiting.size === 0 && socket.bufferedAmount < this.highWater) {
-      // The callback runs once the frame is written out, which is when waiting messages can follow.
-      socket.send(text, this.flushed);
+      socket.send(text);
       return;
     }
     const key = replaces ?? this.nextKey++;
@@ -58,6 +60,18 @@ export class SocketSender {
     this.waiting.set(key, { text, bytes });
     this.waitingBytes += bytes;
     if (socket.bufferedAmount + this.waitingBytes > this.options.maxQueuedBytes) this.overflow();
+    else this.watch();
+  }
+
+  // Looked at only while messages wait: a callback on every frame would cost every message.
+  private watch(): void {
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush();
+      if (this.waiting.size > 0) this.watch();
+    }, flushCheckMs);
+    this.timer.unref();
   }
 
   /** Forgets a waiting message (a listen that ended). */
@@ -70,17 +84,23 @@ export class SocketSender {
 
   private flush(): void {
     const socket = this.socket;
-    if (socket.readyState !== socket.OPEN) return;
+    if (socket.readyState !== socket.OPEN) {
+      this.waiting.clear();
+      this.waitingBytes = 0;
+      return;
+    }
     for (const [key, { text, bytes }] of this.waiting) {
       if (socket.bufferedAmount >= this.highWater) return;
       this.waiting.delete(key);
       this.waitingBytes -= bytes;
-      socket.send(text, this.flushed);
+      socket.send(text);
     }
   }
 
   // A close frame would wait behind all that is unread: the socket ends at once, freeing what it holds.
   private overflow(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     this.waiting.clear();
     this.waitingBytes = 0;
     this.socket.terminate();
