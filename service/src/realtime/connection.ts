@@ -203,7 +203,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       case 'get': {
         const path = pathOf(message);
         requireRead(auth, path);
-        send({ t: 'ok', id, value: tree.get(joinPath(path)) });
+        sender.send(`{"t":"ok","id":${id},"value":${valueText(tree.get(joinPath(path)))}}`);
         return;
       }
       case 'set': {
