@@ -296,6 +296,11 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
         const raw = inbox[inboxHead] as string;
         inbox[inboxHead++] = '';
         inboxBytes -= raw.length;
+        // A socket that never lets up would otherwise grow the list by every message it sent.
+        if (inboxHead >= 4096) {
+          inbox.splice(0, inboxHead);
+          inboxHead = 0;
+        }
         if (paused && inboxBytes <= maxInboxBytes / 2 && !closed) {
           paused = false;
           socket.resume();
