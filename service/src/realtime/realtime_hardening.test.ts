@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realtimeSocketUrl } from '@plinkora/platform';
+import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
+import { GamePlayPresenceRepository, type GamePlayPresenceHandle } from '@plinkora/gameplay_repository';
 import { createService, type RunningService } from '../server';
 
 let service: RunningService;
@@ -225,6 +226,28 @@ describe('presence sessions', () => {
     const { message } = await rawClient('demoUser1');
     expect(await message({ t: 'set', path, value })).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(service.ctx.tree.get('gamePlayPresence')).toBeNull();
+  });
+});
+
+describe('the presence layer within these bounds', () => {
+  it.each([
+    ['machine', (repository: GamePlayPresenceRepository) => repository.startMachinePresence('claw-aurora', 'prize-bear', 'demoUser1')],
+    ['versus machine', (repository: GamePlayPresenceRepository) => repository.startMultiplayerPresence('versus-glacier', 'demoUser1')],
+  ])('keeps a %s session from its start to its inactive record and its end', async (_kind, start: (repository: GamePlayPresenceRepository) => GamePlayPresenceHandle) => {
+    const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
+    const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => idToken, WebSocket });
+    try {
+      const handle = start(new GamePlayPresenceRepository(database));
+      const seen: unknown[] = [];
+      const stop = service.ctx.tree.listen(handle.ref.path, (value) => seen.push(value));
+      await until(() => seen.at(-1) !== null);
+      await handle.stop();
+      stop();
+      expect(seen.at(-2)).toMatchObject({ uid: 'demoUser1', platform: 'app', enteredAt: 0, lastSeenAt: 0 });
+      expect(seen.at(-1)).toBeNull();
+    } finally {
+      database.close();
+    }
   });
 });
 
