@@ -84,6 +84,22 @@ describe('writes a trusted database refuses', () => {
   });
 });
 
+describe('on-disconnect actions', () => {
+  it('hold at most the quota per socket, while many small removals fit', async () => {
+    const { message, socket } = await rawClient('demoUser1');
+    const mb = 'x'.repeat(1024 * 1024);
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/a', action: 'set', value: mb })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/b', action: 'update', values: { c: mb } })).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/a', action: 'cancel' })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/b', action: 'set', value: mb })).toMatchObject({ t: 'ok' });
+    for (let i = 0; i < 100; i++) socket.send(JSON.stringify({ t: 'onDisconnect', id: 1000 + i, path: `users/demoUser1/s${i}`, action: 'set', value: null }));
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/last', action: 'set', value: null })).toMatchObject({ t: 'ok' });
+    socket.close();
+    await until(() => service.ctx.tree.get('users/demoUser1/b') === mb);
+    expect(service.ctx.tree.get('users/demoUser1/a')).toBeNull();
+  });
+});
+
 describe('identity on the socket', () => {
   it('checks the token once, when it is sent, not per message', async () => {
     const verify = vi.spyOn(service.ctx.tokens, 'verify');
