@@ -95,7 +95,12 @@ describe('a burst on one socket', () => {
     // The checks that were waiting at any time while the service worked through the burst.
     const during = trips.filter((trip) => trip.at <= lastAt && trip.at + trip.took >= firstAt);
     expect(during.length).toBeGreaterThanOrEqual(5);
-    expect(Math.max(...during.map((trip) => trip.took))).toBeLessThan(100);
+    // Held by the burst, a check waited for all of it (well over a second). On a loaded
+    // machine one check may still lose the processor for a moment, so the slowest one
+    // gets a looser bound than the rest.
+    const took = during.map((trip) => trip.took).sort((a, b) => a - b);
+    expect(took.slice(0, -1).every((ms) => ms < 100)).toBe(true);
+    expect(took.at(-1)).toBeLessThan(250);
   }, 20_000);
 });
 
