@@ -64,6 +64,16 @@ describe('every request', () => {
     expect((await service.app.inject({ method: 'GET', url, headers })).statusCode).toBe(status);
   });
 
+  it('answers 400, not 500, when a request names a reserved node of the tree', async () => {
+    const answer = await fetch(`${service.origin}/__test/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ uid: '__proto__', data: { n: '1' } }),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: 'bad_request' });
+  });
+
   it('refuses a cross-site post to the test controls and wipes nothing', async () => {
     service.ctx.tree.set('users/demoUser1/info/kept', true);
     const answer = await service.app.inject({
@@ -100,5 +110,29 @@ describe('every request', () => {
     } finally {
       console.error = original;
     }
+  });
+});
+
+describe('a host name besides loopback', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await createService({ port: 0, staticDir: null, allowedHosts: ['plinkora.lan', '192.168.1.20'] });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    // host, path, status
+    ['plinkora.lan:8080', '/billing/status', 200],
+    ['192.168.1.20', '/billing/status', 200],
+    ['plinkora.lan:8080', '/__test/outbox', 403],
+    ['192.168.1.20:8080', '/__test/reset', 403],
+    ['PLINKORA.LAN', '/__test/events', 403],
+    ['127.0.0.1:8080', '/__test/outbox', 200],
+    ['[::1]:8080', '/__test/outbox', 200],
+  ])('with Host %s answers %s with %i', async (host, url, status) => {
+    service.ctx.tree.set('users/demoUser1/info/kept', true);
+    const method = url === '/__test/reset' ? 'POST' : 'GET';
+    expect((await service.app.inject({ method, url, headers: { host } })).statusCode).toBe(status);
+    expect(service.ctx.tree.get('users/demoUser1/info/kept')).toBe(true);
   });
 });

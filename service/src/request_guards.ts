@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { RealtimeDatabaseError } from '@plinkora/platform';
 
 export const testControlsPrefix = '/__test';
 
@@ -25,20 +26,24 @@ export interface RequestGuardOptions {
 /**
  * Checks every request before any route sees it: the Host must name this
  * service (a foreign name is a DNS-rebinding page), a repeated query key is
- * refused, test controls answer only when switched on and never to another
- * site's page, and no answer carries an internal error's text.
+ * refused, test controls answer only when switched on, only on a loopback
+ * name and never to another site's page, and no answer carries an internal
+ * error's text.
  */
 export function installRequestGuards(app: FastifyInstance, options: RequestGuardOptions): void {
   const allowed = new Set([...loopbackNames, ...options.allowedHosts.map((h) => hostnameOf(h))]);
   const allowedHost = (name: string | null) => name !== null && (allowed.has(name) || isLoopbackHost(name));
 
   app.addHook('onRequest', async (req, reply) => {
-    if (!allowedHost(hostnameOf(req.headers.host ?? ''))) {
+    const hostname = hostnameOf(req.headers.host ?? '');
+    if (!allowedHost(hostname)) {
       return reply.code(421).send({ error: 'misdirected_request', message: 'This service does not answer for that host name' });
     }
     const pathname = req.url.split('?')[0] ?? '/';
     if (pathname === testControlsPrefix || pathname.startsWith(`${testControlsPrefix}/`)) {
       if (!options.testControls) return reply.code(404).send({ error: 'not_found', message: 'Not found' });
+      // A LAN name or a tunnel lets other machines in: the controls stay this machine's.
+      if (!isLoopbackHost(hostname)) return reply.code(403).send({ error: 'forbidden', message: 'Test controls answer on loopback only' });
       if (fromOtherOrigin(req)) return reply.code(403).send({ error: 'forbidden', message: 'Test controls do not answer other sites' });
     }
     const query = req.url.indexOf('?');
@@ -53,6 +58,10 @@ export function installRequestGuards(app: FastifyInstance, options: RequestGuard
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    // A path built from a request's value (a reserved or malformed key) is the request's fault.
+    if (error instanceof RealtimeDatabaseError && error.code === 'invalid-argument') {
+      return reply.code(400).send({ error: 'bad_request', message: error.message });
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status < 500) return reply.code(status).send({ error: 'bad_request', message: error.message });
     // The text stays in the log: it can name files, queries or other users' data.

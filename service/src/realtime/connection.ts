@@ -16,6 +16,7 @@ import {
   type ServiceMessage,
   type StoredValue,
 } from '@plinkora/platform';
+import { SocketSender, valueText } from './socket_sender';
 
 /** Who a token names and until when (milliseconds since the epoch). */
 export interface SocketIdentity {
@@ -29,7 +30,21 @@ export interface RealtimeConnectionDeps {
   readonly rules: readonly AccessRule[];
   /** Bytes a user's own node (users/<uid>) may hold, as JSON text. */
   readonly userQuotaBytes?: number;
+  /** Bounds a signed-in user's writes must keep besides the quota. */
+  readonly writeLimits?: readonly WriteLimit[];
+  /** What may wait for a peer that does not read before its socket is dropped; above the quota, so one full node fits. */
+  readonly maxQueuedBytes?: number;
 }
+
+type Writes = ReadonlyArray<readonly [PathSegments, StoredValue | null]>;
+type WriteGuard = (after: (path: PathSegments) => StoredValue | null) => void;
+
+/**
+ * A bound on what a user's writes leave in the tree. It returns undefined
+ * when the writes do not concern it, or a check of the tree they would
+ * leave that throws to refuse them all.
+ */
+export type WriteLimit = (uid: string, writes: Writes) => WriteGuard | undefined;
 
 /** What the service may ask of a connection it serves. */
 export interface RealtimeConnection {
@@ -39,9 +54,20 @@ export interface RealtimeConnection {
 
 export const defaultUserQuotaBytes = 2 * 1024 * 1024;
 
-type DisconnectAction =
+// Messages of one socket handled before the others get their turn.
+const messagesPerTurn = 64;
+const turnBudgetMs = 2;
+// Unhandled text a socket may have waiting before the service stops reading it.
+const maxInboxBytes = 1024 * 1024;
+// What one held on-disconnect action costs besides its path and value.
+const actionOverheadBytes = 256;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+type DisconnectAction = { readonly uid: string | null; readonly bytes: number } & (
   | { readonly kind: 'set'; readonly path: PathSegments; readonly value: StoredValue | null }
-  | { readonly kind: 'update'; readonly path: PathSegments; readonly values: Readonly<Record<string, unknown>> };
+  | { readonly kind: 'update'; readonly path: PathSegments; readonly values: Readonly<Record<string, unknown>> }
+);
 
 type Incoming = Record<string, unknown> & { readonly t: unknown; readonly id: number };
 
@@ -59,24 +85,28 @@ function valuesOf(message: Incoming): Readonly<Record<string, unknown>> {
 
 /**
  * One client's realtime socket. Messages are handled one at a time in the
- * order they came, and each is judged with the identity of the token the
- * client last sent. The token is checked once, when it is sent; at its
+ * order they came, a few per turn of the event loop so a burst on one socket
+ * does not hold the others, and each is judged with the identity of the
+ * token the client last sent. The token is checked once, when it is sent; at its
  * expiry the socket falls back to no identity. A revoked account's socket is
  * closed by the service rather than checked again per message.
  */
 export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnectionDeps): RealtimeConnection {
   const { tree, tokens, rules } = deps;
   const quota = deps.userQuotaBytes ?? defaultUserQuotaBytes;
+  const writeLimits = deps.writeLimits ?? [];
+  const sender = new SocketSender(socket, { maxQueuedBytes: deps.maxQueuedBytes ?? 2 * quota + 1024 * 1024 });
   let auth: RuleAuth | null = null;
   let expiry: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
   const listens = new Map<number, { readonly path: PathSegments; readonly stop: () => void }>();
   const actions: DisconnectAction[] = [];
-  let queue: Promise<void> = Promise.resolve();
+  let actionBytes = 0;
 
-  const send = (message: ServiceMessage): void => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-  };
+  const send = (message: ServiceMessage): void => sender.send(JSON.stringify(message));
+  const listenKey = (id: number): string => `listen:${id}`;
+  // A listen's newer value takes the place of one still waiting to be sent.
+  const sendValue = (id: number, value: StoredValue | null): void => sender.send(`{"t":"value","id":${id},"value":${valueText(value)}}`, listenKey(id));
 
   // Listens the identity may no longer read end here, as after a sign-out.
   const dropUnreadable = (): void => {
@@ -84,6 +114,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       if (canRead(rules, auth, live.path)) continue;
       live.stop();
       listens.delete(listenId);
+      sender.drop(listenKey(listenId));
       const refused = permissionDenied();
       send({ t: 'error', id: listenId, code: refused.code, message: refused.message });
     }
@@ -101,20 +132,33 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     dropUnreadable();
   };
   // A user's own node may not grow past the quota, whatever the single write's size.
-  const quotaGuard = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>) => {
-    if (!auth) return undefined;
-    const own = ['users', auth.uid];
+  const quotaGuard: WriteLimit = (uid, writes) => {
+    const own = ['users', uid];
     if (!writes.some(([segments]) => isPrefix(own, segments))) return undefined;
-    return (after: (path: PathSegments) => StoredValue | null): void => {
+    return (after) => {
       if (storedSize(after(own)) > quota) throw new RealtimeDatabaseError('resource-exhausted', `A user's own data may hold at most ${quota} bytes`);
     };
   };
-  // The writes go in only if the quota holds.
-  const commitChecked = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void => tree.commit(writes, quotaGuard(writes));
-  // An on-disconnect write is checked now too, against the tree as it is.
-  const checkQuota = (writes: ReadonlyArray<readonly [PathSegments, StoredValue | null]>): void => {
-    const guard = quotaGuard(writes);
+  const guardOf = (uid: string | null, writes: Writes): WriteGuard | undefined => {
+    if (uid === null) return undefined;
+    const guards = [quotaGuard, ...writeLimits].map((limit) => limit(uid, writes)).filter((guard) => guard !== undefined);
+    if (guards.length === 0) return undefined;
+    return (after) => {
+      for (const guard of guards) guard(after);
+    };
+  };
+  // The writes go in only if the bounds hold.
+  const commitChecked = (writes: Writes): void => tree.commit(writes, guardOf(auth?.uid ?? null, writes));
+  // An on-disconnect write is checked now too, against the tree as it is, and again when it runs.
+  const checkLimits = (writes: Writes): void => {
+    const guard = guardOf(auth?.uid ?? null, writes);
     if (guard) tree.preview(writes, guard);
+  };
+  // The actions a socket holds are kept in memory until it closes.
+  const hold = (action: DisconnectAction): void => {
+    if (actionBytes + action.bytes > quota) throw new RealtimeDatabaseError('resource-exhausted', `A connection's on-disconnect actions may hold at most ${quota} bytes`);
+    actions.push(action);
+    actionBytes += action.bytes;
   };
   const requireRead = (auth: RuleAuth | null, path: PathSegments): void => {
     if (!canRead(rules, auth, path)) throw permissionDenied();
@@ -146,19 +190,20 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
         const path = pathOf(message);
         requireRead(auth, path);
         if (listens.has(id)) return;
-        const stop = tree.listen(joinPath(path), (value) => send({ t: 'value', id, value }));
+        const stop = tree.listen(joinPath(path), (value) => sendValue(id, value));
         listens.set(id, { path, stop });
         return;
       }
       case 'unlisten': {
         listens.get(id)?.stop();
         listens.delete(id);
+        sender.drop(listenKey(id));
         return;
       }
       case 'get': {
         const path = pathOf(message);
         requireRead(auth, path);
-        send({ t: 'ok', id, value: tree.get(joinPath(path)) });
+        sender.send(`{"t":"ok","id":${id},"value":${valueText(tree.get(joinPath(path)))}}`);
         return;
       }
       case 'set': {
@@ -178,15 +223,19 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
         if (message.action === 'set') {
           requireWrite(auth, path, message.value);
           const value = normalizeValue(message.value, { depth: path.length }, joinPath(path) || '/');
-          checkQuota([[path, value]]);
-          actions.push({ kind: 'set', path, value });
+          checkLimits([[path, value]]);
+          const bytes = actionOverheadBytes + joinPath(path).length + storedSize(value);
+          hold({ uid: auth?.uid ?? null, bytes, kind: 'set', path, value });
         } else if (message.action === 'update') {
           const values = valuesOf(message);
-          checkQuota(checkedUpdate(auth, path, values));
-          actions.push({ kind: 'update', path, values });
+          const writes = checkedUpdate(auth, path, values);
+          checkLimits(writes);
+          const bytes = writes.reduce((sum, [at, value]) => sum + joinPath(at).length + storedSize(value), actionOverheadBytes);
+          hold({ uid: auth?.uid ?? null, bytes, kind: 'update', path, values });
         } else if (message.action === 'cancel') {
           const kept = actions.filter((a) => !isPrefix(path, a.path));
           actions.splice(0, actions.length, ...kept);
+          actionBytes = kept.reduce((sum, a) => sum + a.bytes, 0);
         } else {
           throw new RealtimeDatabaseError('invalid-argument', 'Unknown on-disconnect action');
         }
@@ -222,24 +271,72 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     listens.clear();
     for (const action of actions) {
       try {
-        if (action.kind === 'set') tree.set(joinPath(action.path), action.value);
-        else tree.update(joinPath(action.path), action.values);
+        const writes = action.kind === 'set' ? tree.prepareSet(joinPath(action.path), action.value) : tree.prepareUpdate(joinPath(action.path), action.values);
+        tree.commit(writes, guardOf(action.uid, writes));
       } catch {
         // One failing action must not keep the others from running.
       }
     }
     actions.length = 0;
+    actionBytes = 0;
+  };
+
+  // Messages wait here in order; past a bound the socket is not read until they are handled.
+  const inbox: string[] = [];
+  let inboxHead = 0;
+  let inboxBytes = 0;
+  let pumping = false;
+  let paused = false;
+  const pump = async (): Promise<void> => {
+    pumping = true;
+    let handled = 0;
+    let turnStarted = performance.now();
+    try {
+      while (inboxHead < inbox.length) {
+        const raw = inbox[inboxHead] as string;
+        inbox[inboxHead++] = '';
+        inboxBytes -= raw.length;
+        // A socket that never lets up would otherwise grow the list by every message it sent.
+        if (inboxHead >= 4096) {
+          inbox.splice(0, inboxHead);
+          inboxHead = 0;
+        }
+        if (paused && inboxBytes <= maxInboxBytes / 2 && !closed) {
+          paused = false;
+          socket.resume();
+        }
+        await received(raw);
+        if (++handled >= messagesPerTurn || performance.now() - turnStarted >= turnBudgetMs) {
+          await nextTurn();
+          handled = 0;
+          turnStarted = performance.now();
+        }
+      }
+    } finally {
+      inbox.length = 0;
+      inboxHead = 0;
+      inboxBytes = 0;
+      pumping = false;
+      if (closed) disconnected();
+    }
   };
 
   socket.on('message', (data, isBinary) => {
     if (isBinary) return;
     const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
-    queue = queue.then(() => received(raw));
+    inbox.push(raw);
+    inboxBytes += raw.length;
+    if (!paused && inboxBytes > maxInboxBytes) {
+      paused = true;
+      socket.pause();
+    }
+    if (!pumping) void pump();
   });
   socket.on('close', () => {
     closed = true;
     clearTimeout(expiry);
-    queue = queue.then(disconnected);
+    // What came before the close is handled first, then the disconnect actions run.
+    if (!pumping) disconnected();
   });
   return { uid: () => auth?.uid ?? null };
 }

@@ -3,11 +3,19 @@ import type { WebSocket } from 'ws';
 import { realtimeSocketPath } from '@plinkora/platform';
 import type { ServiceContext } from '../context';
 import { serveRealtimeConnection, type RealtimeConnection } from './connection';
-import { realtimeRules } from './rules';
+import { presenceLimit, realtimeRules } from './rules';
+import { versusEngine } from '../multiplayer';
 import { loadRealtimeSeed } from './seed';
 
-export { realtimeRules } from './rules';
-export { serveRealtimeConnection, defaultUserQuotaBytes, type RealtimeConnectionDeps, type RealtimeConnection, type SocketIdentity } from './connection';
+export { realtimeRules, presenceLimit, maxPresenceSessionsPerUser } from './rules';
+export {
+  serveRealtimeConnection,
+  defaultUserQuotaBytes,
+  type RealtimeConnectionDeps,
+  type RealtimeConnection,
+  type SocketIdentity,
+  type WriteLimit,
+} from './connection';
 
 /**
  * The realtime database endpoint. The tree itself is `ctx.tree`: other
@@ -20,8 +28,10 @@ export async function registerRealtime(app: FastifyInstance, ctx: ServiceContext
   ctx.onReset(load);
   ctx.onAccountRemoved((uid) => ctx.tree.remove(`users/${uid}`));
   const sockets = new Map<WebSocket, RealtimeConnection>();
+  // The versus machines live in the multiplayer module, which registers later.
+  const writeLimits = [presenceLimit({ isMultiplayerMachine: (id) => versusEngine(ctx).machine(id) !== undefined })];
   app.get(realtimeSocketPath, { websocket: true }, (socket) => {
-    sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules }));
+    sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules, writeLimits }));
     socket.on('close', () => sockets.delete(socket));
   });
   // A deleted account or a changed password ends the account's sockets; the

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realtimeSocketUrl } from '@plinkora/platform';
+import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
+import { GamePlayPresenceRepository, type GamePlayPresenceHandle } from '@plinkora/gameplay_repository';
 import { createService, type RunningService } from '../server';
 
 let service: RunningService;
@@ -80,6 +81,22 @@ describe('writes a trusted database refuses', () => {
     expect([service.ctx.tree.get('users/demoUser1/a') === mb, service.ctx.tree.get('users/demoUser1/b'), service.ctx.tree.get('users/demoUser1/c')]).toEqual([true, null, null]);
     // Replacing the big node with a small one is still allowed.
     expect(await message({ t: 'set', path: 'users/demoUser1/a', value: 'small' })).toMatchObject({ t: 'ok' });
+  });
+});
+
+describe('on-disconnect actions', () => {
+  it('hold at most the quota per socket, while many small removals fit', async () => {
+    const { message, socket } = await rawClient('demoUser1');
+    const mb = 'x'.repeat(1024 * 1024);
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/a', action: 'set', value: mb })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/b', action: 'update', values: { c: mb } })).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/a', action: 'cancel' })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/b', action: 'set', value: mb })).toMatchObject({ t: 'ok' });
+    for (let i = 0; i < 100; i++) socket.send(JSON.stringify({ t: 'onDisconnect', id: 1000 + i, path: `users/demoUser1/s${i}`, action: 'set', value: null }));
+    expect(await message({ t: 'onDisconnect', path: 'users/demoUser1/last', action: 'set', value: null })).toMatchObject({ t: 'ok' });
+    socket.close();
+    await until(() => service.ctx.tree.get('users/demoUser1/b') === mb);
+    expect(service.ctx.tree.get('users/demoUser1/a')).toBeNull();
   });
 });
 
@@ -167,5 +184,132 @@ describe('a silent peer', () => {
       vi.useRealTimers();
       await own.close();
     }
+  });
+});
+
+describe('presence sessions', () => {
+  const now = { '.sv': 'timestamp' };
+  const record = { uid: 'demoUser1', platform: 'app', enteredAt: now, lastSeenAt: now };
+  const at = (session: string, machine = 'gamePlayPresence/machines/claw-aurora') => `${machine}/sessions/${session}`;
+  const sessionsOfDemoUser1 = () => {
+    let count = 0;
+    const walk = (node: unknown): void => {
+      if (node === null || typeof node !== 'object') return;
+      if ((node as Record<string, unknown>)['uid'] === 'demoUser1') count++;
+      else for (const child of Object.values(node)) walk(child);
+    };
+    walk(service.ctx.tree.get('gamePlayPresence'));
+    return count;
+  };
+
+  it('holds at most 16 of one user\'s sessions, and a heartbeat or an end still goes through', async () => {
+    const { message } = await rawClient('demoUser1');
+    for (let i = 0; i < 16; i++) {
+      const machine = i % 2 === 0 ? 'gamePlayPresence/machines/claw-aurora' : 'gamePlayPresence/multiplayerMachines/versus-glacier';
+      expect(await message({ t: 'set', path: at(`s${i}`, machine), value: record })).toMatchObject({ t: 'ok' });
+    }
+    expect(await message({ t: 'set', path: at('s16'), value: record })).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(await message({ t: 'update', path: at('s0'), values: { lastSeenAt: now } })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'set', path: at('s0'), value: { ...record, enteredAt: 0, lastSeenAt: 0 } })).toMatchObject({ t: 'ok' });
+    // Another user's bound is their own.
+    const other = await rawClient('demoUser2');
+    expect(await other.message({ t: 'set', path: at('t0'), value: { ...record, uid: 'demoUser2' } })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'set', path: at('s0'), value: null })).toMatchObject({ t: 'ok' });
+    expect(await message({ t: 'set', path: at('s16'), value: record })).toMatchObject({ t: 'ok' });
+    expect(sessionsOfDemoUser1()).toBe(16);
+  });
+
+  it('counts the sessions a multi-path update or the on-disconnect actions would open', async () => {
+    const { message, socket } = await rawClient('demoUser1');
+    const many = Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`s${i}`, record]));
+    expect(await message({ t: 'update', path: 'gamePlayPresence/machines/claw-aurora/sessions', values: many })).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(sessionsOfDemoUser1()).toBe(0);
+    // Each is allowed alone, against the tree as it is; run together they stop at the bound.
+    for (let i = 0; i < 20; i++) expect(await message({ t: 'onDisconnect', path: at(`d${i}`), action: 'set', value: record })).toMatchObject({ t: 'ok' });
+    socket.close();
+    await until(() => sessionsOfDemoUser1() === 16);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sessionsOfDemoUser1()).toBe(16);
+  });
+
+  it.each([
+    ['a machine the service does not have', at('s1', 'gamePlayPresence/machines/no-such-machine'), record],
+    ['a versus machine the service does not have', at('s1', 'gamePlayPresence/multiplayerMachines/no-such-versus'), record],
+    ['another kind of node', at('s1', 'gamePlayPresence/anything/claw-aurora'), record],
+    ['a record with a field of its own', at('s1'), { ...record, blob: 'x'.repeat(1024 * 1024) }],
+    ['a prize key as long as the write limit allows', at('s1'), { ...record, prizeKey: 'p'.repeat(1024 * 1024) }],
+  ])('refuses a session at %s', async (_case, path, value) => {
+    const { message } = await rawClient('demoUser1');
+    expect(await message({ t: 'set', path, value })).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect(service.ctx.tree.get('gamePlayPresence')).toBeNull();
+  });
+});
+
+describe('the presence layer within these bounds', () => {
+  it.each([
+    ['machine', (repository: GamePlayPresenceRepository) => repository.startMachinePresence('claw-aurora', 'prize-bear', 'demoUser1')],
+    ['versus machine', (repository: GamePlayPresenceRepository) => repository.startMultiplayerPresence('versus-glacier', 'demoUser1')],
+  ])('keeps a %s session from its start to its inactive record and its end', async (_kind, start: (repository: GamePlayPresenceRepository) => GamePlayPresenceHandle) => {
+    const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
+    const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => idToken, WebSocket });
+    try {
+      const handle = start(new GamePlayPresenceRepository(database));
+      const seen: unknown[] = [];
+      const stop = service.ctx.tree.listen(handle.ref.path, (value) => seen.push(value));
+      await until(() => seen.at(-1) !== null);
+      await handle.stop();
+      stop();
+      expect(seen.at(-2)).toMatchObject({ uid: 'demoUser1', platform: 'app', enteredAt: 0, lastSeenAt: 0 });
+      expect(seen.at(-1)).toBeNull();
+    } finally {
+      database.close();
+    }
+  });
+});
+
+describe('a socket that does not read', () => {
+  const clients = () => service.app.websocketServer.clients.size;
+  // A listen is answered by its values only.
+  const listen = async (client: Awaited<ReturnType<typeof rawClient>>, ids: readonly number[]) => {
+    for (const id of ids) client.socket.send(JSON.stringify({ t: 'listen', id: 1000 + id, path: 'users/demoUser1/info' }));
+    await vi.waitFor(() => expect(client.answers.filter((a) => a.t === 'value')).toHaveLength(ids.length));
+  };
+
+  it('is dropped once what waits for it passes the bound, while the others keep their answers', async () => {
+    const slow = await rawClient('demoUser1');
+    await listen(slow, [1, 2, 3, 4]);
+    slow.socket.pause();
+    const writer = await rawClient('demoUser1');
+    const open = clients();
+    const big = 'x'.repeat(1024 * 1024);
+    const trips: number[] = [];
+    for (let round = 0; round < 40 && clients() === open; round++) {
+      const started = performance.now();
+      expect(await writer.message({ t: 'set', path: 'users/demoUser1/info', value: { big, round } })).toMatchObject({ t: 'ok' });
+      trips.push(performance.now() - started);
+    }
+    expect(clients()).toBe(open - 1);
+    expect(trips.length).toBeLessThan(20);
+    expect(Math.max(...trips)).toBeLessThan(500);
+    expect(await writer.message({ t: 'get', path: 'users/demoUser1/tokensBalance' })).toMatchObject({ t: 'ok', value: 250 });
+  });
+
+  it('gets, once it reads again, the newest value in place of the ones it missed', async () => {
+    const slow = await rawClient('demoUser1');
+    await listen(slow, [1]);
+    slow.socket.pause();
+    const writer = await rawClient('demoUser1');
+    const chunk = 'y'.repeat(200 * 1024);
+    const rounds = 100;
+    for (let round = 0; round < rounds; round++) writer.socket.send(JSON.stringify({ t: 'set', id: 5000 + round, path: 'users/demoUser1/info', value: { chunk, round } }));
+    await vi.waitFor(() => expect(writer.answers.filter((a) => a.t === 'ok' && a.id >= 5000)).toHaveLength(rounds), { timeout: 5_000 });
+    slow.socket.resume();
+    const values = () => slow.answers.filter((a) => a.t === 'value').map((a) => (a.value as { round?: number } | null)?.round);
+    await vi.waitFor(() => expect(values().at(-1)).toBe(rounds - 1), { timeout: 5_000 });
+    // The first value (before any write) and a run of the latest, with the skipped ones left out, in order.
+    expect(values().length).toBeLessThan(rounds);
+    const seen = values().slice(1) as number[];
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(slow.socket.readyState).toBe(WebSocket.OPEN);
   });
 });

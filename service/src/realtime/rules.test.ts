@@ -30,8 +30,9 @@ describe('realtime rules', () => {
 
 describe('presence sessions', () => {
   const session = 'gamePlayPresence/machines/claw-aurora/sessions/s1';
-  const mine = { uid: 'demoUser1', startedAt: 1, lastSeenAt: 1 };
-  const theirs = { uid: 'demoUser2', startedAt: 1, lastSeenAt: 1 };
+  const mine = { uid: 'demoUser1', platform: 'app', enteredAt: 1, lastSeenAt: 1 };
+  const theirs = { uid: 'demoUser2', platform: 'app', enteredAt: 1, lastSeenAt: 1 };
+  const placeholder = { '.sv': 'timestamp' };
 
   it.each([
     // what, path, value written, record there before, allowed
@@ -43,6 +44,19 @@ describe('presence sessions', () => {
     ['end my own session', session, null, mine, true],
     ['end another user\'s session', session, null, theirs, false],
     ['rename my session to another user', `${session}/uid`, 'demoUser2', mine, false],
+    // The records the presence layer writes, and nothing else.
+    ['start it as the presence layer sets it', session, { ...mine, enteredAt: placeholder, lastSeenAt: placeholder, prizeKey: 'prize-bear' }, null, true],
+    ['write the inactive record', session, { ...mine, enteredAt: 0, lastSeenAt: 0 }, mine, true],
+    ['beat with the placeholder', `${session}/lastSeenAt`, placeholder, mine, true],
+    ['carry a field of my own', session, { ...mine, blob: 'x'.repeat(1000) }, null, false],
+    ['add a field to my session', `${session}/blob`, 'x', mine, false],
+    ['write a bare heartbeat where no session is', `${session}/lastSeenAt`, 2, null, false],
+    ['leave out a field', session, { uid: 'demoUser1', platform: 'app', lastSeenAt: 1 }, null, false],
+    ['give a time as text', session, { ...mine, lastSeenAt: 'x'.repeat(100) }, null, false],
+    ['give a prize key past a key\'s length', session, { ...mine, prizeKey: 'p'.repeat(800) }, null, false],
+    ['name another platform', session, { ...mine, platform: 'x'.repeat(100) }, null, false],
+    ['start one under another kind', 'gamePlayPresence/anything/claw-aurora/sessions/s1', mine, null, false],
+    ['write a whole machine\'s sessions', 'gamePlayPresence/machines/claw-aurora/sessions', { s1: mine }, null, false],
   ])('%s', (_what, path, value, before, allowed) => {
     const read = (at: readonly string[]) => (at.join('/') === session ? before : null);
     expect(canWrite(realtimeRules, user, path, { value, read })).toBe(allowed);

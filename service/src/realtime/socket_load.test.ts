@@ -1,0 +1,167 @@
+import { spawn } from 'node:child_process';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { realtimeSocketUrl } from '@plinkora/platform';
+import { createService, type RunningService } from '../server';
+
+let service: RunningService;
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  service = await createService({ port: 0, staticDir: null });
+});
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  await service.close();
+});
+
+/** One health request's time in milliseconds, from a client of its own. */
+async function healthTrip(): Promise<number> {
+  const started = performance.now();
+  const answer = await fetch(`${service.origin}/api/health`);
+  expect(answer.status).toBe(200);
+  await answer.arrayBuffer();
+  return performance.now() - started;
+}
+
+const token = async (uid: string) => (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+
+async function openSocket(uid: string): Promise<WebSocket> {
+  const socket = new WebSocket(realtimeSocketUrl(service.origin));
+  sockets.push(socket);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const authed = new Promise((resolve) => socket.once('message', resolve));
+  socket.send(JSON.stringify({ t: 'auth', id: 0, token: await token(uid) }));
+  await authed;
+  return socket;
+}
+
+// The burst comes from a process of its own, so its sending takes nothing from the service's loop.
+const burstScript = `
+import { WebSocket } from 'ws';
+const [url, token, count] = process.argv.slice(1);
+const socket = new WebSocket(url);
+let answered = 0;
+socket.on('message', () => {
+  answered++;
+  if (answered === 1) {
+    for (let i = 0; i < Number(count); i++) socket.send(JSON.stringify({ t: 'set', id: i + 1, path: 'users/burster/keyPressEvent', value: { index: i, key: 'ArrowLeft' } }));
+  }
+  if (answered === Number(count) + 1) { console.log('done'); socket.close(); }
+});
+socket.on('open', () => socket.send(JSON.stringify({ t: 'auth', id: 0, token })));
+`;
+
+describe('a burst on one socket', () => {
+  it('leaves another client its answers in milliseconds', async () => {
+    const count = 20_000;
+    // The first requests pay for the connection and the cold code paths.
+    for (let i = 0; i < 20; i++) await healthTrip();
+    let written = 0;
+    let firstAt = 0;
+    let lastAt = 0;
+    service.ctx.tree.listen('users/burster/keyPressEvent', (value) => {
+      if (value === null) return;
+      written++;
+      if (written === 1) firstAt = performance.now();
+      lastAt = performance.now();
+    });
+    const child = spawn(process.execPath, ['--input-type=module', '-e', burstScript, realtimeSocketUrl(service.origin), await token('burster'), String(count)], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const done = new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (data: Buffer) => {
+        if (String(data).includes('done')) resolve();
+      });
+      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the burst ended with ${code}`))));
+    });
+    let finished = false;
+    void done.then(() => (finished = true));
+    const trips: Array<{ readonly at: number; readonly took: number }> = [];
+    while (!finished) {
+      const at = performance.now();
+      trips.push({ at, took: await healthTrip() });
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await done;
+    expect(written).toBe(count);
+    // The checks that were waiting at any time while the service worked through the burst.
+    const during = trips.filter((trip) => trip.at <= lastAt && trip.at + trip.took >= firstAt);
+    expect(during.length).toBeGreaterThanOrEqual(5);
+    // Held by the burst, a check waited for all of it (well over a second). On a loaded
+    // machine one check may still lose the processor for a moment, so the slowest one
+    // gets a looser bound than the rest.
+    const took = during.map((trip) => trip.took).sort((a, b) => a - b);
+    expect(took.slice(0, -1).every((ms) => ms < 100)).toBe(true);
+    expect(took.at(-1)).toBeLessThan(250);
+  }, 20_000);
+});
+
+// The memory a test leaves held, without the garbage not yet collected.
+v8.setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+const heldBytes = (): number => {
+  collect();
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+};
+
+describe('a flood of sockets, writes and slow readers', () => {
+  it('ends with the service up and its memory bounded', async () => {
+    const users = Array.from({ length: 6 }, (_, i) => `flood${i}`);
+    const before = heldBytes();
+    // Per user: a reader that stops reading its listens (the newest value waits), one that
+    // stops reading the answers to its gets (each must be kept), and two writers.
+    const listeners: WebSocket[] = [];
+    const getters: WebSocket[] = [];
+    for (const uid of users) {
+      const listener = await openSocket(uid);
+      for (let l = 0; l < 3; l++) listener.send(JSON.stringify({ t: 'listen', id: 100 + l, path: `users/${uid}/info` }));
+      listener.pause();
+      listeners.push(listener);
+      getters.push(await openSocket(uid));
+    }
+    const chunk = 'z'.repeat(256 * 1024);
+    const writers = await Promise.all(users.flatMap((uid) => [openSocket(uid), openSocket(uid)]));
+    getters.forEach((getter, u) => {
+      service.ctx.tree.set(`users/${users[u]}/info`, { chunk });
+      getter.pause();
+      for (let k = 0; k < 100; k++) getter.send(JSON.stringify({ t: 'get', id: 1000 + k, path: `users/${users[u]}/info` }));
+    });
+    const until = performance.now() + 3_000;
+    let writes = 0;
+    await Promise.all(
+      writers.map(async (writer, w) => {
+        const uid = users[Math.floor(w / 2)] as string;
+        for (let i = 1; performance.now() < until && writer.readyState === WebSocket.OPEN; i++) {
+          // A few writes in flight per writer, all answered before the next few go.
+          const answered = new Promise((resolve) => {
+            let left = 4;
+            const onMessage = () => {
+              if (--left > 0) return;
+              writer.off('message', onMessage);
+              resolve(undefined);
+            };
+            writer.on('message', onMessage);
+          });
+          for (let k = 0; k < 4; k++) writer.send(JSON.stringify({ t: 'set', id: i * 10 + k, path: `users/${uid}/info`, value: { chunk, w, i, k } }));
+          await answered;
+          writes += 4;
+        }
+      }),
+    );
+    expect(writes).toBeGreaterThan(writers.length * 4);
+    expect(writers.every((writer) => writer.readyState === WebSocket.OPEN)).toBe(true);
+    expect(await healthTrip()).toBeLessThan(500);
+    // The getters were let go; the listeners hold only the newest value of each listen.
+    await vi.waitFor(() => expect(service.app.websocketServer.clients.size).toBe(writers.length + listeners.length), { timeout: 5_000 });
+    expect(heldBytes() - before).toBeLessThan(64 * 1024 * 1024);
+  }, 20_000);
+});
