@@ -113,6 +113,10 @@ class LiveVideoChannels {
   }
 
   moveClaw(channel: string, key: string): void {
+    if (key === ' ') {
+      for (const viewer of this.viewersOf(channel)) this.send(viewer, { type: 'drop' });
+      return;
+    }
     const { x, y } = this.claw(channel);
     const moves: Record<string, ClawPosition> = {
       ArrowLeft: { x: x - clawStep, y },

@@ -57,12 +57,13 @@ async function viewerToken(channel: string, uid: number): Promise<string> {
 interface Seen {
   readonly events: string[];
   readonly claws: ClawPosition[];
+  drops: number;
 }
 
 /** A local engine on the service, its events written as short lines. */
 function engineOnService(): { engine: LocalRtcEngine; seen: Seen } {
-  const seen: Seen = { events: [], claws: [] };
-  const pictures: RemotePictureFactory = () => ({ stream: null, setClaw: (p) => seen.claws.push(p), setVideo: () => {}, stop: () => {} });
+  const seen: Seen = { events: [], claws: [], drops: 0 };
+  const pictures: RemotePictureFactory = () => ({ stream: null, setClaw: (p) => seen.claws.push(p), drop: () => void (seen.drops += 1), setVideo: () => {}, stop: () => {} });
   const engine = new LocalRtcEngine({
     socketUrl: service.origin.replace(/^http/, 'ws') + liveVideoSocketPath,
     createSocket: (url) => new WebSocket(url) as unknown as ChannelSocket,
@@ -254,7 +255,7 @@ describe('channels of the local engine', () => {
     }
   });
 
-  it("the player's arrow commands move the drawn claw; the claw goes home after the game", async () => {
+  it("the player's arrow commands move the drawn claw, the drop lowers it, and it goes home after the game", async () => {
     const { engine, seen } = await joinedEngine();
     // The front camera's picture is drawn once something shows it.
     engine.attachRemoteVideo({ srcObject: null } as unknown as HTMLVideoElement, { canvas: { uid: 1 } });
@@ -269,6 +270,8 @@ describe('channels of the local engine', () => {
     expect(seen.claws.at(-1)?.y).toBeCloseTo(0.55);
     machines.forceOutcome('lost', 'test-claw');
     service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 4, key: ' ', duration: 0 });
+    await until(() => seen.drops === 1, 'the drop');
+    expect(seen.claws).toHaveLength(3);
     clock.advance(10_000);
     await until(() => seen.claws.at(-1)?.x === 0.5, 'the claw to go home');
   });
