@@ -219,14 +219,13 @@ ${sparkle(44, 40, 10)}${sparkle(160, 36, 8, C.mist)}${sparkle(166, 120, 7)}${spa
   ],
 };
 
-/** A brand's logo on its card: brand colour, a mark and the made-up brand's own wordmark. */
-function brand(label, from, to, mark, wordColour = '#fff') {
+/** A brand's logo on its card: brand colour and the brand's mark, clear of the name the card writes below it. */
+function brand(label, from, to, mark) {
   return [
     `${label} logo`,
     `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="320" height="200" fill="url(#b)"/><circle cx="280" cy="20" r="90" fill="#fff" opacity="0.08"/><circle cx="30" cy="200" r="70" fill="#000" opacity="0.08"/>
-<g transform="translate(160 72)">${mark}</g>
-<text x="160" y="150" font-family="Ubuntu, Arial, sans-serif" font-size="24" font-weight="700" text-anchor="middle" fill="${wordColour}">${label}</text>`,
+<g transform="translate(160 78) scale(1.25)">${mark}</g>`,
     320,
     200,
   ];
@@ -234,18 +233,18 @@ function brand(label, from, to, mark, wordColour = '#fff') {
 
 const brands = {
   'brand_arcadia_books.svg': brand('Arcadia Books', C.primaryDark, C.ink, `<path d="M-44 -26Q-22 -34 0 -22Q22 -34 44 -26V30Q22 22 0 32Q-22 22 -44 30Z" fill="${C.mist}"/><path d="M0 -22V32" stroke="${C.primary}" stroke-width="3"/><path d="M-36 -14q14 -4 28 2M-36 -2q14 -4 28 2M-36 10q14 -4 28 2M8 -12q14 -6 28 -2M8 0q14 -6 28 -2M8 12q14 -6 28 -2" stroke="${C.lavender}" stroke-width="3" fill="none"/><path d="M26 -30v26l6 -5l6 5v-26" fill="${C.pink}"/>`),
-  'brand_pixelplay.svg': brand('PixelPlay', C.pink, C.primaryDark, `<rect x="-46" y="-24" width="92" height="50" rx="25" fill="${C.ink}"/><path d="M-28 -6h6v-6h6v6h6v6h-6v6h-6v-6h-6z" fill="${C.mist}"/><circle cx="20" cy="-6" r="5" fill="${C.yellow}"/><circle cx="32" cy="2" r="5" fill="${C.green}"/><circle cx="20" cy="10" r="5" fill="${C.blue}"/><circle cx="8" cy="2" r="5" fill="${C.pink}"/>`),
+  'brand_pixelplay.svg': brand('PixelPlay Store', C.pink, C.primaryDark, `<rect x="-46" y="-24" width="92" height="50" rx="25" fill="${C.ink}"/><path d="M-28 -6h6v-6h6v6h6v6h-6v6h-6v-6h-6z" fill="${C.mist}"/><circle cx="20" cy="-6" r="5" fill="${C.yellow}"/><circle cx="32" cy="2" r="5" fill="${C.green}"/><circle cx="20" cy="10" r="5" fill="${C.blue}"/><circle cx="8" cy="2" r="5" fill="${C.pink}"/>`),
   'brand_sunrise_coffee.svg': brand('Sunrise Coffee', '#FF9F43', C.pink, `<circle cx="0" cy="-8" r="26" fill="${C.yellow}"/><path d="M-34 -2H34" stroke="#FF9F43" stroke-width="4"/><path d="M-30 0H26V10Q26 34 -2 34Q-30 34 -30 10Z" fill="#fff"/><path d="M26 6q14 0 12 12q-2 10 -14 8" stroke="#fff" stroke-width="5" fill="none"/><path d="M-16 12q8 -8 0 -14M-2 12q8 -8 0 -14" stroke="${C.brown}" stroke-width="3" fill="none"/>`),
-  'brand_comet_coffee.svg': brand('Comet Coffee Co.', C.ink, C.page, `<path d="M-50 -30L6 -6L-6 6Z" fill="${C.lavender}" opacity="0.6"/><ellipse cx="10" cy="4" rx="24" ry="30" transform="rotate(35 10 4)" fill="${C.brown}"/><path d="M-4 -16q10 20 28 36" stroke="${C.tan}" stroke-width="4" fill="none"/>${sparkle(38, -24, 8)}`, C.yellow),
+  'brand_comet_coffee.svg': brand('Comet Coffee Co.', C.ink, C.page, `<path d="M-50 -30L6 -6L-6 6Z" fill="${C.lavender}" opacity="0.6"/><ellipse cx="10" cy="4" rx="24" ry="30" transform="rotate(35 10 4)" fill="${C.brown}"/><path d="M-4 -16q10 20 28 36" stroke="${C.tan}" stroke-width="4" fill="none"/>${sparkle(38, -24, 8)}`),
   'brand_nimbus_games.svg': brand('Nimbus Games', C.blue, C.primaryDark, `<path d="M-40 22Q-56 22 -54 6Q-52 -8 -36 -8Q-34 -30 -10 -30Q8 -30 14 -14Q36 -20 42 0Q56 4 50 16Q46 22 36 22Z" fill="#fff"/><path d="M-18 4l10 -10l10 10l-10 10z" fill="${C.blue}"/><circle cx="18" cy="4" r="6" fill="${C.pink}"/>`),
   'brand_aurora_streaming.svg': brand('Aurora Streaming', '#12315C', C.ink, `<path d="M-60 10Q-30 -40 0 -6Q30 26 60 -30" stroke="${C.green}" stroke-width="10" fill="none" opacity="0.8"/><path d="M-60 24Q-30 -22 0 8Q30 38 60 -14" stroke="${C.blue}" stroke-width="8" fill="none" opacity="0.8"/><circle cx="0" cy="0" r="20" fill="#fff"/><path d="M-6 -10L12 0L-6 10Z" fill="${C.ink}"/>`),
-  'brand_sakura_snacks.svg': brand('Sakura Snacks', C.pink, '#FF8FB8', `${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="0" cy="-16" rx="11" ry="17" transform="rotate(${a})" fill="#FFE4EE"/>`).join('')}<circle r="8" fill="${C.yellow}"/>`, C.ink),
-  'brand_nordic_design.svg': brand('Nordic Design', '#DDE1F5', C.lilac, `<path d="M-20 -34H20L30 -4H-30Z" fill="${C.ink}"/><path d="M0 -4V30M-18 30H18" stroke="${C.ink}" stroke-width="5" stroke-linecap="round"/><path d="M-30 -4L-40 20H40L30 -4" fill="${C.yellow}" opacity="0.6"/>`, C.ink),
+  'brand_sakura_snacks.svg': brand('Sakura Snacks', C.pink, '#FF8FB8', `${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="0" cy="-16" rx="11" ry="17" transform="rotate(${a})" fill="#FFE4EE"/>`).join('')}<circle r="8" fill="${C.yellow}"/>`),
+  'brand_nordic_design.svg': brand('Nordic Design', '#DDE1F5', C.lilac, `<path d="M-20 -34H20L30 -4H-30Z" fill="${C.ink}"/><path d="M0 -4V30M-18 30H18" stroke="${C.ink}" stroke-width="5" stroke-linecap="round"/><path d="M-30 -4L-40 20H40L30 -4" fill="${C.yellow}" opacity="0.6"/>`),
   'brand_velvet_cinema.svg': brand('Velvet Cinema', '#8E1238', C.ink, `<path d="M-60 -36H60V-28Q30 -10 0 -28Q-30 -10 -60 -28Z" fill="${C.red}"/><path d="M-60 -28Q-40 0 -50 34H-60ZM60 -28Q40 0 50 34H60Z" fill="${C.red}"/><rect x="-22" y="-14" width="44" height="30" rx="4" fill="${C.ink}" stroke="${C.yellow}" stroke-width="3"/><circle cx="-8" cy="24" r="7" fill="${C.yellow}"/><circle cx="8" cy="24" r="7" fill="${C.yellow}"/>`),
   'brand_lotus_spa.svg': brand('Lotus Spa', '#2FB7A0', C.primaryDark, `<path d="M0 24Q-14 0 0 -30Q14 0 0 24Z" fill="#fff"/><path d="M0 24Q-34 14 -36 -14Q-12 -8 0 24Z" fill="#FFE4EE"/><path d="M0 24Q34 14 36 -14Q12 -8 0 24Z" fill="#FFE4EE"/><path d="M-44 30Q0 20 44 30" stroke="#fff" stroke-width="4" fill="none"/>`),
   'brand_retro_rewards.svg': brand('Retro Rewards', C.border, C.ink, `<circle r="30" fill="${C.gold}"/><circle r="23" fill="${C.yellow}"/><path d="M0 -14l4 9l10 1l-7 7l2 10l-9 -5l-9 5l2 -10l-7 -7l10 -1z" fill="${C.gold}"/><path d="M-44 -24h-8M-46 0h-10M-44 24h-8M44 -24h8M46 0h10M44 24h8" stroke="${C.lilac}" stroke-width="3"/>`),
-  'brand_corner_bookshop.svg': brand('Corner Bookshop', C.green, '#2E8F6A', `<path d="M-40 30V-10L0 -36L40 -10V30Z" fill="${C.ink}"/><rect x="-28" y="-6" width="56" height="30" fill="${C.yellow}" opacity="0.9"/>${[-22, -12, -2, 8, 18].map((x, i) => `<rect x="${x}" y="${-2 + (i % 2) * 4}" width="8" height="${26 - (i % 2) * 4}" fill="${[C.pink, C.blue, C.primary, C.red, C.lavender][i]}"/>`).join('')}`, C.ink),
-  'brand_moonbeam_market.svg': brand('Moonbeam Market', '#3A2E7A', C.ink, `<path d="M10 -34a34 34 0 1 0 22 52a28 28 0 1 1 -22 -52z" fill="${C.yellow}"/><path d="M-26 4h40l-6 24h-28z" fill="${C.pink}"/><path d="M-20 4q0 -12 14 -12q14 0 14 12" stroke="#fff" stroke-width="3" fill="none"/>${sparkle(34, -22, 7, C.mist)}`, C.yellow),
+  'brand_corner_bookshop.svg': brand('Corner Bookshop', C.green, '#2E8F6A', `<path d="M-40 30V-10L0 -36L40 -10V30Z" fill="${C.ink}"/><rect x="-28" y="-6" width="56" height="30" fill="${C.yellow}" opacity="0.9"/>${[-22, -12, -2, 8, 18].map((x, i) => `<rect x="${x}" y="${-2 + (i % 2) * 4}" width="8" height="${26 - (i % 2) * 4}" fill="${[C.pink, C.blue, C.primary, C.red, C.lavender][i]}"/>`).join('')}`),
+  'brand_moonbeam_market.svg': brand('Moonbeam Market', '#3A2E7A', C.ink, `<path d="M10 -34a34 34 0 1 0 22 52a28 28 0 1 1 -22 -52z" fill="${C.yellow}"/><path d="M-26 4h40l-6 24h-28z" fill="${C.pink}"/><path d="M-20 4q0 -12 14 -12q14 0 14 12" stroke="#fff" stroke-width="3" fill="none"/>${sparkle(34, -22, 7, C.mist)}`),
 };
 
 /** A wide lobby banner: gradient, glows and a scene, no words. */

@@ -22,12 +22,12 @@ describe('demo pictures', () => {
     expect(() => execFileSync(process.execPath, [generator, '--check'], { stdio: 'pipe' })).not.toThrow();
   });
 
-  it.each(pictures)('%s stays within its byte budget and shows no stand-in text', (file) => {
+  it.each(pictures)('%s stays within its byte budget and draws no text', (file) => {
     const text = readFileSync(path.join(demo, file), 'utf8');
     expect(Buffer.byteLength(text)).toBeLessThanOrEqual(pictureBudget);
     expect(text).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 \d+ \d+"/);
-    // Only a brand logo carries words: the brand's own wordmark.
-    if (!path.basename(file).startsWith('brand_')) expect(text).not.toContain('<text');
+    // Words would stand in for the drawing, and would not follow the player's language.
+    expect(text).not.toContain('<text');
   });
 
   it('covers every picture the demo data and the versus cabinets name', () => {

@@ -358,7 +358,7 @@ function drawFront(g: CanvasRenderingContext2D, backdrop: CanvasImageSource | nu
   const headY = restY + (floorY - restY) * claw.lower + sway;
   g.fillStyle = mist;
   g.fillRect(28, barY - 3, width - 56, 6);
-  g.fillStyle = ink;
+  g.fillStyle = yellow;
   roundedRect(g, cx - 18 * scale, barY - 8 * scale, 36 * scale, 16 * scale, 4);
   g.fill();
   g.strokeStyle = lilac;
