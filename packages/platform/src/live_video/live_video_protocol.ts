@@ -7,7 +7,7 @@ export interface PublisherInfo {
 }
 
 export interface MachinePictureInfo {
-  /** The machine's display name, drawn on the picture. */
+  /** The machine's display name; it picks the colour of the drawn cabinet. */
   readonly name: string;
   /** The camera streams carry the machine's sound. */
   readonly sound: boolean;
