@@ -13,6 +13,9 @@ export { ViewerTokens } from './viewer_tokens';
 /** The cameras every machine publishes into its channel: 1 front, 2 aerial. */
 const cameraUids = [1, 2] as const;
 const clawStep = 0.05;
+/** A held stick moves the claw one step this often. */
+const glideStepMs = 120;
+const directions: Readonly<Record<string, readonly [number, number]>> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 const maxMessageBytes = 4096;
 /** Joins the log keeps for the tests to read, newest last. */
 export const maxLoggedJoins = 500;
@@ -39,6 +42,7 @@ class LiveVideoChannels {
   /** Cameras switched off by a test, per channel. */
   readonly stoppedCameras = new Map<string, Set<number>>();
   readonly claws = new Map<string, ClawPosition>();
+  private readonly glides = new Map<string, ReturnType<typeof setInterval>>();
   refuseJoins = 0;
   readonly tokenAnswers: ScriptedAnswer[] = [];
   readonly joins: Array<{ channel: string; uid: number; accepted: boolean }> = [];
@@ -49,6 +53,7 @@ class LiveVideoChannels {
   ) {}
 
   reset(): void {
+    this.stopGlides();
     this.stoppedCameras.clear();
     this.claws.clear();
     this.refuseJoins = 0;
@@ -112,21 +117,51 @@ class LiveVideoChannels {
     });
   }
 
+  /** A player's key on the machine: a held direction moves the claw until the stick is let go; the drop lowers it. */
   moveClaw(channel: string, key: string): void {
-    const { x, y } = this.claw(channel);
-    const moves: Record<string, ClawPosition> = {
-      ArrowLeft: { x: x - clawStep, y },
-      ArrowRight: { x: x + clawStep, y },
-      ArrowUp: { x, y: y - clawStep },
-      ArrowDown: { x, y: y + clawStep },
-      Center: { x: 0.5, y: 0.5 },
-    };
-    const next = moves[key];
-    if (!next) return;
-    this.setClaw(channel, { x: clamp(next.x), y: clamp(next.y) });
+    if (key === ' ') {
+      this.stopGlide(channel);
+      for (const viewer of this.viewersOf(channel)) this.send(viewer, { type: 'drop' });
+      return;
+    }
+    // The stick let go: the claw stays where it is.
+    if (key === 'Center') {
+      this.stopGlide(channel);
+      return;
+    }
+    const direction = directions[key];
+    if (!direction) return;
+    this.stopGlide(channel);
+    this.stepClaw(channel, direction);
+    const glide = setInterval(() => {
+      if (!this.stepClaw(channel, direction)) this.stopGlide(channel);
+    }, glideStepMs);
+    glide.unref();
+    this.glides.set(channel, glide);
   }
 
-  setClaw(channel: string, position: ClawPosition): void {
+  /** One step of the claw; false when it is already against the wall. */
+  private stepClaw(channel: string, [dx, dy]: readonly [number, number]): boolean {
+    const { x, y } = this.claw(channel);
+    const next = { x: clamp(x + dx * clawStep), y: clamp(y + dy * clawStep) };
+    if (next.x === x && next.y === y) return false;
+    this.setClaw(channel, next, false);
+    return true;
+  }
+
+  stopGlide(channel: string): void {
+    const glide = this.glides.get(channel);
+    if (glide === undefined) return;
+    clearInterval(glide);
+    this.glides.delete(channel);
+  }
+
+  stopGlides(): void {
+    for (const channel of [...this.glides.keys()]) this.stopGlide(channel);
+  }
+
+  setClaw(channel: string, position: ClawPosition, stopGlide = true): void {
+    if (stopGlide) this.stopGlide(channel);
     this.claws.set(channel, position);
     for (const viewer of this.viewersOf(channel)) this.send(viewer, { type: 'claw', x: position.x, y: position.y });
   }
@@ -146,6 +181,7 @@ export async function registerLiveVideo(app: FastifyInstance, ctx: ServiceContex
   registry.set(ctx, channels);
   ctx.onReset(() => channels.reset());
   ctx.onClose(() => {
+    channels.stopGlides();
     for (const viewer of channels.viewers) viewer.socket.terminate();
   });
   // A signed-out or deleted account's viewer tokens stop working, and its viewers are let go.

@@ -57,12 +57,13 @@ async function viewerToken(channel: string, uid: number): Promise<string> {
 interface Seen {
   readonly events: string[];
   readonly claws: ClawPosition[];
+  drops: number;
 }
 
 /** A local engine on the service, its events written as short lines. */
 function engineOnService(): { engine: LocalRtcEngine; seen: Seen } {
-  const seen: Seen = { events: [], claws: [] };
-  const pictures: RemotePictureFactory = () => ({ stream: null, setClaw: (p) => seen.claws.push(p), setVideo: () => {}, stop: () => {} });
+  const seen: Seen = { events: [], claws: [], drops: 0 };
+  const pictures: RemotePictureFactory = () => ({ stream: null, setClaw: (p) => seen.claws.push(p), drop: () => void (seen.drops += 1), setVideo: () => {}, stop: () => {} });
   const engine = new LocalRtcEngine({
     socketUrl: service.origin.replace(/^http/, 'ws') + liveVideoSocketPath,
     createSocket: (url) => new WebSocket(url) as unknown as ChannelSocket,
@@ -254,7 +255,7 @@ describe('channels of the local engine', () => {
     }
   });
 
-  it("the player's arrow commands move the drawn claw; the claw goes home after the game", async () => {
+  it("the player's stick moves the drawn claw while held, the drop lowers it, and it goes home after the game", async () => {
     const { engine, seen } = await joinedEngine();
     // The front camera's picture is drawn once something shows it.
     engine.attachRemoteVideo({ srcObject: null } as unknown as HTMLVideoElement, { canvas: { uid: 1 } });
@@ -264,11 +265,23 @@ describe('channels of the local engine', () => {
     service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 1, key: 'ArrowLeft', duration: 0 });
     service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 2, key: 'ArrowLeft', duration: 0 });
     service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 3, key: 'ArrowDown', duration: 0 });
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 4, key: 'Center', duration: 0 });
     await until(() => seen.claws.length === 3, 'three claw moves');
     expect(seen.claws.at(-1)?.x).toBeCloseTo(0.4);
     expect(seen.claws.at(-1)?.y).toBeCloseTo(0.55);
+    // A stick held to the right keeps the claw going until it is let go; letting go leaves it there.
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 5, key: 'ArrowRight', duration: 0 });
+    await until(() => (seen.claws.at(-1)?.x ?? 0) > 0.5, 'the held stick to carry the claw on');
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 6, key: 'Center', duration: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const heldTo = seen.claws.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(seen.claws).toHaveLength(heldTo);
+    expect(seen.claws.at(-1)?.y).toBeCloseTo(0.55);
     machines.forceOutcome('lost', 'test-claw');
-    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 4, key: ' ', duration: 0 });
+    service.ctx.tree.set('users/viewer1/keyPressEvent', { index: 7, key: ' ', duration: 0 });
+    await until(() => seen.drops === 1, 'the drop');
+    expect(seen.claws).toHaveLength(heldTo);
     clock.advance(10_000);
     await until(() => seen.claws.at(-1)?.x === 0.5, 'the claw to go home');
   });

@@ -94,7 +94,7 @@ export function slotMachineNode(record: MultiplayerMachineRecord, slot: 'A' | 'B
       gameMode: 'claw',
       gameLength: record.gameLength,
       waitAfterGrab: 2,
-      gameImage: '/api/prize-images/machine_claw.svg',
+      gameImage: '/api/prize-images/machine_versus.svg',
       streamingPlatform: 'zorav',
       tripSensorEdge: 'rising',
     },

@@ -28,7 +28,7 @@ describe('the prize shop against the service', () => {
     expect(prizes.find((p) => p.prizeKey === 'prize-smart-watch')).toMatchObject({ stockLevel: 'outOfStock', available: 0 });
   });
 
-  it('lists the gift cards, a brandless one under the placeholder and none without utid', async () => {
+  it('lists the gift cards with their brands and logos, none without utid', async () => {
     const cards = await shop.getGiftCards(await tokenOf('demoUser1'));
     const ids = cards.map((c) => c.id);
     expect(ids.slice(0, 5)).toEqual(['gc-arcadia-5', 'gc-arcadia-10', 'gc-pixel-15', 'gc-sunrise-5', 'gc-mystery-3']);
@@ -36,8 +36,8 @@ describe('the prize shop against the service', () => {
     // Thirteen brands, one of them without a key, one with six denominations.
     expect(new Set(cards.map((c) => c.brand.brandKey || c.brand.brandName)).size).toBe(13);
     expect(cards.filter((c) => c.brand.brandKey === 'nimbus-games')).toHaveLength(6);
-    expect(cards.find((c) => c.id === 'gc-mystery-3')?.brand).toMatchObject({ brandName: 'Unknown Brand', status: 'active' });
-    expect(cards[0]?.brand.images[0]?.url).toBe(`${service.origin}/api/prize-images/mystery_box.svg`);
+    expect(cards.find((c) => c.id === 'gc-mystery-3')?.brand).toMatchObject({ brandKey: 'moonbeam-market', brandName: 'Moonbeam Market' });
+    expect(cards[0]?.brand.images[0]?.url).toBe(`${service.origin}/api/prize-images/brand_arcadia_books.svg`);
   });
 
   it('gives a user without a country an empty list', async () => {

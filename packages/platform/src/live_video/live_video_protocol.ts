@@ -7,7 +7,7 @@ export interface PublisherInfo {
 }
 
 export interface MachinePictureInfo {
-  /** The machine's display name, drawn on the picture. */
+  /** The machine's display name; it picks the colour of the drawn cabinet. */
   readonly name: string;
   /** The camera streams carry the machine's sound. */
   readonly sound: boolean;
@@ -33,6 +33,8 @@ export type ChannelMessage =
   | { readonly type: 'user-offline'; readonly uid: number; readonly reason: 'dropped' | 'quit' }
   | { readonly type: 'video'; readonly uid: number; readonly on: boolean }
   | { readonly type: 'claw'; readonly x: number; readonly y: number }
+  /** The player dropped the claw. */
+  | { readonly type: 'drop' }
   | { readonly type: 'interrupted' };
 
 /** Path of the channel socket on the local service. */

@@ -50,7 +50,7 @@ function setup() {
       return socket;
     },
     pictureFactory: () => {
-      const picture = { stream: {} as MediaStream, stopped: false, setClaw: () => {}, setVideo: () => {}, stop: () => void (picture.stopped = true) };
+      const picture = { stream: {} as MediaStream, stopped: false, setClaw: () => {}, drop: () => {}, setVideo: () => {}, stop: () => void (picture.stopped = true) };
       pictures.push(picture);
       return picture;
     },

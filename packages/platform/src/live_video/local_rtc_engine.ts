@@ -376,6 +376,9 @@ export class LocalRtcEngine implements RtcEngine {
         channel.claw = { x: message.x, y: message.y };
         for (const picture of channel.pictures.values()) picture.setClaw(channel.claw);
         return;
+      case 'drop':
+        for (const picture of channel.pictures.values()) picture.drop();
+        return;
       case 'interrupted':
         this.close(channel);
         this.emit('onError', ErrorCodeType.errConnectionInterrupted, 'The connection was interrupted');
