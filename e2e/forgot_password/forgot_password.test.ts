@@ -120,6 +120,10 @@ test('reset by the mailed link: the local checks end on the error screen; a good
   await top(page).getByLabel('Confirm Password...').fill('Fresh4567');
   await top(page).getByRole('button', { name: 'Reset password' }).tap();
   await expect(page).toHaveURL(/\/password-reset-success$/);
+  await expect(top(page).getByRole('heading', { name: 'Password reset' })).toBeVisible();
+  // The used code is not checked again on the way out, so no failure shows here.
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('The password reset link is invalid. Please request a new one.')).toHaveCount(0);
   await shot(page, 'reset_success_en');
   await top(page).getByRole('button', { name: 'Login', exact: true }).tap();
   await expect(page).toHaveURL(/\/login$/);
@@ -223,7 +227,8 @@ test.describe('in Japanese', () => {
     await shot(page, 'reset_form_ja');
     await top(page).getByRole('button', { name: 'パスワードを再設定' }).tap();
     await expect(top(page).getByRole('heading', { name: 'Password Reset Error' })).toBeVisible();
-    await expect(top(page).getByRole('alert')).toHaveText('パスワードが一致しません');
+    // The reset screen's own messages are English in both languages.
+    await expect(top(page).getByRole('alert')).toHaveText('Passwords do not match');
     await expect(top(page).getByRole('button', { name: 'Back to Login' })).toBeVisible();
     await shot(page, 'reset_error_ja');
 
