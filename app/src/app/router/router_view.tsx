@@ -50,9 +50,8 @@ export function AppRouterView({ router }: { readonly router: StackRouter<AppPage
     () => router.pages,
   );
   const [first] = useState<ReadonlySet<string>>(() => new Set(pages.map((p) => p.state.pageKey)));
-  const [seen, setSeen] = useState(pages);
+  const previous = useRef(pages);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
-  const scheduled = useRef(new Set<Leaving>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -63,32 +62,23 @@ export function AppRouterView({ router }: { readonly router: StackRouter<AppPage
     };
   }, []);
 
-  // Worked out while rendering, so the page that goes is never unmounted on
-  // the way: a remount would start it afresh (its holder, its first calls).
-  if (seen !== pages) {
-    setSeen(pages);
-    const keys = new Set(pages.map((p) => p.state.pageKey));
-    const last = seen[seen.length - 1];
-    // Only the page that was on top is seen leaving.
-    if (last && !keys.has(last.state.pageKey)) {
-      const beforeKeys = new Set(seen.map((p) => p.state.pageKey));
-      const entry: Leaving = { page: last, popped: pages.every((p) => beforeKeys.has(p.state.pageKey)) };
-      setLeaving((list) => [...list, entry]);
-    }
-  }
-
   useEffect(() => {
-    for (const entry of leaving) {
-      if (scheduled.current.has(entry)) continue;
-      scheduled.current.add(entry);
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        scheduled.current.delete(entry);
-        setLeaving((list) => list.filter((l) => l !== entry));
-      }, pageTransitionMs);
-      timers.current.add(timer);
-    }
-  }, [leaving]);
+    const before = previous.current;
+    previous.current = pages;
+    if (before === pages) return;
+    const keys = new Set(pages.map((p) => p.state.pageKey));
+    const last = before[before.length - 1];
+    // Only the page that was on top is seen leaving.
+    if (!last || keys.has(last.state.pageKey)) return;
+    const beforeKeys = new Set(before.map((p) => p.state.pageKey));
+    const entry: Leaving = { page: last, popped: pages.every((p) => beforeKeys.has(p.state.pageKey)) };
+    setLeaving((list) => [...list, entry]);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLeaving((list) => list.filter((l) => l !== entry));
+    }, pageTransitionMs);
+    timers.current.add(timer);
+  }, [pages]);
 
   const top = pages.length - 1;
   const fade = (page: StackPage<AppPage>) => page.page?.transition === 'fade';

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '@plinkora/platform';
 import { AppLocalizationsEn, AppLocalizationsJa, type AppLocalizations } from '../../l10n';
 import { clearOverlays, renderPage } from '../../login/view/sign_in_pages_test_kit';
+import { RouterContext, RouterStateContext } from '../../app/router/router_context';
+import type { AppStackRouter, RouterState } from '../../app/router';
 import { ForgotPasswordDepsContext, type ForgotPasswordDeps } from '../forgot_password_deps';
 import { CheckEmailScreen } from '../screens/check_email_screen';
 import { ForgotPasswordPage } from './forgot_password_page';
@@ -127,6 +129,25 @@ describe('ResetPasswordPage', () => {
     harness(<ResetPasswordPage oobCode="old" />, { auth: { verifyPasswordResetCode: vi.fn(() => Promise.reject(new AuthError('expired-action-code', 'x'))) } });
     expect(await screen.findByRole('alert')).toHaveTextContent('The password reset link has expired. Please request a new one.');
     expect(screen.queryByLabelText('Password')).not.toBeInTheDocument();
+  });
+});
+
+describe('ResetPasswordPage on the router', () => {
+  // The router draws a replaced page again while it goes away: that drawing must not check the used code.
+  it.each([
+    ['on the stack', ['p1'], 1],
+    ['taken off the stack after its success', ['p2'], 0],
+  ])('a page %s verifies its code %s time(s)', async (_, keys, times) => {
+    const router = { pages: keys.map((pageKey) => ({ state: { pageKey } })), go: vi.fn(), push: vi.fn(), pop: vi.fn() };
+    const page = harness(
+      <RouterContext.Provider value={router as unknown as AppStackRouter}>
+        <RouterStateContext.Provider value={{ pageKey: 'p1' } as RouterState}>
+          <ResetPasswordPage oobCode="code-1" />
+        </RouterStateContext.Provider>
+      </RouterContext.Provider>,
+    );
+    await act(async () => {});
+    expect(page.auth.verifyPasswordResetCode).toHaveBeenCalledTimes(times);
   });
 });
 
