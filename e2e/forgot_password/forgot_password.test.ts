@@ -115,6 +115,8 @@ test('reset by the mailed link: the local checks end on the error screen; a good
   await top(page).getByRole('button', { name: 'Reset password' }).tap();
   await expect(top(page).getByRole('alert')).toHaveText('Password must be at least 8 characters long');
 
+  const verifications: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/auth/verifyPasswordResetCode') && verifications.push(r.url())));
   await page.goto(path);
   await top(page).getByRole('textbox', { name: 'Password', exact: true }).fill('Fresh4567');
   await top(page).getByLabel('Confirm Password...').fill('Fresh4567');
@@ -123,7 +125,8 @@ test('reset by the mailed link: the local checks end on the error screen; a good
   await expect(top(page).getByRole('heading', { name: 'Password reset' })).toBeVisible();
   // The used code is not checked again on the way out, so no failure shows here.
   await page.waitForTimeout(1000);
-  await expect(page.getByText('The password reset link is invalid. Please request a new one.')).toHaveCount(0);
+  expect(verifications).toHaveLength(1);
+  await expect(page.locator('body')).not.toContainText('The password reset link is invalid');
   await shot(page, 'reset_success_en');
   await top(page).getByRole('button', { name: 'Login', exact: true }).tap();
   await expect(page).toHaveURL(/\/login$/);
