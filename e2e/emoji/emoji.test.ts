@@ -53,7 +53,7 @@ test('a reaction picked on one phone pops up on both, with the avatar; the butto
   const box = await reactions(b).first().boundingBox();
   expect(box && box.x > 390 / 2 && box.y > 844 / 3).toBe(true);
   await b.getByRole('button', { name: 'Show who sent it' }).tap();
-  await expect(b.getByText('Demo Player One')).toBeVisible();
+  await expect(b.getByText('Luna Park')).toBeVisible();
   await shot(b, 'received-en');
   await expect(button(a)).toHaveAttribute('data-enabled', 'true', { timeout: 8_000 });
   await expect(reactions(a)).toHaveCount(0, { timeout: 5_000 });

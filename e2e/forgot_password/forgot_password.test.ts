@@ -115,11 +115,18 @@ test('reset by the mailed link: the local checks end on the error screen; a good
   await top(page).getByRole('button', { name: 'Reset password' }).tap();
   await expect(top(page).getByRole('alert')).toHaveText('Password must be at least 8 characters long');
 
+  const verifications: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/auth/verifyPasswordResetCode') && verifications.push(r.url())));
   await page.goto(path);
   await top(page).getByRole('textbox', { name: 'Password', exact: true }).fill('Fresh4567');
   await top(page).getByLabel('Confirm Password...').fill('Fresh4567');
   await top(page).getByRole('button', { name: 'Reset password' }).tap();
   await expect(page).toHaveURL(/\/password-reset-success$/);
+  await expect(top(page).getByRole('heading', { name: 'Password reset' })).toBeVisible();
+  // The used code is not checked again on the way out, so no failure shows here.
+  await page.waitForTimeout(1000);
+  expect(verifications).toHaveLength(1);
+  await expect(page.locator('body')).not.toContainText('The password reset link is invalid');
   await shot(page, 'reset_success_en');
   await top(page).getByRole('button', { name: 'Login', exact: true }).tap();
   await expect(page).toHaveURL(/\/login$/);
@@ -223,7 +230,8 @@ test.describe('in Japanese', () => {
     await shot(page, 'reset_form_ja');
     await top(page).getByRole('button', { name: 'パスワードを再設定' }).tap();
     await expect(top(page).getByRole('heading', { name: 'Password Reset Error' })).toBeVisible();
-    await expect(top(page).getByRole('alert')).toHaveText('パスワードが一致しません');
+    // The reset screen's own messages are English in both languages.
+    await expect(top(page).getByRole('alert')).toHaveText('Passwords do not match');
     await expect(top(page).getByRole('button', { name: 'Back to Login' })).toBeVisible();
     await shot(page, 'reset_error_ja');
 

@@ -25,7 +25,8 @@ for (const [locale, t] of [
       await expect(page.getByRole('tab')).toHaveText([...t.tabs]);
       await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true');
       const rows = page.getByTestId('leaderboard-row');
-      await expect(rows).toHaveCount(5);
+      // The seeded winners of the day; games other tests win meanwhile join them.
+      await expect(rows.nth(4)).toBeVisible();
       await expect(page.getByTestId('rank-badge')).toHaveCount(3);
       await expect(rows.nth(3)).toContainText('4.');
       await expect(rows.first()).toContainText(t.first);

@@ -66,7 +66,7 @@ describe('display name and visibility', () => {
     const s = await session('demoUser1');
     s.bloc.add(new EditProfileUserDataRetrieved());
     await s.settled();
-    expect(s.bloc.state).toMatchObject({ status: EditProfileStatus.loaded, editUsername: 'Demo Player One', publicProfile: true });
+    expect(s.bloc.state).toMatchObject({ status: EditProfileStatus.loaded, editUsername: 'Luna Park', publicProfile: true });
     s.bloc.add(new EditProfileUsernameChanged('Dana Rose'));
     s.bloc.add(new EditProfileVisibilityChanged(false));
     s.bloc.add(new EditProfileChangesSaved());

@@ -49,7 +49,7 @@ describe('friend challenges', () => {
     expect(nodes[full['nodeKey'] as string]).toMatchObject({
       challengeID: full['id'],
       status: 'pending',
-      challengerName: 'Demo Player One',
+      challengerName: 'Luna Park',
       gameCost: 30,
       ticketValue: 50,
       prizeKey: 'tickets',
@@ -69,7 +69,7 @@ describe('friend challenges', () => {
     const accepted = await friends.acceptFriendChallenge(id as number);
     expect(accepted.status).toBe('queued');
     expect(service.ctx.tree.get('users/demoUser1/acceptedFriendChallenges')).toEqual({
-      [`challenge${id}`]: { challengeID: id, status: 'queued', multiplayerMachineID: 'versus-glacier', challengedName: 'Demo Player Two' },
+      [`challenge${id}`]: { challengeID: id, status: 'queued', multiplayerMachineID: 'versus-glacier', challengedName: 'Max Rivera' },
     });
     const again = await failureOf(friends.acceptFriendChallenge(id as number));
     expect(again).toBeInstanceOf(HttpClientException);
@@ -80,7 +80,7 @@ describe('friend challenges', () => {
     const { id } = await challenge();
     const declined = await new FriendsRepository(await clientOf('demoUser2')).declineFriendChallenge(id as number);
     expect(declined.status).toBe('declined');
-    expect(service.ctx.tree.get(`users/demoUser1/declinedFriendChallenges/challenge${id}`)).toMatchObject({ status: 'declined', challengedName: 'Demo Player Two' });
+    expect(service.ctx.tree.get(`users/demoUser1/declinedFriendChallenges/challenge${id}`)).toMatchObject({ status: 'declined', challengedName: 'Max Rivera' });
   });
 
   it.each([

@@ -214,13 +214,6 @@ export abstract class AppLocalizations {
   abstract readonly bothPasswordsMustMatch: string;
   abstract readonly resetPasswordButton: string;
   abstract readonly confirmPasswordEllipsis: string;
-  abstract readonly errExpiredActionCode: string;
-  abstract readonly errInvalidActionCode: string;
-  abstract readonly errUserDisabled: string;
-  abstract readonly errWeakPassword: string;
-  abstract readonly errPasswordsDoNotMatch: string;
-  abstract readonly errPasswordTooShort: string;
-  abstract readonly errResetFailed: string;
   abstract readonly termsAndConditionsTitle: string;
   abstract passwordRecoverySentTo(email: string): string;
   abstract readonly deliveryAddressTitle: string;

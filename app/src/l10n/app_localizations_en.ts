@@ -207,13 +207,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly bothPasswordsMustMatch = 'Both passwords must match.';
   override readonly resetPasswordButton = 'Reset password';
   override readonly confirmPasswordEllipsis = 'Confirm Password...';
-  override readonly errExpiredActionCode = 'The password reset link has expired. Please request a new one.';
-  override readonly errInvalidActionCode = 'The password reset link is invalid. Please request a new one.';
-  override readonly errUserDisabled = 'This account has been disabled.';
-  override readonly errWeakPassword = 'Password is too weak. Please choose a stronger password.';
-  override readonly errPasswordsDoNotMatch = 'Passwords do not match';
-  override readonly errPasswordTooShort = 'Password must be at least 8 characters long';
-  override readonly errResetFailed = 'An error occurred. Please try again.';
   override readonly termsAndConditionsTitle = 'Terms & Conditions';
   override passwordRecoverySentTo(email: string): string { return `We have sent password recovery instructions to your email ${email}`; }
   override readonly deliveryAddressTitle = 'Delivery Address';

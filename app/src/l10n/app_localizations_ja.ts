@@ -207,13 +207,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   override readonly bothPasswordsMustMatch = '両方のパスワードが一致している必要があります。';
   override readonly resetPasswordButton = 'パスワードを再設定';
   override readonly confirmPasswordEllipsis = 'パスワード（確認）...';
-  override readonly errExpiredActionCode = 'パスワード再設定リンクの有効期限が切れています。新しいリンクをリクエストしてください。';
-  override readonly errInvalidActionCode = 'パスワード再設定リンクが無効です。新しいリンクをリクエストしてください。';
-  override readonly errUserDisabled = 'このアカウントは無効になっています。';
-  override readonly errWeakPassword = 'パスワードが弱すぎます。より強力なパスワードを選んでください。';
-  override readonly errPasswordsDoNotMatch = 'パスワードが一致しません';
-  override readonly errPasswordTooShort = 'パスワードは8文字以上である必要があります';
-  override readonly errResetFailed = 'エラーが発生しました。もう一度お試しください。';
   override readonly termsAndConditionsTitle = '利用規約';
   override passwordRecoverySentTo(email: string): string { return `パスワード再設定の手順を ${email} にお送りしました`; }
   override readonly deliveryAddressTitle = 'お届け先住所';

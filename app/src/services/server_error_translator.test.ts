@@ -74,6 +74,21 @@ describe('ServerErrorTranslator.translate by code', () => {
     expect(ServerErrorTranslator.translate(en, 'Server busy', { errorCode: 'errcooldown' })).toBe('Server busy');
     expect(ServerErrorTranslator.translate(en, 'Server busy', { errorCode: 'constructor' })).toBe('Server busy');
   });
+
+  // The password screens' own codes have no row: the message shows as it came, in both languages.
+  it.each([
+    ['errWeakPassword', 'Password should be at least 6 characters (auth/weak-password)'],
+    ['errWeakPassword', 'Password is too weak. Please choose a stronger password.'],
+    ['errExpiredActionCode', 'The password reset link has expired. Please request a new one.'],
+    ['errInvalidActionCode', 'The password reset link is invalid. Please request a new one.'],
+    ['errUserDisabled', 'This account has been disabled.'],
+    ['errPasswordsDoNotMatch', 'Passwords do not match'],
+    ['errPasswordTooShort', 'Password must be at least 8 characters long'],
+    [null, 'An error occurred. Please try again.'],
+  ])('%s leaves %j as it is', (code, message) => {
+    expect(ServerErrorTranslator.translate(en, message, { errorCode: code })).toBe(message);
+    expect(ServerErrorTranslator.translate(ja, message, { errorCode: code })).toBe(message);
+  });
 });
 
 describe('ServerErrorTranslator.translate by message', () => {

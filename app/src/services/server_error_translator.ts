@@ -36,12 +36,6 @@ const rows: ReadonlyArray<readonly [readonly string[], TextKey]> = [
   [['ResendNotAvailable'], 'errResendNotAvailable'],
   [['errInvalidCredentials'], 'errInvalidCredentials'],
   [['errUserNotFound'], 'errUserNotFound'],
-  [['errExpiredActionCode'], 'errExpiredActionCode'],
-  [['errInvalidActionCode'], 'errInvalidActionCode'],
-  [['errUserDisabled'], 'errUserDisabled'],
-  [['errWeakPassword'], 'errWeakPassword'],
-  [['errPasswordsDoNotMatch'], 'errPasswordsDoNotMatch'],
-  [['errPasswordTooShort'], 'errPasswordTooShort'],
 ];
 
 const byCode: ReadonlyMap<string, TextKey> = new Map(rows.flatMap(([codes, key]) => codes.map((code) => [code, key] as const)));
@@ -52,7 +46,6 @@ const has = (m: string, ...parts: string[]) => parts.some((part) => m.includes(p
 
 // First rule that applies wins; the order matters (cart failures before "not found").
 const messageRules: readonly MessageRule[] = [
-  (m) => (m === 'an error occurred. please try again.' ? 'errResetFailed' : null),
   (m) => (has(m, 'wrong-password', 'invalid-credential', 'invalid credential') ? 'errInvalidCredentials' : null),
   (m) => (has(m, 'user-not-found', 'user not found') ? 'errUserNotFound' : null),
   (m) => (has(m, 'wait') && has(m, 'second', 'sec') ? 'seconds' : null),

@@ -45,7 +45,7 @@ async function googleCredential(accountId: string): Promise<string> {
 
 /** The same claims as a real chooser credential, signed with a key the service never had. */
 function forgedCredential(): Promise<string> {
-  return new SignJWT({ email: 'demo2@plinkora.test', name: 'Demo Player Two' })
+  return new SignJWT({ email: 'demo2@plinkora.test', name: 'Max Rivera' })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject('google-demo-2')
     .setIssuer('plinkora-local-auth')

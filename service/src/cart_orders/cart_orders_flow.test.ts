@@ -38,6 +38,7 @@ describe('checkout to order', () => {
   it('an accepted checkout spends the shop tickets, writes the ship time and becomes the newest order without shipments', async () => {
     const { cart, orders, idToken } = await signedIn('demoUser1');
     const before = service.ctx.tree.get('users/demoUser1/ticketsBalance') as number;
+    const earlier = (await orders.getOrders(idToken, 100)).map((o) => o.orderID);
     await cart.checkoutCart({ comments: 'ring twice' });
     expect(service.ctx.tree.get('users/demoUser1/ticketsBalance')).toBe(before - 1100);
     expect(service.ctx.tree.get('users/demoUser1/lastShipTime')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -47,16 +48,19 @@ describe('checkout to order', () => {
       ['prize-teddy-bear', 2, 1, 800],
       ['prize-candy-jar', 1, 0, 300],
     ]);
-    expect(next?.orderID).toBe('ORD-1001');
-    expect((await orders.getOrders(idToken, 5, { offset: 5 })).map((o) => o.orderID)).toEqual(['ORD-1005', 'ORD-1006', 'ORD-1007']);
+    expect(next?.orderID).toBe(earlier[0]);
+    expect(newest?.orderID).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(earlier.map((id) => id.slice(0, 6))).not.toContain(newest?.orderID.slice(0, 6));
+    expect((await orders.getOrders(idToken, 5, { offset: 5 })).map((o) => o.orderID)).toEqual(earlier.slice(4));
     expect(await cart.getCartItems()).toEqual(new Map());
   });
 
   it('a refused checkout places no order', async () => {
     const { cart, orders, idToken } = await signedIn('demoUser1');
     service.ctx.tree.set('users/demoUser1/ticketsBalance', 1099);
+    const before = (await orders.getOrders(idToken, 100)).map((o) => o.orderID);
     await expect(cart.checkoutCart()).rejects.toMatchObject({ error: 'insufficient_tickets' });
-    expect((await orders.getOrders(idToken, 5))[0]?.orderID).toBe('ORD-1001');
+    expect((await orders.getOrders(idToken, 100)).map((o) => o.orderID)).toEqual(before);
   });
 
   it('shipping an order adds its shipment with the tracking details and marks it shipped', async () => {

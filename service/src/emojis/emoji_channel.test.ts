@@ -55,7 +55,7 @@ describe('emoji rooms', () => {
       machineId: 'claw-aurora',
       emojiURL: '/api/emojis/animations/wow.lottie',
       emojiIncludeBg: false,
-      displayName: 'Demo Player One',
+      displayName: 'Luna Park',
     });
     await new Promise((r) => setTimeout(r, 30));
     expect(other.frames).toEqual([]);
@@ -112,7 +112,7 @@ describe('catalogue and test controls', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(await (await post('/__test/emojis/send', { userId: 'demoUser2', machineId: 'claw-aurora', emoji: '102' })).json()).toEqual({ ok: true, reached: 1 });
     await until(() => a.frames.length === 1);
-    expect(a.frames[0]).toMatchObject({ userId: 'demoUser2', displayName: 'Demo Player Two' });
+    expect(a.frames[0]).toMatchObject({ userId: 'demoUser2', displayName: 'Max Rivera' });
     expect((await post('/__test/emojis/close-all', { refuseForMs: 300 })).status).toBe(200);
     expect(await a.closed).toBe(1012);
     const refused = await open();

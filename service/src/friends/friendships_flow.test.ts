@@ -39,8 +39,8 @@ describe('the demo friendships', () => {
   it('demo1 has two friends (one with a picture the service serves), one incoming and one outgoing request', async () => {
     const friends = (await call('GET', '/friends', 'demoUser1')).json['friends'] as Json[];
     expect(friends).toEqual([
-      expect.objectContaining({ uid: 'demoUser2', displayName: 'Demo Player Two', friendCode: 'DEMO2TWO', relationshipStatus: 'friends' }),
-      expect.objectContaining({ uid: 'demoUser5', displayName: 'Demo Player Five', relationshipStatus: 'friends' }),
+      expect.objectContaining({ uid: 'demoUser2', displayName: 'Max Rivera', friendCode: 'DEMO2TWO', relationshipStatus: 'friends' }),
+      expect.objectContaining({ uid: 'demoUser5', displayName: 'Zoe Blake', relationshipStatus: 'friends' }),
     ]);
     const photo = String(friends[1]?.['photoURL']);
     expect((await service.app.inject({ method: 'GET', url: photo })).statusCode).toBe(200);
@@ -141,15 +141,17 @@ describe('search', () => {
   const search = async (uid: string, q: string) => call('GET', `/friends/search?q=${encodeURIComponent(q)}`, uid);
 
   it('finds public players by a part of their name, anyone by Friend Code, never the caller', async () => {
-    const found = await search('demoUser1', ' DEMO ');
+    const found = await search('demoUser1', ' SAM ');
     expect(found.status).toBe(200);
     const users = found.json['users'] as Json[];
-    // Demo Player Two hides their profile.
-    expect(uids(users)).toEqual(expect.arrayContaining(['demoUser4', 'demoUser5', 'demoUser6']));
-    expect(uids(users)).not.toContain('demoUser2');
-    expect(uids(users)).not.toContain('demoUser1');
-    expect(users.find((u) => u['uid'] === 'demoUser4')).toMatchObject({ relationshipStatus: 'incoming_request', requestId: 1 });
-    expect(users.find((u) => u['uid'] === 'demoUser5')).toMatchObject({ relationshipStatus: 'friends' });
+    expect(uids(users)).toEqual(['demoUser4']);
+    expect(users[0]).toMatchObject({ relationshipStatus: 'incoming_request', requestId: 1 });
+    const [friend] = (await search('demoUser1', 'blAKe')).json['users'] as Json[];
+    expect(friend).toMatchObject({ uid: 'demoUser5', relationshipStatus: 'friends' });
+    // Max Rivera hides their profile; the caller is never among the answers.
+    expect((await search('demoUser1', 'Rivera')).json['users']).toEqual([]);
+    expect(uids((await search('demoUser1', 'Luna')).json['users'])).not.toContain('demoUser1');
+    expect(uids((await search('demoUser2', 'Luna')).json['users'])).toEqual(['demoUser1']);
     expect(uids((await search('demoUser1', 'demo2two')).json['users'])).toEqual(['demoUser2']);
     expect(uids((await search('demoUser1', 'DEMO1ONE')).json['users'])).toEqual([]);
   });
@@ -206,7 +208,7 @@ describe('challenges between friends', () => {
       gameName: 'Glacier Versus',
       gameCost: 20,
       ticketValue: 50,
-      challenger: { uid: 'demoUser1', friendCode: 'DEMO1ONE', displayName: 'Demo Player One' },
+      challenger: { uid: 'demoUser1', friendCode: 'DEMO1ONE', displayName: 'Luna Park' },
       challenged: { uid: 'demoUser2', friendCode: 'DEMO2TWO' },
     });
     const minutes = (Date.parse(sent.json['expiresAt'] as string) - Date.now()) / 60_000;

@@ -4,6 +4,8 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
+import { simulatedMachines } from '../machines';
+import { tally, type DatedWin, type Tally } from './challenge_day';
 
 interface Player {
   readonly displayName: string;
@@ -30,25 +32,9 @@ const empty: DemoWins = { players: {}, wins: [], multiplayerWins: [], challenges
 const listLength = 50;
 const dayMs = 86_400_000;
 
-interface Tally {
-  readonly uid: string;
-  today: number;
-  month: number;
-  total: number;
-}
-
-/** Wins per player over the day, the current UTC month and all time. */
-function tally(wins: readonly DemoWin[], now: number): Tally[] {
-  const byPlayer = new Map<string, Tally>();
-  const thisMonth = new Date(now).toISOString().slice(0, 7);
-  for (const win of wins) {
-    const entry = byPlayer.get(win.uid) ?? { uid: win.uid, today: 0, month: 0, total: 0 };
-    entry.total += win.count;
-    if (win.daysAgo === 0) entry.today += win.count;
-    if (new Date(now - win.daysAgo * dayMs).toISOString().slice(0, 7) === thisMonth) entry.month += win.count;
-    byPlayer.set(win.uid, entry);
-  }
-  return [...byPlayer.values()];
+/** A win on a single-player machine, demo or played here. */
+interface MachineWin extends DatedWin {
+  readonly machineID: string;
 }
 
 /** The leaderboards: single-player machines (all or one) and multiplayer machines, ranked by wins. */
@@ -60,16 +46,39 @@ export async function registerLeaderboards(app: FastifyInstance, ctx: ServiceCon
   load();
   ctx.onReset(load);
 
-  // Versus matches won since the service started count as today's wins.
-  const recordedVersusWins = (id: string): DemoWin[] => {
+  // Each decided machine game; only wins count on the boards. Forgotten on a reset, as the demo wins are reloaded.
+  const decided: { readonly uid: string; readonly machineID: string; readonly at: number; readonly won: boolean }[] = [];
+  ctx.onReset(() => void (decided.length = 0));
+  simulatedMachines(ctx).onOutcome(({ uid, machineName, outcome }) => {
+    decided.push({ uid, machineID: machineName, at: Date.now(), won: outcome === 'won' });
+  });
+
+  /** The demo wins dated back from now, and the games won here. */
+  const machineWins = (now: number, machineID: string): MachineWin[] => {
+    const demoWins = demo.wins.flatMap((w) => (w.machineID ? [{ uid: w.uid, machineID: w.machineID, at: now - w.daysAgo * dayMs, count: w.count }] : []));
+    const played = decided.filter((g) => g.won).map((g) => ({ uid: g.uid, machineID: g.machineID, at: g.at, count: 1 }));
+    const all = [...demoWins, ...played];
+    return machineID === '' ? all : all.filter((w) => w.machineID === machineID);
+  };
+
+  // When each versus match was seen resolved: a match counts on the day it was won.
+  const resolvedAt = new Map<string, number>();
+  ctx.tree.listen('multiplayerGameAttempts', (attempts) => {
+    if (typeof attempts !== 'object' || attempts === null) return resolvedAt.clear();
+    for (const [id, attempt] of Object.entries(attempts as Record<string, unknown>)) {
+      const status = typeof attempt === 'object' && attempt !== null ? (attempt as Record<string, unknown>)['status'] : undefined;
+      if (status === 'resolved' && !resolvedAt.has(id)) resolvedAt.set(id, Date.now());
+    }
+  });
+  const recordedVersusWins = (id: string): DatedWin[] => {
     const attempts = ctx.tree.get('multiplayerGameAttempts');
     if (typeof attempts !== 'object' || attempts === null) return [];
-    const wins: DemoWin[] = [];
-    for (const attempt of Object.values(attempts as Record<string, unknown>)) {
+    const wins: DatedWin[] = [];
+    for (const [attemptID, attempt] of Object.entries(attempts as Record<string, unknown>)) {
       if (typeof attempt !== 'object' || attempt === null) continue;
       const { multiplayerMachineID, status, winnerUid } = attempt as Record<string, unknown>;
       if (multiplayerMachineID === id && status === 'resolved' && typeof winnerUid === 'string' && winnerUid !== '') {
-        wins.push({ uid: winnerUid, multiplayerMachineID: id, daysAgo: 0, count: 1 });
+        wins.push({ uid: winnerUid, at: resolvedAt.get(attemptID) ?? Date.now(), count: 1 });
       }
     }
     return wins;
@@ -94,8 +103,8 @@ export async function registerLeaderboards(app: FastifyInstance, ctx: ServiceCon
       api.get<{ Querystring: { machineID?: string } }>('/leaderboard', async (req, reply) => {
         if (!(await requireUser(ctx, req, reply))) return reply;
         const machineID = req.query.machineID ?? '';
-        const wins = machineID === '' ? demo.wins : demo.wins.filter((w) => w.machineID === machineID);
-        const tallies = tally(wins, Date.now());
+        const now = Date.now();
+        const tallies = tally(machineWins(now, machineID), now);
         const row = (t: Tally) => ({ uid: t.uid, ...player(t.uid), totalWins: t.total, winsToday: t.today, winsThisMonth: t.month });
         const challenge = machineID === '' || !Object.hasOwn(demo.challenges, machineID) ? undefined : demo.challenges[machineID];
         return {
@@ -112,7 +121,9 @@ export async function registerLeaderboards(app: FastifyInstance, ctx: ServiceCon
         if (!(await requireUser(ctx, req, reply))) return reply;
         const id = req.query.multiplayerMachineID;
         if (typeof id !== 'string' || id === '') return reply.code(400).send({ error: 'bad_request', message: 'multiplayerMachineID is required' });
-        const tallies = tally([...demo.multiplayerWins.filter((w) => w.multiplayerMachineID === id), ...recordedVersusWins(id)], Date.now());
+        const now = Date.now();
+        const demoWins = demo.multiplayerWins.filter((w) => w.multiplayerMachineID === id).map((w) => ({ uid: w.uid, at: now - w.daysAgo * dayMs, count: w.count }));
+        const tallies = tally([...demoWins, ...recordedVersusWins(id)], now);
         const row = (key: 'today' | 'month' | 'total') => (t: Tally) => ({ uid: t.uid, ...player(t.uid), wins: t[key] });
         return {
           winsToday: ranked(tallies, 'today').map(row('today')),

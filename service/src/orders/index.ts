@@ -4,17 +4,16 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { apiPrefix } from '../api_prefix';
 import { serviceTime } from '../service_time';
+import { newDocumentId } from './document_id';
 
 type Json = Record<string, unknown>;
 
 interface DemoShipment extends Json {
-  readonly shipmentID: string;
   /** Indexes into the order's items. */
   readonly items: readonly number[];
 }
 
 interface DemoOrder {
-  readonly orderID: string;
   readonly daysAgo: number;
   readonly status: string;
   readonly items: readonly Json[];
@@ -90,14 +89,17 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext, 
     const now = Date.now();
     for (const [uid, demo] of Object.entries(readDemoOrders())) {
       const list = demo.orders.map((seed): StoredOrder => {
-        const items = seed.items.map((item) => ({ ...item, orderId: seed.orderID, shipmentID: '' }) as Json);
+        // Random, as the database's own ids: no two orders share their first characters by design.
+        const orderID = newDocumentId();
+        const items = seed.items.map((item) => ({ ...item, orderId: orderID, shipmentID: '' }) as Json);
         const shipments = seed.shipments.map((shipment) => {
+          const shipmentID = newDocumentId();
           const lines = shipment.items.map((i) => items[i]).filter((item): item is Json => item !== undefined);
-          for (const line of lines) line['shipmentID'] = shipment.shipmentID;
-          return { ...shipment, orderID: seed.orderID, items: lines.map((line) => ({ ...line })) };
+          for (const line of lines) line['shipmentID'] = shipmentID;
+          return { ...shipment, shipmentID, orderID, items: lines.map((line) => ({ ...line })) };
         });
         const totalTicketCost = items.reduce((sum, item) => sum + Number(item['cost'] ?? 0) * Number(item['quantity'] ?? 1), 0);
-        const order = { orderID: seed.orderID, uid, timestamp: serviceTime(now - seed.daysAgo * 86_400_000), items, totalTicketCost, status: seed.status };
+        const order = { orderID, uid, timestamp: serviceTime(now - seed.daysAgo * 86_400_000), items, totalTicketCost, status: seed.status };
         return { order, shipments };
       });
       orders.set(uid, list);
@@ -108,11 +110,9 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext, 
   ctx.onReset(load);
   ctx.onAccountRemoved((uid) => void orders.delete(uid));
 
-  let orderSeq = 0;
   registry.set(ctx, {
     place: (uid, placed) => {
-      // Numbered after the demo orders; the count runs on across resets, so an id is never given twice.
-      const orderID = `ORD-${2000 + ++orderSeq}`;
+      const orderID = newDocumentId();
       const items = placed.items.map((item) => ({ ...item, orderId: orderID, shipmentID: '' }) as Json);
       const order = { orderID, uid, timestamp: placed.timestamp, items, totalTicketCost: placed.totalTicketCost, status: 'processing' };
       orders.set(uid, [{ order, shipments: [] }, ...(orders.get(uid) ?? [])]);
@@ -121,7 +121,7 @@ export async function registerOrders(app: FastifyInstance, ctx: ServiceContext, 
     ship: (uid, orderID, shipment) => {
       const stored = orders.get(uid)?.find((o) => o.order['orderID'] === orderID);
       if (!stored) return null;
-      const shipmentID = `SHP-${orderID}-${stored.shipments.length + 1}`;
+      const shipmentID = newDocumentId();
       const items = stored.order['items'] as Json[];
       const picked = (shipment.items ?? items.map((_, i) => i)).map((i) => items[i]).filter((item): item is Json => item !== undefined);
       for (const item of picked) item['shipmentID'] = shipmentID;

@@ -35,7 +35,14 @@ describe('orders and shipments against the service', () => {
     const first = await repository.getOrders(idToken, 5);
     const second = await repository.getOrders(idToken, 5, { offset: 5 });
     expect([first.length, second.length]).toEqual([5, 2]);
-    expect([...first, ...second].map((o) => o.orderID)).toEqual(['ORD-1001', 'ORD-1002', 'ORD-1003', 'ORD-1004', 'ORD-1005', 'ORD-1006', 'ORD-1007']);
+    const all = [...first, ...second];
+    expect(all.map((o) => o.timestamp)).toEqual(all.map((o) => o.timestamp).sort().reverse());
+    // Ids as the database makes them: random, so the six characters a card shows tell orders apart.
+    const ids = all.map((o) => o.orderID);
+    expect(ids.every((id) => /^[A-Za-z0-9]{20}$/.test(id))).toBe(true);
+    expect(new Set(ids.map((id) => id.slice(0, 6))).size).toBe(ids.length);
+    const shipmentIds = all.flatMap((o) => o.shipments.map((s) => s.shipmentID));
+    expect(new Set(shipmentIds.map((id) => id.slice(-8))).size).toBe(shipmentIds.length);
     const split = first[0];
     expect(split?.shipments.map((s) => [s.carrier, s.items.map((i) => i.prizeKey)])).toEqual([['UPS', ['teddy_bear']], ['USPS', ['candy_jar']]]);
     expect(split?.totalTicketCost).toBe(800 + 2 * 400);
@@ -46,7 +53,8 @@ describe('orders and shipments against the service', () => {
   it("refuses another user's order and a bad page", async () => {
     const repository = new FirebaseUserShipmentsRepository(service.apiBaseUrl, database);
     const other = await identityTokenOf(service, 'demoUser2');
-    await expect(repository.getOrderShipments('ORD-1001', other)).rejects.toThrow('Failed to fetch shipments: 404');
+    const [mine] = await repository.getOrders(idToken, 1);
+    await expect(repository.getOrderShipments(mine?.orderID ?? '', other)).rejects.toThrow('Failed to fetch shipments: 404');
     await expect(repository.getOrders(idToken, 0)).rejects.toThrow('Failed to fetch orders: 400');
   });
 

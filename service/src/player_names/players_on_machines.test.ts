@@ -31,7 +31,7 @@ const queueIds = (machine: string) => Object.values((at(`machines/${machine}/que
 
 describe('display names', () => {
   it.each([
-    ['a demo account', 'demoUser1', 200, { displayName: 'Demo Player One' }],
+    ['a demo account', 'demoUser1', 200, { displayName: 'Luna Park' }],
     ['a demo player on a machine', 'houseBot', 200, { displayName: 'House Player' }],
     ['nobody', 'nobody-at-all', 404, { error: 'user_not_found' }],
     ['an id that would reach another node', encodeURIComponent('demoUser1/info'), 404, { error: 'user_not_found' }],

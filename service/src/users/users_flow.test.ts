@@ -60,7 +60,7 @@ describe('the user record against the service', () => {
     const user = await new FirebaseUserRepository(service.apiBaseUrl, database).getUserInformation('demoUser1', idToken);
     expect(user).toMatchObject({
       uid: 'demoUser1',
-      displayName: 'Demo Player One',
+      displayName: 'Luna Park',
       email: 'demo1@plinkora.test',
       roles: ['player'],
       featureFlags: ['multiplayer'],
@@ -100,7 +100,7 @@ describe('the user record against the service', () => {
     const repository = new FirebaseUserRepository(service.apiBaseUrl, database, { fetch: countingFetch(broken).send });
     const user = await repository.getUserInformation('demoUser1', token());
     // The mirrored record: names and address, but none of the access rights the service keeps.
-    expect(user).toMatchObject({ displayName: 'Demo Player One', city: 'Springfield', roles: [], tokensBalance: 250, ticketsBalance: 1200 });
+    expect(user).toMatchObject({ displayName: 'Luna Park', city: 'Springfield', roles: [], tokensBalance: 250, ticketsBalance: 1200 });
   });
 
   it('makes a record for an account the service has not seen, with zero balances', async () => {

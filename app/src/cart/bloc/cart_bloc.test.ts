@@ -16,10 +16,10 @@ import { FakeCartRepository, FakeUserRepository, cartOf, fakeAuth, type LineSpec
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(specs: LineSpec[] = [], tickets = 1000) {
+function setUp(specs: LineSpec[] = [], tickets = 1000, onCartChanged?: () => void) {
   const repository = new FakeCartRepository(specs);
   const users = new FakeUserRepository(tickets);
-  const bloc = new CartBloc(fakeAuth, repository, users);
+  const bloc = new CartBloc(fakeAuth, repository, users, onCartChanged);
   const states: CartState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   /** Sends the event and waits until the holder leaves loading. */
@@ -248,6 +248,26 @@ describe('checkout', () => {
     expect(await event.accepted).toBe(false);
     expect(last).toMatchObject({ status: CartStatus.error, errorType: CartErrorType.shippingTooSoon, errorMessage: 'You can ship again after noon', errorCode: null, userTickets: 40 });
     expect(last?.cartItems.size).toBe(1);
+  });
+});
+
+describe('telling others that the cart changed', () => {
+  const shopLine: LineSpec = { prizeKey: 'a', quantity: 2, ticketValue: 10 };
+  it.each<[string, LineSpec[], (repository: FakeCartRepository) => void, CartEvent, number]>([
+    ['an add', [shopLine], () => {}, new CartItemQuantityAdded('a'), 1],
+    ['a removal', [shopLine], () => {}, new CartItemQuantityDeleted('a'), 1],
+    ['a checkout', [shopLine], () => {}, new CartCheckoutRequested(''), 1],
+    ['a load that took out-of-stock units out', [{ ...shopLine, stockLevel: 'outOfStock' }], () => {}, new CartDataRetrieved(), 1],
+    ['a plain load', [shopLine], () => {}, new CartDataRetrieved(), 0],
+    ['a refused checkout', [shopLine], (r) => r.fail('checkoutCart:', new CartRepositoryException('shipping_too_soon', 'later')), new CartCheckoutRequested(''), 0],
+    ['a failed add', [shopLine], (r) => r.fail('addToCart:a', new CartRepositoryException('out_of_stock', 'gone')), new CartItemQuantityAdded('a'), 0],
+    ['a failed removal', [shopLine], (r) => r.fail('deleteFromCart:a', new CartRepositoryException('item_not_removable', 'no')), new CartItemQuantityDeleted('a'), 0],
+  ])('%s', async (_, specs, script, event, times) => {
+    let told = 0;
+    const { repository, run } = setUp(specs, 1000, () => told++);
+    script(repository);
+    await run(event);
+    expect(told).toBe(times);
   });
 });
 

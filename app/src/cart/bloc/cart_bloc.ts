@@ -58,6 +58,8 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
     private readonly authService: CartAuthService,
     private readonly cartRepository: CartRepository,
     private readonly userRepository: CartUserRepository,
+    /** Told after each change the service accepted, so other counts of the cart follow. */
+    private readonly onCartChanged: () => void = () => {},
   ) {
     super(new CartState());
     this.on(CartDataRetrieved, (_, emit) => this._onCartDataRetrieved(emit));
@@ -106,6 +108,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
       }
       if (succeeded > 0) removed.add(line.prize.name === '' ? prizeKey : line.prize.name);
     }
+    if (removed.size > 0) this.onCartChanged();
     return [...removed];
   }
 
@@ -146,6 +149,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
         return;
       }
       await this.cartRepository.addToCart(event.prizeKey);
+      this.onCartChanged();
       const cart = await this.cartRepository.getCartItems();
       const cartCost = _calculateSellableCartCost(cart);
       const userTickets = await this._readBalance();
@@ -166,6 +170,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
     try {
       const { idToken, userId } = await this._getCredentials();
       await this.cartRepository.deleteFromCart(event.prizeKey);
+      this.onCartChanged();
       const cart = await this.cartRepository.getCartItems();
       const cartCost = _calculateSellableCartCost(cart);
       const userTickets = await this._getUserTickets(userId, idToken);
@@ -203,6 +208,7 @@ export class CartBloc extends Bloc<CartEvent, CartState> {
         return;
       }
       await this.cartRepository.checkoutCart({ comments: event.comments });
+      this.onCartChanged();
     } catch (error) {
       const { message, type } = _parseCheckoutError(error, this.state.cartItems.size === 0);
       try {

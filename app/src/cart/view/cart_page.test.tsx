@@ -55,7 +55,7 @@ class MemoryStorage {
   }
 }
 
-function setUp(specs: LineSpec[], options: { tickets?: number; userData?: UserData | null; showPromoModal?: boolean; locale?: string; before?: (repository: FakeCartRepository) => void; storage?: MemoryStorage } = {}) {
+function setUp(specs: LineSpec[], options: { tickets?: number; userData?: UserData | null; showPromoModal?: boolean; locale?: string; before?: (repository: FakeCartRepository) => void; storage?: MemoryStorage; overlayHost?: boolean } = {}) {
   const tickets = options.tickets ?? 1000;
   const repository = new FakeCartRepository(specs);
   options.before?.(repository);
@@ -80,7 +80,7 @@ function setUp(specs: LineSpec[], options: { tickets?: number; userData?: UserDa
           <CartPage showPromoModal={options.showPromoModal ?? false} analytics={analytics} />
         </MultiProvider>
       </RouterContext.Provider>
-      <PKOverlayHost />
+      {options.overlayHost === false ? null : <PKOverlayHost />}
     </AppLocalizationsScope>,
   );
   return { repository, users, appBloc, screens, router, view };
@@ -237,6 +237,23 @@ describe('checkout', () => {
     expect(repository.calls).toContain('checkoutCart:ring twice');
     expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
     // The progress dialog is gone; only the success message is open.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('closes the progress dialog also when the app state answers before the dialog is drawn', async () => {
+    setUp([shopPrize], { overlayHost: false });
+    await loaded();
+    fireEvent.click(screen.getByRole('button', { name: 'Checkout' }));
+    // The answer comes and the question is opened while no dialog has been drawn yet.
+    await act(async () => {});
+    render(
+      <AppLocalizationsScope locale="en">
+        <PKOverlayHost />
+      </AppLocalizationsScope>,
+    );
+    expect(await screen.findByText('Are you sure you want to checkout? This will cost 300 tickets.')).toBeInTheDocument();
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: 'Loading' })).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

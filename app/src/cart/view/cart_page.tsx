@@ -7,6 +7,7 @@ import { useAppVipServices } from '../../game_play/dialogs/app_vip_services';
 import { _showShippingPromoModal, _showVipPurchaseModal, useFreeGiftCheck, type CartPromotionServices } from '../widgets/cart_promotions';
 import * as layers from '../../platform_layers';
 import { CartBloc } from '../bloc/cart_bloc';
+import { cartChanges } from '../cart_changes';
 import { CartDataRetrieved } from '../bloc/cart_event';
 import { CartView, type CartPromotions, type CartViewProps } from './cart_view';
 
@@ -28,7 +29,7 @@ export function CartPage({ showPromoModal, analytics }: CartPageProps) {
     <BlocProvider
       of={CartBloc}
       create={() => {
-        const bloc = new CartBloc(authService, cartRepository, userRepository);
+        const bloc = new CartBloc(authService, cartRepository, userRepository, cartChanges.notify);
         bloc.add(new CartDataRetrieved());
         return bloc;
       }}

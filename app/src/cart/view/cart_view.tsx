@@ -84,6 +84,38 @@ function nextAppState(appBloc: CartAppBloc, track: (cancel: () => void) => () =>
 
 const okAction = (close: () => void) => close();
 
+/**
+ * The checkout's progress dialog; the answer closes only this one, whatever
+ * opened above it meanwhile. The dialog is drawn later than it is opened, so
+ * an answer that comes first closes it as soon as it has been drawn.
+ */
+function openProgressDialog(): () => void {
+  let ended = false;
+  let close: (() => void) | null = null;
+  void showPKDialog(
+    (closeDialog) => {
+      close = closeDialog;
+      return <CheckoutProgress ended={() => ended} close={closeDialog} />;
+    },
+    { barrierDismissible: false, ariaLabel: 'Loading' },
+  );
+  return () => {
+    ended = true;
+    close?.();
+  };
+}
+
+function CheckoutProgress({ ended, close }: { readonly ended: () => boolean; readonly close: () => void }) {
+  useEffect(() => {
+    if (ended()) close();
+  }, [ended, close]);
+  return (
+    <div className={styles.progressBox}>
+      <PKProgressIndicator />
+    </div>
+  );
+}
+
 const blankState = new CartState();
 
 /**
@@ -238,19 +270,7 @@ export function CartView({ showPromoModal, appBloc, logScreenView, promotions }:
       await PKMessage.showMessage(l10n.cartOk, okAction, l10n.cartNotEnoughTickets);
       return;
     }
-    // Only this dialog is closed later, whatever opened above it meanwhile.
-    let closeProgress: () => void = () => {};
-    void showPKDialog(
-      (close) => {
-        closeProgress = () => close();
-        return (
-          <div className={styles.progressBox}>
-            <PKProgressIndicator />
-          </div>
-        );
-      },
-      { barrierDismissible: false, ariaLabel: 'Loading' },
-    );
+    const closeProgress = openProgressDialog();
     appBloc.add(new RefreshUserData(false));
     try {
       const appState = await nextAppState(appBloc, track);

@@ -173,6 +173,26 @@ const InfoNote = ({ text }: { readonly text: string }) => (
   </div>
 );
 
+/**
+ * The width the box is given by its layout (the menus take a width in points);
+ * the estimate stands in until the box has been measured.
+ */
+function useBoxWidth(estimate: number): [(el: HTMLDivElement | null) => void, number] {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [measured, setMeasured] = useState<number | null>(null);
+  useEffect(() => {
+    if (!box) return;
+    // Layout width, not the drawn one: a page sliding in is scaled meanwhile.
+    const read = () => setMeasured(box.offsetWidth || null);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [box]);
+  return [setBox, measured ?? estimate];
+}
+
 function AddressFormView({ onClose }: { readonly onClose: () => void }) {
   const l10n = useL10n();
   const bloc = useBloc(EditAddressBloc);
@@ -181,8 +201,8 @@ function AddressFormView({ onClose }: { readonly onClose: () => void }) {
   const country = useSelect((s) => s.country);
   const delay = _shippingDelayMessage(l10n, country);
   const documentLabel = _shippingDocumentLabel(country);
-  const columnWidth = screen.width - 2 * margin;
-  const halfWidth = (columnWidth - 12) / 2;
+  const [columnRef, columnWidth] = useBoxWidth(screen.width - 2 * margin);
+  const [halfRef, halfWidth] = useBoxWidth((columnWidth - 12) / 2);
   return (
     <div className={styles.scroll} style={{ paddingLeft: margin, paddingRight: margin }}>
       <FormSection icon={<MaterialIcon symbol={EditAddressSymbols.person} size={22} />} title={l10n.personalInformationSection}>
@@ -202,14 +222,16 @@ function AddressFormView({ onClose }: { readonly onClose: () => void }) {
           label={l10n.suiteCaption}
         />
         <FieldLabel text={l10n.countryCaption} />
-        <CountryDropdownMenu width={columnWidth} />
+        <div ref={columnRef}>
+          <CountryDropdownMenu width={columnWidth} />
+        </div>
         {delay ? <InfoNote text={delay} /> : null}
         <div className={styles.halves}>
           <div>
             <FieldLabel text={l10n.zipCodeCaption} />
             <Field select={(s) => s.zip} send={(t) => new ZipCodeChanged(t)} marked={(s) => s.badFields.includes('postal_code')} label={l10n.zipCodeCaption} />
           </div>
-          <div>
+          <div ref={halfRef}>
             <FieldLabel text={l10n.stateCaption} />
             <StateDropdownMenu width={halfWidth} />
           </div>

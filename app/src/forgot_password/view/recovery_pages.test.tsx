@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '@plinkora/platform';
 import { AppLocalizationsEn, AppLocalizationsJa, type AppLocalizations } from '../../l10n';
 import { clearOverlays, renderPage } from '../../login/view/sign_in_pages_test_kit';
+import { RouterContext, RouterStateContext } from '../../app/router/router_context';
+import type { AppStackRouter, RouterState } from '../../app/router';
 import { ForgotPasswordDepsContext, type ForgotPasswordDeps } from '../forgot_password_deps';
 import { CheckEmailScreen } from '../screens/check_email_screen';
 import { ForgotPasswordPage } from './forgot_password_page';
@@ -108,9 +110,10 @@ describe('ResetPasswordPage', () => {
 
   it.each([
     { locale: 'en', l10n: new AppLocalizationsEn(), first: 'Fresh4567', second: 'Other4567', text: 'Passwords do not match' },
-    { locale: 'ja', l10n: new AppLocalizationsJa(), first: 'Fresh4567', second: 'Other4567', text: new AppLocalizationsJa().errPasswordsDoNotMatch },
+    // The holder's own messages are English in both languages.
+    { locale: 'ja', l10n: new AppLocalizationsJa(), first: 'Fresh4567', second: 'Other4567', text: 'Passwords do not match' },
     { locale: 'en', l10n: new AppLocalizationsEn(), first: 'abcdefg', second: 'abcdefg', text: 'Password must be at least 8 characters long' },
-  ])('a local check ends on the English-titled error screen with its translated text ($locale: $text)', async ({ locale, l10n, first, second, text }) => {
+  ])('a local check ends on the English-titled error screen with its text ($locale: $text)', async ({ locale, l10n, first, second, text }) => {
     const page = harness(<ResetPasswordPage oobCode="code-1" />, { locale });
     await screen.findByRole('heading', { name: l10n.createNewPassword });
     fill(l10n, first, second);
@@ -126,6 +129,25 @@ describe('ResetPasswordPage', () => {
     harness(<ResetPasswordPage oobCode="old" />, { auth: { verifyPasswordResetCode: vi.fn(() => Promise.reject(new AuthError('expired-action-code', 'x'))) } });
     expect(await screen.findByRole('alert')).toHaveTextContent('The password reset link has expired. Please request a new one.');
     expect(screen.queryByLabelText('Password')).not.toBeInTheDocument();
+  });
+});
+
+describe('ResetPasswordPage on the router', () => {
+  // The router draws a replaced page again while it goes away: that drawing must not check the used code.
+  it.each([
+    ['on the stack', ['p1'], 1],
+    ['taken off the stack after its success', ['p2'], 0],
+  ])('a page %s verifies its code %s time(s)', async (_, keys, times) => {
+    const router = { pages: keys.map((pageKey) => ({ state: { pageKey } })), go: vi.fn(), push: vi.fn(), pop: vi.fn() };
+    const page = harness(
+      <RouterContext.Provider value={router as unknown as AppStackRouter}>
+        <RouterStateContext.Provider value={{ pageKey: 'p1' } as RouterState}>
+          <ResetPasswordPage oobCode="code-1" />
+        </RouterStateContext.Provider>
+      </RouterContext.Provider>,
+    );
+    await act(async () => {});
+    expect(page.auth.verifyPasswordResetCode).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -27,7 +27,7 @@ import {
   ResetPasswordSubmitted,
 } from '../bloc/reset_password_event';
 import { ResetPasswordStatus, type ResetPasswordState } from '../bloc/reset_password_state';
-import { useRecoveryNavigator } from '../forgot_password_deps';
+import { usePageOnStack, useRecoveryNavigator } from '../forgot_password_deps';
 import styles from './forgot_password.module.css';
 import { recoveryColumnWidth } from './recovery_width';
 
@@ -38,10 +38,12 @@ export function ResetPasswordView({ oobCode }: { readonly oobCode: string }) {
   const l10n = useL10n();
   const navigator = useRecoveryNavigator();
   const state = useBlocSelector(bloc, (s) => s);
+  const onStack = usePageOnStack();
   useEffect(() => {
-    // Once per holder: the code is verified when the view first shows.
-    if (bloc.state.status === ResetPasswordStatus.initial) bloc.add(new ResetPasswordCodeVerified(oobCode));
-  }, [bloc, oobCode]);
+    // Once per holder, when the view first shows; never again for the page drawn on its way out
+    // after a success, whose code is used by then.
+    if (onStack && bloc.state.status === ResetPasswordStatus.initial) bloc.add(new ResetPasswordCodeVerified(oobCode));
+  }, [bloc, oobCode, onStack]);
   useBlocListener(
     bloc,
     (next) => {

@@ -16,6 +16,7 @@ import {
 import { LobbyHeaderServicesContext, type LobbyHeaderServices } from '../widgets/lobby_header_services';
 import { HomeView, type HomeViewServices } from './home_view';
 import { recordCatalogueStatuses } from './catalogue_statuses';
+import { cartChanges } from '../../cart/cart_changes';
 
 /** What the page records of its screen view with the cloud analytics. */
 export interface ScreenAnalytics {
@@ -119,5 +120,7 @@ function HomeScreen({ initialIndex, ...props }: Parameters<typeof HomeView>[0] &
     // Once per holder, with the index the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [catalogue]);
+  // The cart badge follows every change made to the cart while the lobby lives.
+  useEffect(() => cartChanges.subscribe(() => catalogue.add(new CartItemsQuantityRetrieved())), [catalogue]);
   return <HomeView {...props} />;
 }

@@ -6,6 +6,7 @@ import { UserData, type UserRepository } from '@plinkora/user_repository';
 import type { UserShipmentsRepository } from '@plinkora/user_shipments_repository';
 import { ErrorCodeExtractor } from '../../services/error_code_extractor';
 import { hasInfo } from '../../utils/validators';
+import { cartChanges } from '../../cart/cart_changes';
 
 export const ShippingStatus = Object.freeze({
   initial: 'initial',
@@ -159,6 +160,7 @@ export class ShippingBloc extends Bloc<ShippingEvent, ShippingState> {
     }
     try {
       await this.cartRepository.checkoutCart({ comments: '' });
+      cartChanges.notify();
       this.put(emit, this.state.copyWith({ status: ShippingStatus.shippingDone }));
     } catch (error) {
       debugPrint(`debugState: Error Checkout: ${String(error)}`);

@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from '@plinkora/bloc';
 import type { CartRepository } from '@plinkora/cart_repository';
 import type { Prize } from '@plinkora/prizes_repository';
+import { cartChanges } from '../../../cart/cart_changes';
 
 /** In this order: the prize sheet picks its body by it. */
 export const UniquePrizeStatus = Object.freeze({ initial: 'initial', loading: 'loading', loaded: 'loaded', error: 'error' } as const);
@@ -44,6 +45,7 @@ export class UniquePrizeBloc extends Bloc<UniquePrizeEvent, UniquePrizeState> {
     let status: UniquePrizeStatus = UniquePrizeStatus.loaded;
     try {
       await this.cartRepository.addToCart(event.prizeKey);
+      cartChanges.notify();
     } catch {
       // Every failure ends in the same error body.
       status = UniquePrizeStatus.error;
