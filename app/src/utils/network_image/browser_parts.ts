@@ -78,10 +78,11 @@ export class CanvasPictureCodec implements PictureCodec {
 /** The SQLite index, moving to an in-memory one for the rest of the page's life if SQLite fails. */
 export class FallbackImageIndex implements ImageIndex {
   private current: ImageIndex;
-  private readonly backup = new MemoryImageIndex();
+  private readonly backup: ImageIndex;
 
-  constructor(primary: ImageIndex) {
+  constructor(primary: ImageIndex, backup: ImageIndex = new MemoryImageIndex()) {
     this.current = primary;
+    this.backup = backup;
   }
 
   get kind(): string {
@@ -117,4 +118,23 @@ export class FallbackImageIndex implements ImageIndex {
   list() {
     return this.run((i) => i.list());
   }
+}
+
+/**
+ * Runs `start` once the page has loaded and the main thread is idle, so the
+ * work it starts stays off the first screen's path.
+ */
+export function whenPageIdle(start: () => void, win: Window | undefined = globalThis.window): void {
+  if (!win) {
+    start();
+    return;
+  }
+  const idle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => start(), { timeout: 10_000 });
+    else win.setTimeout(start, 1_000);
+  };
+  // One more turn after load: the lobby's own late work lands first.
+  const afterLoad = () => win.setTimeout(idle, 1_000);
+  if (win.document.readyState === 'complete') afterLoad();
+  else win.addEventListener('load', afterLoad, { once: true });
 }

@@ -46,6 +46,56 @@ export class MemoryImageIndex implements ImageIndex {
   }
 
   async list(): Promise<ImageIndexRow[]> {
+    return this.snapshot();
+  }
+
+  /** All rows now, most recently used first, without waiting. */
+  snapshot(): ImageIndexRow[] {
     return [...this.rows.values()].sort((a, b) => b.lastUsed - a.lastUsed);
+  }
+}
+
+/**
+ * Serves from memory until `later` is due, then moves to the index it makes,
+ * handing over the rows kept so far. The handover is queued before any later
+ * call, so an index that runs its calls in order sees them in order.
+ */
+export class DeferredImageIndex implements ImageIndex {
+  private current: ImageIndex;
+  private readonly early: MemoryImageIndex;
+
+  constructor(schedule: (start: () => void) => void, later: () => ImageIndex, early = new MemoryImageIndex()) {
+    this.early = early;
+    this.current = early;
+    schedule(() => {
+      if (this.current !== this.early) return;
+      const next = later();
+      for (const row of this.early.snapshot().reverse()) void next.put(row).catch(() => undefined);
+      this.current = next;
+    });
+  }
+
+  get kind(): string {
+    return this.current.kind;
+  }
+
+  get(key: string) {
+    return this.current.get(key);
+  }
+
+  put(row: ImageIndexRow) {
+    return this.current.put(row);
+  }
+
+  touch(key: string, lastUsed: number) {
+    return this.current.touch(key, lastUsed);
+  }
+
+  remove(keys: readonly string[]) {
+    return this.current.remove(keys);
+  }
+
+  list() {
+    return this.current.list();
   }
 }

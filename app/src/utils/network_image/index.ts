@@ -1,19 +1,23 @@
 import { imageCache } from '../image_cache';
-import { CacheStoragePictureStore, CanvasPictureCodec, FallbackImageIndex, MemoryPictureStore } from './browser_parts';
-import { MemoryImageIndex } from './image_index';
+import { CacheStoragePictureStore, CanvasPictureCodec, FallbackImageIndex, MemoryPictureStore, whenPageIdle } from './browser_parts';
+import { DeferredImageIndex, MemoryImageIndex } from './image_index';
 import { NetworkImageCache } from './network_image_cache';
 import { SqliteImageIndex } from './sqlite_image_index';
 
 export { NetworkImageCache, defaultDiskLimits, pictureFileName } from './network_image_cache';
 export type { DecodedPicture, DiskLimits, ImageWidths, MemoryLimits, NetworkImageCacheDeps, PictureCodec, PictureStore } from './network_image_cache';
-export { MemoryImageIndex } from './image_index';
+export { DeferredImageIndex, MemoryImageIndex } from './image_index';
 export type { ImageIndex, ImageIndexRow } from './image_index';
 
 let shared: NetworkImageCache | undefined;
 
+// SQLite (its worker and wasm) is the lobby's biggest download: pictures start
+// in memory and the index moves to SQLite once the page is idle.
 function startIndex() {
   const canRun = typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-  return new FallbackImageIndex(canRun ? SqliteImageIndex.start() : new MemoryImageIndex());
+  if (!canRun) return new MemoryImageIndex();
+  const early = new MemoryImageIndex();
+  return new DeferredImageIndex(whenPageIdle, () => new FallbackImageIndex(SqliteImageIndex.start(), early), early);
 }
 
 /** The app's one network-image cache, started at its first use. */
