@@ -22,9 +22,17 @@ export function toJapaneseNumerals(value: number): string {
   return (man === 1 ? '一万' : `${toJapaneseNumerals(man)}万`) + (rest === 0 ? '' : toJapaneseNumerals(rest));
 }
 
+// Making a formatter costs far more than using one, and the lobby formats on every render.
+const formatters = new Map<string, Intl.NumberFormat>();
+
 // "#,##0": the locale's grouping, no decimals.
 function grouped(locale: string, value: number): string {
-  return new Intl.NumberFormat(locale.replace(/_/g, '-'), { maximumFractionDigits: 0, useGrouping: true }).format(value);
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale.replace(/_/g, '-'), { maximumFractionDigits: 0, useGrouping: true });
+    formatters.set(locale, formatter);
+  }
+  return formatter.format(value);
 }
 
 /** A token or ticket count as text; a negative count shows as "0", and no locale gives plain digits. */
