@@ -120,21 +120,3 @@ export class FallbackImageIndex implements ImageIndex {
   }
 }
 
-/**
- * Runs `start` once the page has loaded and the main thread is idle, so the
- * work it starts stays off the first screen's path.
- */
-export function whenPageIdle(start: () => void, win: Window | undefined = globalThis.window): void {
-  if (!win) {
-    start();
-    return;
-  }
-  const idle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => start(), { timeout: 10_000 });
-    else win.setTimeout(start, 1_000);
-  };
-  // One more turn after load: the lobby's own late work lands first.
-  const afterLoad = () => win.setTimeout(idle, 1_000);
-  if (win.document.readyState === 'complete') afterLoad();
-  else win.addEventListener('load', afterLoad, { once: true });
-}

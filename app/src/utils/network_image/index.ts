@@ -1,5 +1,6 @@
 import { imageCache } from '../image_cache';
-import { CacheStoragePictureStore, CanvasPictureCodec, FallbackImageIndex, MemoryPictureStore, whenPageIdle } from './browser_parts';
+import { whenPageIdle } from '../page_idle';
+import { CacheStoragePictureStore, CanvasPictureCodec, FallbackImageIndex, MemoryPictureStore } from './browser_parts';
 import { DeferredImageIndex, MemoryImageIndex } from './image_index';
 import { NetworkImageCache } from './network_image_cache';
 import { SqliteImageIndex } from './sqlite_image_index';
@@ -17,7 +18,7 @@ function startIndex() {
   const canRun = typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
   if (!canRun) return new MemoryImageIndex();
   const early = new MemoryImageIndex();
-  return new DeferredImageIndex(whenPageIdle, () => new FallbackImageIndex(SqliteImageIndex.start(), early), early);
+  return new DeferredImageIndex((start) => whenPageIdle(start), () => new FallbackImageIndex(SqliteImageIndex.start(), early), early);
 }
 
 /** The app's one network-image cache, started at its first use. */
