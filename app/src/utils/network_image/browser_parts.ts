@@ -12,6 +12,11 @@ export class CacheStoragePictureStore implements PictureStore {
     return new URL(`/__picture_cache/${encodeURIComponent(file)}`, self.location.origin).href;
   }
 
+  /** Whether the file is kept, without reading it. */
+  async has(file: string): Promise<boolean> {
+    return (await (await this.cache).match(this.request(file))) !== undefined;
+  }
+
   async read(file: string): Promise<Blob | undefined> {
     const response = await (await this.cache).match(this.request(file));
     return response ? response.blob() : undefined;

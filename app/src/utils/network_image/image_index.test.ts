@@ -44,4 +44,23 @@ describe('DeferredImageIndex', () => {
     expect(await fresh).toMatchObject({ key: 'a', lastUsed: 3 });
     expect((await index.list()).map((r) => r.key)).toEqual(['a', 'b']);
   });
+
+  it('starts the later index at once for a key the memory lacks but an earlier visit may have kept', async () => {
+    const later = recording();
+    await later.index.put(row('old', 1));
+    later.calls.length = 0;
+    const asked: string[] = [];
+    const index = new DeferredImageIndex(
+      () => {},
+      () => later.index,
+      undefined,
+      async (key) => (asked.push(key), key === 'old'),
+    );
+    expect(await index.get('new')).toBeUndefined();
+    expect(index.kind).toBe('memory');
+    expect(await index.get('old')).toMatchObject({ key: 'old' });
+    expect(index.kind).toBe('later');
+    expect(asked).toEqual(['new', 'old']);
+    expect(later.calls).toEqual(['get old']);
+  });
 });

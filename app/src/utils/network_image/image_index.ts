@@ -63,24 +63,45 @@ export class MemoryImageIndex implements ImageIndex {
 export class DeferredImageIndex implements ImageIndex {
   private current: ImageIndex;
   private readonly early: MemoryImageIndex;
+  private readonly start: () => void;
 
-  constructor(schedule: (start: () => void) => void, later: () => ImageIndex, early = new MemoryImageIndex()) {
+  /**
+   * `keptBefore` says whether a key the memory does not know may be kept from
+   * an earlier visit; when it may, the later index starts at once to answer.
+   */
+  constructor(
+    schedule: (start: () => void) => void,
+    later: () => ImageIndex,
+    early = new MemoryImageIndex(),
+    private readonly keptBefore: (key: string) => Promise<boolean> = async () => false,
+  ) {
     this.early = early;
     this.current = early;
-    schedule(() => {
+    this.start = () => {
       if (this.current !== this.early) return;
       const next = later();
       for (const row of this.early.snapshot().reverse()) void next.put(row).catch(() => undefined);
       this.current = next;
-    });
+    };
+    schedule(this.start);
   }
 
   get kind(): string {
     return this.current.kind;
   }
 
-  get(key: string) {
-    return this.current.get(key);
+  async get(key: string): Promise<ImageIndexRow | undefined> {
+    if (this.current !== this.early) return this.current.get(key);
+    const row = await this.early.get(key);
+    if (row !== undefined || this.current !== this.early) return row ?? this.current.get(key);
+    let kept = false;
+    try {
+      kept = await this.keptBefore(key);
+    } catch {
+      // unknown: treat as new
+    }
+    if (kept) this.start();
+    return this.current === this.early ? undefined : this.current.get(key);
   }
 
   put(row: ImageIndexRow) {
