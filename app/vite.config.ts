@@ -2,12 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './precompress_plugin';
 import { preloadStart } from './preload_plugin';
+import { slimCountryData } from './country_data_plugin';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [
     react(),
+    slimCountryData(),
     preloadStart({
       // The composition root comes before any screen; then the opened page.
       always: ['src/app/view/composition_root.tsx'],
