@@ -159,9 +159,10 @@ async function catalogue(): Promise<Array<{ connections: number; route: Awaited<
   const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
   const headers = { Authorization: `Bearer ${idToken}` };
   const url = `${service.apiBaseUrl}/games/list`;
-  const body = (await (await fetch(url, { headers })).json()) as unknown;
+  // The floor sends the same answer, kept as text, with no check of the caller.
+  const body = await (await fetch(url, { headers })).text();
   const bareApp = Fastify();
-  bareApp.get('/games/list', async () => body);
+  bareApp.get('/games/list', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
   const bareOrigin = await bareApp.listen({ port: 0, host: '127.0.0.1' });
   const bareUrl = `${bareOrigin}/games/list`;
   await load(url, { connections: 10, seconds: 1, headers });
@@ -275,7 +276,10 @@ if (want('press')) {
 if (want('fanout')) {
   const floorCast = await bareBroadcast();
   const cast = await fanOut();
-  console.log(`fan-out to ${watchers} sockets  ${ratio(quantile(cast, 0.5), quantile(floorCast, 0.5))} (${ms(quantile(cast, 0.5))} vs ${ms(quantile(floorCast, 0.5))})`);
+  console.log(
+    `fan-out to ${watchers} sockets  ${ratio(quantile(cast, 0.5), quantile(floorCast, 0.5))} median (${ms(quantile(cast, 0.5))} vs ${ms(quantile(floorCast, 0.5))}), ` +
+      `${ratio(quantile(cast, 0.99), quantile(floorCast, 0.99))} p99 (${ms(quantile(cast, 0.99))} vs ${ms(quantile(floorCast, 0.99))})`,
+  );
 }
 if (want('list')) {
   for (const { connections, route, bare } of await catalogue()) {
