@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type AnswerEncoding = 'br' | 'gzip';
@@ -27,8 +26,6 @@ export function acceptedEncoding(header: string | readonly string[] | undefined)
 
 // Answers made per request get a quick brotli level; kept answers get the best.
 const brotliQuick = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 /**
  * One encoding of an answer that is sent many times, to keep beside it. The
@@ -47,20 +44,26 @@ const compressible = /^(application\/(json|[\w.+-]+\+json)|text\/)/i;
  * streams pass untouched.
  */
 export function installApiCompression(app: FastifyInstance, prefix: string): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!(req.url === prefix || req.url.startsWith(`${prefix}/`) || req.url.startsWith(`${prefix}?`))) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!compressible.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    if (Buffer.byteLength(payload) < minCompressedBytes) return payload;
+  // A callback hook, not an async one: it runs on every answer of the service.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const url = req.url;
+    if (!url.startsWith(prefix) || (url.length > prefix.length && url[prefix.length] !== '/' && url[prefix.length] !== '?')) return done(null, payload);
+    // A string's length is at most its bytes: shorter ones are surely small.
+    const body = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : null;
+    if (body === null || body.length < minCompressedBytes) return done(null, payload);
+    if (reply.hasHeader('content-encoding') || !compressible.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     const vary = reply.getHeader('vary');
     if (!vary) reply.header('vary', 'Accept-Encoding');
     else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`);
     const encoding = acceptedEncoding(req.headers['accept-encoding']);
-    if (encoding === null) return payload;
-    const compressed = encoding === 'br' ? await brotliAsync(payload, brotliQuick) : await gzipAsync(payload);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
+    if (encoding === null) return done(null, payload);
+    const finish = (error: Error | null, compressed: Buffer) => {
+      if (error) return done(error);
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, compressed);
+    };
+    if (encoding === 'br') brotliCompress(body, brotliQuick, finish);
+    else gzip(body, finish);
   });
 }
