@@ -1,13 +1,35 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './precompress_plugin';
+import { preloadStart } from './preload_plugin';
+import { slimCountryData } from './country_data_plugin';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    slimCountryData(),
+    preloadStart({
+      // The composition root comes before any screen; then the opened page.
+      always: ['src/app/view/composition_root.tsx'],
+      byPath: {
+        '/': ['src/splash_screen/splash_screen_page.tsx'],
+        '/splash': ['src/splash_screen/splash_screen_page.tsx'],
+        '/welcome': ['src/welcome/view/welcome_page.tsx'],
+        '/home': ['src/home_layout/view/home_page_route.tsx'],
+      },
+    }),
+    precompress(),
+  ],
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // A font inlined into the style sheet is paid for by every page, even when
+    // its characters never show; as a file it loads only when used.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   server: {
     proxy: {
       '/api': serviceOrigin,

@@ -3,11 +3,7 @@ import {
   BrowserAppLinks,
   BrowserConnectivity,
   BrowserDeviceInfo,
-  BrowserTemporaryFiles,
   BrowserUrlLauncher,
-  CapacitorHaptics,
-  CapacitorShareSheet,
-  CapacitorClipboard,
   LocalAppleSignIn,
   LocalAttribution,
   LocalAuth,
@@ -17,7 +13,6 @@ import {
   LocalDeviceFingerprint,
   LocalGoogleSignIn,
   LocalMarketing,
-  LocalOfferWall,
   LocalPermissionsChannel,
   LocalPackageInfo,
   LocalProductAnalytics,
@@ -25,28 +20,40 @@ import {
   LocalRealtimeDatabase,
   LocalRewardedAds,
   LocalStoreBilling,
-  LocalStoreReview,
   PageAppLifecycle,
   RecordedScreenOrientation,
   createAccountChooserSheet,
-  createOfferWallSheet,
   createPurchaseSheet,
   realtimeSocketUrl,
+  type HapticFeedback,
+  type OfferWall,
+  type ShareSheet,
+  type StoreReview,
+  type SystemClipboard,
+  type TemporaryFiles,
 } from '@plinkora/platform';
 import { appSettings, cloudAppOptions } from './app_config';
+import { fetchHoldingPosts, whenPageIdle } from './utils/page_idle';
+import type { LaterLayers } from './platform_layers_later';
+
+// What the layers report to the event log waits until the first screen is up
+// and the page idle (2 s at most), so start-up's dozens of posts do not queue
+// before the first screen's own requests.
+const reportFetch = fetchHoldingPosts(() => appSettings.platformEventLogUrl(), (release) => whenPageIdle(release, { longestWaitMs: 2_000 }));
 
 /** The app's one instance of each platform layer; tests pass their own to the functions that use them. */
-export const crashReporter = new LocalCrashReporter({ reportUrl: appSettings.platformEventLogUrl() });
+export const crashReporter = new LocalCrashReporter({ reportUrl: appSettings.platformEventLogUrl(), fetch: reportFetch });
 
 export const attribution = new LocalAttribution({
   link: () => globalThis.location?.href ?? null,
   reportUrl: appSettings.platformEventLogUrl(),
+  fetch: reportFetch,
 });
 
 // The platform's own configuration of the default instance is the same project.
 export const cloudApps = new LocalCloudApps({ platformOptions: cloudAppOptions() });
 
-export const urlLauncher = new BrowserUrlLauncher({ reportUrl: appSettings.platformEventLogUrl() });
+export const urlLauncher = new BrowserUrlLauncher({ reportUrl: appSettings.platformEventLogUrl(), fetch: reportFetch });
 
 // Layers that reach the local service or the page are made at first use, never at import.
 function once<T>(make: () => T): () => T {
@@ -80,27 +87,51 @@ export const realtimeDatabase = once(
 export const pushMessaging = once(() => new LocalPushMessaging({ baseUrl: serviceOrigin() }));
 export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceOrigin(), sheet: createPurchaseSheet() }));
 // Its feature flags are asked of the analytics host, which the local service answers.
-export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost() }));
-export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl() }));
-export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl() }));
+export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost(), fetch: reportFetch }));
+export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl(), fetch: reportFetch }));
+export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl(), fetch: reportFetch }));
 export const rewardedAds = once(
-  () => new LocalRewardedAds({ reportUrl: reportUrl(), baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '' }),
+  () => new LocalRewardedAds({ reportUrl: reportUrl(), fetch: reportFetch, baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '' }),
 );
-export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl() }));
-export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl() }));
-export const storeReview = once(() => new LocalStoreReview({ reportUrl: reportUrl() }));
-export const appBadge = once(() => new BrowserAppBadge({ reportUrl: reportUrl() }));
+export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl(), fetch: reportFetch }));
+export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl(), fetch: reportFetch }));
+export const appBadge = once(() => new BrowserAppBadge({ reportUrl: reportUrl(), fetch: reportFetch }));
 export const appLinks = once(() => new BrowserAppLinks());
 export const connectivity = once(() => new BrowserConnectivity());
 export const appLifecycle = once(() => new PageAppLifecycle());
 export const packageInfo = once(() => new LocalPackageInfo(appSettings.appVersion()));
 export const deviceInfo = once(() => new BrowserDeviceInfo());
-export const offerWall = once(
-  () => new LocalOfferWall({ baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '', sheet: createOfferWallSheet() }),
-);
 export const permissionsChannel = once(() => new LocalPermissionsChannel({ storage: globalThis.localStorage }));
-export const clipboard = once(() => new CapacitorClipboard());
-// Downloads live in memory for the session; the share sheet reads them from there.
-export const temporaryFiles = once(() => new BrowserTemporaryFiles());
-export const shareSheet = once(() => new CapacitorShareSheet({ readFile: (path) => temporaryFiles().read(path) }));
-export const haptics = once(() => new CapacitorHaptics());
+
+// The layers below load their code at their first call, not with the app start.
+const laterLayers = once(() =>
+  import('./platform_layers_later').then(({ makeLaterLayers }) =>
+    makeLaterLayers({ serviceOrigin: serviceOrigin(), reportUrl: reportUrl(), reportFetch, getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '' }),
+  ),
+);
+
+type Later<K extends keyof LaterLayers> = LaterLayers[K];
+/**
+ * A stand-in whose every method loads the layer's module, then calls the layer.
+ * Only for layers whose methods all answer with a promise.
+ */
+export function loadedAtFirstCall<T extends object, K extends keyof T>(layer: () => Promise<T>, methods: readonly K[]): Pick<T, K> {
+  const standIn: Partial<Pick<T, K>> = {};
+  for (const method of methods) {
+    const call = async (...args: unknown[]) => {
+      const target = await layer();
+      return (target[method] as (...a: unknown[]) => unknown).apply(target, args);
+    };
+    standIn[method] = call as T[K];
+  }
+  return standIn as Pick<T, K>;
+}
+
+const later = <K extends keyof LaterLayers>(key: K) => async (): Promise<Later<K>> => (await laterLayers())[key];
+
+export const offerWall = once((): OfferWall => loadedAtFirstCall(later('offerWall'), ['showCatalog']));
+export const storeReview = once((): StoreReview => loadedAtFirstCall(later('storeReview'), ['isAvailable', 'openStoreListing', 'requestReview']));
+export const clipboard = once((): SystemClipboard => loadedAtFirstCall(later('clipboard'), ['setText', 'getText']));
+export const temporaryFiles = once((): TemporaryFiles => loadedAtFirstCall(later('temporaryFiles'), ['temporaryDirectory', 'createDirectory', 'exists', 'writeNewFile']));
+export const shareSheet = once((): ShareSheet => loadedAtFirstCall(later('shareSheet'), ['shareText', 'canShareFiles', 'shareFiles']));
+export const haptics = once((): HapticFeedback => loadedAtFirstCall(later('haptics'), ['lightImpact', 'mediumImpact', 'selectionClick']));

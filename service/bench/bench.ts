@@ -14,7 +14,10 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
 import { FirebaseGameplayRepository } from '@plinkora/gameplay_repository';
 import { setDebugPrinter } from '@plinkora/logging';
+import type { Page } from 'puppeteer-core';
 import { createService } from '../src/server';
+import { load, loadWithCpu } from './load';
+import { lighthouseRun, medianRun, type PageScore } from './lighthouse_runs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const rounds = 500;
@@ -147,40 +150,33 @@ async function fanOut(): Promise<number[]> {
   return times;
 }
 
-/** Requests per second that `concurrency` callers get over `seconds`. */
-async function throughput(url: string, headers: Record<string, string>, seconds = 3, concurrency = 16): Promise<number> {
-  let count = 0;
-  const until = performance.now() + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (performance.now() < until) {
-        const answer = await fetch(url, { headers });
-        await answer.arrayBuffer();
-        if (answer.status !== 200) throw new Error(`HTTP ${answer.status} from ${url}`);
-        count++;
-      }
-    }),
-  );
-  return count / seconds;
-}
-
-async function catalogue(): Promise<{ route: number; bare: number }> {
+/**
+ * The catalogue route beside a bare Fastify route sending the same answer,
+ * each loaded from another process at two levels of concurrency.
+ */
+async function catalogue(): Promise<Array<{ connections: number; route: Awaited<ReturnType<typeof loadWithCpu>>; bare: Awaited<ReturnType<typeof loadWithCpu>> }>> {
   const service = await createService({ port: 0, staticDir: null });
   const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
   const headers = { Authorization: `Bearer ${idToken}` };
   const url = `${service.apiBaseUrl}/games/list`;
-  const body = (await (await fetch(url, { headers })).json()) as unknown;
+  // The floor sends the same answer, kept as text, with no check of the caller.
+  const body = await (await fetch(url, { headers })).text();
   const bareApp = Fastify();
-  bareApp.get('/games/list', async () => body);
+  bareApp.get('/games/list', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
   const bareOrigin = await bareApp.listen({ port: 0, host: '127.0.0.1' });
   const bareUrl = `${bareOrigin}/games/list`;
-  await throughput(url, headers, 1);
-  await throughput(bareUrl, headers, 1);
-  const bare = await throughput(bareUrl, headers);
-  const route = await throughput(url, headers);
+  await load(url, { connections: 10, seconds: 1, headers });
+  await load(bareUrl, { connections: 10, seconds: 1, headers });
+  const results = [];
+  for (const connections of [10, 100]) {
+    const bare = await loadWithCpu(bareUrl, { connections, seconds: 4, headers });
+    const route = await loadWithCpu(url, { connections, seconds: 4, headers });
+    if (route.errors > 0 || bare.errors > 0) throw new Error(`games/list load had errors (${route.errors} / ${bare.errors})`);
+    results.push({ connections, route, bare });
+  }
   await bareApp.close();
   await service.close();
-  return { route, bare };
+  return results;
 }
 
 /** gzip bytes of the JavaScript a built page loads at start (its entry and the chunks it preloads). */
@@ -190,20 +186,82 @@ function startScriptBytes(distDir: string): number {
   return sources.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(distDir, src.replace(/^\//, '')))).length, 0);
 }
 
-async function bundles(): Promise<{ app: number; floor: number }> {
+const appDist = path.join(here, '../../app/dist');
+
+/** Builds the hello-world floor, precompressed as the app's build is; the caller removes the folder. */
+async function buildFloor(): Promise<string> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
+  const { precompress } = await import('../../app/precompress_plugin');
   const outDir = mkdtempSync(path.join(tmpdir(), 'plinkora-floor-'));
+  await build({ root: path.join(here, 'floor_app'), logLevel: 'silent', configFile: false, plugins: [react(), precompress()], build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function bundles(floorDir: string): Promise<{ app: number; floor: number }> {
+  return { app: startScriptBytes(appDist), floor: startScriptBytes(floorDir) };
+}
+
+/** A new account that has nothing to show at start: e-mail verified, the day's reward taken, the tutorial done. */
+async function returningPlayer(origin: string): Promise<{ session: string; uid: string }> {
+  const post = async (pathname: string, body: unknown, headers: Record<string, string> = {}) => {
+    const answer = await fetch(`${origin}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    if (!answer.ok) throw new Error(`${pathname}: HTTP ${answer.status}`);
+    return (await answer.json()) as Record<string, unknown>;
+  };
+  const email = `bench-${Date.now()}@plinkora.test`;
+  const password = 'BenchPlayer2024';
+  const { user } = (await post('/auth/signUp', { email, password, displayName: 'Bench Player' })) as { user: { uid: string } };
+  await post(`/__test/users/${user.uid}/daily-reward`, { claimedDay: 1, claimedToday: true });
+  const { code } = (await (await fetch(`${origin}/__test/users/${user.uid}/verification-code`)).json()) as { code: string };
+  const signIn = (await post('/auth/signInWithPassword', { email, password })) as { idToken: string; refreshToken: string; user: { uid: string } };
+  await post('/api/users/checkVerificationCode', { code }, { Authorization: `Bearer ${signIn.idToken}` });
+  const again = (await post('/auth/signInWithPassword', { email, password })) as { refreshToken: string; user: { uid: string } };
+  return { session: JSON.stringify({ refreshToken: again.refreshToken, user: again.user }), uid: user.uid };
+}
+
+/**
+ * Lighthouse on /welcome and on /home signed in, the app and the floor served
+ * alike by the service (precompressed static files), alternating so the
+ * machine's load falls on both.
+ */
+async function lighthouseScores(floorDir: string, runs: number) {
+  const appService = await createService({ port: 8270, staticDir: appDist, logger: false });
+  const floorService = await createService({ port: 8271, staticDir: floorDir, demoData: false, logger: false });
   try {
-    await build({ root: path.join(here, 'floor_app'), logLevel: 'silent', configFile: false, plugins: [react()], build: { outDir, emptyOutDir: true } });
-    const appDist = path.join(here, '../../app/dist');
-    return { app: startScriptBytes(appDist), floor: startScriptBytes(outDir) };
+    const signedIn = (origin: string) => async (page: Page) => {
+      const player = await returningPlayer(origin);
+      // A page of the origin that loads nothing of the app, so the cache stays cold.
+      await page.goto(`${origin}/api/bench-no-such-page`);
+      await page.evaluate(
+        ([session, uid]) => {
+          localStorage.setItem('plinkora.auth.session', session as string);
+          localStorage.setItem(`CapacitorStorage.${uid as string}`, 'false');
+          localStorage.setItem('CapacitorStorage.tutorial_completed', 'true');
+        },
+        [player.session, player.uid],
+      );
+    };
+    const rows = [];
+    for (const route of ['/welcome', '/home'] as const) {
+      const prepare = route === '/home' ? signedIn : () => undefined;
+      const app = await medianRun(runs, () => lighthouseRun(`${appService.origin}${route}`, prepare(appService.origin)));
+      const floor = await medianRun(runs, () => lighthouseRun(`${floorService.origin}${route}`));
+      rows.push({ route, app, floor });
+    }
+    return rows;
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await appService.close();
+    await floorService.close();
   }
 }
 
-// `npm run bench -- press fanout list bundle` runs only the named ones.
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+function describeScore(score: PageScore): string {
+  return `LCP ${(score.lcpMs / 1000).toFixed(2)} s, TBT ${score.tbtMs.toFixed(0)} ms, CLS ${score.cls.toFixed(3)}, ${kB(score.totalBytes)} in ${score.requests} requests`;
+}
+
+// `npm run bench -- press fanout list bundle lighthouse` runs only the named ones.
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
 
@@ -218,14 +276,39 @@ if (want('press')) {
 if (want('fanout')) {
   const floorCast = await bareBroadcast();
   const cast = await fanOut();
-  console.log(`fan-out to ${watchers} sockets  ${ratio(quantile(cast, 0.5), quantile(floorCast, 0.5))} (${ms(quantile(cast, 0.5))} vs ${ms(quantile(floorCast, 0.5))})`);
+  console.log(
+    `fan-out to ${watchers} sockets  ${ratio(quantile(cast, 0.5), quantile(floorCast, 0.5))} median (${ms(quantile(cast, 0.5))} vs ${ms(quantile(floorCast, 0.5))}), ` +
+      `${ratio(quantile(cast, 0.99), quantile(floorCast, 0.99))} p99 (${ms(quantile(cast, 0.99))} vs ${ms(quantile(floorCast, 0.99))})`,
+  );
 }
 if (want('list')) {
-  const list = await catalogue();
-  console.log(`GET /api/games/list       ${(list.route / list.bare).toFixed(2)}x of the bare route (${list.route.toFixed(0)} vs ${list.bare.toFixed(0)} requests/s)`);
+  for (const { connections, route, bare } of await catalogue()) {
+    console.log(
+      `GET /api/games/list c=${String(connections).padEnd(3)} ${(route.rate / bare.rate).toFixed(2)}x of the bare route ` +
+        `(${route.rate.toFixed(0)} vs ${bare.rate.toFixed(0)} requests/s; ${route.cpuPerRequestUs.toFixed(0)} vs ${bare.cpuPerRequestUs.toFixed(0)} us CPU a request)`,
+    );
+  }
 }
-if (want('bundle')) {
-  const sizes = await bundles();
-  console.log(`start JavaScript (gzip)   ${ratio(sizes.app, sizes.floor)} (${(sizes.app / 1024).toFixed(1)} kB vs ${(sizes.floor / 1024).toFixed(1)} kB)`);
+if (want('bundle') || want('lighthouse')) {
+  const floorDir = await buildFloor();
+  try {
+    if (want('bundle')) {
+      const sizes = await bundles(floorDir);
+      console.log(`start JavaScript (gzip)   ${ratio(sizes.app, sizes.floor)} (${kB(sizes.app)} vs ${kB(sizes.floor)})`);
+    }
+    if (want('lighthouse')) {
+      const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
+      for (const { route, app, floor } of await lighthouseScores(floorDir, runs)) {
+        console.log(`Lighthouse ${route.padEnd(8)}      ${ratio(app.median.score, floor.median.score)} (${app.scores.join('/')} vs ${floor.scores.join('/')})`);
+        console.log(`  app:   ${describeScore(app.median)}`);
+        console.log(`  floor: ${describeScore(floor.median)}`);
+        const s = app.median.startScripts;
+        console.log(`  JavaScript before the first screen: app ${s.count} files, ${kB(s.bytes)} (of ${app.median.allScripts.count} files, ${kB(app.median.allScripts.bytes)}); floor ${floor.median.startScripts.count} files, ${kB(floor.median.startScripts.bytes)}`);
+        if (process.env.BENCH_VERBOSE) for (const url of s.urls) console.log(`    ${url}`);
+      }
+    }
+  } finally {
+    rmSync(floorDir, { recursive: true, force: true });
+  }
 }
 process.exit(0);

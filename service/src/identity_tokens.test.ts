@@ -29,4 +29,20 @@ describe('IdentityTokens', () => {
     const fresh = (await tokens.issue(claims)).idToken;
     expect([await tokens.verify(old), (await tokens.verify(other))?.uid, (await tokens.verify(fresh))?.uid, revoked]).toEqual([null, 'u2', 'u1', ['u1']]);
   });
+
+  it('a token already checked still stops at its expiry and at a revocation of its account', async () => {
+    let clock = 1_700_000_000_000;
+    const tokens = new IdentityTokens(secret, 60, () => clock);
+    const token = (await tokens.issue(claims)).idToken;
+    const other = (await tokens.issue({ uid: 'u2', provider: 'password' })).idToken;
+    expect((await tokens.verify(token))?.uid).toBe('u1');
+    expect((await tokens.verify(other))?.uid).toBe('u2');
+    tokens.revoke('u1');
+    expect(await tokens.verify(token)).toBeNull();
+    expect((await tokens.verify(other))?.uid).toBe('u2');
+    clock += 60_000;
+    expect(await tokens.verify(other)).toBeNull();
+    // A forged copy of a checked token is checked on its own.
+    expect(await tokens.verify(`${other.slice(0, -2)}xx`)).toBeNull();
+  });
 });

@@ -39,6 +39,10 @@ export class IdentityTokens {
   private readonly revokedListeners = new Set<(uid: string) => void>();
   // Issue times in milliseconds, so a token made right after a revocation stays valid.
   private lastIssuedAt = 0;
+  // Tokens whose signature and claims checked out, so a client's every call
+  // does not pay for the signature again; expiry and revocation are checked each time.
+  private readonly checked = new Map<string, { readonly identity: VerifiedIdentity; readonly issuedAt: number; readonly exp: number }>();
+  private static readonly maxChecked = 10_000;
 
   constructor(
     secret: string | undefined,
@@ -65,6 +69,14 @@ export class IdentityTokens {
   /** The claims of a valid token, or null for a missing, forged, expired or revoked one. */
   async verify(token: string | undefined | null): Promise<VerifiedIdentity | null> {
     if (!token) return null;
+    const known = this.checked.get(token);
+    if (known) {
+      if (known.exp <= Math.floor(this.now() / 1000)) {
+        this.checked.delete(token);
+        return null;
+      }
+      return known.issuedAt <= (this.validAfter.get(known.identity.uid) ?? -Infinity) ? null : known.identity;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer,
@@ -75,13 +87,16 @@ export class IdentityTokens {
       });
       if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.exp !== 'number') return null;
       const issuedAt = typeof payload.iat_ms === 'number' ? payload.iat_ms : (payload.iat ?? 0) * 1000;
-      if (issuedAt <= (this.validAfter.get(payload.sub) ?? -Infinity)) return null;
-      return {
+      const identity: VerifiedIdentity = {
         uid: payload.sub,
         provider: typeof payload.provider === 'string' ? payload.provider : 'password',
         ...(typeof payload.email === 'string' ? { email: payload.email } : {}),
         expiresAt: payload.exp * 1000,
       };
+      if (this.checked.size >= IdentityTokens.maxChecked) this.checked.delete(this.checked.keys().next().value as string);
+      this.checked.set(token, { identity, issuedAt, exp: payload.exp });
+      if (issuedAt <= (this.validAfter.get(payload.sub) ?? -Infinity)) return null;
+      return identity;
     } catch (e) {
       if (e instanceof errors.JOSEError) return null;
       throw e;

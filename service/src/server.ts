@@ -11,6 +11,7 @@ import { IdentityTokens } from './identity_tokens';
 import { SeededRandom } from './seeded_random';
 import { RealtimeTree } from '@plinkora/platform';
 import { apiPrefix } from './api_prefix';
+import { installApiCompression } from './api_compression';
 import { registerTestControls } from './test_controls';
 import { registerAuth } from './auth';
 import { registerRealtime } from './realtime';
@@ -119,6 +120,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   const wildcardHost = host === '0.0.0.0' || host === '::';
   installRequestGuards(app, { testControls, allowedHosts: [...(wildcardHost ? [] : [host]), ...(options.allowedHosts ?? [])] });
+  installApiCompression(app, apiPrefix);
   const resetHooks: Array<() => void | Promise<void>> = [];
   const closeHooks: Array<() => void | Promise<void>> = [];
   const accountRemovedHooks: Array<(uid: string) => void | Promise<void>> = [];

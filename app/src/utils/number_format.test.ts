@@ -52,3 +52,12 @@ describe('showTokenValue and formatNumber', () => {
     expect(showTokenValue(1_234_567, 'not a locale!')).toBe('1234567');
   });
 });
+
+describe('US English grouping by hand', () => {
+  // Every value must read as the platform's formatter has it.
+  const values = [0, 1, 9, 999, 1000, 1234.5, 1235.5, 2.5, -2.5, -1234.49, 999_999.5, 1_000_000, 123_456_789, 1e14 + 0.5, -0, -0.4, 0.4, 1e15, 1e21, Number.NaN, Infinity, -Infinity];
+  it.each(['en', 'en-US', 'en_US'])('%s matches Intl for every case', (locale) => {
+    const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+    expect(values.map((v) => formatNumber(locale, v))).toEqual(values.map((v) => intl.format(v)));
+  });
+});

@@ -22,9 +22,33 @@ export function toJapaneseNumerals(value: number): string {
   return (man === 1 ? '一万' : `${toJapaneseNumerals(man)}万`) + (rest === 0 ? '' : toJapaneseNumerals(rest));
 }
 
+// Making a formatter costs far more than using one, and the lobby formats on every render.
+const formatters = new Map<string, Intl.NumberFormat>();
+
+// US English groups by threes with commas; done by hand it spares the lobby's
+// first frame the formatter's start (tens of milliseconds on a slow phone).
+function usEnglishGrouped(value: number): string | null {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e15) return null;
+  const rounded = Math.round(Math.abs(value));
+  // Negative zero and values rounding to it read "-0": the formatter's business.
+  if (value < 0 && rounded === 0) return null;
+  if (Object.is(value, -0)) return null;
+  const text = String(rounded).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return value < 0 ? `-${text}` : text;
+}
+
 // "#,##0": the locale's grouping, no decimals.
 function grouped(locale: string, value: number): string {
-  return new Intl.NumberFormat(locale.replace(/_/g, '-'), { maximumFractionDigits: 0, useGrouping: true }).format(value);
+  if (/^en([-_]US)?$/i.test(locale)) {
+    const quick = usEnglishGrouped(value);
+    if (quick !== null) return quick;
+  }
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale.replace(/_/g, '-'), { maximumFractionDigits: 0, useGrouping: true });
+    formatters.set(locale, formatter);
+  }
+  return formatter.format(value);
 }
 
 /** A token or ticket count as text; a negative count shows as "0", and no locale gives plain digits. */

@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context';
 import { requireUser } from '../http_auth';
 import { tokenFromHeader } from '../identity_tokens';
 import { apiPrefix } from '../api_prefix';
+import { acceptedEncoding, compressedCopy, minCompressedBytes, type AnswerEncoding } from '../api_compression';
 import { readDemoCatalogue, type DemoCatalogue } from './demo_catalogue';
 
 /** What other modules of the service may do with the catalogue. */
@@ -121,11 +122,13 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
   };
   // Tree nodes are immutable and shared until written, so the same machines
   // node means the same answer: it is built again only after a machine changes.
-  let cachedList: { readonly node: StoredValue | null; readonly body: string } | null = null;
-  const catalogueBody = (): string => {
+  // Its compressed copies are made at the first request that accepts them.
+  type KeptList = { readonly node: StoredValue | null; readonly body: string; readonly encoded: Partial<Record<AnswerEncoding, Buffer>> };
+  let cachedList: KeptList | null = null;
+  const keptList = (): KeptList => {
     const node = ctx.tree.get('machines');
-    if (cachedList?.node !== node) cachedList = { node, body: JSON.stringify(catalogueList(node)) };
-    return cachedList.body;
+    if (cachedList?.node !== node) cachedList = { node, body: JSON.stringify(catalogueList(node)), encoded: {} };
+    return cachedList;
   };
 
   await app.register(
@@ -135,7 +138,14 @@ export async function registerCatalogue(app: FastifyInstance, ctx: ServiceContex
         if (tokenFromHeader(req.headers.authorization) !== null && !(await requireUser(ctx, req, reply))) return reply;
         const scripted = scriptedListAnswers.shift();
         if (scripted) return reply.code(scripted.status).type('application/json').send(scripted.body);
-        return reply.type('application/json; charset=utf-8').send(catalogueBody());
+        const kept = keptList();
+        reply.type('application/json; charset=utf-8');
+        if (kept.body.length < minCompressedBytes) return reply.send(kept.body);
+        reply.header('vary', 'Accept-Encoding');
+        const encoding = acceptedEncoding(req.headers['accept-encoding']);
+        if (encoding === null) return reply.send(kept.body);
+        const copy = (kept.encoded[encoding] ??= compressedCopy(kept.body, encoding));
+        return reply.header('content-encoding', encoding).send(copy);
       });
 
       api.get('/users/news-popups/active', async (req, reply) => {

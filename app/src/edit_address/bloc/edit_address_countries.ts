@@ -6,11 +6,13 @@ const unshippableCodes = new Set(['AF', 'BT', 'CF', 'CD', 'CU', 'ER', 'GW', 'IQ'
 
 const displayName = (name: string) => (name === 'Netherlands The' ? 'Netherlands' : name);
 
-// The country data loads with the editor, never with the app start.
-const countryData = () => import('country-state-city');
+// The country data loads with the editor, never with the app start; the
+// package's entry would bring its city list too (8 MB), which nothing here uses.
+const countryList = async () => (await import('country-state-city/lib/country')).default;
+const stateList = async () => (await import('country-state-city/lib/state')).default;
 
 async function _getCountriesFallback(): Promise<string[]> {
-  const { Country } = await countryData();
+  const Country = await countryList();
   const names = Country.getAllCountries()
     .filter((country) => !unshippableCodes.has(country.isoCode.toUpperCase()))
     .map((country) => displayName(country.name));
@@ -44,7 +46,7 @@ export async function getCountries(fetchFn: FetchFunction, apiBaseUrl: string): 
 /** The states of a country by its name, with the blank choice; an unknown name gives the first country's states. */
 export async function getStates(country: string): Promise<string[]> {
   if (!country) return [];
-  const { Country, State } = await countryData();
+  const [Country, State] = await Promise.all([countryList(), stateList()]);
   const all = Country.getAllCountries();
   // The service's "Netherlands" may be listed under either name in the data set.
   const wanted = country === 'Netherlands' ? ['The Netherlands', 'Netherlands'] : [country];

@@ -78,6 +78,28 @@ describe('GridViewHome', () => {
     expect(shownKeys()).toHaveLength(4);
   });
 
+  it.each([
+    ['on', (answer: (v: boolean) => void) => answer(true), 'grid-search'],
+    ['off', (answer: (v: boolean) => void) => answer(false), null],
+    ['not answered', (_answer: (v: boolean) => void, fail: (e: Error) => void) => fail(new Error('offline')), null],
+  ] as const)('the search row keeps its room until the flag answers (%s)', async (_name, settle, row) => {
+    let answer!: (v: boolean) => void;
+    let fail!: (e: Error) => void;
+    const flag = new Promise<boolean>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
+    mount({ services: { isGameListSearchBarEnabled: vi.fn(() => flag) } });
+    await flush();
+    expect(screen.getByTestId('grid-search-pending')).toBeInTheDocument();
+    expect(screen.queryByTestId('grid-search')).toBeNull();
+    settle(answer, fail);
+    await flush();
+    expect(screen.queryByTestId('grid-search-pending')).toBeNull();
+    expect(screen.queryByTestId('grid-search') !== null).toBe(row !== null);
+    expect(shownKeys()).toHaveLength(4);
+  });
+
   it('filters 300 ms after typing, shows "No Games Found" for no match, and clearing restores every card', async () => {
     vi.useFakeTimers();
     mount();

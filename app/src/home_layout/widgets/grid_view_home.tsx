@@ -29,6 +29,9 @@ export function gridLayout(screen: ScreenSize) {
   };
 }
 
+/** The kit's one-line text field box. */
+const searchFieldHeight = 48;
+
 /** The lobby's card grid with its search row and tap-to-play road. */
 export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] }) {
   const services = useGridViewHomeServices();
@@ -42,7 +45,8 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
   const shown = useSyncExternalStore(search.subscribe, () => search.shown);
   const [text, setText] = useState('');
   const textRef = useRef('');
-  const [showSearch, setShowSearch] = useState(false);
+  // null until the flag answers; the row's room is kept meanwhile so the grid does not jump.
+  const [showSearch, setShowSearch] = useState<boolean | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const mountedRef = useRef(false);
@@ -79,7 +83,7 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
 
   useEffect(() => {
     mountedRef.current = true;
-    void liveRef.current.services.isGameListSearchBarEnabled().then((enabled) => {
+    const answered = (enabled: boolean) => {
       if (!mountedRef.current) return;
       setShowSearch(enabled);
       if (!enabled) {
@@ -88,7 +92,9 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
         search.cancel();
         search.filter('');
       }
-    });
+    };
+    // No answer is no search row, as before the answer came.
+    void liveRef.current.services.isGameListSearchBarEnabled().then(answered, () => answered(false));
     return () => {
       mountedRef.current = false;
       search.dispose();
@@ -137,6 +143,10 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
             inputRef={inputRef}
             suffix={suffix}
           />
+        </div>
+      ) : showSearch === null ? (
+        <div className={styles.searchRow} style={{ padding: `8px ${layout.side}px` }} aria-hidden="true" data-testid="grid-search-pending">
+          <div style={{ height: searchFieldHeight }} />
         </div>
       ) : (
         <div style={{ height: layout.spacer, flex: 'none' }} />

@@ -12,6 +12,11 @@ export class CacheStoragePictureStore implements PictureStore {
     return new URL(`/__picture_cache/${encodeURIComponent(file)}`, self.location.origin).href;
   }
 
+  /** Whether the file is kept, without reading it. */
+  async has(file: string): Promise<boolean> {
+    return (await (await this.cache).match(this.request(file))) !== undefined;
+  }
+
   async read(file: string): Promise<Blob | undefined> {
     const response = await (await this.cache).match(this.request(file));
     return response ? response.blob() : undefined;
@@ -78,10 +83,11 @@ export class CanvasPictureCodec implements PictureCodec {
 /** The SQLite index, moving to an in-memory one for the rest of the page's life if SQLite fails. */
 export class FallbackImageIndex implements ImageIndex {
   private current: ImageIndex;
-  private readonly backup = new MemoryImageIndex();
+  private readonly backup: ImageIndex;
 
-  constructor(primary: ImageIndex) {
+  constructor(primary: ImageIndex, backup: ImageIndex = new MemoryImageIndex()) {
     this.current = primary;
+    this.backup = backup;
   }
 
   get kind(): string {
@@ -118,3 +124,4 @@ export class FallbackImageIndex implements ImageIndex {
     return this.run((i) => i.list());
   }
 }
+

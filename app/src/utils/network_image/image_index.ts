@@ -46,6 +46,77 @@ export class MemoryImageIndex implements ImageIndex {
   }
 
   async list(): Promise<ImageIndexRow[]> {
+    return this.snapshot();
+  }
+
+  /** All rows now, most recently used first, without waiting. */
+  snapshot(): ImageIndexRow[] {
     return [...this.rows.values()].sort((a, b) => b.lastUsed - a.lastUsed);
+  }
+}
+
+/**
+ * Serves from memory until `later` is due, then moves to the index it makes,
+ * handing over the rows kept so far. The handover is queued before any later
+ * call, so an index that runs its calls in order sees them in order.
+ */
+export class DeferredImageIndex implements ImageIndex {
+  private current: ImageIndex;
+  private readonly early: MemoryImageIndex;
+  private readonly start: () => void;
+
+  /**
+   * `keptBefore` says whether a key the memory does not know may be kept from
+   * an earlier visit; when it may, the later index starts at once to answer.
+   */
+  constructor(
+    schedule: (start: () => void) => void,
+    later: () => ImageIndex,
+    early = new MemoryImageIndex(),
+    private readonly keptBefore: (key: string) => Promise<boolean> = async () => false,
+  ) {
+    this.early = early;
+    this.current = early;
+    this.start = () => {
+      if (this.current !== this.early) return;
+      const next = later();
+      for (const row of this.early.snapshot().reverse()) void next.put(row).catch(() => undefined);
+      this.current = next;
+    };
+    schedule(this.start);
+  }
+
+  get kind(): string {
+    return this.current.kind;
+  }
+
+  async get(key: string): Promise<ImageIndexRow | undefined> {
+    if (this.current !== this.early) return this.current.get(key);
+    const row = await this.early.get(key);
+    if (row !== undefined || this.current !== this.early) return row ?? this.current.get(key);
+    let kept = false;
+    try {
+      kept = await this.keptBefore(key);
+    } catch {
+      // unknown: treat as new
+    }
+    if (kept) this.start();
+    return this.current === this.early ? undefined : this.current.get(key);
+  }
+
+  put(row: ImageIndexRow) {
+    return this.current.put(row);
+  }
+
+  touch(key: string, lastUsed: number) {
+    return this.current.touch(key, lastUsed);
+  }
+
+  remove(keys: readonly string[]) {
+    return this.current.remove(keys);
+  }
+
+  list() {
+    return this.current.list();
   }
 }

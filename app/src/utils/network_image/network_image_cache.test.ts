@@ -89,4 +89,16 @@ describe('NetworkImageCache', () => {
     await t.make().load('c');
     expect(t.fetch).toHaveBeenCalledTimes(4);
   });
+
+  it('tells when the last picture in flight is done, failed ones included', async () => {
+    const t = setup({ pictures: { 'https://cdn.test/a.png': '300', 'https://cdn.test/b.png': '200' } });
+    const cache = t.make();
+    const settled = vi.fn();
+    cache.onSettled(settled);
+    const loads = [cache.load('https://cdn.test/a.png'), cache.load('https://cdn.test/b.png'), cache.load('https://cdn.test/gone.png').catch(() => 'failed')];
+    expect(cache.busy).toBe(true);
+    await Promise.all(loads);
+    await Promise.resolve();
+    expect([cache.busy, settled.mock.calls.length]).toEqual([false, 1]);
+  });
 });

@@ -90,6 +90,7 @@ export class NetworkImageCache {
   private readonly memory = new Map<string, MemoryEntry>();
   private memoryBytes = 0;
   private readonly loading = new Map<string, Promise<string>>();
+  private readonly settledListeners = new Set<() => void>();
   private readonly now: () => number;
   private readonly disk: DiskLimits;
 
@@ -100,6 +101,17 @@ export class NetworkImageCache {
 
   get index(): ImageIndex {
     return this.deps.index;
+  }
+
+  /** Whether a picture is being loaded now. */
+  get busy(): boolean {
+    return this.loading.size > 0;
+  }
+
+  /** Calls `listener` each time the last picture being loaded is done; returns the detach function. */
+  onSettled(listener: () => void): () => void {
+    this.settledListeners.add(listener);
+    return () => this.settledListeners.delete(listener);
   }
 
   /** Decoded pictures kept now: count and bytes. */
@@ -126,7 +138,10 @@ export class NetworkImageCache {
     const key = `${url}|${widthPart(widths.memCacheWidth)}`;
     let pending = this.loading.get(key);
     if (!pending) {
-      pending = this.decode(key, url, widths).finally(() => this.loading.delete(key));
+      pending = this.decode(key, url, widths).finally(() => {
+        this.loading.delete(key);
+        if (this.loading.size === 0) for (const listener of [...this.settledListeners]) listener();
+      });
       this.loading.set(key, pending);
     }
     return pending;

@@ -22,6 +22,8 @@ export function FitText({ children, style, align = 'start', ellipsis = false, sc
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
 
+  // The observer measures after the browser's own layout and before paint,
+  // so the lobby's many texts do not each force a layout at every render.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -42,13 +44,15 @@ export function FitText({ children, style, align = 'start', ellipsis = false, sc
       i.style.transform = scale < 1 ? `scale(${scale})` : '';
       i.dataset.scale = String(scale);
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  });
+  }, [ellipsis]);
 
   return (
     <div

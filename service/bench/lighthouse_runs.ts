@@ -1,0 +1,82 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
+
+const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export interface PageScore {
+  readonly score: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly cls: number;
+  readonly totalBytes: number;
+  readonly requests: number;
+  /** Scripts and wasm the page fetched before its largest paint: count and bytes on the wire. */
+  readonly startScripts: { readonly count: number; readonly bytes: number; readonly urls: readonly string[] };
+  /** All scripts and wasm of the load. */
+  readonly allScripts: { readonly count: number; readonly bytes: number };
+}
+
+interface NetworkItem {
+  readonly url: string;
+  readonly mimeType?: string;
+  readonly resourceType?: string;
+  readonly transferSize?: number;
+  readonly networkRequestTime?: number;
+}
+
+const isScript = (item: NetworkItem) => /javascript|wasm/i.test(item.mimeType ?? '') || item.resourceType === 'Script' || /\.(m?js|wasm)(\?|$)/.test(item.url);
+
+/**
+ * One Lighthouse run (mobile, simulated throttling, performance only) on a
+ * fresh browser. `prepare` runs on a page of the same origin first (to store
+ * a session); the page's cache stays cold either way.
+ */
+export async function lighthouseRun(url: string, prepare?: (page: Page) => Promise<void>): Promise<PageScore> {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    if (prepare) await prepare(page);
+    const result = await lighthouse(
+      url,
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: prepare !== undefined },
+      undefined,
+      page,
+    );
+    await browser.disconnect();
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    // BENCH_LIGHTHOUSE_SAVE=<folder> keeps each full report for a closer look.
+    const saveDir = process.env.BENCH_LIGHTHOUSE_SAVE;
+    if (saveDir) writeFileSync(path.join(saveDir, `${new URL(url).port}${new URL(url).pathname.replace(/\//g, '_')}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    const { audits, categories } = result.lhr;
+    const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    const metrics = (audits['metrics']?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0] ?? {};
+    const lcpSeen = metrics['observedLargestContentfulPaint'] ?? Number.POSITIVE_INFINITY;
+    const items = ((audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []).filter(isScript);
+    const early = items.filter((item) => (item.networkRequestTime ?? 0) <= lcpSeen);
+    const bytes = (list: readonly NetworkItem[]) => list.reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+    return {
+      score: Math.round((categories['performance']?.score ?? 0) * 100),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
+      cls: numeric('cumulative-layout-shift'),
+      totalBytes: numeric('total-byte-weight'),
+      requests: ((audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items ?? []).length,
+      startScripts: { count: early.length, bytes: bytes(early), urls: early.map((item) => new URL(item.url).pathname) },
+      allScripts: { count: items.length, bytes: bytes(items) },
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** The middle run by score of `runs` runs. */
+export async function medianRun(runs: number, once: () => Promise<PageScore>): Promise<{ median: PageScore; scores: number[] }> {
+  const all: PageScore[] = [];
+  for (let i = 0; i < runs; i++) all.push(await once());
+  const sorted = [...all].sort((a, b) => a.score - b.score);
+  return { median: sorted[Math.floor(sorted.length / 2)] as PageScore, scores: all.map((r) => r.score) };
+}
