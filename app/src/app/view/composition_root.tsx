@@ -32,7 +32,7 @@ import { SettingsBloc } from '../../settings/bloc/settings_bloc';
 import { App } from '../app';
 import { AppBloc } from '../bloc/app_bloc';
 import { AppCheckUserSignedIn } from '../bloc/app_event';
-import { PlayHistoryLookupToken } from '../router';
+import { PlayHistoryLookupToken } from '../router/play_history_lookup';
 import * as T from './app_providers';
 import { AppView } from './app_view';
 import { makeBackgroundMessageHandler } from './background_push';

@@ -4,7 +4,7 @@ import type { CloudAnalytics, SystemClipboard } from '@plinkora/platform';
 import { MaterialIcon, PKNotification, showPKDialog, showPKModalBottomSheet } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { RefreshUserData } from '../../app/bloc/app_event';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, FriendsRepositoryToken, ProductAnalyticsToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
 import * as layers from '../../platform_layers';

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useProvided } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, ProductAnalyticsToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { LeaderboardsBloc } from '../../leaderboards/bloc/leaderboards_bloc';
 import { LeaderboardDataRetrieved, UserDataRetrieved } from '../../leaderboards/bloc/leaderboards_event';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { BlocProvider, useProvided } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { cloudAnalytics } from '../../platform_layers';
 import { LeaderboardsBloc } from '../bloc/leaderboards_bloc';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { BlocProvider, useBloc, useBlocSelector, useProvided } from '@plinkora/bloc';
 import { PKPurpleGradient, PKTitleAppBar } from '@plinkora/plinkora_ui';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
 import {

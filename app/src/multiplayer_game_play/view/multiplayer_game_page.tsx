@@ -6,7 +6,7 @@ import type { Machine } from '@plinkora/firebase_database_repository';
 import { PKPrimaryButton, PKProgressIndicator } from '@plinkora/plinkora_ui';
 import { AppConfig, appSettings } from '../../app_config';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter, useRouterState } from '../../app/router';
+import { useAppRouter, useRouterState } from '../../app/router/router_context';
 import {
   AuthServiceToken,
   FirebaseDatabaseRepositoryToken,
