@@ -166,9 +166,20 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     this.on(AppVersionCheckFailed, (_, emit) => emit(this.state.copyWith({ minVersionValid: false })));
     this.on(ConnectivityChanged, (event, emit) => emit(this.state.copyWith({ hasInternetConnection: event.isConnected })));
     this.on(LocaleChanged, (event, emit) => settings.onLocaleChanged(event, emit));
+  }
 
+  private started = false;
+
+  /**
+   * Loads the settings and follows the connection and the app's lifecycle until
+   * close. The constructor only builds, so a holder made in a render React
+   * throws away leaves nothing behind; the provider calls this once mounted.
+   */
+  start(): void {
+    if (this.started || this.isClosed) return;
+    this.started = true;
     this.add(new AppSettingsLoaded());
-    settings.follow();
+    this.settings.follow();
   }
 
   override async close(): Promise<void> {

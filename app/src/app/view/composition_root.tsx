@@ -155,18 +155,15 @@ export function AppProviders({ objects, children }: { readonly objects: AppObjec
               key="settings"
               of={SettingsBloc}
               lazy
-              create={() => {
-                const bloc = new SettingsBloc(o.authService, o.notificationsRepository, productAnalytics, o.userRepository, layers.packageInfo(), layers.marketing());
-                bloc.add(new AppVersionRetrieved());
-                return bloc;
-              }}
+              create={() => new SettingsBloc(o.authService, o.notificationsRepository, productAnalytics, o.userRepository, layers.packageInfo(), layers.marketing())}
+              start={(bloc) => bloc.add(new AppVersionRetrieved())}
             />,
             <BlocProvider
               key="app"
               of={AppBloc}
               lazy
-              create={() => {
-                const bloc = new AppBloc(
+              create={() =>
+                new AppBloc(
                   {
                     audioManager: o.audioManager,
                     authService: o.authService,
@@ -186,9 +183,11 @@ export function AppProviders({ objects, children }: { readonly objects: AppObjec
                     notificationsRepository: o.notificationsRepository,
                   },
                   { offerWallAppHash: appSettings.offerWallAppHash(), deviceFingerprintOptions: deviceFingerprintOptions() },
-                );
+                )
+              }
+              start={(bloc) => {
+                bloc.start();
                 bloc.add(new AppCheckUserSignedIn());
-                return bloc;
               }}
             />,
             <BlocProvider key="alerts" of={AlertsBloc} lazy create={() => new AlertsBloc(o.authService, productAnalytics, o.userRepository)} />,
