@@ -27,11 +27,8 @@ export function CartPage({ showPromoModal, analytics }: CartPageProps) {
   return (
     <BlocProvider
       of={CartBloc}
-      create={() => {
-        const bloc = new CartBloc(authService, cartRepository, userRepository);
-        bloc.add(new CartDataRetrieved());
-        return bloc;
-      }}
+      create={() => new CartBloc(authService, cartRepository, userRepository)}
+      start={(bloc) => bloc.add(new CartDataRetrieved())}
     >
       <CartScreen showPromoModal={showPromoModal} appBloc={appBloc} logScreenView={logScreenView} />
     </BlocProvider>

@@ -32,11 +32,8 @@ export function EditAddressPage({ onClose, analytics }: EditAddressPageProps) {
   return (
     <BlocProvider
       of={EditAddressBloc}
-      create={() => {
-        const bloc = new EditAddressBloc(authService, userRepository);
-        bloc.add(new DeliveryDataRetrieved());
-        return bloc;
-      }}
+      create={() => new EditAddressBloc(authService, userRepository)}
+      start={(bloc) => bloc.add(new DeliveryDataRetrieved())}
     >
       <EditAddressView onClose={close} />
     </BlocProvider>

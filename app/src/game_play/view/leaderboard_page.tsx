@@ -18,13 +18,10 @@ export function LeaderboardPage({ machineID }: LeaderboardPageProps) {
   const authService = useProvided(AuthServiceToken);
   const userRepository = useProvided(UserRepositoryToken);
   const create = useCallback(() => {
-    const bloc = new LeaderboardsBloc(authService, userRepository, { machineID });
-    bloc.add(new UserDataRetrieved());
-    bloc.add(new LeaderboardDataRetrieved('winsToday'));
-    return bloc;
+    return new LeaderboardsBloc(authService, userRepository, { machineID });
   }, [authService, userRepository, machineID]);
   return (
-    <BlocProvider of={LeaderboardsBloc} create={create}>
+    <BlocProvider of={LeaderboardsBloc} create={create} start={(bloc) => { bloc.add(new UserDataRetrieved()); bloc.add(new LeaderboardDataRetrieved('winsToday')); }}>
       <MachineLeaderboard machineID={machineID} />
     </BlocProvider>
   );

@@ -19,13 +19,10 @@ export function LeaderboardsPage() {
       .catch((error: unknown) => debugPrint(`Screen view failed: ${String(error)}`));
   }, []);
   const create = useCallback(() => {
-    const bloc = new LeaderboardsBloc(authService, userRepository);
-    bloc.add(new UserDataRetrieved());
-    bloc.add(new LeaderboardDataRetrieved('winsToday'));
-    return bloc;
+    return new LeaderboardsBloc(authService, userRepository);
   }, [authService, userRepository]);
   return (
-    <BlocProvider of={LeaderboardsBloc} create={create} lazy>
+    <BlocProvider of={LeaderboardsBloc} create={create} start={(bloc) => { bloc.add(new UserDataRetrieved()); bloc.add(new LeaderboardDataRetrieved('winsToday')); }} lazy>
       <LeaderboardsView onBack={() => router.pop()} />
     </BlocProvider>
   );

@@ -18,12 +18,10 @@ import styles from './leaderboards_view.module.css';
 export function MultiplayerLeaderboardPage({ multiplayerMachineID }: { readonly multiplayerMachineID: string }) {
   const authService = useProvided(AuthServiceToken);
   const create = useCallback(() => {
-    const bloc = new MultiplayerLeaderboardBloc(authService, multiplayerMachineID);
-    bloc.add(new MultiplayerLeaderboardRetrieved());
-    return bloc;
+    return new MultiplayerLeaderboardBloc(authService, multiplayerMachineID);
   }, [authService, multiplayerMachineID]);
   return (
-    <BlocProvider of={MultiplayerLeaderboardBloc} create={create} lazy>
+    <BlocProvider of={MultiplayerLeaderboardBloc} create={create} start={(bloc) => bloc.add(new MultiplayerLeaderboardRetrieved())} lazy>
       <MultiplayerLeaderboardView />
     </BlocProvider>
   );

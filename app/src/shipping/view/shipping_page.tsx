@@ -51,11 +51,8 @@ export function ShippingPage({ analytics }: ShippingPageProps = {}) {
   return (
     <BlocProvider
       of={ShippingBloc}
-      create={() => {
-        const bloc = new ShippingBloc(authService, cartRepository, userRepository, shipments);
-        bloc.add(new ShippingDataRetrieved());
-        return bloc;
-      }}
+      create={() => new ShippingBloc(authService, cartRepository, userRepository, shipments)}
+      start={(bloc) => bloc.add(new ShippingDataRetrieved())}
     >
       <ShippingView />
     </BlocProvider>
