@@ -21,7 +21,7 @@ export function BuyTokensPage() {
   const repository = useProvided(InAppPurchaseRepositoryToken);
   const create = useCallback(() => new TokensBloc(repository), [repository]);
   return (
-    <BlocProvider of={TokensBloc} create={create} lazy>
+    <BlocProvider of={TokensBloc} create={create} start={(bloc) => bloc.start()} lazy>
       <BuyTokensView />
     </BlocProvider>
   );
