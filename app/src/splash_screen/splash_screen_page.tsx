@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PKImages } from '@plinkora/plinkora_ui';
 import type { CloudAnalytics } from '@plinkora/platform';
-import { useAppRouter } from '../app/router';
+import { useAppRouter } from '../app/router/router_context';
 import * as layers from '../platform_layers';
 import styles from './splash_screen_page.module.css';
 

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { useBloc, useProvided } from '@plinkora/bloc';
 import { AppBloc } from '../app/bloc/app_bloc';
-import { AppRouter } from '../app/router';
+import { AppRouter } from '../app/router/app_router';
 import { LocalStorageToken, ProductAnalyticsToken } from '../app/view/app_providers';
 import { HomeBloc } from '../home_layout/bloc/home_bloc';
 import { TutorialManagerState } from './tutorial_manager_state';

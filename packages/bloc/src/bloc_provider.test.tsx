@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BlocProvider, useBloc } from './bloc_provider.js';
 import { useBlocListener, useBlocSelector, useBlocState } from './bloc_hooks.js';
 import { Cubit } from './cubit.js';
-import { createProviderToken } from './provider.js';
+import { Provider, createProviderToken, useProvided } from './provider.js';
 import { flush } from './test_support.js';
 
 interface Counter {
@@ -85,6 +85,108 @@ describe('BlocProvider', () => {
     expect(holder.isClosed).toBe(true);
   });
 
+  describe('start', () => {
+    /** A holder that counts what start did to it and whether the teardown ran. */
+    function startCounting() {
+      const created: CounterCubit[] = [];
+      const started: CounterCubit[] = [];
+      let stopped = 0;
+      return {
+        created,
+        started,
+        stopped: () => stopped,
+        create: () => {
+          const cubit = new CounterCubit();
+          created.push(cubit);
+          return cubit;
+        },
+        start: (cubit: CounterCubit) => {
+          started.push(cubit);
+          cubit.increment();
+          return () => void (stopped += 1);
+        },
+      };
+    }
+
+    it.each([
+      ['lazy', true],
+      ['created at mount', false],
+    ])('runs once per mounted provider under StrictMode (%s), and its teardown once with the close', async (_name, lazy) => {
+      const counting = startCounting();
+      const { unmount } = render(
+        <StrictMode>
+          <BlocProvider of={CounterCubit} create={counting.create} lazy={lazy} start={counting.start}>
+            <CounterView />
+          </BlocProvider>
+        </StrictMode>,
+      );
+      await flush();
+      expect(counting.started).toHaveLength(1);
+      const holder = counting.started[0] as CounterCubit;
+      expect(counting.created.filter((c) => c !== holder).every((orphan) => orphan.state.count === 0)).toBe(true);
+      expect(screen.getByRole('button')).toHaveTextContent('count 1');
+      expect(counting.stopped()).toBe(0);
+
+      unmount();
+      await flush();
+      expect(counting.stopped()).toBe(1);
+      expect(holder.isClosed).toBe(true);
+    });
+
+    it('starts a lazy holder at its first read after mount, not before', async () => {
+      const counting = startCounting();
+      function ReadOnClick() {
+        const [read, setRead] = useState(false);
+        return read ? <CounterView /> : <button onClick={() => setRead(true)}>read</button>;
+      }
+      render(
+        <StrictMode>
+          <BlocProvider of={CounterCubit} create={counting.create} lazy start={counting.start}>
+            <ReadOnClick />
+          </BlocProvider>
+        </StrictMode>,
+      );
+      await flush();
+      expect(counting.created).toHaveLength(0);
+      expect(counting.started).toHaveLength(0);
+
+      fireEvent.click(screen.getByRole('button'));
+      await flush();
+      expect(counting.started).toHaveLength(1);
+      expect(screen.getByRole('button')).toHaveTextContent('count 1');
+    });
+
+    it.each([
+      ['lazy', true],
+      ['created at mount', false],
+    ])('starts only the holder of the render that mounted when a child suspends on the first mount (%s)', async (_name, lazy) => {
+      const counting = startCounting();
+      const code = deferredCode();
+      function SuspendsOnce() {
+        code.read();
+        return <CounterView />;
+      }
+      render(
+        <StrictMode>
+          <Suspense fallback={<p>loading</p>}>
+            <BlocProvider of={CounterCubit} create={counting.create} lazy={lazy} start={counting.start}>
+              <CounterView />
+              <SuspendsOnce />
+            </BlocProvider>
+          </Suspense>
+        </StrictMode>,
+      );
+      expect(screen.getByText('loading')).toBeInTheDocument();
+      expect(counting.started).toHaveLength(0);
+
+      await act(async () => code.resolve());
+      expect(counting.started).toHaveLength(1);
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['count 1', 'count 1']);
+      const holder = counting.started[0] as CounterCubit;
+      expect(counting.created.filter((c) => c !== holder).every((orphan) => orphan.state.count === 0 && !orphan.isClosed)).toBe(true);
+    });
+  });
+
   it('is found by a token as well as by class', () => {
     const CounterToken = createProviderToken<CounterCubit>('Counter');
     function TokenView() {
@@ -98,6 +200,50 @@ describe('BlocProvider', () => {
     expect(screen.getByText('count 0')).toBeInTheDocument();
   });
 });
+
+describe('Provider start', () => {
+  it('runs once after mount under StrictMode and its teardown once the provider is gone', async () => {
+    const Token = createProviderToken<{ readonly name: string }>('Named');
+    const started: string[] = [];
+    let stops = 0;
+    function Name() {
+      return <p>{useProvided(Token).name}</p>;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Provider
+          of={Token}
+          create={() => ({ name: 'made' })}
+          start={(value) => {
+            started.push(value.name);
+            return () => void (stops += 1);
+          }}
+        >
+          <Name />
+        </Provider>
+      </StrictMode>,
+    );
+    await flush();
+    expect(started).toEqual(['made']);
+    expect(stops).toBe(0);
+    unmount();
+    await flush();
+    expect(stops).toBe(1);
+  });
+});
+
+/** A piece of code that loads once: read() suspends until resolve. */
+function deferredCode() {
+  let done = false;
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = () => ((done = true), r())));
+  return {
+    read: () => {
+      if (!done) throw promise;
+    },
+    resolve: () => resolve(),
+  };
+}
 
 describe('useBlocSelector', () => {
   it('renders again only when the selection changes by its equality', () => {

@@ -1,7 +1,7 @@
-import { createElement, useEffect } from 'react';
+import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import type { BlocBase } from './bloc_base.js';
-import { contextOf, useProvided, useSlot } from './provider.js';
+import { contextOf, useProvided, useRetainedSlot, useSlot } from './provider.js';
 import type { ProviderKey, ProviderProps } from './provider.js';
 
 function closeHolder(holder: BlocBase<unknown>): void {
@@ -9,16 +9,14 @@ function closeHolder(holder: BlocBase<unknown>): void {
 }
 
 /**
- * Provides a state holder. One it creates (create) is closed when the provider
- * unmounts; one it is given (value) belongs to someone else and stays open.
+ * Provides a state holder. One it creates (create) is started once after the
+ * provider mounts (start sends its first events; a lazy one starts at its first
+ * read after mount) and closed when the provider unmounts; one it is given
+ * (value) belongs to someone else and stays open.
  */
 export function BlocProvider<B extends BlocBase<unknown>>(props: ProviderProps<B>): ReactElement {
   const { slot, lazy } = useSlot<B>(props);
-  useEffect(() => {
-    if (!lazy) return;
-    lazy.retain();
-    return () => lazy.release(closeHolder);
-  }, [lazy]);
+  useRetainedSlot(lazy, closeHolder);
   return createElement(contextOf(props.of), { value: slot }, props.children);
 }
 

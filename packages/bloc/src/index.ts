@@ -42,13 +42,18 @@ export type { ValueEquality } from './equality.js';
 // React. Shared objects by typed token (or by class):
 //   const AuthServiceToken = createProviderToken<AuthService>('AuthService');
 //   <Provider of={AuthServiceToken} value={auth}> or create={() => ...} with optional lazy
+//   and start={(value) => teardown?}: create may run in a render React throws away, so it
+//   only constructs; start runs once after the provider mounted (a lazy one at its first
+//   read after mount) and its teardown when the provider is gone.
 //   <MultiProvider providers={[<Provider .../>, <BlocProvider .../>]}>{children}</MultiProvider>
 //   const auth = useProvided(AuthServiceToken);   // throws when nothing provides it
 export { MultiProvider, Provider, createProviderToken, useProvided } from './provider.js';
-export type { ProviderKey, ProviderProps, ProviderSource, ProviderToken } from './provider.js';
+export type { ProviderKey, ProviderProps, ProviderSource, ProviderStart, ProviderToken } from './provider.js';
 
-// Holders in React: <BlocProvider of={GameBloc} create={() => new GameBloc(...)} lazy>
-// closes the holder it created when it unmounts (StrictMode's trial unmount excepted);
+// Holders in React: <BlocProvider of={GameBloc} create={() => new GameBloc(...)}
+// start={(bloc) => bloc.add(new GameStarted())} lazy> sends the first events from start,
+// never from create, and closes the holder it created when it unmounts (StrictMode's
+// trial unmount excepted);
 // given `value={bloc}` it leaves the holder open. useBloc(GameBloc or a token) reads it;
 // useBlocState(bloc) renders on every change; useBlocSelector(bloc, select, equals?)
 // only when the selection changes; useBlocListener(bloc, listener, when?) runs after changes.

@@ -1,4 +1,4 @@
-import { cloneElement, createContext, createElement, useContext, useMemo, useState } from 'react';
+import { cloneElement, createContext, createElement, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import type { Context, ReactElement, ReactNode } from 'react';
 
 declare const provided: unique symbol;
@@ -17,10 +17,21 @@ export function createProviderToken<T>(name: string): ProviderToken<T> {
 /** A token, or a class when the object is looked up by its own class. */
 export type ProviderKey<T> = ProviderToken<T> | (abstract new (...args: never[]) => T);
 
-/** What a provider hands out: a given value, or one it creates (at mount, or at first read when lazy). */
+/**
+ * Runs once the provider has mounted, for the value it created: sends the first
+ * events, opens subscriptions. The teardown it may give runs when the provider
+ * is gone for good.
+ */
+export type ProviderStart<T> = (value: T) => void | (() => void);
+
+/**
+ * What a provider hands out: a given value, or one it creates (at mount, or at
+ * first read when lazy). create may run in a render React throws away, so it
+ * only constructs; whatever has effects belongs in start.
+ */
 export type ProviderSource<T> =
-  | { value: T; create?: undefined; lazy?: undefined }
-  | { create: () => T; lazy?: boolean; value?: undefined };
+  | { value: T; create?: undefined; lazy?: undefined; start?: undefined }
+  | { create: () => T; lazy?: boolean; start?: ProviderStart<T>; value?: undefined };
 
 export type ProviderProps<T> = ProviderSource<T> & { of: ProviderKey<T>; children?: ReactNode };
 
@@ -28,18 +39,27 @@ export interface Slot<T> {
   get(): T;
 }
 
-/** Creates its value on the first get; knows whether its owner is still mounted. */
+/**
+ * Creates its value on the first get and starts it once its owner has mounted:
+ * at mount when it was read by then, else at the first read after. It knows
+ * whether its owner is still mounted.
+ */
 export class LazySlot<T> implements Slot<T> {
   #create: () => T;
+  #start: ProviderStart<T> | undefined;
   #value: { current: T } | null = null;
   #mounts = 0;
+  #started = false;
+  #stop: (() => void) | null = null;
 
-  constructor(create: () => T) {
+  constructor(create: () => T, start?: ProviderStart<T>) {
     this.#create = create;
+    this.#start = start;
   }
 
   get(): T {
     this.#value ??= { current: this.#create() };
+    if (this.#mounts > 0) this.#startOnce(this.#value.current);
     return this.#value.current;
   }
 
@@ -50,18 +70,30 @@ export class LazySlot<T> implements Slot<T> {
 
   retain(): void {
     this.#mounts++;
+    if (this.#value) this.#startOnce(this.#value.current);
   }
 
   /**
-   * Runs dispose once the owner is gone for good. It waits a microtask because
-   * StrictMode unmounts and remounts effects at once, with the value still in use.
+   * Ends what start began and runs dispose once the owner is gone for good. It
+   * waits a microtask because StrictMode unmounts and remounts effects at once,
+   * with the value still in use.
    */
-  release(dispose: (value: T) => void): void {
+  release(dispose?: (value: T) => void): void {
     this.#mounts--;
     void Promise.resolve().then(() => {
       const value = this.#value;
-      if (this.#mounts === 0 && value) dispose(value.current);
+      if (this.#mounts !== 0 || !value) return;
+      const stop = this.#stop;
+      this.#stop = null;
+      stop?.();
+      dispose?.(value.current);
     });
+  }
+
+  #startOnce(value: T): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.#stop = this.#start?.(value) ?? null;
   }
 }
 
@@ -79,16 +111,31 @@ export function contextOf<T>(key: ProviderKey<T>): Context<Slot<T> | null> {
 
 /** The slot a provider hands out; lazy is set when the provider created the value itself. */
 export function useSlot<T>(source: ProviderSource<T>): { slot: Slot<T>; lazy: LazySlot<T> | null } {
-  const [lazy] = useState(() => (source.create ? new LazySlot(source.create) : null));
+  const [lazy] = useState(() => (source.create ? new LazySlot(source.create, source.start) : null));
   const { value } = source;
   const slot = useMemo<Slot<T>>(() => lazy ?? { get: () => value as T }, [lazy, value]);
   if (lazy && !source.lazy) lazy.get();
   return { slot, lazy };
 }
 
+/**
+ * Holds a created value for as long as its provider is mounted: starts it at
+ * mount (see LazySlot) and, once the provider is gone, ends what start began
+ * and then disposes it. A layout effect, so the first events go out before any
+ * effect below reads the value.
+ */
+export function useRetainedSlot<T>(lazy: LazySlot<T> | null, dispose?: (value: T) => void): void {
+  useLayoutEffect(() => {
+    if (!lazy) return;
+    lazy.retain();
+    return () => lazy.release(dispose);
+  }, [lazy, dispose]);
+}
+
 /** Provides one shared object to everything below it. */
 export function Provider<T>(props: ProviderProps<T>): ReactElement {
-  const { slot } = useSlot<T>(props);
+  const { slot, lazy } = useSlot<T>(props);
+  useRetainedSlot(lazy);
   return createElement(contextOf(props.of), { value: slot }, props.children);
 }
 

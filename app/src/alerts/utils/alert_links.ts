@@ -1,7 +1,7 @@
 import { debugPrint } from '@plinkora/logging';
 import type { UserAlert } from '@plinkora/user_repository';
 import { appSettings } from '../../app_config';
-import { appRoutes } from '../../app/router/app_routes';
+import { appRoutePaths } from '../../app/router/route_paths';
 import { matchPattern } from '../../app/router/route_match';
 import { appLinkRouting, type InAppNavigator } from '../../utils/in_app_navigator';
 import { launchAppAwareUrl } from '../../utils/safe_url_launcher';
@@ -26,7 +26,7 @@ export interface AlertLinkRouting {
 
 /** True when a route of the app's route table takes the path. */
 export function isAppRoutePath(path: string): boolean {
-  return appRoutes.some((route) => matchPattern(route.path, path) !== null);
+  return appRoutePaths.some((pattern) => matchPattern(pattern, path) !== null);
 }
 
 // The router start-up hands to the link openers, and the app's own route table.

@@ -39,6 +39,25 @@ afterEach(async () => {
 });
 
 describe('the settings load', () => {
+  it('waits for start, which runs once: the constructor only builds', async () => {
+    const connectivity = new FakeConnectivity();
+    const check = vi.spyOn(connectivity, 'checkConnectivity');
+    const harness = await started({ unstarted: true, connectivity, installedVersion: '2.3.1' });
+    expect(check).not.toHaveBeenCalled();
+    expect(connectivity.changes.observed).toBe(false);
+    expect(harness.analytics.events).toEqual([]);
+
+    harness.bloc.start();
+    harness.bloc.start();
+    await settle();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(connectivity.changes.observed).toBe(true);
+    expect(harness.analytics.events.map((e) => e.event)).toEqual(['appOpened']);
+
+    await harness.bloc.close();
+    expect(connectivity.changes.observed).toBe(false);
+  });
+
   it('with nothing stored: music off, sound effects on, no locale, and the app-opened event', async () => {
     const { bloc, music, effects, audioManager, analytics } = await started({ installedVersion: '2.3.1' });
     expect(bloc.state.appSettings).toEqual(new AppSettings({ music: false, sounds: true }));

@@ -264,8 +264,10 @@ export interface AppBlocParts<A extends AuthService> {
   readonly deviceFingerprint?: DeviceFingerprint;
   /** In place of one over `database`, e.g. one over the local service. */
   readonly firebaseDatabaseRepository?: FirebaseDatabaseRepository;
-  /** For what the start-up check must see; the constructor asks at once. */
+  /** For what the start-up check must see; start asks at once. */
   readonly connectivity?: FakeConnectivity;
+  /** Leaves the holder as its constructor left it, before start. */
+  readonly unstarted?: boolean;
   /** Answers the receipt delivery of the purchase repository; 200 by default. */
   readonly deliveryFetch?: FetchFunction;
 }
@@ -316,6 +318,7 @@ export function makeAppBloc<A extends AuthService = FakeAuthService>(
     notificationsRepository: { resetHandlerSetup: () => void (handlerResets.count += 1) },
   };
   const bloc = new TestAppBloc(collaborators, { ...options, crashReporter });
+  if (!parts.unstarted) bloc.start();
   return {
     bloc,
     auth,

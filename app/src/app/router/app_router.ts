@@ -34,6 +34,7 @@ import { appRoutes, type AppPage } from './app_routes';
 import { redeemTicketsPathForTab } from './redeem_tickets_path';
 import { appRedirect, signedOutAndSignInViews, signedOutViews } from './redirect';
 import { BrowserRouterHistory, MemoryRouterHistory, type RouterHistory } from './router_history';
+import type { AppStackRouter } from './router_context';
 import { StackRouter, type Listenable, type RedirectState } from './stack_router';
 
 /** An integer others can follow; each change is one call of every listener. */
@@ -61,7 +62,7 @@ export class ValueNotifier implements Listenable {
   }
 }
 
-export type AppStackRouter = StackRouter<AppPage>;
+export type { AppStackRouter } from './router_context';
 
 export class AppRouter {
   static router: AppStackRouter | null = null;

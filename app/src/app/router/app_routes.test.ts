@@ -3,6 +3,7 @@ import * as logging from '@plinkora/logging';
 import { Machine } from '@plinkora/firebase_database_repository';
 import { appRoutes } from './app_routes';
 import { routePages } from './route_pages';
+import { appRoutePaths } from './route_paths';
 import { MemoryRouterHistory } from './router_history';
 import { StackRouter } from './stack_router';
 
@@ -26,6 +27,8 @@ const machine = new Machine();
 
 describe('route table', () => {
   it('has 54 routes', () => expect(appRoutes).toHaveLength(54));
+
+  it('matches the page-free list of path patterns, in order', () => expect(appRoutes.map((r) => r.path)).toEqual(appRoutePaths));
 
   it.each<[string, unknown, string, Record<string, unknown>?]>([
     ['/splash', undefined, 'SplashScreenPage', {}],

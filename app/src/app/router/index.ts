@@ -1,3 +1,5 @@
+// The router with its page table, for the root view that shows it. Pages take the
+// hooks from router_context and path patterns from route_paths, which load no page.
 export { AppRouter, ValueNotifier, type AppStackRouter } from './app_router';
 export { AppRouterView, pageTransitionMs } from './router_view';
 export { useAppRouter, useRouterState } from './router_context';

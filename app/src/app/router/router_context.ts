@@ -2,11 +2,14 @@ import { createContext, useContext } from 'react';
 import type { AppPage } from './app_routes';
 import type { RouterState, StackRouter } from './stack_router';
 
-export const RouterContext = createContext<StackRouter<AppPage> | null>(null);
+/** The app's page stack, as pages navigate it. */
+export type AppStackRouter = StackRouter<AppPage>;
+
+export const RouterContext = createContext<AppStackRouter | null>(null);
 export const RouterStateContext = createContext<RouterState | null>(null);
 
 /** The router the page is shown by. */
-export function useAppRouter(): StackRouter<AppPage> {
+export function useAppRouter(): AppStackRouter {
   const router = useContext(RouterContext);
   if (!router) throw new Error('useAppRouter() called outside AppRouterView');
   return router;

@@ -32,7 +32,7 @@ import { SettingsBloc } from '../../settings/bloc/settings_bloc';
 import { App } from '../app';
 import { AppBloc } from '../bloc/app_bloc';
 import { AppCheckUserSignedIn } from '../bloc/app_event';
-import { PlayHistoryLookupToken } from '../router';
+import { PlayHistoryLookupToken } from '../router/play_history_lookup';
 import * as T from './app_providers';
 import { AppView } from './app_view';
 import { makeBackgroundMessageHandler } from './background_push';
@@ -155,18 +155,15 @@ export function AppProviders({ objects, children }: { readonly objects: AppObjec
               key="settings"
               of={SettingsBloc}
               lazy
-              create={() => {
-                const bloc = new SettingsBloc(o.authService, o.notificationsRepository, productAnalytics, o.userRepository, layers.packageInfo(), layers.marketing());
-                bloc.add(new AppVersionRetrieved());
-                return bloc;
-              }}
+              create={() => new SettingsBloc(o.authService, o.notificationsRepository, productAnalytics, o.userRepository, layers.packageInfo(), layers.marketing())}
+              start={(bloc) => bloc.add(new AppVersionRetrieved())}
             />,
             <BlocProvider
               key="app"
               of={AppBloc}
               lazy
-              create={() => {
-                const bloc = new AppBloc(
+              create={() =>
+                new AppBloc(
                   {
                     audioManager: o.audioManager,
                     authService: o.authService,
@@ -186,9 +183,11 @@ export function AppProviders({ objects, children }: { readonly objects: AppObjec
                     notificationsRepository: o.notificationsRepository,
                   },
                   { offerWallAppHash: appSettings.offerWallAppHash(), deviceFingerprintOptions: deviceFingerprintOptions() },
-                );
+                )
+              }
+              start={(bloc) => {
+                bloc.start();
                 bloc.add(new AppCheckUserSignedIn());
-                return bloc;
               }}
             />,
             <BlocProvider key="alerts" of={AlertsBloc} lazy create={() => new AlertsBloc(o.authService, productAnalytics, o.userRepository)} />,

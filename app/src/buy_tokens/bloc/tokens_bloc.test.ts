@@ -96,6 +96,7 @@ beforeEach(async () => {
   repo = new FakeRepository();
   analytics = [];
   bloc = new TokensBloc(repo, { logEvent: async (name, parameters) => void analytics.push({ name, parameters }) });
+  bloc.start();
   states = [];
   bloc.stream.subscribe((s) => states.push(s));
   bloc.add(new ProductsRequested());
@@ -230,6 +231,7 @@ describe('pricing a delivery', () => {
     repo.products = [];
     await bloc.close();
     bloc = new TokensBloc(repo, { logEvent: async (name, parameters) => void analytics.push({ name, parameters }) });
+    bloc.start();
     await send(delivered(id, 'GPA.10'));
     expect(analytics).toEqual([{ name: 'purchase', parameters: { currency: 'USD', value, transaction_id: 'GPA.10' } }]);
     expect(tracked).toHaveLength(branch);

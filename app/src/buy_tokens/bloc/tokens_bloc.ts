@@ -49,7 +49,7 @@ export function _baselinePriceForPackage(packageID: string): number {
 export class TokensBloc extends Bloc<TokensEvent, TokensState> {
   private _userRequestedRestore = false;
   private readonly _restoredPackageIDs: string[] = [];
-  private readonly _purchaseSubscription: Subscription;
+  private _purchaseSubscription: Subscription | null = null;
 
   constructor(
     private readonly repository: TokensRepository,
@@ -60,7 +60,12 @@ export class TokensBloc extends Bloc<TokensEvent, TokensState> {
     this.on(ProductsRequested, (_event, emit) => this._onProductsRequested(emit));
     this.on(PurchaseUpdated, (event, emit) => this._onPurchaseUpdated(event, emit));
     this.on(RestorePurchasesRequested, (_event, emit) => this._onRestorePurchasesRequested(emit));
-    this._purchaseSubscription = repository.purchaseUpdate.subscribe({
+  }
+
+  /** Follows the store's purchase updates until close; the provider calls it once mounted. */
+  start(): void {
+    if (this._purchaseSubscription || this.isClosed) return;
+    this._purchaseSubscription = this.repository.purchaseUpdate.subscribe({
       next: (update) => {
         log(`Purchase Event: ${describeUpdate(update)}`, 'PurchaseEvent');
         if (!this.isClosed) this.add(new PurchaseUpdated(update));
@@ -222,7 +227,7 @@ export class TokensBloc extends Bloc<TokensEvent, TokensState> {
 
   override async close(): Promise<void> {
     this._endRestore();
-    this._purchaseSubscription.unsubscribe();
+    this._purchaseSubscription?.unsubscribe();
     await super.close();
   }
 }

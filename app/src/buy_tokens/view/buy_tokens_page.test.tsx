@@ -59,6 +59,7 @@ function harness(canPop = true) {
   };
   const appBloc = new FakeAppBloc();
   const bloc = new TokensBloc(repo, { logEvent: async () => {} });
+  bloc.start();
   const router = { push: vi.fn(async () => undefined), go: vi.fn(), pop: vi.fn(), canPop: () => canPop };
   const view = (locale: string) => (
     <AppLocalizationsScope locale={locale}>

@@ -4,7 +4,7 @@ import { isTablet, PKIcon, PKImages, PKLoadingScreen, PKPrimaryButton, PKPurpleG
 import { AdjoeGate, HowItWorksButton, openOfferWallCatalog } from '../../adjoe_gate';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { RefreshUserData, TicketsBalanceRequested, TokenBalanceRequested } from '../../app/bloc/app_event';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { InAppPurchaseRepositoryToken } from '../../app/view/app_providers';
 import { tokenStoreSettings } from '../../app_config';
 import { AppLocalizationsJa, useL10n } from '../../l10n';
@@ -21,7 +21,7 @@ export function BuyTokensPage() {
   const repository = useProvided(InAppPurchaseRepositoryToken);
   const create = useCallback(() => new TokensBloc(repository), [repository]);
   return (
-    <BlocProvider of={TokensBloc} create={create} lazy>
+    <BlocProvider of={TokensBloc} create={create} start={(bloc) => bloc.start()} lazy>
       <BuyTokensView />
     </BlocProvider>
   );

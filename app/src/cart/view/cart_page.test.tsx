@@ -10,7 +10,7 @@ import { UserData } from '@plinkora/user_repository';
 import { AppLocalizationsScope } from '../../l10n';
 import { RefreshUserData } from '../../app/bloc/app_event';
 import { RouterContext } from '../../app/router/router_context';
-import type { AppStackRouter } from '../../app/router';
+import type { AppStackRouter } from '../../app/router/router_context';
 import { FakeCartRepository, FakeUserRepository, fakeAuth, type LineSpec } from '../bloc/cart_test_kit';
 import type { CartAppBloc, CartAppState } from '../cart_services';
 import { AppBloc } from '../../app/bloc/app_bloc';

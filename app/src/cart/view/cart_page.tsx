@@ -28,11 +28,8 @@ export function CartPage({ showPromoModal, analytics }: CartPageProps) {
   return (
     <BlocProvider
       of={CartBloc}
-      create={() => {
-        const bloc = new CartBloc(authService, cartRepository, userRepository, cartChanges.notify);
-        bloc.add(new CartDataRetrieved());
-        return bloc;
-      }}
+      create={() => new CartBloc(authService, cartRepository, userRepository, cartChanges.notify)}
+      start={(bloc) => bloc.add(new CartDataRetrieved())}
     >
       <CartScreen showPromoModal={showPromoModal} appBloc={appBloc} logScreenView={logScreenView} />
     </BlocProvider>

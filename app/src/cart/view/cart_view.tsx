@@ -16,7 +16,7 @@ import {
   showPKDialog,
 } from '@plinkora/plinkora_ui';
 import { useL10n, type AppLocalizations } from '../../l10n';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { RefreshUserData } from '../../app/bloc/app_event';
 import { ServerErrorTranslator } from '../../services/server_error_translator';
 import { hasInfo } from '../../utils/validators';

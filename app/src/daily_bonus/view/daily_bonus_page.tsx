@@ -41,11 +41,8 @@ export function DailyBonusPage({ services }: { readonly services?: DailyBonusSer
   return (
     <BlocProvider
       of={DailyBonusBloc}
-      create={() => {
-        const bloc = new DailyBonusBloc();
-        bloc.add(new GetDailyBonusData());
-        return bloc;
-      }}
+      create={() => new DailyBonusBloc()}
+      start={(bloc) => bloc.add(new GetDailyBonusData())}
       lazy
     >
       <DailyBonusView authService={authService} services={services} />

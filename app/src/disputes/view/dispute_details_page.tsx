@@ -18,11 +18,8 @@ export function DisputeDetailsPage({ dispute: given }: DisputeDetailsPageProps) 
   return (
     <BlocProvider
       of={DisputeDetailsCubit}
-      create={() => {
-        const cubit = new DisputeDetailsCubit(authService, dispute, playHistoryRepository, userRepository);
-        void cubit.loadDisputeData();
-        return cubit;
-      }}
+      create={() => new DisputeDetailsCubit(authService, dispute, playHistoryRepository, userRepository)}
+      start={(cubit) => void cubit.loadDisputeData()}
     >
       <DisputeDetailsView />
     </BlocProvider>

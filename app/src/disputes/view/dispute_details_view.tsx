@@ -3,7 +3,7 @@ import { useBloc, useBlocListener, useBlocSelector } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
 import { MaterialIcon, PKIcon, PKProgressIndicator, hideCurrentSnackBar, showSnackBar, useScreenSize } from '@plinkora/plinkora_ui';
 import type { Dispute, DisputeMessage } from '@plinkora/play_history_repository';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { useL10n } from '../../l10n';
 import * as layers from '../../platform_layers';
 import { openVideoReplayModal } from '../../play_history/widgets/video_replay_modal';

@@ -5,7 +5,7 @@ import { PlayHistory } from '@plinkora/play_history_repository';
 import { PlayHistoryRepositoryToken } from '../../app/view/app_providers';
 import { AppLocalizationsScope } from '../../l10n';
 import { RouterContext } from '../../app/router/router_context';
-import type { AppStackRouter } from '../../app/router';
+import type { AppStackRouter } from '../../app/router/router_context';
 import { DisputesPage } from './disputes_page';
 import { DisputeSubmittedScreen } from './dispute_submitted_screen';
 import { _formatDate } from './disputes_view';

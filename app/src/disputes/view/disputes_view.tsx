@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useBloc, useBlocListener, useBlocSelector } from '@plinkora/bloc';
 import { PKDropDownMenu, PKIcon, PKPurpleGradient, PKTitleAppBar, useScreenSize } from '@plinkora/plinkora_ui';
 import type { PlayHistory } from '@plinkora/play_history_repository';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { useL10n } from '../../l10n';
 import { showTokenValue } from '../../utils/number_format';
 import { machineNumber, readTimestamp, timeParts, formatClock } from '../../play_history/widgets/play_history_texts';

@@ -2,7 +2,7 @@ import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { isTablet, PKImages, PKPurpleGradient, PKTitleAppBar, useScreenSize } from '@plinkora/plinkora_ui';
 import { AdjoeGate, HowItWorksButton, openOfferWallCatalog } from '../../adjoe_gate';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import styles from './earn_tokens.module.css';
 
 /** "/earn-tokens". */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { BlocProvider, useProvided } from '@plinkora/bloc';
 import type { CloudAnalytics } from '@plinkora/platform';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, UserRepositoryToken } from '../../app/view/app_providers';
 import * as layers from '../../platform_layers';
 import { EditAddressBloc } from '../bloc/edit_address_bloc';
@@ -32,11 +32,8 @@ export function EditAddressPage({ onClose, analytics }: EditAddressPageProps) {
   return (
     <BlocProvider
       of={EditAddressBloc}
-      create={() => {
-        const bloc = new EditAddressBloc(authService, userRepository);
-        bloc.add(new DeliveryDataRetrieved());
-        return bloc;
-      }}
+      create={() => new EditAddressBloc(authService, userRepository)}
+      start={(bloc) => bloc.add(new DeliveryDataRetrieved())}
     >
       <EditAddressView onClose={close} />
     </BlocProvider>

@@ -25,7 +25,7 @@ export function EditProfilePage({ analytics }: EditProfilePageProps) {
   // Each build is a view of the page.
   useEffect(() => void cloudAnalytics.logScreenView({ screenName: 'Edit Profile' }).catch(() => {}));
   const create = useCallback(() => {
-    const bloc = new EditProfileBloc({
+    return new EditProfileBloc({
       authService,
       userRepository,
       productAnalytics,
@@ -37,11 +37,9 @@ export function EditProfilePage({ analytics }: EditProfilePageProps) {
         appBloc.add(new RefreshUserData(true));
       },
     });
-    bloc.add(new EditProfileUserDataRetrieved());
-    return bloc;
   }, [authService, userRepository, productAnalytics, appBloc]);
   return (
-    <BlocProvider of={EditProfileBloc} create={create} lazy>
+    <BlocProvider of={EditProfileBloc} create={create} start={(bloc) => bloc.add(new EditProfileUserDataRetrieved())} lazy>
       <EditProfileView />
     </BlocProvider>
   );

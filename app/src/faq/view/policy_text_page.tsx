@@ -58,11 +58,8 @@ export function policyTextPage<B extends AnyPolicyBloc>(options: PolicyTextPageO
     return (
       <BlocProvider
         of={options.bloc}
-        create={() => {
-          const bloc = new options.bloc(repository);
-          bloc.add(options.retrieved());
-          return bloc;
-        }}
+        create={() => new options.bloc(repository)}
+        start={(bloc) => bloc.add(options.retrieved())}
         lazy
       >
         <View title={title} />

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvided } from '@plinkora/bloc';
 import { HttpClientException } from '@plinkora/http_client';
 import { PKIcon, PKImages, PKPrimaryButton, PKProgressIndicator, PKSecondaryButton, PKTitleAppBar } from '@plinkora/plinkora_ui';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { FriendsRepositoryToken, ProductAnalyticsToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
 import type { FriendChallenge, FriendChallengeStatus } from '../friend_challenge';

@@ -4,7 +4,7 @@ import type { CloudAnalytics, SystemClipboard } from '@plinkora/platform';
 import { MaterialIcon, PKNotification, showPKDialog, showPKModalBottomSheet } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { RefreshUserData } from '../../app/bloc/app_event';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, FriendsRepositoryToken, ProductAnalyticsToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
 import * as layers from '../../platform_layers';
@@ -55,26 +55,10 @@ export function FriendsPage({ requestId, analytics, clipboard }: FriendsPageProp
   useEffect(() => void cloudAnalytics.logScreenView({ screenName: 'Friends' }).catch(() => {}));
   const create = useCallback(() => new FriendsBloc(auth, repository, productAnalytics, users), [auth, repository, productAnalytics, users]);
   return (
-    <BlocProvider of={FriendsBloc} create={create} lazy>
-      <StartOnMount requestId={requestId} publicProfile={appBloc.state.userData?.publicProfile} />
+    <BlocProvider of={FriendsBloc} create={create} start={(bloc) => bloc.add(new FriendsStarted(requestId ?? undefined, appBloc.state.userData?.publicProfile))} lazy>
       <FriendsView clipboard={clipboard ?? layers.clipboard()} />
     </BlocProvider>
   );
-}
-
-// A render React throws away makes a holder too; only the mounted one loads.
-const started = new WeakSet<FriendsBloc>();
-
-function StartOnMount({ requestId, publicProfile }: { readonly requestId: number | null | undefined; readonly publicProfile: boolean | undefined }) {
-  const bloc = useBloc(FriendsBloc);
-  useEffect(() => {
-    if (started.has(bloc)) return;
-    started.add(bloc);
-    bloc.add(new FriendsStarted(requestId ?? undefined, publicProfile));
-    // Started once per holder, with what the page had when it opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc]);
-  return null;
 }
 
 const useTexts = (): FriendsTexts => (useL10n().localeName === 'ja' ? friendsJapanese : friendsEnglish);

@@ -209,7 +209,7 @@ export function GamePage(props: GamePageProps) {
 function GameReady({ page, values }: { readonly page: GamePageProps; readonly values: Required<{ [K in keyof Resolved]: NonNullable<Resolved[K]> }> }) {
   const { services } = page;
   const create = useCallback(() => {
-    const bloc = new GameBloc(
+    return new GameBloc(
       services.appBloc,
       page.firebaseDatabaseRepository,
       services.gameplayRepository,
@@ -219,11 +219,9 @@ function GameReady({ page, values }: { readonly page: GamePageProps; readonly va
       services.userRepository,
       services.cloud,
     );
-    bloc.add(new GameDataLoadRequested(values.machine, values.prizeKey, values.prizePicture, values.prizeName, values.gameCost));
-    return bloc;
-  }, [services, page.firebaseDatabaseRepository, values]);
+  }, [services, page.firebaseDatabaseRepository]);
   return (
-    <BlocProvider of={GameBloc} create={create} lazy>
+    <BlocProvider of={GameBloc} create={create} start={(bloc) => bloc.add(new GameDataLoadRequested(values.machine, values.prizeKey, values.prizePicture, values.prizeName, values.gameCost))} lazy>
       <GameScreen page={page} />
     </BlocProvider>
   );

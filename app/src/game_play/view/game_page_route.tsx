@@ -6,7 +6,7 @@ import type { AuthService } from '@plinkora/auth_service';
 import { getCloudFunctions } from '@plinkora/firebase_cloud_functions';
 import { AppConfig, appSettings } from '../../app_config';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter, useRouterState } from '../../app/router';
+import { useAppRouter, useRouterState } from '../../app/router/router_context';
 import {
   AuthServiceToken,
   FirebaseDatabaseRepositoryToken,

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useProvided } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, ProductAnalyticsToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { LeaderboardsBloc } from '../../leaderboards/bloc/leaderboards_bloc';
 import { LeaderboardDataRetrieved, UserDataRetrieved } from '../../leaderboards/bloc/leaderboards_event';
@@ -18,13 +18,10 @@ export function LeaderboardPage({ machineID }: LeaderboardPageProps) {
   const authService = useProvided(AuthServiceToken);
   const userRepository = useProvided(UserRepositoryToken);
   const create = useCallback(() => {
-    const bloc = new LeaderboardsBloc(authService, userRepository, { machineID });
-    bloc.add(new UserDataRetrieved());
-    bloc.add(new LeaderboardDataRetrieved('winsToday'));
-    return bloc;
+    return new LeaderboardsBloc(authService, userRepository, { machineID });
   }, [authService, userRepository, machineID]);
   return (
-    <BlocProvider of={LeaderboardsBloc} create={create}>
+    <BlocProvider of={LeaderboardsBloc} create={create} start={(bloc) => { bloc.add(new UserDataRetrieved()); bloc.add(new LeaderboardDataRetrieved('winsToday')); }}>
       <MachineLeaderboard machineID={machineID} />
     </BlocProvider>
   );

@@ -15,12 +15,10 @@ export function GiftCardHistoryPage({ analytics }: { readonly analytics?: Pick<C
     void cloudAnalytics.logScreenView({ screenName: 'Gift Card History' }).catch(() => {});
   }, [cloudAnalytics]);
   const create = useCallback(() => {
-    const bloc = new GiftCardHistoryBloc(authService, prizesRepository);
-    bloc.add(new GiftCardHistoryDataRetrieved());
-    return bloc;
+    return new GiftCardHistoryBloc(authService, prizesRepository);
   }, [authService, prizesRepository]);
   return (
-    <BlocProvider of={GiftCardHistoryBloc} create={create} lazy>
+    <BlocProvider of={GiftCardHistoryBloc} create={create} start={(bloc) => bloc.add(new GiftCardHistoryDataRetrieved())} lazy>
       <GiftCardHistoryView />
     </BlocProvider>
   );

@@ -48,20 +48,22 @@ export function GuestModePage({ analytics }: GuestModePageProps = {}) {
       },
       fetchMachine: (machineId: string) => database.fetchMachine(machineId),
     };
-    const bloc = new PrizesAndMachinesBloc(authService, cartRepository, watched, localStorage, userRepository);
+    return new PrizesAndMachinesBloc(authService, cartRepository, watched, localStorage, userRepository);
+    // One holder for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const start = (bloc: PrizesAndMachinesBloc) => {
     const uid = appBloc.state.userId;
     bloc.add(new LoadCachedTabs(uid));
     bloc.add(new HomeDataLoaded(uid));
     bloc.add(new UserDataRetrieved());
     bloc.add(new CartItemsQuantityRetrieved());
     bloc.add(new PrizesLoaded());
-    return bloc;
-    // One holder for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  };
 
   return (
-    <BlocProvider of={PrizesAndMachinesBloc} create={create} lazy>
+    <BlocProvider of={PrizesAndMachinesBloc} create={create} start={start} lazy>
       <GuestModeView catalogueLoading={catalogueLoading} />
     </BlocProvider>
   );

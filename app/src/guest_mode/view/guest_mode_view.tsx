@@ -1,6 +1,6 @@
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { AppBarIcon, PKGradientBackground, PKProgressIndicator } from '@plinkora/plinkora_ui';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AppGridViewHomeServices } from '../../home_layout/widgets/app_grid_view_home_services';
 import { GridViewHome } from '../../home_layout/widgets/grid_view_home';
 import { OnMaintenance } from '../../home_layout/widgets/on_maintenance';

@@ -71,45 +71,13 @@ export function HomePage({ showReplayModal, uid, pastGameAttemptID, camera, init
       services.userRepository,
       { marketing: services.marketing ?? null },
     );
-    recordCatalogueStatuses(bloc);
     return bloc;
     // The holder is made once for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const createRewards = useCallback(() => new RewardsBloc(services.authService), [services.authService]);
-  const headerServices = useMemo<LobbyHeaderServices>(
-    () => ({ getIdToken: () => services.authService.getIdToken(), ...(services.showOfferWall ? { showOfferWall: services.showOfferWall } : {}) }),
-    [services.authService, services.showOfferWall],
-  );
-
-  return (
-    <BlocProvider of={PrizesAndMachinesBloc} create={createCatalogue} lazy>
-      <BlocProvider of={RewardsBloc} create={createRewards} lazy>
-        <LobbyHeaderServicesContext.Provider value={headerServices}>
-          {/* A part of the screen that suspends while its code loads must not throw away
-              the holders above: a discarded catalogue holder has already used up the first-visit flag. */}
-          <Suspense fallback={null}>
-            <HomeScreen showReplayModal={showReplayModal} uid={uid} pastGameAttemptID={pastGameAttemptID} camera={camera} services={services.home} initialIndex={initialIndex} />
-          </Suspense>
-        </LobbyHeaderServicesContext.Provider>
-      </BlocProvider>
-    </BlocProvider>
-  );
-}
-
-const startedCatalogues = new WeakSet<PrizesAndMachinesBloc>();
-
-/**
- * The home view, once the catalogue holder exists, and the holder's first loads. They are
- * sent when the screen has shown, not while it renders: a render React throws away makes a
- * holder that is never used, and its first-visit check would use up the stored flag.
- */
-function HomeScreen({ initialIndex, ...props }: Parameters<typeof HomeView>[0] & { readonly initialIndex: number | null }) {
-  const catalogue = useBloc(PrizesAndMachinesBloc);
-  const appBloc = useBloc(AppBloc);
-  useEffect(() => {
-    if (startedCatalogues.has(catalogue)) return;
-    startedCatalogues.add(catalogue);
+  // The first loads, once the page has mounted, with the index it was opened with.
+  const startCatalogue = (catalogue: PrizesAndMachinesBloc) => {
+    recordCatalogueStatuses(catalogue);
     const uid = appBloc.state.userId;
     catalogue.add(new LoadCachedTabs(uid));
     catalogue.add(new HomeDataLoaded(uid));
@@ -117,10 +85,25 @@ function HomeScreen({ initialIndex, ...props }: Parameters<typeof HomeView>[0] &
     catalogue.add(new CartItemsQuantityRetrieved());
     catalogue.add(new BeginnerGamesLoaded());
     if (initialIndex !== null) catalogue.add(new GamePlayIndexChanged(initialIndex));
-    // Once per holder, with the index the page was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [catalogue]);
-  // The cart badge follows every change made to the cart while the lobby lives.
-  useEffect(() => cartChanges.subscribe(() => catalogue.add(new CartItemsQuantityRetrieved())), [catalogue]);
-  return <HomeView {...props} />;
+    // The cart badge follows every change made to the cart while the lobby lives.
+    return cartChanges.subscribe(() => catalogue.add(new CartItemsQuantityRetrieved()));
+  };
+  const createRewards = useCallback(() => new RewardsBloc(services.authService), [services.authService]);
+  const headerServices = useMemo<LobbyHeaderServices>(
+    () => ({ getIdToken: () => services.authService.getIdToken(), ...(services.showOfferWall ? { showOfferWall: services.showOfferWall } : {}) }),
+    [services.authService, services.showOfferWall],
+  );
+
+  return (
+    <BlocProvider of={PrizesAndMachinesBloc} create={createCatalogue} start={startCatalogue} lazy>
+      <BlocProvider of={RewardsBloc} create={createRewards} lazy>
+        <LobbyHeaderServicesContext.Provider value={headerServices}>
+          <Suspense fallback={null}>
+            <HomeView showReplayModal={showReplayModal} uid={uid} pastGameAttemptID={pastGameAttemptID} camera={camera} services={services.home} />
+          </Suspense>
+        </LobbyHeaderServicesContext.Provider>
+      </BlocProvider>
+    </BlocProvider>
+  );
 }
+

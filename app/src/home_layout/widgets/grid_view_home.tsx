@@ -3,7 +3,7 @@ import { useBloc } from '@plinkora/bloc';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { MaterialIcon, PKMessage, PKSymbols, PKTextField, defineSymbol, isTablet, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { useL10n } from '../../l10n';
 import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import type { PKHomeCard } from '../model/home_card';

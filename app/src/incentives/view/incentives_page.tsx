@@ -20,23 +20,10 @@ export function IncentivesPage({ incentiveId }: { readonly incentiveId: string }
   const id = incentiveIdFor(query.incentiveID, incentiveId);
   const create = useCallback(() => new IncentivesBloc(authService, id, new IncentivesApi(AppConfig.apiBaseUrl)), [authService, id]);
   return (
-    <BlocProvider of={IncentivesBloc} create={create}>
-      <FirstLoad />
+    <BlocProvider of={IncentivesBloc} create={create} start={(bloc) => bloc.add(new IncentivesDataRetrieved())}>
       <IncentivesView />
     </BlocProvider>
   );
-}
-
-const started = new WeakSet<IncentivesBloc>();
-
-function FirstLoad() {
-  const bloc = useBloc(IncentivesBloc);
-  useEffect(() => {
-    if (started.has(bloc)) return;
-    started.add(bloc);
-    bloc.add(new IncentivesDataRetrieved());
-  }, [bloc]);
-  return null;
 }
 
 export function IncentivesView() {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { BlocProvider, useProvided } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { cloudAnalytics } from '../../platform_layers';
 import { LeaderboardsBloc } from '../bloc/leaderboards_bloc';
@@ -19,13 +19,10 @@ export function LeaderboardsPage() {
       .catch((error: unknown) => debugPrint(`Screen view failed: ${String(error)}`));
   }, []);
   const create = useCallback(() => {
-    const bloc = new LeaderboardsBloc(authService, userRepository);
-    bloc.add(new UserDataRetrieved());
-    bloc.add(new LeaderboardDataRetrieved('winsToday'));
-    return bloc;
+    return new LeaderboardsBloc(authService, userRepository);
   }, [authService, userRepository]);
   return (
-    <BlocProvider of={LeaderboardsBloc} create={create} lazy>
+    <BlocProvider of={LeaderboardsBloc} create={create} start={(bloc) => { bloc.add(new UserDataRetrieved()); bloc.add(new LeaderboardDataRetrieved('winsToday')); }} lazy>
       <LeaderboardsView onBack={() => router.pop()} />
     </BlocProvider>
   );

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { BlocProvider, useBloc, useBlocSelector, useProvided } from '@plinkora/bloc';
 import { PKPurpleGradient, PKTitleAppBar } from '@plinkora/plinkora_ui';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
 import {
@@ -18,12 +18,10 @@ import styles from './leaderboards_view.module.css';
 export function MultiplayerLeaderboardPage({ multiplayerMachineID }: { readonly multiplayerMachineID: string }) {
   const authService = useProvided(AuthServiceToken);
   const create = useCallback(() => {
-    const bloc = new MultiplayerLeaderboardBloc(authService, multiplayerMachineID);
-    bloc.add(new MultiplayerLeaderboardRetrieved());
-    return bloc;
+    return new MultiplayerLeaderboardBloc(authService, multiplayerMachineID);
   }, [authService, multiplayerMachineID]);
   return (
-    <BlocProvider of={MultiplayerLeaderboardBloc} create={create} lazy>
+    <BlocProvider of={MultiplayerLeaderboardBloc} create={create} start={(bloc) => bloc.add(new MultiplayerLeaderboardRetrieved())} lazy>
       <MultiplayerLeaderboardView />
     </BlocProvider>
   );

@@ -6,7 +6,7 @@ import type { Machine } from '@plinkora/firebase_database_repository';
 import { PKPrimaryButton, PKProgressIndicator } from '@plinkora/plinkora_ui';
 import { AppConfig, appSettings } from '../../app_config';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter, useRouterState } from '../../app/router';
+import { useAppRouter, useRouterState } from '../../app/router/router_context';
 import {
   AuthServiceToken,
   FirebaseDatabaseRepositoryToken,
@@ -156,7 +156,7 @@ function MultiplayerReady({ result, repository }: { readonly result: _Multiplaye
   const [httpClient] = useState(() => new HttpClient(authService, AppConfig.apiBaseUrl));
 
   const create = useCallback(() => {
-    const bloc = new MultiplayerBloc({
+    return new MultiplayerBloc({
       appBloc,
       authService,
       currentUserPhotoURL: (appBloc.state.userData?.photoURL ?? '').trim(),
@@ -176,8 +176,6 @@ function MultiplayerReady({ result, repository }: { readonly result: _Multiplaye
       database: layers.realtimeDatabase(),
       packageInfo: layers.packageInfo(),
     });
-    bloc.add(new MultiplayerStarted());
-    return bloc;
     // One holder per load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [result]);
@@ -228,7 +226,7 @@ function MultiplayerReady({ result, repository }: { readonly result: _Multiplaye
   );
 
   return (
-    <BlocProvider of={MultiplayerBloc} create={create}>
+    <BlocProvider of={MultiplayerBloc} create={create} start={(bloc) => bloc.add(new MultiplayerStarted())}>
       <BackLeavesLine pageKey={pageKey} />
       <MultiplayerScreenServicesScope value={services}>
         <MultiplayerGameView slotServices={slotServices} />

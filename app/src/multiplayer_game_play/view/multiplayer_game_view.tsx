@@ -329,7 +329,7 @@ function AssignedSlotControls({ machine, state, slotServices }: { readonly machi
   const screen = useScreenSize();
   const mp = state.multiplayerMachine;
   const create = useCallback(() => {
-    const holder = new GameBloc(
+    return new GameBloc(
       services.appBloc as never,
       slotServices.firebaseDatabaseRepository,
       slotServices.gameplayRepository,
@@ -339,14 +339,12 @@ function AssignedSlotControls({ machine, state, slotServices }: { readonly machi
       slotServices.userRepository,
       slotServices.cloud,
     );
-    holder.add(new GameDataLoadRequested(machine, mp.prizeKey, '', mp.gameName, String(mp.gameCost)));
-    return holder;
     // One holder per assigned machine; the key gives a new one for another machine.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const sizes = clawControlSizes(screen);
   return (
-    <BlocProvider of={GameBloc} create={create}>
+    <BlocProvider of={GameBloc} create={create} start={(holder) => holder.add(new GameDataLoadRequested(machine, mp.prizeKey, '', mp.gameName, String(mp.gameCost)))}>
       <div data-testid="multiplayer-slot-controls" data-machine={machine.id}>
         <ClawGameControls screenWidth={screen.width} actionButtonSize={sizes.actionButtonSize} arrowSize={sizes.arrowSize} padButtonSize={sizes.padButtonSize} client={services.httpClient} />
       </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useProvided } from '@plinkora/bloc';
 import { AuthServiceToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { useAppRouter } from '../../app/router/router_context';
@@ -11,27 +11,10 @@ export function OnboardingBlocScope({ children, requestBonus = false }: { readon
   const authService = useProvided(AuthServiceToken);
   const create = useCallback(() => new OnboardingBloc(userRepository, authService), [userRepository, authService]);
   return (
-    <BlocProvider of={OnboardingBloc} create={create}>
-      {requestBonus && <BonusRequest />}
+    <BlocProvider of={OnboardingBloc} create={create} start={requestBonus ? (bloc) => bloc.add(new FreeTokensQuantityRetrieved()) : undefined}>
       {children}
     </BlocProvider>
   );
-}
-
-const requested = new WeakSet<OnboardingBloc>();
-
-/**
- * Asks once per holder, when the screen has shown: a render React throws away
- * makes a holder of its own, and its request would use up the one-time coupon.
- */
-function BonusRequest() {
-  const bloc = useBloc(OnboardingBloc);
-  useEffect(() => {
-    if (requested.has(bloc)) return;
-    requested.add(bloc);
-    bloc.add(new FreeTokensQuantityRetrieved());
-  }, [bloc]);
-  return null;
 }
 
 /** SKIP on any slide: asks for the bonus and opens the lobby over the slides. */

@@ -6,7 +6,7 @@ import { PlayHistoryRepositoryToken } from '../../app/view/app_providers';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLocalizationsScope } from '../../l10n';
 import { RouterContext } from '../../app/router/router_context';
-import type { AppStackRouter } from '../../app/router';
+import type { AppStackRouter } from '../../app/router/router_context';
 import { FakePlayHistoryRepository, dispute, play, type Kind } from '../play_history_test_kit';
 import { PlayHistoryPage } from './play_history_page';
 import { _isBottom } from './play_history_view';

@@ -24,11 +24,10 @@ export function PlayHistoryPage({ disputeId = null, analytics }: PlayHistoryPage
   return (
     <BlocProvider
       of={PlayHistoryBloc}
-      create={() => {
-        const bloc = new PlayHistoryBloc(repository);
+      create={() => new PlayHistoryBloc(repository)}
+      start={(bloc) => {
         bloc.add(new LoadedInitialData(appBloc.state.userId));
         if (disputeId !== null && disputeId !== undefined) bloc.add(new IndexChanged(2));
-        return bloc;
       }}
     >
       <PlayHistoryView />

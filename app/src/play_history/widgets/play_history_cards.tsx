@@ -3,7 +3,7 @@ import { useBloc } from '@plinkora/bloc';
 import { MaterialIcon, PKIcon, PKImages, PKSecondaryButton } from '@plinkora/plinkora_ui';
 import { PlayHistory, type Dispute } from '@plinkora/play_history_repository';
 import { useL10n } from '../../l10n';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { PlayHistoryBloc } from '../bloc/play_history_bloc';
 import { RefreshData } from '../bloc/play_history_event';

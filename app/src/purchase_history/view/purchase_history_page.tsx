@@ -20,24 +20,10 @@ export function PurchaseHistoryPage() {
   });
   const create = useCallback(() => new PurchaseHistoryBloc(authService, repository), [authService, repository]);
   return (
-    <BlocProvider of={PurchaseHistoryBloc} create={create}>
-      <FirstLoad />
+    <BlocProvider of={PurchaseHistoryBloc} create={create} start={(bloc) => bloc.add(new PurchaseHistoryDataRetrieved())}>
       <PurchaseHistoryView />
     </BlocProvider>
   );
-}
-
-const started = new WeakSet<PurchaseHistoryBloc>();
-
-/** The first page, once per holder, when the screen has shown (a render React drops makes a holder never used). */
-function FirstLoad() {
-  const bloc = useBloc(PurchaseHistoryBloc);
-  useEffect(() => {
-    if (started.has(bloc)) return;
-    started.add(bloc);
-    bloc.add(new PurchaseHistoryDataRetrieved());
-  }, [bloc]);
-  return null;
 }
 
 export function PurchaseHistoryView() {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useBloc } from '@plinkora/bloc';
 import { MaterialIcon, PKImages, PKPrimaryButton, useScreenSize } from '@plinkora/plinkora_ui';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';
 import { LoadedPrizes } from '../bloc/redeem_tickets_event';
 import { RedeemTicketsStatus } from '../bloc/redeem_tickets_state';

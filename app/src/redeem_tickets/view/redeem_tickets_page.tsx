@@ -25,13 +25,10 @@ export function RedeemTicketsPage({ tabIndex, analytics }: RedeemTicketsPageProp
     void cloudAnalytics.logScreenView({ screenName: 'Redeem Tickets' }).catch(() => {});
   }, [cloudAnalytics]);
   const create = useCallback(() => {
-    const bloc = new RedeemTicketsBloc(authService, cartRepository, prizesRepository, userRepository);
-    bloc.add(new LoadedPrizes());
-    bloc.add(new CartTotalCostRequested());
-    return bloc;
+    return new RedeemTicketsBloc(authService, cartRepository, prizesRepository, userRepository);
   }, [authService, cartRepository, prizesRepository, userRepository]);
   return (
-    <BlocProvider of={RedeemTicketsBloc} create={create} lazy>
+    <BlocProvider of={RedeemTicketsBloc} create={create} start={(bloc) => { bloc.add(new LoadedPrizes()); bloc.add(new CartTotalCostRequested()); }} lazy>
       <RedeemTicketsView initialTab={tabIndex} />
     </BlocProvider>
   );

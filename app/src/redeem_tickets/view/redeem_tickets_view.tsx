@@ -3,7 +3,7 @@ import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { GiftCardItemWithBrand, Prize } from '@plinkora/prizes_repository';
 import { MaterialIcon, PKIcon, PKPrimaryButton, PKProgressIndicator, PKPurpleGradient, PKSymbols } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';
 import { LoadedPrizes } from '../bloc/redeem_tickets_event';
 import { availableTickets, RedeemTicketsStatus } from '../bloc/redeem_tickets_state';

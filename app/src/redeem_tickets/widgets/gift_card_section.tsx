@@ -3,7 +3,7 @@ import { BlocProvider, useBloc, useProvided } from '@plinkora/bloc';
 import type { GiftCardItemWithBrand } from '@plinkora/prizes_repository';
 import { MaterialIcon, showPKModalBottomSheet, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { ProductAnalyticsToken } from '../../app/view/app_providers';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';

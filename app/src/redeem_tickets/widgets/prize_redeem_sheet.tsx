@@ -4,7 +4,7 @@ import type { CartRepository } from '@plinkora/cart_repository';
 import type { Prize } from '@plinkora/prizes_repository';
 import { MaterialIcon, PKIcon, PKPrimaryButton, PKProgressIndicator, PKSecondaryButton, PKSymbols, showPKModalBottomSheet } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import type { AppStackRouter } from '../../app/router';
+import type { AppStackRouter } from '../../app/router/router_context';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';
 import { CartTotalCostRequested } from '../bloc/redeem_tickets_event';

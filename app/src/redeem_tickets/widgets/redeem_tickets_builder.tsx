@@ -2,7 +2,7 @@ import { useBloc, useProvided } from '@plinkora/bloc';
 import type { Prize } from '@plinkora/prizes_repository';
 import { MaterialIcon, PKIcon, PKProgressIndicator, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { CartRepositoryToken, ProductAnalyticsToken } from '../../app/view/app_providers';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { RedeemTicketsBloc } from '../bloc/redeem_tickets_bloc';

@@ -7,7 +7,7 @@ import { PKOverlayHost, clearSnackBars } from '@plinkora/plinkora_ui';
 import type { Order } from '@plinkora/user_shipments_repository';
 import { AppLocalizationsScope } from '../../l10n';
 import { RouterContext } from '../../app/router/router_context';
-import type { AppStackRouter } from '../../app/router';
+import type { AppStackRouter } from '../../app/router/router_context';
 import { FakeShipmentsRepository, order, orders } from '../shipped_prizes_test_kit';
 import { ShippedPrizesPage } from './shipped_prizes_page';
 import { isAtScrollEnd } from './shipped_prizes_view';

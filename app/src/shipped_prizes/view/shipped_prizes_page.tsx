@@ -24,11 +24,8 @@ export function ShippedPrizesPage({ analytics, clipboard }: ShippedPrizesPagePro
     <TrackingClipboardContext value={clipboard ?? layers.clipboard()}>
       <BlocProvider
         of={ShippedPrizesBloc}
-        create={() => {
-          const bloc = new ShippedPrizesBloc(userShipmentsRepository, authService);
-          bloc.add(new UserShippedPrizesRequested());
-          return bloc;
-        }}
+        create={() => new ShippedPrizesBloc(userShipmentsRepository, authService)}
+        start={(bloc) => bloc.add(new UserShippedPrizesRequested())}
       >
         <ShippedPrizesView />
       </BlocProvider>

@@ -2,7 +2,7 @@ import { useCallback, type UIEvent } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { MaterialIcon, PKColors, PKPrimaryButton, PKProgressIndicator, PKPurpleGradient, PKSymbols, PKTitleAppBar, useScreenSize } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../l10n';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { ShippedPrizesBloc } from '../bloc/shipped_prizes_bloc';
 import { LoadMoreOrdersRequested, UserShippedPrizesRequested } from '../bloc/shipped_prizes_event';
 import { ShippedPrizesStatus, type ShippedPrizesState } from '../bloc/shipped_prizes_state';

@@ -1,5 +1,5 @@
 import { PKIcon, PKPurpleGradient, PKSecondaryButton, PKTitleAppBar } from '@plinkora/plinkora_ui';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { useL10n } from '../../l10n';
 import styles from '../view/shipping.module.css';
 

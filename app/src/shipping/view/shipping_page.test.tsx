@@ -6,7 +6,7 @@ import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { PKOverlay, PKOverlayHost } from '@plinkora/plinkora_ui';
 import { UserData } from '@plinkora/user_repository';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import type { AppStackRouter } from '../../app/router';
+import type { AppStackRouter } from '../../app/router/router_context';
 import { RouterContext } from '../../app/router/router_context';
 import { AuthServiceToken, CartRepositoryToken, InAppPurchaseRepositoryToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../../app/view/app_providers';
 import { cartOf } from '../../cart/bloc/cart_test_kit';

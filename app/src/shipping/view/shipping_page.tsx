@@ -16,7 +16,7 @@ import {
   showPKDialog,
   useScreenSize,
 } from '@plinkora/plinkora_ui';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { RouterContext } from '../../app/router/router_context';
 import { AuthServiceToken, CartRepositoryToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../../app/view/app_providers';
 import { CartSymbols } from '../../cart/widgets/cart_symbols';
@@ -51,11 +51,8 @@ export function ShippingPage({ analytics }: ShippingPageProps = {}) {
   return (
     <BlocProvider
       of={ShippingBloc}
-      create={() => {
-        const bloc = new ShippingBloc(authService, cartRepository, userRepository, shipments);
-        bloc.add(new ShippingDataRetrieved());
-        return bloc;
-      }}
+      create={() => new ShippingBloc(authService, cartRepository, userRepository, shipments)}
+      start={(bloc) => bloc.add(new ShippingDataRetrieved())}
     >
       <ShippingView />
     </BlocProvider>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useProvided } from '@plinkora/bloc';
 import { MaterialIcon, PKProgressIndicator, useScreenSize } from '@plinkora/plinkora_ui';
 import { UserInboxConversation, UserInboxMessage } from '@plinkora/play_history_repository';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { AuthServiceToken, PlayHistoryRepositoryToken, UserRepositoryToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
 import { clockTime, isInboxAlert, markRelatedAlertsAsRead, monthNames, readChatTime } from '../support_chat';

@@ -4,7 +4,7 @@ import { BlocProvider, Cubit, MultiProvider, Provider } from '@plinkora/bloc';
 import { UserInboxConversation, UserInboxResult } from '@plinkora/play_history_repository';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { RouterContext } from '../../app/router/router_context';
-import type { AppStackRouter } from '../../app/router';
+import type { AppStackRouter } from '../../app/router/router_context';
 import { PlayHistoryRepositoryToken } from '../../app/view/app_providers';
 import { AppLocalizationsScope } from '../../l10n';
 import { dayLabel, messageTime, needsDivider } from './user_inbox_conversation_page';

@@ -3,7 +3,7 @@ import { useBloc, useProvided } from '@plinkora/bloc';
 import { MaterialIcon, PKProgressIndicator } from '@plinkora/plinkora_ui';
 import type { PlayHistoryRepository, UserInboxConversation } from '@plinkora/play_history_repository';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useAppRouter } from '../../app/router';
+import { useAppRouter } from '../../app/router/router_context';
 import { PlayHistoryRepositoryToken } from '../../app/view/app_providers';
 import { useL10n } from '../../l10n';
 import { ChatSymbols } from '../widgets/chat_symbols';

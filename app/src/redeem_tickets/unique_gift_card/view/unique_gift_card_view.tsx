@@ -6,7 +6,7 @@ import type { SystemClipboard, UrlLauncher } from '@plinkora/platform';
 import { MaterialIcon, PKIcon, PKProgressIndicator, PKPurpleGradient, PKSymbols, showSnackBar } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../../app/bloc/app_bloc';
 import { TicketsBalanceRequested } from '../../../app/bloc/app_event';
-import { useAppRouter } from '../../../app/router';
+import { useAppRouter } from '../../../app/router/router_context';
 import { ProductAnalyticsToken } from '../../../app/view/app_providers';
 import { AppLocalizationsJa, useL10n } from '../../../l10n';
 import * as layers from '../../../platform_layers';

@@ -3,7 +3,7 @@ import { useBloc, useBlocSelector, useProvided } from '@plinkora/bloc';
 import type { Prize } from '@plinkora/prizes_repository';
 import { MaterialIcon, PKAppBar, PKIcon, PKPrimaryButton, PKPurpleGradient, PKSecondaryButton, PKSymbols, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../../app/bloc/app_bloc';
-import { useAppRouter } from '../../../app/router';
+import { useAppRouter } from '../../../app/router/router_context';
 import { AuthServiceToken } from '../../../app/view/app_providers';
 import { AppLocalizationsJa, useL10n } from '../../../l10n';
 import { CachedNetworkImage } from '../../../widgets/cached_network_image';
