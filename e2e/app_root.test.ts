@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { returningPlayer } from './home/home_session';
 
 interface LoggedEvent {
   readonly source: string;
@@ -121,19 +122,21 @@ for (const [locale, text] of [
 }
 
 test('signed in, an incoming challenge shows over the page and accepting opens its match; a queue notice shows', async ({ page, request }) => {
-  await storeSession(page, request, demo1);
+  // The accept puts both players in a real line, so both are this test's own.
+  const [challenger, challenged] = [await returningPlayer(request, 'challenger'), await returningPlayer(request, 'challenged')];
+  await storeSession(page, request, challenged);
   await page.goto('/');
   await expect(placeholder(page, 'HomePage')).toBeVisible({ timeout: 10_000 });
 
   const created = await request.post('/__test/friends/challenges', {
-    data: { challengerUid: 'demoUser2', challengedUid: demo1.uid, gameCost: 30, ticketValue: 50, multiplayerMachineID: 'versus-glacier-duel', expiresInSeconds: 600 },
+    data: { challengerUid: challenger.uid, challengedUid: challenged.uid, gameCost: 20, ticketValue: 50, multiplayerMachineID: 'versus-glacier', expiresInSeconds: 600 },
   });
   expect(created.ok()).toBe(true);
   expect(((await created.json()) as { id: number }).id).toBeGreaterThan(0);
   await expect(page.getByText('Friend VS Challenge', { exact: false })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: /Accept/ }).tap();
-  await expect(page).toHaveURL(/\/multiplayer-play\/versus-glacier-duel$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/multiplayer-play\/versus-glacier$/, { timeout: 10_000 });
 
-  expect((await request.post('/__test/queue/notifications', { data: { uid: demo1.uid, message: 'You are next in line' } })).ok()).toBe(true);
+  expect((await request.post('/__test/queue/notifications', { data: { uid: challenged.uid, message: 'You are next in line' } })).ok()).toBe(true);
   await expect(page.getByText('Queue update')).toBeVisible({ timeout: 10_000 });
 });
