@@ -136,11 +136,15 @@ test('leaving releases the engine and the music once; two viewers hold two suppr
     .toEqual({});
 });
 
+const auroraJoins = async (page: Page) =>
+  ((await (await page.request.get('/__test/live-video/channels')).json()) as { joins: Array<{ channel: string; accepted: boolean }> }).joins.filter((j) => j.accepted && j.channel === 'claw-aurora').length;
+
 test('a camera without video for 45 s is noticed within 15 s and the engine restarts', async ({ page }) => {
   await page.clock.install();
   await open(page);
   await playing(page, 'zorav-video-claw-aurora-1');
   await control(page, 'camera', { channel: 'claw-aurora', uid: 1, video: false });
+  const before = await auroraJoins(page);
   // Not yet 45 s without video: the check lets it be.
   await page.clock.fastForward('00:44');
   await page.waitForTimeout(300);
@@ -149,9 +153,8 @@ test('a camera without video for 45 s is noticed within 15 s and the engine rest
   await page.clock.fastForward('00:15');
   await expect(page.getByRole('status')).toHaveText('Hang tight, we are still connecting');
   await page.clock.fastForward('00:04');
-  await expect
-    .poll(async () => ((await (await page.request.get('/__test/live-video/channels')).json()) as { joins: Array<{ accepted: boolean }> }).joins.filter((j) => j.accepted).length)
-    .toBe(2);
+  // The restart joins again; other tests' viewers may join other channels meanwhile.
+  await expect.poll(async () => (await auroraJoins(page)) - before).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId('zorav-video-claw-aurora-1')).toBeVisible();
 });
 
