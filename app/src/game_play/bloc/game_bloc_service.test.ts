@@ -239,10 +239,9 @@ describe('refusals of the service', () => {
     await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-expert', 'prize-teddy-bear');
     clock.advance(machineTimings.callUpMs);
     load(c);
-    await stateWhere(c.bloc, (s) => s.machineKey === 'test-claw' && s.status === 'inGame');
-    // A stale request puts the page back before the queue while the other machine still runs the turn.
-    service.ctx.tree.set(`users/${c.uid}/gameRequest`, { status: 'finished', machineName: 'test-expert' });
-    await stateWhere(c.bloc, (s) => s.status === 'beforeQueue');
+    // The turn on the other machine leaves this page before its queue.
+    await stateWhere(c.bloc, (s) => s.machineKey === 'test-claw' && s.status === 'beforeQueue');
+    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest/status`)).toBe('active');
     c.bloc.add(new JoinQueueRequested());
     await stateWhere(c.bloc, (s) => s.queueJoinError !== '');
     expect(c.bloc.state).toMatchObject({ status: 'beforeQueue', joiningQueue: false, queueJoinError: 'User is already playing on a different machine' });
