@@ -355,11 +355,12 @@ describe('commands', () => {
   function holdConfirmation(gameplay: ReturnType<typeof makeGameBloc>['gameplay'], operation: 'center' | 'playAgain') {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const original = gameplay[operation].bind(gameplay) as (...args: never[]) => Promise<void>;
-    vi.spyOn(gameplay, operation).mockImplementation(async (...args: never[]) => {
+    const original = gameplay[operation].bind(gameplay) as (...args: unknown[]) => Promise<void>;
+    const hold = async (...args: unknown[]) => {
       await original(...args);
       await held;
-    });
+    };
+    vi.spyOn(gameplay, operation).mockImplementation(hold as never);
     return () => release();
   }
 
