@@ -52,7 +52,7 @@ export function FitText({ children, style, align = 'start', ellipsis = false, sc
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  }, [ellipsis]);
+  }, [ellipsis, scaleDown, minScale]);
 
   return (
     <div
