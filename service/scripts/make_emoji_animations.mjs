@@ -267,7 +267,7 @@ function popper() {
   const colours = [C.yellow, C.pink, C.green, C.blue, C.red, C.lilac, C.yellow, C.green];
   const confetti = colours.map((colour, n) => {
     const angle = (-165 + n * 24) * (Math.PI / 180);
-    const reach = 34 + (n % 3) * 8;
+    const reach = 30 + (n % 3) * 7;
     const out = [14 + Math.cos(angle) * reach, -14 + Math.sin(angle) * reach];
     const piece = n % 3 === 1 ? ellipse([0, 0], [7, 7]) : rect([0, 0], [9, 4], 1);
     return shape(`confetti ${n}`, [piece], [fill(colour)], {
@@ -290,7 +290,7 @@ function popper() {
       cone,
       ...confetti,
     ]),
-  ], { p: [60, 70, 0] });
+  ], { p: [58, 70, 0], s: [115, 115, 100] });
 }
 
 /** Every file the generator owns, by its path from the repository root. */
