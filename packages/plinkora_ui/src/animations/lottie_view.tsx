@@ -34,7 +34,9 @@ export default function LottieView({ src, loop = true }: LottieViewProps) {
       setScene({ w: data.w, h: data.h });
       const animation = lottie.loadAnimation({ container: host.current, renderer: 'svg', loop, autoplay: true, animationData: data });
       destroy = () => animation.destroy();
-    })();
+    })().catch(() => {
+      // An animation that cannot be loaded leaves its place empty, as a missing picture does.
+    });
     return () => {
       cancelled = true;
       destroy?.();
