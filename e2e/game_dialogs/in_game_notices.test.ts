@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createService, type RunningService } from '@plinkora/service';
 import { ManualClock, machineTimings, simulatedMachines } from '../../service/src/machines';
 import { expect, test } from '../fixtures';
+import { demo1Page, demoUid as uid, openMachinePage } from './demo_machine_session';
 
 // The in-game notices of the real app, each from its service condition, on a service of its own.
 
@@ -10,7 +11,6 @@ const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 let service: RunningService;
 let clock: ManualClock;
 let idToken = '';
-const uid = 'demoUser1';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -26,27 +26,10 @@ test.beforeEach(async () => {
 });
 
 async function openMachine(browser: Browser, locale: string, machine: string, prize: string): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
-  const answer = await fetch(`${service.origin}/auth/signInWithPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' }),
-  });
-  const signedIn = (await answer.json()) as { refreshToken: string; idToken: string; user: unknown };
+  const signedIn = await demo1Page(browser, service, locale);
   idToken = signedIn.idToken;
-  await page.addInitScript(
-    ([session, user]) => {
-      localStorage.setItem('plinkora.auth.session', session);
-      // Not this device's first sign-in: the lobby it goes back to opens no onboarding.
-      localStorage.setItem(`CapacitorStorage.${user}`, 'false');
-    },
-    [JSON.stringify({ refreshToken: signedIn.refreshToken, user: signedIn.user }), uid] as const,
-  );
-  await page.goto(`${service.origin}/play/${machine}/${prize}`);
-  await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 15_000 });
-  return page;
+  await openMachinePage(signedIn.page, service, machine, prize);
+  return signedIn.page;
 }
 
 const join = (machineName: string, prizeKey: string) =>

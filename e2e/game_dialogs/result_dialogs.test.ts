@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { createService, type RunningService } from '@plinkora/service';
 import { ManualClock, machineTimings, simulatedMachines } from '../../service/src/machines';
+import { demo1Page, demoUid as uid, openMachinePage, playTo } from './demo_machine_session';
 import { expect, test } from '../fixtures';
 
 // The result dialogs of the real app on a service of its own, whose machines run on a clock the test moves.
@@ -10,7 +11,6 @@ const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 let service: RunningService;
 let clock: ManualClock;
 let idToken = '';
-const uid = 'demoUser1';
 const machine = 'claw-aurora';
 const prize = 'prize-teddy-bear';
 
@@ -28,42 +28,14 @@ test.beforeEach(async () => {
 });
 
 async function openMachine(browser: Browser, locale: string): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
-  const answer = await fetch(`${service.origin}/auth/signInWithPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' }),
-  });
-  const signedIn = (await answer.json()) as { refreshToken: string; idToken: string; user: unknown };
-  const { refreshToken, user } = signedIn;
+  const signedIn = await demo1Page(browser, service, locale);
   idToken = signedIn.idToken;
-  await page.addInitScript((session) => localStorage.setItem('plinkora.auth.session', session), JSON.stringify({ refreshToken, user }));
-  await page.goto(`${service.origin}/play/${machine}/${prize}`);
-  await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 15_000 });
-  return page;
+  await openMachinePage(signedIn.page, service, machine, prize);
+  return signedIn.page;
 }
 
-/** Joins, is called up, and drops the claw with the outcome forced. */
-async function playTo(_page: Page, outcome: 'won' | 'lost', join = true): Promise<void> {
-  if (join) {
-    // On a free machine the join button belongs to the control set, which this page does not carry yet: the join is sent as it would send it.
-    const joined = await fetch(`${service.apiBaseUrl}/queue/add`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ machineName: machine, prizeKey: prize, appVersion: '1.0.0' }),
-    });
-    expect(joined.status).toBe(200);
-    await expect.poll(() => (service.ctx.tree.get(`users/${uid}/gameRequest/status`) as string | null) ?? '').toBe('inQueue');
-    clock.advance(machineTimings.callUpMs);
-  }
-  await expect.poll(() => service.ctx.tree.get(`users/${uid}/gameRequest/status`)).toBe('active');
-  simulatedMachines(service.ctx).forceOutcome(outcome, machine);
-  // The control sets are not on the page yet: the drop is written as the controls would.
-  service.ctx.tree.set(`users/${uid}/keyPressEvent`, { index: 1, key: ' ', duration: 0 });
-  clock.advance(4_000);
-}
+// The control sets are not on the page yet: the join and the drop are sent as they would send them.
+const play = (outcome: 'won' | 'lost', join = true) => playTo({ service, clock, idToken, machine, prize }, outcome, join);
 
 for (const [locale, texts] of [
   ['en-US', { title: 'CONGRATULATIONS!', button: 'AWESOME!', submit: 'Submit' }],
@@ -72,7 +44,7 @@ for (const [locale, texts] of [
   test(`a forced win shows the prize and returns the page to play (${locale})`, async ({ browser }) => {
     test.setTimeout(60_000);
     const page = await openMachine(browser, locale);
-    await playTo(page, 'won');
+    await play('won');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(texts.title);
     await expect(dialog.getByRole('img', { name: 'Teddy Bear' })).toBeVisible();
@@ -99,7 +71,7 @@ for (const [locale, texts] of [
   test(`a forced loss counts its play button down; play, leave, and buy tokens (${locale})`, async ({ browser }) => {
     test.setTimeout(60_000);
     const page = await openMachine(browser, locale);
-    await playTo(page, 'lost');
+    await play('lost');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(texts.title);
     await expect(dialog.getByRole('button', { name: `${texts.play}9)` })).toBeEnabled();
@@ -111,13 +83,13 @@ for (const [locale, texts] of [
     await expect.poll(() => service.ctx.tree.get(`users/${uid}/gameRequest/status`)).toBe('active');
     expect(service.ctx.tree.get(`users/${uid}/tokensBalance`)).toBe(480);
 
-    await playTo(page, 'lost', false);
+    await play('lost', false);
     await page.getByRole('dialog').getByRole('button', { name: texts.leave }).tap();
     await expect.poll(() => service.ctx.tree.get(`users/${uid}/gameRequest/status`)).toBe('finished');
     clock.advance(machineTimings.resetMs);
 
     service.ctx.tree.set(`users/${uid}/tokensBalance`, 10);
-    await playTo(page, 'lost');
+    await play('lost');
     await expect(page.getByRole('dialog').getByRole('button', { name: texts.buy })).toBeVisible();
     await page.context().close();
   });

@@ -1,16 +1,16 @@
 import { fileURLToPath } from 'node:url';
-import { request as apiRequest, type Browser, type Page } from '@playwright/test';
+import { request as apiRequest } from '@playwright/test';
 import { createService, type RunningService } from '@plinkora/service';
-import { ManualClock, machineTimings, simulatedMachines } from '../../service/src/machines';
+import { ManualClock, simulatedMachines } from '../../service/src/machines';
 import { expect, test } from '../fixtures';
 import { returningPlayer, storeSession } from '../home/home_session';
+import { demo1Page, demoUid as uid, openMachinePage, playTo } from '../game_dialogs/demo_machine_session';
 
 // The won dialog and the hub's balances of the real app, on a service of its own whose balances and machines the test sets.
 
 const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 let service: RunningService;
 let clock: ManualClock;
-const uid = 'demoUser1';
 const machine = 'claw-aurora';
 const prize = 'prize-teddy-bear';
 
@@ -27,46 +27,15 @@ test.beforeEach(async () => {
   service.ctx.tree.set(`users/${uid}/tokensBalance`, 500);
 });
 
-async function signedIn(browser: Browser, locale: string, path: string): Promise<{ page: Page; idToken: string }> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
-  const answer = await fetch(`${service.origin}/auth/signInWithPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' }),
-  });
-  const { refreshToken, user, idToken } = (await answer.json()) as { refreshToken: string; idToken: string; user: unknown };
-  await page.addInitScript((session) => localStorage.setItem('plinkora.auth.session', session), JSON.stringify({ refreshToken, user }));
-  await page.goto(`${service.origin}${path}`);
-  return { page, idToken };
-}
-
-/** Joins, is called up, and drops the claw with a win forced. */
-async function win(idToken: string): Promise<void> {
-  const joined = await fetch(`${service.apiBaseUrl}/queue/add`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ machineName: machine, prizeKey: prize, appVersion: '1.0.0' }),
-  });
-  expect(joined.status).toBe(200);
-  await expect.poll(() => (service.ctx.tree.get(`users/${uid}/gameRequest/status`) as string | null) ?? '').toBe('inQueue');
-  clock.advance(machineTimings.callUpMs);
-  await expect.poll(() => service.ctx.tree.get(`users/${uid}/gameRequest/status`)).toBe('active');
-  simulatedMachines(service.ctx).forceOutcome('won', machine);
-  service.ctx.tree.set(`users/${uid}/keyPressEvent`, { index: 1, key: ' ', duration: 0 });
-  clock.advance(4_000);
-}
-
 for (const [locale, texts] of [
   ['en-US', { title: 'CONGRATULATIONS!', won: 'YOU WON:', button: 'AWESOME!' }],
   ['ja-JP', { title: 'おめでとうございます!', won: '勝利しました:', button: '最高!' }],
 ] as const) {
   test(`the won dialog's turning backdrop stays in the centre piece, under the texts and the button (${locale})`, async ({ browser }) => {
     test.setTimeout(60_000);
-    const { page, idToken } = await signedIn(browser, locale, `/play/${machine}/${prize}`);
-    await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 15_000 });
-    await win(idToken);
+    const { page, idToken } = await demo1Page(browser, service, locale);
+    await openMachinePage(page, service, machine, prize);
+    await playTo({ service, clock, idToken, machine, prize }, 'won');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(texts.title);
     await expect(dialog.getByRole('img', { name: 'Teddy Bear' })).toBeVisible();
