@@ -5,31 +5,18 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { palette } from '../../packages/plinkora_ui/scripts/palette.mjs';
 
 const demo = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'demo');
 
 /** Bytes one picture may take; a picture over it fails the run. */
 export const pictureBudget = 6144;
 
-// The kit's palette.
+// The kit's palette, and the few shades only the demo prizes use.
 const C = {
-  page: '#181933',
-  primary: '#767BFF',
-  primaryDark: '#5E62CC',
-  ink: '#25264D',
-  lilac: '#BFC1FF',
-  mist: '#E0E1FF',
-  border: '#4D4F8C',
-  surface: '#2B2C59',
-  yellow: '#FFE457',
-  red: '#FF4158',
-  pink: '#FF448F',
-  green: '#5ADF7F',
-  blue: '#1E9FFF',
-  lavender: '#9195FF',
-  glow: '#474A99',
-  deep: '#141B34',
-  white: '#FFFFFF',
+  ...palette,
+  mist: palette.tertiary,
+  deep: palette.shade,
   gold: '#E8B931',
   brown: '#B86A3C',
   tan: '#F2C99A',

@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dotLottie } from './dot_lottie.mjs';
+import { palette } from '../../packages/plinkora_ui/scripts/palette.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -14,18 +15,9 @@ export const animationBudget = 12288;
 
 // The kit's palette, plus an orange between its yellow and red for the warm gradients.
 const C = {
-  ink: '#25264D',
-  yellow: '#FFE457',
+  ...palette,
   orange: '#FF9A3D',
   rim: '#E8792F',
-  red: '#FF4158',
-  pink: '#FF448F',
-  green: '#5ADF7F',
-  blue: '#1E9FFF',
-  lavender: '#9195FF',
-  primary: '#767BFF',
-  lilac: '#BFC1FF',
-  white: '#FFFFFF',
 };
 
 const FPS = 30;

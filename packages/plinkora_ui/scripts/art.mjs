@@ -3,32 +3,9 @@
 // make_assets.mjs rasterises it. Colours come from the kit's palette, plus
 // gold shades for coins.
 
-export const C = {
-  page: '#181933',
-  primary: '#767BFF',
-  primaryDark: '#5E62CC',
-  ink: '#25264D',
-  lilac: '#BFC1FF',
-  mist: '#E4E5FF',
-  tertiary: '#E0E1FF',
-  border: '#4D4F8C',
-  surface: '#2B2C59',
-  surfaceHigh: '#3F4073',
-  yellow: '#FFE457',
-  red: '#FF4158',
-  pink: '#FF448F',
-  green: '#5ADF7F',
-  blue: '#1E9FFF',
-  lavender: '#9195FF',
-  glow: '#474A99',
-  openList: '#4A4E9E',
-  shade: '#141B34',
-  gold: '#E8B84B',
-  goldDark: '#B8860B',
-  bronze: '#7A4A00',
-  cream: '#FFF6C9',
-  white: '#FFFFFF',
-};
+import { palette } from './palette.mjs';
+
+export const C = palette;
 
 let n = 0;
 const uid = (p) => `${p}${++n}`;

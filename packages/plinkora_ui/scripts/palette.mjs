@@ -1,0 +1,28 @@
+// The kit's palette for the picture generators (the kit's own, the service's demo pictures and
+// animations), plus the gold shades coins are drawn in. The theme's CSS holds the same colours.
+export const palette = Object.freeze({
+  page: '#181933',
+  primary: '#767BFF',
+  primaryDark: '#5E62CC',
+  ink: '#25264D',
+  lilac: '#BFC1FF',
+  mist: '#E4E5FF',
+  tertiary: '#E0E1FF',
+  border: '#4D4F8C',
+  surface: '#2B2C59',
+  surfaceHigh: '#3F4073',
+  yellow: '#FFE457',
+  red: '#FF4158',
+  pink: '#FF448F',
+  green: '#5ADF7F',
+  blue: '#1E9FFF',
+  lavender: '#9195FF',
+  glow: '#474A99',
+  openList: '#4A4E9E',
+  shade: '#141B34',
+  gold: '#E8B84B',
+  goldDark: '#B8860B',
+  bronze: '#7A4A00',
+  cream: '#FFF6C9',
+  white: '#FFFFFF',
+});
