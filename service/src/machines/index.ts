@@ -190,6 +190,16 @@ export async function registerMachines(app: FastifyInstance, ctx: ServiceContext
     return refusalOr(reply, () => machines.setAvailable(machineName, available));
   });
 
+  // How long the machine's later turns last ("seconds"; null for the machine's own length), so a test can play many.
+  app.post('/__test/machines/turn-length', async (req, reply) => {
+    const machineName = textField(req.body, 'machineName');
+    const seconds = fieldOf(req.body, 'seconds');
+    if (!machineName || (seconds !== null && typeof seconds !== 'number')) {
+      return reply.code(400).send({ error: 'bad_request', message: 'machineName is required; seconds is a number or null' });
+    }
+    return refusalOr(reply, () => machines.setTurnLength(machineName, seconds));
+  });
+
   // Takes a prize off a machine; everyone queued for it is removed with "prizeUnavailable".
   app.post('/__test/machines/prize-unavailable', async (req, reply) => {
     const machineName = textField(req.body, 'machineName');

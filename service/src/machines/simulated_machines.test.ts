@@ -97,6 +97,33 @@ describe('one turn', () => {
     expect(request('u1')?.['status']).toBe('engaged');
   });
 
+  it('writes the start of a turn at once: the first record naming the player already says engaged', () => {
+    const records = follow('machines/m1') as Array<Record<string, unknown>>;
+    startPlaying('u1');
+    const first = records.find((r) => r['user'] !== undefined);
+    expect(first).toMatchObject({ mainState: 'engaged', timeLeft: 5, user: { id: 'u1' } });
+    expect(first).not.toHaveProperty('queue');
+  });
+
+  it('a turn length set by a test wins over the machine\'s own, for later turns and games, until cleared', () => {
+    const times = follow('machines/m1/timeLeft');
+    machines.setTurnLength('m1', 2);
+    machines.forceOutcome('lost');
+    startPlaying('u1');
+    clock.advance(2_000 + 2_000);
+    press('u1', 0, 'y');
+    clock.advance(2_000);
+    expect(times.slice(0, 3)).toEqual([2, 1, 0]);
+    expect(times.filter((t) => t === 2).length).toBeGreaterThanOrEqual(2);
+    expect(request('u1')?.['status']).toBe('gettingOutcome');
+    machines.setTurnLength('m1', null);
+    clock.advance(2_000);
+    press('u1', 0, 'y');
+    expect(tree.get('machines/m1/timeLeft')).toBe(5);
+    expect(() => machines.setTurnLength('m1', 0)).toThrow(QueueRefusal);
+    expect(() => machines.setTurnLength('m9', 3)).toThrow(QueueRefusal);
+  });
+
   it('counts the time down and drops by itself when it runs out', () => {
     const times = follow('machines/m1/timeLeft');
     startPlaying('u1');
@@ -220,6 +247,45 @@ describe('the queue', () => {
     expect(tree.get('users/u2/tokensBalance')).toBe(2);
     clock.advance(machineTimings.callUpMs);
     expect(request('u3')?.['status']).toBe('active');
+  });
+
+  describe('a player whose page closed while waiting', () => {
+    const present = (uid: string, session: string) =>
+      tree.set(`gamePlayPresence/machines/m1/sessions/${session}`, { uid, platform: 'app', enteredAt: 1, lastSeenAt: 1 });
+
+    it.each([
+      ['the session removed on disconnect', () => tree.set('gamePlayPresence/machines/m1/sessions/s2', null)],
+      ['the session closing (its times written as 0)', () => tree.set('gamePlayPresence/machines/m1/sessions/s2', { uid: 'u2', platform: 'app', enteredAt: 0, lastSeenAt: 0 })],
+    ])('is skipped without a charge when the turn comes: %s', (_case, close) => {
+      startPlaying('u1');
+      present('u2', 's2');
+      present('u3', 's3');
+      tree.set('users/u3/tokensBalance', 100);
+      machines.join('u2', 'm1', 'bear');
+      machines.join('u3', 'm1', 'bear');
+      close();
+      press('u1', 1, ' ');
+      clock.advance(2_000 + machineTimings.decisionWindowMs + machineTimings.resetMs + machineTimings.callUpMs);
+      expect(request('u2')).toMatchObject({ status: 'removedFromQueue', removalReason: 'userLeft', machineName: 'm1' });
+      expect(tree.get('users/u2/tokensBalance')).toBe(100);
+      expect(machines.placeOfUser('u2')).toBeUndefined();
+      clock.advance(machineTimings.callUpMs);
+      expect(request('u3')?.['status']).toBe('active');
+      expect(tree.get('users/u3/tokensBalance')).toBe(90);
+    });
+
+    it('plays when another page of theirs stays open; one that joined without a page plays as before', () => {
+      present('u1', 's1a');
+      present('u1', 's1b');
+      machines.join('u1', 'm1', 'bear');
+      tree.set('gamePlayPresence/machines/m1/sessions/s1a', null);
+      clock.advance(machineTimings.callUpMs);
+      expect(request('u1')?.['status']).toBe('active');
+      machines.reset();
+      tree.set('gamePlayPresence', null);
+      startPlaying('u2');
+      expect(request('u2')?.['status']).toBe('active');
+    });
   });
 
   it('takes a free play from a certificate', () => {

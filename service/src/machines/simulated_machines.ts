@@ -96,6 +96,8 @@ interface Waiting {
   readonly uid: string;
   readonly game: GameInfo;
   readonly demo?: DemoPlay;
+  /** The player had the machine's page open when joining: their turn needs it open still. */
+  readonly presentAtJoin?: boolean;
 }
 
 interface Turn {
@@ -178,6 +180,8 @@ export class SimulatedMachines {
   /** New players given the refill; the flag stays on their game request until they reset it. */
   private readonly refillPending = new Set<string>();
   private readonly refillGiven = new Set<string>();
+  /** Turn lengths set by a test, in seconds, by machine; they win over the machine's "gameLength". */
+  private readonly turnLength = new Map<string, number>();
 
   constructor(options: SimulatedMachinesOptions) {
     this.tree = options.tree;
@@ -278,6 +282,17 @@ export class SimulatedMachines {
     }
   }
 
+  /** Every later turn on the machine lasts this long; null goes back to the machine's own length. */
+  setTurnLength(machineName: string, seconds: number | null): void {
+    const run = this.existingRun(machineName);
+    if (seconds === null) {
+      this.turnLength.delete(run.id);
+      return;
+    }
+    if (!Number.isInteger(seconds) || seconds < 1 || seconds > 600) throw new QueueRefusal(400, 'invalid_request', 'seconds must be a whole number from 1 to 600');
+    this.turnLength.set(run.id, seconds);
+  }
+
   /** The next outcome on that machine (or on any, without a machine) is this one. */
   forceOutcome(outcome: Outcome, machineName?: string): void {
     this.forced.set(machineName ?? null, outcome);
@@ -348,7 +363,7 @@ export class SimulatedMachines {
     }
 
     const run = this.runOf(machineName);
-    const entry: Waiting = { entryKey: `q${String(++this.entrySeq).padStart(10, '0')}`, uid, game };
+    const entry: Waiting = { entryKey: `q${String(++this.entrySeq).padStart(10, '0')}`, uid, game, presentAtJoin: this.isPresent(uid, machineName) };
     run.waiting.push(entry);
     this.placeOf.set(uid, machineName);
     this.tree.update('', {
@@ -408,6 +423,7 @@ export class SimulatedMachines {
     this.restockAfterWin.clear();
     this.refillPending.clear();
     this.refillGiven.clear();
+    this.turnLength.clear();
     this.entrySeq = 0;
   }
 
@@ -449,6 +465,12 @@ export class SimulatedMachines {
   private parameter(run: MachineRun, name: string, fallback: number): number {
     const value = this.tree.get(`machines/${run.id}/machineParameters/${name}`);
     return integer(value, fallback) > 0 ? integer(value, fallback) : fallback;
+  }
+
+  /** Whether the user has the machine's page open: an active presence session of theirs (a closing one writes its times as 0). */
+  private isPresent(uid: string, machineName: string): boolean {
+    const sessions = this.tree.get(`gamePlayPresence/machines/${machineName}/sessions`);
+    return listOf(sessions).some((session) => isObject(session) && session['uid'] === uid && session['lastSeenAt'] !== 0);
   }
 
   private tokensOf(uid: string): number {
@@ -516,6 +538,17 @@ export class SimulatedMachines {
       this.callUp(run);
       return;
     }
+    // The page's presence goes when its connection drops (the app was closed): no turn, no charge.
+    if (entry.presentAtJoin && !this.isPresent(entry.uid, run.id)) {
+      this.placeOf.delete(entry.uid);
+      this.tree.update('', {
+        [`machines/${run.id}/queue/${entry.entryKey}`]: null,
+        [`users/${entry.uid}/gameRequest`]: this.request(entry.uid, run, entry.game, { status: 'removedFromQueue', removalReason: 'userLeft' }),
+      });
+      this.record('presenceGone', { machineName: run.id, uid: entry.uid });
+      this.callUp(run);
+      return;
+    }
     if (!entry.demo && !this.charge(run, entry.uid, entry.game)) {
       this.placeOf.delete(entry.uid);
       const removalReason = entry.game.gameCost < 0 ? 'noPlayCertificate' : 'insufficientTokens';
@@ -526,34 +559,30 @@ export class SimulatedMachines {
       this.callUp(run);
       return;
     }
-    this.tree.update('', {
+    const turn: Turn = { uid: entry.uid, game: entry.game, lastIndex: 0, timeLeft: 0, engaged: false, lastContinuousAt: null, stopCommands: () => {}, ...(entry.demo ? { demo: entry.demo } : {}) };
+    run.turn = turn;
+    // One write: the page drops a machine record that follows the previous one too closely,
+    // so a record with the new player but the old main state would stay on the page.
+    this.startGame(run, turn, {
       [`machines/${run.id}/queue/${entry.entryKey}`]: null,
       [`machines/${run.id}/user`]: { id: entry.uid, name: this.demoNames.get(entry.uid) ?? this.displayName(entry.uid) },
     });
-    const turn: Turn = { uid: entry.uid, game: entry.game, lastIndex: 0, timeLeft: 0, engaged: false, lastContinuousAt: null, stopCommands: () => {}, ...(entry.demo ? { demo: entry.demo } : {}) };
-    run.turn = turn;
-    this.startGame(run, turn);
     if (!turn.demo) turn.stopCommands = this.tree.listen(`users/${turn.uid}/keyPressEvent`, (value) => this.command(run, turn, value));
   }
 
   /** One paid game of the turn's player (a turn holds several after "play again"). */
-  private startGame(run: MachineRun, turn: Turn): void {
+  private startGame(run: MachineRun, turn: Turn, alsoWrite: Record<string, unknown> = {}): void {
     run.phase = 'playing';
     turn.lastIndex = 0;
     turn.engaged = false;
-    turn.timeLeft = turn.demo?.turnSeconds ?? this.parameter(run, 'gameLength', machineTimings.defaultGameLengthS);
-    if (turn.demo) {
-      this.tree.update('', { [`machines/${run.id}/mainState`]: 'engaged', [`machines/${run.id}/timeLeft`]: turn.timeLeft });
-      this.schedule(run, machineTimings.tickMs, () => this.tick(run, turn));
-      return;
+    turn.timeLeft = turn.demo?.turnSeconds ?? this.turnLength.get(run.id) ?? this.parameter(run, 'gameLength', machineTimings.defaultGameLengthS);
+    const updates: Record<string, unknown> = { ...alsoWrite, [`machines/${run.id}/mainState`]: 'engaged', [`machines/${run.id}/timeLeft`]: turn.timeLeft };
+    if (!turn.demo) {
+      // A command left from an earlier game would hide an equal first command of this one.
+      updates[`users/${turn.uid}/keyPressEvent`] = null;
+      updates[`users/${turn.uid}/gameRequest`] = this.request(turn.uid, run, turn.game, { status: 'active' });
     }
-    // A command left from an earlier game would hide an equal first command of this one.
-    this.tree.update('', {
-      [`users/${turn.uid}/keyPressEvent`]: null,
-      [`machines/${run.id}/mainState`]: 'engaged',
-      [`machines/${run.id}/timeLeft`]: turn.timeLeft,
-      [`users/${turn.uid}/gameRequest`]: this.request(turn.uid, run, turn.game, { status: 'active' }),
-    });
+    this.tree.update('', updates);
     this.schedule(run, machineTimings.tickMs, () => this.tick(run, turn));
   }
 

@@ -93,8 +93,9 @@ export class UserRecords {
     for (const key of balanceKeys) {
       if (this.tree.get(`${base}/${key}`) === null) mirror[key] = 0;
     }
-    // Every user has a game request; the machine page waits for its first value.
-    if (this.tree.get(`${base}/gameRequest`) === null) mirror['gameRequest'] = { status: 'idle' };
+    // Every user has a game request; the machine page waits for its first value. A player
+    // with no open game has a closed one, on no machine: not busy anywhere, and before the queue.
+    if (this.tree.get(`${base}/gameRequest`) === null) mirror['gameRequest'] = { status: 'finished' };
     if (Object.keys(mirror).length > 0) this.tree.update(base, mirror);
     return structuredClone(record);
   }

@@ -134,7 +134,8 @@ export const appRoutes: readonly AppRoute[] = [
     const machine = extraMap(s).machine;
     return {
       machine: machine instanceof Machine ? machine : null,
-      machineName: '',
+      // No machine name: the page takes the extra's values as they are and reads no machine.
+      machineName: null,
       prizeKey: extraText(s, 'prizeKey') ?? '',
       prizePicture: extraText(s, 'prizePicture') ?? '',
       prizeName: extraText(s, 'prizeName') ?? '',

@@ -26,7 +26,8 @@ export interface HomePageProps {
 }
 export interface GamePageProps {
   readonly machine: Machine | null;
-  readonly machineName: string;
+  /** Null on "/game-play", which brings the machine itself. */
+  readonly machineName: string | null;
   readonly prizeKey: string;
   readonly prizePicture: string;
   readonly prizeName: string;

@@ -4,12 +4,16 @@ import {
   ArrowDownReleased,
   ArrowLeftPressed,
   ArrowLeftReleased,
+  ArrowRightPressed,
+  ArrowRightReleased,
   ArrowUpPressed,
   CameraSwitchPressed,
   GameDataLoadRequested,
   GrabPressed,
   InsufficientTokensChanged,
   JoinQueueRequested,
+  PlayAgainRejected,
+  PlayAgainRequested,
   RotateRightPressed,
   WonGameFinished,
   type GameEvent,
@@ -203,6 +207,26 @@ describe('play phases', () => {
     await bloc.close();
   });
 
+  it.each(['active', 'engaged', 'gettingOutcome'])('a turn "%s" on another machine never puts this page in game, starts no timer and takes no command', async (status) => {
+    const { bloc, tree } = await loaded();
+    tree.set('machines/m1/timeLeft', 30);
+    tree.set('users/u1/gameRequest', { status: 'inQueue', machineName: 'm2' });
+    await settle();
+    tree.set('users/u1/gameRequest', { status, machineName: 'm2' });
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'beforeQueue', timeLeft: '0' });
+    tree.set('machines/m1/timeLeft', 20);
+    bloc.add(new ArrowLeftPressed());
+    await settle();
+    expect(bloc.state).toMatchObject({ timeLeft: '0', index: 0, arrowLeftPressed: false });
+    expect(tree.get('users/u1/keyPressEvent')).toBeNull();
+    // The same status on this machine is its turn.
+    tree.set('users/u1/gameRequest', { status, machineName: 'm1' });
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'inGame', timeLeft: status === 'gettingOutcome' ? '0' : '19' });
+    await bloc.close();
+  });
+
   it('removal for an unavailable prize raises the notice; the unavailable machine ends a turn', async () => {
     const { bloc, tree } = await loaded();
     tree.set('users/u1/gameRequest', { status: 'removedFromQueue', removalReason: 'prizeUnavailable', machineName: 'm1' });
@@ -324,6 +348,125 @@ describe('commands', () => {
     }
     expect(seen).toEqual(written);
     expect(kit.bloc.state).toMatchObject(expected);
+    await kit.bloc.close();
+  });
+
+  /** Holds the confirmation of one kind of write (the write itself lands at once), until released. */
+  function holdConfirmation(gameplay: ReturnType<typeof makeGameBloc>['gameplay'], operation: 'center' | 'playAgain') {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = gameplay[operation].bind(gameplay) as (...args: never[]) => Promise<void>;
+    vi.spyOn(gameplay, operation).mockImplementation(async (...args: never[]) => {
+      await original(...args);
+      await held;
+    });
+    return () => release();
+  }
+
+  function written(kit: ReturnType<typeof makeGameBloc>): string[] {
+    const seen: string[] = [];
+    kit.tree.listen('users/u1/keyPressEvent', (v) => {
+      if (v && typeof v === 'object') seen.push(`${String(v['key'])}:${String(v['index'])}`);
+    });
+    // From now on: not the value the node holds already.
+    seen.length = 0;
+    return seen;
+  }
+
+  it.each<[string, GameEvent, string, Partial<GameState>]>([
+    ['another arrow', new ArrowRightPressed(), 'ArrowRight:3', { arrowRightPressed: true, arrowLeftPressed: false }],
+    ['the same arrow again', new ArrowLeftPressed(), 'ArrowLeft:3', { arrowLeftPressed: true }],
+  ])('a press of %s during a release\'s write takes the next number and stays held', async (_name, press, pressWrite, held) => {
+    const kit = await loaded();
+    kit.tree.set('users/u1/gameRequest', { status: 'active', machineName: 'm1' });
+    await settle();
+    const seen = written(kit);
+    kit.bloc.add(new ArrowLeftPressed());
+    await settle();
+    const confirm = holdConfirmation(kit.gameplay, 'center');
+    kit.bloc.add(new ArrowLeftReleased());
+    await settle();
+    kit.bloc.add(press);
+    await settle();
+    confirm();
+    await settle();
+    expect(seen).toEqual(['ArrowLeft:1', 'Center:2', pressWrite]);
+    expect(kit.bloc.state).toMatchObject({ index: 3, actionInProgress: true, ...held });
+    vi.restoreAllMocks();
+    // Its own release still centres the claw.
+    kit.bloc.add(press instanceof ArrowRightPressed ? new ArrowRightReleased() : new ArrowLeftReleased());
+    await settle();
+    expect(seen.at(-1)).toBe('Center:4');
+    expect(kit.bloc.state).toMatchObject({ index: 4, arrowLeftPressed: false, arrowRightPressed: false, actionInProgress: false });
+    await kit.bloc.close();
+  });
+
+  it('play again writes "y" first; without news the page returns to beforeQueue after the write', async () => {
+    const kit = await loaded();
+    kit.tree.set('users/u1/gameRequest', { status: 'active', machineName: 'm1' });
+    await settle();
+    kit.bloc.add(new GrabPressed());
+    kit.tree.set('users/u1/gameRequest', { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed', machineName: 'm1' });
+    await settle();
+    expect(kit.bloc.state).toMatchObject({ result: 'lost', showingResults: true, status: 'beforeQueue', index: 1 });
+    const seen = written(kit);
+    const states: GameState[] = [];
+    kit.bloc.stream.subscribe((s) => states.push(s));
+    const confirm = holdConfirmation(kit.gameplay, 'playAgain');
+    kit.bloc.add(new PlayAgainRequested());
+    await settle();
+    expect(seen).toEqual(['y:0']);
+    expect(states).toEqual([]);
+    confirm();
+    await settle();
+    expect(kit.bloc.state).toMatchObject({ status: 'beforeQueue', result: 'initial', showingResults: false, index: 0, actionInProgress: false });
+    await kit.bloc.close();
+  });
+
+  it('the next game that starts during the play-again write survives it: in game, its time, a clean count', async () => {
+    const kit = await loaded();
+    kit.tree.set('users/u1/gameRequest', { status: 'active', machineName: 'm1' });
+    await settle();
+    kit.bloc.add(new GrabPressed());
+    kit.tree.set('users/u1/gameRequest', { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed', machineName: 'm1' });
+    await settle();
+    const seen = written(kit);
+    const confirm = holdConfirmation(kit.gameplay, 'playAgain');
+    kit.bloc.add(new PlayAgainRequested());
+    await settle();
+    // The service answers "y" with the new turn before the write is confirmed.
+    kit.tree.update('', { 'users/u1/gameRequest': { status: 'active', machineName: 'm1' }, 'machines/m1/timeLeft': 30 });
+    await settle();
+    kit.bloc.add(new ArrowLeftPressed());
+    await settle();
+    confirm();
+    await settle();
+    expect(kit.bloc.state).toMatchObject({ status: 'inGame', timeLeft: '29', result: 'initial', showingResults: false, index: 1, arrowLeftPressed: true });
+    kit.tree.set('machines/m1/timeLeft', 28);
+    await settle();
+    expect(kit.bloc.state.timeLeft).toBe('27');
+    expect(seen).toEqual(['y:0', 'ArrowLeft:1']);
+    await kit.bloc.close();
+  });
+
+  it('a refusal arriving during the play-again write keeps its phase; "leave" writes "n"', async () => {
+    const kit = await loaded();
+    kit.tree.set('users/u1/gameRequest', { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed', machineName: 'm1' });
+    await settle();
+    const confirm = holdConfirmation(kit.gameplay, 'playAgain');
+    kit.bloc.add(new PlayAgainRequested());
+    await settle();
+    kit.tree.set('users/u1/gameRequest/lostReason', 'rejected');
+    await settle();
+    confirm();
+    await settle();
+    expect(kit.bloc.state).toMatchObject({ status: 'beforeQueue', insufficientTokens: true, result: 'initial' });
+    vi.restoreAllMocks();
+    const seen = written(kit);
+    kit.bloc.add(new PlayAgainRejected());
+    await settle();
+    expect(seen).toEqual(['n:0']);
+    expect(kit.bloc.state).toMatchObject({ status: 'beforeQueue', showingResults: false });
     await kit.bloc.close();
   });
 

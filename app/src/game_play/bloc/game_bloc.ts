@@ -104,6 +104,13 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
   #queueRemovalSent = false;
   #closing: Promise<void> | null = null;
 
+  /** A play-again command is being written; the request states that arrive meanwhile belong to the next game. */
+  #playAgainWriting = false;
+  #requestStatusDuringPlayAgain = false;
+  /** Counts accepted presses and grabs, and the count at each flag's latest press, so a release keeps what came during its write. */
+  #pressCount = 0;
+  readonly #pressedAt = new Map<HeldFlag, number>();
+
   constructor(
     private readonly appBloc: GameAppBloc,
     private readonly firebaseDatabaseRepository: Pick<FirebaseDatabaseRepository, 'getPrizePicture' | 'getReviewStatus'>,
@@ -145,10 +152,7 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
       if (event.result === 'lost') emit(this.state.copyWith({ result: Result.lost, showingResults: true }));
       else if (event.result === 'won') emit(this.state.copyWith({ result: Result.won, showingResults: true }));
     });
-    this.on(PlayAgainRequested, async (_, emit) => {
-      await this.gameplayRepository.playAgain(this.userId);
-      this.#publish(emit, this.cleanGameState());
-    });
+    this.on(PlayAgainRequested, (_, emit) => this.#onPlayAgain(emit));
     this.on(PlayAgainRejected, async (_, emit) => {
       emit(this.cleanGameState());
       await this.gameplayRepository.leaveGame(this.userId);
@@ -482,7 +486,7 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
       );
       if (request.machineName && request.machineName !== machineKey) {
         debugPrint(`GAME REQUEST IGNORED: machineName (${request.machineName}) does not match current machine (${machineKey})`);
-        this.#addIfOpen(new GameRequestStatusChanged(request.status, '', request.prizeKey, request.ticketValue, request.removalReason));
+        this.#addIfOpen(new GameRequestStatusChanged(request.status, '', request.prizeKey, request.ticketValue, request.removalReason, true));
         return;
       }
       if (request.lostReason === 'rejected' && request.status === 'waitingForCurrentUserToDecide') {
@@ -512,17 +516,24 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
 
   async #onGameRequestStatus(event: GameRequestStatusChanged, emit: Emitter<GameState>): Promise<void> {
     if (event.ticketValue !== undefined) emit(this.state.copyWith({ ticketValue: String(event.ticketValue) }));
+    if (this.#playAgainWriting) this.#requestStatusDuringPlayAgain = true;
     switch (event.status) {
       case 'inQueue':
         emit(this.state.copyWith({ status: GameStatus.inQueue }));
         return;
       case 'active':
       case 'engaged':
-        emit(this.state.copyWith({ status: GameStatus.inGame, prizePicture: '' }));
+        // Another machine's turn: this page has no game and no timer of its own.
+        if (event.otherMachine) {
+          emit(this.state.copyWith({ status: GameStatus.beforeQueue }));
+          return;
+        }
+        // The next game started before the play-again write was confirmed: it starts clean here.
+        emit((this.#playAgainWriting ? this.cleanGameState() : this.state).copyWith({ status: GameStatus.inGame, prizePicture: '' }));
         this.#startTimeLeftListener();
         return;
       case 'gettingOutcome':
-        emit(this.state.copyWith({ status: GameStatus.inGame }));
+        emit(this.state.copyWith({ status: event.otherMachine ? GameStatus.beforeQueue : GameStatus.inGame }));
         return;
       case 'finished':
         this.cancelInGameSubscriptions();
@@ -681,6 +692,22 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
     }
   }
 
+  /** "y" is written before the page returns to beforeQueue; a request state that came during the write stays. */
+  async #onPlayAgain(emit: Emitter<GameState>): Promise<void> {
+    this.#playAgainWriting = true;
+    this.#requestStatusDuringPlayAgain = false;
+    try {
+      await this.gameplayRepository.playAgain(this.userId);
+    } finally {
+      this.#playAgainWriting = false;
+    }
+    if (!this.#requestStatusDuringPlayAgain) {
+      this.#publish(emit, this.cleanGameState());
+    } else if (this.state.status !== GameStatus.inGame) {
+      this.#publish(emit, this.cleanGameState().copyWith({ status: this.state.status }));
+    }
+  }
+
   async #onLeave(): Promise<void> {
     try {
       const user = this.cloud.auth.currentUser;
@@ -710,12 +737,14 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
 
   async #press(emit: Emitter<GameState>, command: Command, flag: HeldFlag): Promise<void> {
     const index = this.state.index + 1;
+    this.#pressedAt.set(flag, ++this.#pressCount);
     emit(this.state.copyWith({ index, [flag]: true, actionInProgress: true }));
     await this.gameplayRepository[command](index, this.userId);
   }
 
   async #onGrab(emit: Emitter<GameState>): Promise<void> {
     const index = this.state.index + 1;
+    this.#pressCount += 1;
     emit(this.state.copyWith({ actionInProgress: true, index }));
     await this.gameplayRepository.grab(index, this.userId);
   }
@@ -725,9 +754,20 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
     await this.#releaseButtons(emit);
   }
 
+  /**
+   * The release takes its number before its write, as a press does, so a press during the
+   * write gets the next one; afterwards it lets go of what was held when it started, but
+   * not of a press that came during the write.
+   */
   async #releaseButtons(emit: Emitter<GameState>): Promise<void> {
     const index = this.state.index + 1;
+    const pressesBefore = this.#pressCount;
+    emit(this.state.copyWith({ index }));
     await this.gameplayRepository.center(index, this.userId);
-    this.#change(emit, { index, ...allReleased, actionInProgress: false });
+    const released: Partial<Record<HeldFlag, boolean>> = {};
+    for (const flag of Object.keys(allReleased) as HeldFlag[]) {
+      if ((this.#pressedAt.get(flag) ?? 0) <= pressesBefore) released[flag] = false;
+    }
+    this.#change(emit, { ...released, ...(this.#pressCount === pressesBefore ? { actionInProgress: false } : {}) });
   }
 }

@@ -9,6 +9,8 @@ import { FirebaseQueuesRepository } from '@plinkora/queues_repository';
 import { FirebaseUserRepository, type UserData } from '@plinkora/user_repository';
 import { createService, type RunningService } from '@plinkora/service';
 import { ManualClock, machineTimings, simulatedMachines } from '../../../../service/src/machines';
+import { isActiveGameOrQueue } from '../../app/view/friend_challenge_nodes';
+import { MultiplayerGameRequest } from '../../multiplayer_game_play/models/multiplayer_game_request';
 import { GameBloc } from './game_bloc';
 import { ArrowLeftPressed, ArrowLeftReleased, GameDataLoadRequested, GrabPressed, JoinQueueRequested } from './game_event';
 import type { GameState } from './game_state';
@@ -109,6 +111,28 @@ async function forceOutcome(outcome: 'won' | 'lost'): Promise<void> {
   expect(answer.status).toBe(200);
 }
 
+describe('a player who has never played', () => {
+  it('has a closed request on no machine: busy nowhere, no open game, and the machine page before the queue', async () => {
+    const c = await client('unpaid', 50);
+    // The app reads the user record once signed in; the service makes it then.
+    await new FirebaseUserRepository(service.apiBaseUrl, c.database).getUserInformation(c.uid, (await c.auth.currentUser?.getIdToken()) ?? '');
+    const seeded = service.ctx.tree.get(`users/${c.uid}/gameRequest`) as Record<string, unknown>;
+    expect(seeded).toEqual({ status: 'finished' });
+    // The lobby's card check and its "Go!" road.
+    expect(await c.gameplay.isUserInGame('test-claw', c.uid)).toBe(false);
+    expect(await c.gameplay.isUserInGame('', c.uid)).toBe(false);
+    expect(await c.gameplay.getCurrentGameMachine(c.uid)).toBeUndefined();
+    // The friend-challenge listener's busy test.
+    expect(isActiveGameOrQueue(seeded['machineName'], seeded['status'])).toBe(false);
+    // The match page finds no game of the player's.
+    expect(MultiplayerGameRequest.fromMap(seeded)).toMatchObject({ machineName: undefined, isMultiplayerPlay: false });
+    load(c);
+    // The machine page leaves the initial phase, so its controls show.
+    await stateWhere(c.bloc, (s) => s.machineKey === 'test-claw' && s.status === 'beforeQueue');
+    expect(c.bloc.state).toMatchObject({ result: 'initial', showingResults: false, prizePicture: '' });
+  });
+});
+
 describe('join checks, in order', () => {
   it.each<[string, 'paid' | 'unpaid', number, string, string, boolean, Partial<GameState>]>([
     ['a free play without a certificate', 'unpaid', 0, 'prize-free', '-1', false, { queueJoinError: 'Watch a rewarded ad to play this game for free.', status: 'beforeQueue' }],
@@ -122,8 +146,8 @@ describe('join checks, in order', () => {
     c.bloc.add(new JoinQueueRequested());
     await ended;
     expect(c.bloc.state).toMatchObject({ ...expected, joiningQueue: false });
-    // The user's idle game request is left as the service made it.
-    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toEqual({ status: 'idle' });
+    // The user's closed game request is left as the service made it.
+    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toEqual({ status: 'finished' });
   });
 
   it('an unpaid user on a beginner machine joins and ends in inQueue; two quick joins send one request', async () => {
@@ -207,7 +231,7 @@ describe('refusals of the service', () => {
     c.bloc.add(new JoinQueueRequested());
     await stateWhere(c.bloc, (s) => s.vipPurchaseRequired && !s.joiningQueue);
     expect(c.bloc.state.status).toBe('beforeQueue');
-    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toEqual({ status: 'idle' });
+    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest`)).toEqual({ status: 'finished' });
   });
 
   it('"already playing" on a different machine ends in beforeQueue with its text', async () => {
@@ -215,10 +239,9 @@ describe('refusals of the service', () => {
     await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-expert', 'prize-teddy-bear');
     clock.advance(machineTimings.callUpMs);
     load(c);
-    await stateWhere(c.bloc, (s) => s.machineKey === 'test-claw' && s.status === 'inGame');
-    // A stale request puts the page back before the queue while the other machine still runs the turn.
-    service.ctx.tree.set(`users/${c.uid}/gameRequest`, { status: 'finished', machineName: 'test-expert' });
-    await stateWhere(c.bloc, (s) => s.status === 'beforeQueue');
+    // The turn on the other machine leaves this page before its queue.
+    await stateWhere(c.bloc, (s) => s.machineKey === 'test-claw' && s.status === 'beforeQueue');
+    expect(service.ctx.tree.get(`users/${c.uid}/gameRequest/status`)).toBe('active');
     c.bloc.add(new JoinQueueRequested());
     await stateWhere(c.bloc, (s) => s.queueJoinError !== '');
     expect(c.bloc.state).toMatchObject({ status: 'beforeQueue', joiningQueue: false, queueJoinError: 'User is already playing on a different machine' });

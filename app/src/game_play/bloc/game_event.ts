@@ -73,6 +73,8 @@ export class GameRequestStatusChanged extends GameEvent {
     readonly prizeKey: string | undefined,
     readonly ticketValue: number | undefined,
     readonly removalReason: string | undefined,
+    /** The request names another machine: its status moves the phase, never into this machine's game. */
+    readonly otherMachine = false,
   ) {
     super();
   }

@@ -133,6 +133,18 @@ describe('error screen', () => {
   });
 });
 
+describe('"/game-play" with the machine in its extra', () => {
+  it('shows the machine view with the values it was given and reads no machine, as the lobby opens it', async () => {
+    const t = setup(gamePageInputsFromExtra({ machine: demoMachine, prizeKey: 'bear', prizePicture: 'given.png', prizeName: 'Given Bear', gameCost: '7' }));
+    render(t.view());
+    expect(await screen.findByTestId('game-view')).toBeInTheDocument();
+    await waitFor(() => expect(t.bloc().state).toMatchObject({ machineKey: 'claw-aurora', prizePicture: 'given.png', prizeName: 'Given Bear', gameCost: '7' }));
+    expect(t.fetchMachine).not.toHaveBeenCalled();
+    expect(t.slotLookups).toEqual([]);
+    expect(screen.queryByText('Error Loading Game')).toBeNull();
+  });
+});
+
 describe('deep link', () => {
   it('reaches the machine view with the later of two matching games', async () => {
     const t = setup({ machineName: 'claw-aurora', prizeKey: 'bear' });

@@ -25,7 +25,8 @@ import { GamePage, type GamePageServices, type RegisterPopGuard } from './game_p
 
 export interface GamePageRouteProps {
   readonly machine: Machine | null;
-  readonly machineName: string;
+  /** Null when the navigation brought the machine itself ("/game-play"). */
+  readonly machineName: string | null;
   readonly prizeKey: string;
   readonly prizePicture: string;
   readonly prizeName: string;
@@ -33,7 +34,7 @@ export interface GamePageRouteProps {
 }
 
 /** The machine page as the route table shows it: its services come from the app's providers. */
-export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): ReactElement {
+export function GamePageRoute({ machine, machineName, ...inputs }: GamePageRouteProps): ReactElement {
   const router = useAppRouter();
   const { pageKey } = useRouterState();
   const appBloc = useBloc(AppBloc);
@@ -88,6 +89,7 @@ export function GamePageRoute({ machine, ...inputs }: GamePageRouteProps): React
         <GamePage
           {...inputs}
           machine={machine ?? undefined}
+          machineName={machineName ?? undefined}
           authService={authService}
           firebaseDatabaseRepository={firebaseDatabaseRepository}
           services={services}

@@ -59,6 +59,21 @@ describe('claw set on the user turn (390 wide)', () => {
     expect(t.command()).toMatchObject({ key: ' ', index: 3 });
   });
 
+  it.each([
+    ['engaged', { key: ' ', index: 1 }],
+    ['gettingOutcome', null],
+  ])('a grab at the very start of the turn, while the record still says ready and the live state says %s', async (live, written) => {
+    const t = setupControls({ record: machineRecord({ gameMode: 'claw' }, { mainState: 'ready' }) });
+    await waitFor(() => expect(t.kit.bloc.state.machine?.mainState).toBe('ready'));
+    // The turn's record follows the previous one too closely: the page keeps the old record.
+    act(() => t.kit.tree.set('machines/m1/mainState', live));
+    await waitFor(() => expect(t.kit.bloc.state).toMatchObject({ status: 'inGame', mainState: live }));
+    expect(t.kit.bloc.state.machine?.mainState).toBe('ready');
+    fireEvent.click(await screen.findByTestId('grab-button'));
+    await settle();
+    expect(t.command()).toEqual(written === null ? null : expect.objectContaining(written));
+  });
+
   it('a press in game released after the game ended runs no release', async () => {
     const t = setupControls();
     const right = await screen.findByTestId('pad-right');

@@ -30,7 +30,10 @@ export function GrabOrDropButton({ size, mode }: { readonly size: number; readon
       return;
     }
     const recorded = bloc.state.machine?.mainState;
-    if (bloc.state.machine && recorded !== undefined && recorded !== null && recorded !== 'engaged') return;
+    // The record can trail the live main state (a record close behind the previous one is
+    // dropped), so a turn the live state shows running still takes its grab.
+    const live = bloc.state.mainState;
+    if (bloc.state.machine && recorded !== undefined && recorded !== null && recorded !== 'engaged' && live !== 'engaged') return;
     sound('dropButton');
     setShrunk(true);
     bloc.add(new GrabPressed());
