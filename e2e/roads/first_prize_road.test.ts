@@ -15,6 +15,7 @@ let service: RunningService;
 // A service of the road's own (others reset the shared one); the page and the outbox reads go to it.
 const test = base.extend<object, { roadService: RunningService }>({
   roadService: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern; it has none
     async ({}, use) => {
       const running = await createService({ port: 0, staticDir: dist });
       await use(running);
@@ -95,20 +96,18 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
   const refused: string[] = [];
   page.on('response', (r) => void (r.status() >= 400 && refused.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname} ${page.url()}`)));
   const player = await walkNewPlayerRoad(page, request);
-  const uid = () => {
-    const users = service.ctx.tree.get('users') as Record<string, { email?: string }>;
-    return Object.entries(users).find(([, u]) => u.email === player.email)?.[0] ?? '';
-  };
 
   await test.step('a Beginner card opens its machine', async () => {
     await page.getByRole('tab', { name: 'Beginner', exact: true }).tap();
     await expect(page.getByRole('tab', { name: 'Beginner', exact: true })).toHaveAttribute('aria-selected', 'true');
-    // The grid of the tab left behind stays drawn, hidden, under the new one.
+    // The sign-up's lobby stays mounted, hidden, under the onboarding slides: the cards on top are seen.
     const card = page.locator(`[data-card="game-card-${machine}-${prizeKey}"]`).filter({ visible: true });
     await expect(card).toBeVisible({ timeout: 15_000 });
     await card.scrollIntoViewIfNeeded();
     await card.tap();
+    // A machine card asks which prize; a prize card opens the machine at once.
     const choice = page.getByTestId('select-prize-dialog');
+    await expect(choice.or(page.getByTestId('game-view'))).toBeVisible({ timeout: 15_000 });
     if (await choice.isVisible()) await choice.getByTestId('prize-tile').filter({ hasText: 'Teddy Bear' }).first().tap();
     await expect(page).toHaveURL(/\/game-play$/);
     await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 15_000 });
@@ -246,5 +245,9 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
     });
   });
 
-  console.log('ERRORS', consoleErrors, refused);
+  // The refusals on the way are the expected ones: the leave of a page whose line the player was not in,
+  // the versus lookup of a machine that is not one, and an address that has no suggestions.
+  const expected = [/^400 POST \/api\/queue\/remove /, /^404 GET \/api\/multiplayer-machines\/claw-aurora /, /^404 GET \/api\/users\/address\/auto-complete /];
+  expect(refused.filter((r) => !expected.some((e) => e.test(r)))).toEqual([]);
+  expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
