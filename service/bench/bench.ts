@@ -3,6 +3,7 @@
  * run, and prints the ratios (the machines are noisy: compare ratios, not times).
  *   npm run bench
  */
+import { fork } from 'node:child_process';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,13 +12,13 @@ import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
-import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
-import { FirebaseGameplayRepository } from '@plinkora/gameplay_repository';
+import { realtimeSocketUrl } from '@plinkora/platform';
 import { setDebugPrinter } from '@plinkora/logging';
 import type { Page } from 'puppeteer-core';
 import { createService } from '../src/server';
 import { load, loadWithCpu } from './load';
 import { lighthouseRun, medianRun, type PageScore } from './lighthouse_runs';
+import type { PressResult, PressSetup, Trip } from './press_client';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const rounds = 500;
@@ -36,62 +37,60 @@ function opened(socket: WebSocket): Promise<void> {
   });
 }
 
-/** A bare `ws` echo on loopback: the floor of a message and its answer. */
-async function bareEcho(): Promise<{ trip: (i: number) => Promise<void>; close: () => Promise<void> }> {
+/** A bare `ws` echo server on loopback: the floor of a message and its answer. */
+async function bareEchoServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   server.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
   const { port } = server.address() as { port: number };
-  const client = new WebSocket(`ws://127.0.0.1:${port}`);
-  await opened(client);
-  return {
-    trip: (i) =>
-      new Promise<void>((resolve) => {
-        client.once('message', () => resolve());
-        client.send(JSON.stringify({ t: 'set', id: i, path: 'users/u/keyPressEvent', value: { index: i, key: 'ArrowLeft', duration: 0 } }));
-      }),
-    close: async () => {
-      client.terminate();
-      await new Promise((resolve) => server.close(resolve));
-    },
-  };
+  return { url: `ws://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
+
+const elapsedMs = (from: bigint, to: bigint) => Number(to - from) / 1e6;
 
 /**
  * A key press sent through the gameplay repository until the machine's side
- * of the service reads it, beside the bare round trip; the two alternate so
- * the machine's noise falls on both alike.
+ * of the service reads it, beside the bare `ws` round trip and beside the
+ * same write sent by hand on a bare socket to the service. The player's side
+ * runs in a child process, as a phone is not the service; the three alternate
+ * so the machine's noise falls on all alike. A press counts until the
+ * machine's side read it; the time until its answer reached the player is
+ * printed beside it.
  */
-async function keyPress(): Promise<{ press: number[]; floor: number[] }> {
+async function keyPress(): Promise<Record<'press' | 'bare' | 'pressAnswered' | 'bareAnswered' | 'floor', number[]>> {
   const service = await createService({ port: 0, staticDir: null, logger: false });
-  const echo = await bareEcho();
+  const echo = await bareEchoServer();
   const uid = 'demoUser1';
   const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
-  const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => idToken, WebSocket });
-  const gameplay = new FirebaseGameplayRepository(database);
   // The machine's side: it reads each command as the tree takes it.
-  let waiting: { index: number; resolve: () => void } | null = null;
+  const read = new Map<number, bigint>();
   service.ctx.tree.listen(`users/${uid}/keyPressEvent`, (value) => {
     const index = typeof value === 'object' && value !== null ? value['index'] : undefined;
-    if (waiting && index === waiting.index) waiting.resolve();
+    if (typeof index === 'number' && !read.has(index)) read.set(index, process.hrtime.bigint());
   });
-  const press: number[] = [];
-  const floor: number[] = [];
-  for (let i = 1; i <= rounds + 50; i++) {
-    let started = performance.now();
-    await echo.trip(i);
-    if (i > 50) floor.push(performance.now() - started);
-    started = performance.now();
-    const read = new Promise<void>((resolve) => {
-      waiting = { index: i, resolve };
-    });
-    await Promise.all([gameplay.arrowLeft(i, uid), read]);
-    if (i > 50) press.push(performance.now() - started);
-  }
-  database.close();
+  const child = fork(path.join(here, 'press_client.ts'), [], { execArgv: process.execArgv, serialization: 'advanced' });
+  const setup: PressSetup = { realtimeUrl: realtimeSocketUrl(service.origin), echoUrl: echo.url, idToken, uid, rounds, warmup: 50 };
+  const result = await new Promise<PressResult>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as PressResult));
+    child.once('exit', (code) => reject(new Error(`the press client exited with ${code}`)));
+    child.send(setup);
+  });
   await echo.close();
   await service.close();
-  return { press, floor };
+  const untilRead = (trips: readonly Trip[]) =>
+    trips.map(({ index, sent }) => {
+      const at = read.get(index);
+      if (at === undefined) throw new Error(`the machine never read press ${index}`);
+      return elapsedMs(sent, at);
+    });
+  const untilAnswered = (trips: readonly Trip[]) => trips.map(({ sent, answered }) => elapsedMs(sent, answered));
+  return {
+    press: untilRead(result.press),
+    bare: untilRead(result.bare),
+    pressAnswered: untilAnswered(result.press),
+    bareAnswered: untilAnswered(result.bare),
+    floor: untilAnswered(result.floor),
+  };
 }
 
 const watchers = 1000;
@@ -267,11 +266,16 @@ const want = (name: string) => only.length === 0 || only.includes(name);
 
 setDebugPrinter(() => {});
 if (want('press')) {
-  const { press, floor: floorTrip } = await keyPress();
-  console.log(
-  `key press -> machine      ${ratio(quantile(press, 0.5), quantile(floorTrip, 0.5))} median (${ms(quantile(press, 0.5))} vs ${ms(quantile(floorTrip, 0.5))}), ` +
-    `${ratio(quantile(press, 0.99), quantile(floorTrip, 0.99))} p99 (${ms(quantile(press, 0.99))} vs ${ms(quantile(floorTrip, 0.99))})`,
-  );
+  const { press, bare, pressAnswered, bareAnswered, floor: floorTrip } = await keyPress();
+  const row = (label: string, times: readonly number[]) =>
+    console.log(
+      `${label.padEnd(26)} ${ratio(quantile(times, 0.5), quantile(floorTrip, 0.5))} median (${ms(quantile(times, 0.5))} vs ${ms(quantile(floorTrip, 0.5))}), ` +
+        `${ratio(quantile(times, 0.99), quantile(floorTrip, 0.99))} p99 (${ms(quantile(times, 0.99))} vs ${ms(quantile(floorTrip, 0.99))})`,
+    );
+  row('key press -> machine', press);
+  row('  bare client -> machine', bare);
+  row('  key press answered', pressAnswered);
+  row('  bare client answered', bareAnswered);
 }
 if (want('fanout')) {
   const floorCast = await bareBroadcast();

@@ -46,8 +46,21 @@ describe('commands', () => {
     expect(tree.get('users/u1/keyPressEvent')).toEqual({ index: 0, key, duration: 0 });
   });
 
+  it('writes each user\'s commands to that user\'s node when the user changes', async () => {
+    const { repository, tree } = setup();
+    await repository.arrowLeft(1, 'u1');
+    await repository.arrowRight(2, 'u2');
+    await repository.grab(3, 'u1');
+    expect(tree.get('users')).toEqual({
+      u1: { keyPressEvent: { index: 3, key: ' ', duration: 0 } },
+      u2: { keyPressEvent: { index: 2, key: 'ArrowRight', duration: 0 } },
+    });
+  });
+
   it.each(['', 'u1/gameRequest'])('refuses the user id %j instead of writing another node', async (uid) => {
     const { repository, tree } = setup();
+    await repository.arrowLeft(1, 'u1');
+    tree.remove('');
     await expect(repository.grab(1, uid)).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(tree.get('')).toBeNull();
   });

@@ -37,6 +37,8 @@ function field(value: unknown, key: string): unknown {
 /** The command channel to the machines and the reader of the live play state. */
 export class FirebaseGameplayRepository implements GameplayRepository {
   readonly #database: RealtimeDatabase;
+  // A game's presses all go to one user's node; its reference is built once.
+  #pressNode: { readonly uid: string; readonly ref: DatabaseReference } | null = null;
 
   constructor(database: RealtimeDatabase) {
     this.#database = database;
@@ -88,9 +90,20 @@ export class FirebaseGameplayRepository implements GameplayRepository {
     return typeof machineName === 'string' ? machineName : String(machineName);
   }
 
-  async #press(uid: string, index: number, key: string): Promise<void> {
+  #press(uid: string, index: number, key: string): Promise<void> {
     const record: KeyPressRecord = { index, key, duration: 0 };
-    await this.#database.ref('users').child(keySegment(uid, 'user id')).child('keyPressEvent').set(record);
+    try {
+      return this.#pressRef(uid).set(record);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  #pressRef(uid: string): DatabaseReference {
+    if (this.#pressNode?.uid !== uid) {
+      this.#pressNode = { uid, ref: this.#database.ref('users').child(keySegment(uid, 'user id')).child('keyPressEvent') };
+    }
+    return this.#pressNode.ref;
   }
 
   #machine(machineKey: string): DatabaseReference {

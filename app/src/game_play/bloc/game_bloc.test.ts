@@ -351,6 +351,29 @@ describe('commands', () => {
     await kit.bloc.close();
   });
 
+  it('sends each command before its state reaches the screen', async () => {
+    const kit = await loaded();
+    kit.tree.set('users/u1/gameRequest', { status: 'active', machineName: 'm1' });
+    await settle();
+    const written: string[] = [];
+    kit.tree.listen('users/u1/keyPressEvent', (v) => {
+      if (v && typeof v === 'object') written.push(`${String(v['key'])}:${String(v['index'])}`);
+    });
+    // Each new number on the screen, with the last command written by then.
+    const sentByThen: string[] = [];
+    let shown = kit.bloc.state.index;
+    const subscription = kit.bloc.stream.subscribe((state) => {
+      if (state.index !== shown) sentByThen.push(`${(shown = state.index)} after ${written.at(-1) ?? 'nothing'}`);
+    });
+    for (const event of [new ArrowLeftPressed(), new ArrowLeftReleased(), new GrabPressed()]) {
+      kit.bloc.add(event);
+      await settle();
+    }
+    expect(sentByThen).toEqual(['1 after ArrowLeft:1', '2 after Center:2', '3 after  :3']);
+    subscription.unsubscribe();
+    await kit.bloc.close();
+  });
+
   /** Holds the confirmation of one kind of write (the write itself lands at once), until released. */
   function holdConfirmation(gameplay: ReturnType<typeof makeGameBloc>['gameplay'], operation: 'center' | 'playAgain') {
     let release = () => {};

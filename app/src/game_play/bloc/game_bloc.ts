@@ -735,18 +735,30 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
     await this.#press(emit, command, flag);
   }
 
+  // A command goes on its way before its state is handed to the screen's listeners, so the
+  // machine does not wait for them; the number is taken first all the same.
+  #send(write: () => Promise<void>): Promise<void> {
+    try {
+      return write();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   async #press(emit: Emitter<GameState>, command: Command, flag: HeldFlag): Promise<void> {
     const index = this.state.index + 1;
     this.#pressedAt.set(flag, ++this.#pressCount);
+    const written = this.#send(() => this.gameplayRepository[command](index, this.userId));
     emit(this.state.copyWith({ index, [flag]: true, actionInProgress: true }));
-    await this.gameplayRepository[command](index, this.userId);
+    await written;
   }
 
   async #onGrab(emit: Emitter<GameState>): Promise<void> {
     const index = this.state.index + 1;
     this.#pressCount += 1;
+    const written = this.#send(() => this.gameplayRepository.grab(index, this.userId));
     emit(this.state.copyWith({ actionInProgress: true, index }));
-    await this.gameplayRepository.grab(index, this.userId);
+    await written;
   }
 
   async #onReleased(emit: Emitter<GameState>, flag: HeldFlag): Promise<void> {
@@ -762,8 +774,9 @@ export class GameBloc extends Bloc<GameEvent, GameState> {
   async #releaseButtons(emit: Emitter<GameState>): Promise<void> {
     const index = this.state.index + 1;
     const pressesBefore = this.#pressCount;
+    const written = this.#send(() => this.gameplayRepository.center(index, this.userId));
     emit(this.state.copyWith({ index }));
-    await this.gameplayRepository.center(index, this.userId);
+    await written;
     const released: Partial<Record<HeldFlag, boolean>> = {};
     for (const flag of Object.keys(allReleased) as HeldFlag[]) {
       if ((this.#pressedAt.get(flag) ?? 0) <= pressesBefore) released[flag] = false;

@@ -155,3 +155,31 @@ describe('connection', () => {
     await expect(db.ref('a').get()).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
+
+describe('requests', () => {
+  it('sends each request once with its own id; a write resolves with nothing, a read with its value', async () => {
+    const { db } = database();
+    db.ref('machines').onValue().subscribe();
+    latest().emit('open');
+    await vi.advanceTimersByTimeAsync(0);
+    const socket = latest();
+    const write = db.ref('users/u1/keyPressEvent').set({ index: 3, key: 'ArrowLeft', duration: 0 });
+    const update = db.ref('users/u1').update({ 'info/name': 'Ann' });
+    const read = db.ref('users/u1/tokensBalance').get();
+    const [, , setMessage, updateMessage, getMessage] = socket.sent as [ClientMessage, ClientMessage, ClientMessage, ClientMessage, ClientMessage];
+    expect(socket.sent.slice(2)).toEqual([
+      { t: 'set', id: setMessage.id, path: 'users/u1/keyPressEvent', value: { duration: 0, index: 3, key: 'ArrowLeft' } },
+      { t: 'update', id: updateMessage.id, path: 'users/u1', values: { 'info/name': 'Ann' } },
+      { t: 'get', id: getMessage.id, path: 'users/u1/tokensBalance' },
+    ]);
+    expect(new Set([setMessage.id, updateMessage.id, getMessage.id]).size).toBe(3);
+    // The service answers every request; only the read's value is handed on.
+    socket.answer({ t: 'ok', id: setMessage.id, value: 'ignored' });
+    socket.answer({ t: 'ok', id: updateMessage.id });
+    socket.answer({ t: 'ok', id: getMessage.id, value: 5 });
+    await expect(write).resolves.toBeUndefined();
+    await expect(update).resolves.toBeUndefined();
+    await expect((await read).val()).toBe(5);
+    db.close();
+  });
+});

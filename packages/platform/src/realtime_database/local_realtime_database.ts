@@ -35,6 +35,8 @@ type Outgoing = ClientMessage extends infer M ? (M extends { id: number } ? Omit
 
 interface PendingRequest {
   readonly message: ClientMessage;
+  /** A read resolves with the value; a write with nothing. */
+  readonly read: boolean;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: RealtimeDatabaseError) => void;
 }
@@ -98,10 +100,10 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     this.WebSocketCtor = ctor;
     this.reconnectDelay = options.reconnectDelay ?? defaultReconnectDelay;
     this.backend = {
-      get: (path) => this.request({ t: 'get', path: joinPath(path) }) as Promise<StoredValue | null>,
+      get: (path) => this.request({ t: 'get', path: joinPath(path) }, true) as Promise<StoredValue | null>,
       listen: (path, next, fail) => this.listen(path, next, fail),
-      set: async (path, value) => void (await this.request({ t: 'set', path: joinPath(path), value })),
-      update: async (path, values) => void (await this.request({ t: 'update', path: joinPath(path), values })),
+      set: (path, value) => this.request({ t: 'set', path: joinPath(path), value }) as Promise<void>,
+      update: (path, values) => this.request({ t: 'update', path: joinPath(path), values }) as Promise<void>,
       onDisconnect: (action) => this.registerOnDisconnect(action),
     };
   }
@@ -126,11 +128,13 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     this.listens.clear();
   }
 
-  private request(message: Outgoing): Promise<unknown> {
+  /** `message` is a fresh object of the caller's; it takes its id here. */
+  private request(message: Outgoing, read = false): Promise<unknown> {
     if (this.closed) return Promise.reject(closedError());
     return new Promise((resolve, reject) => {
-      const full = { ...message, id: this.nextId++ } as ClientMessage;
-      this.requests.set(full.id, { message: full, resolve, reject });
+      const full = message as ClientMessage & { id: number };
+      full.id = this.nextId++;
+      this.requests.set(full.id, { message: full, read, resolve, reject });
       this.connect();
       this.send(full);
     });
@@ -292,7 +296,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
         const request = this.requests.get(message.id);
         if (!request) return;
         this.requests.delete(message.id);
-        request.resolve(message.value ?? null);
+        request.resolve(request.read ? (message.value ?? null) : undefined);
         return;
       }
       case 'error': {

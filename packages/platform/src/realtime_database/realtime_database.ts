@@ -130,7 +130,11 @@ export class Reference implements DatabaseReference {
   }
 
   set(value: unknown): Promise<void> {
-    return attempt(() => this.backend.set(this.segments, normalizeValue(value)));
+    try {
+      return this.backend.set(this.segments, normalizeValue(value));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   update(values: Readonly<Record<string, unknown>>): Promise<void> {

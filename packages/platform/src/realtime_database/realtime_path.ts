@@ -4,14 +4,11 @@ import { realtimeLimits, utf8Length } from './realtime_limits';
 /** A path as its segments; the root is the empty list. */
 export type PathSegments = readonly string[];
 
-const special = /[.#$[\]]/;
-
-// Control characters and the characters that have a meaning in paths or rules.
+// Control characters and the characters that have a meaning in paths or rules: . # $ [ ]
 function hasForbidden(text: string): boolean {
-  if (special.test(text)) return true;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
+    if (code < 0x20 || code === 0x7f || code === 0x2e || code === 0x23 || code === 0x24 || code === 0x5b || code === 0x5d) return true;
   }
   return false;
 }

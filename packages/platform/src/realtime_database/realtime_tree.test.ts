@@ -142,6 +142,12 @@ describe('stored shapes', () => {
     const tree = new RealtimeTree();
     tree.set('n', { b: 1, 10: 1, a: 1, 2: 1 });
     expect(Object.keys(tree.get('n') as object)).toEqual(['2', '10', 'a', 'b']);
+    // Only "0" and digits without a leading zero are indexes; "01", "-1" and "1a" sort as text.
+    tree.set('m', { b: 1, '1a': 1, '01': 1, '007': 1, '-1': 1, 10: 1, 9: 1, 0: 1 });
+    expect(Object.keys(tree.get('m') as object)).toEqual(['0', '9', '10', '-1', '007', '01', '1a', 'b']);
+    // Already in order, as a value read back and written again is.
+    tree.set('m', exportValue(tree.get('m')));
+    expect(Object.keys(tree.get('m') as object)).toEqual(['0', '9', '10', '-1', '007', '01', '1a', 'b']);
   });
 });
 
@@ -177,6 +183,8 @@ describe('refusals', () => {
     ['a class instance', { at: new Date(0) }],
     ['a key with a dot', { 'a.b': 1 }],
     ['a key with a slash', { 'a/b': 1 }],
+    // eslint-disable-next-line no-sparse-arrays
+    ['an array with a hole', { list: [1, , 3] }],
   ])('refuses %s and leaves the tree as it was', (_name, value) => {
     const tree = new RealtimeTree();
     tree.set('x', 1);

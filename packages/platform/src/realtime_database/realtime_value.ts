@@ -25,10 +25,22 @@ function placeholderKind(value: Record<string, unknown>): 'timestamp' | 'none' {
 }
 
 // Integer keys first in numeric order (JavaScript puts them there anyway), then the rest by code unit.
-const indexKey = /^(0|[1-9]\d*)$/;
+// An index is "0" or digits without a leading zero; a loop, as it runs on every key a write sorts.
+function isIndexKey(key: string): boolean {
+  const length = key.length;
+  if (length === 0) return false;
+  const first = key.charCodeAt(0);
+  if (first === 0x30) return length === 1;
+  if (first < 0x31 || first > 0x39) return false;
+  for (let i = 1; i < length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) return false;
+  }
+  return true;
+}
 function compareKeys(a: string, b: string): number {
-  const ai = indexKey.test(a);
-  const bi = indexKey.test(b);
+  const ai = isIndexKey(a);
+  const bi = isIndexKey(b);
   if (ai && bi) return Number(a) - Number(b);
   if (ai !== bi) return ai ? -1 : 1;
   return a < b ? -1 : a > b ? 1 : 0;
@@ -36,10 +48,22 @@ function compareKeys(a: string, b: string): number {
 
 /** A frozen object with its keys in the database's child order; null when empty. */
 export function storedObject(entries: Iterable<readonly [string, StoredValue]>): StoredObject | null {
-  const sorted = [...entries].sort(([a], [b]) => compareKeys(a, b));
-  if (sorted.length === 0) return null;
+  return storedFrom([...entries]);
+}
+
+// Sorts `entries` in place, unless they are in order already (a value written as it was read).
+function storedFrom(entries: Array<readonly [string, StoredValue]>): StoredObject | null {
+  if (entries.length === 0) return null;
+  let previous: string | null = null;
+  for (const [key] of entries) {
+    if (previous !== null && compareKeys(previous, key) > 0) {
+      entries.sort(([a], [b]) => compareKeys(a, b));
+      break;
+    }
+    previous = key;
+  }
   const out: Record<string, StoredValue> = {};
-  for (const [key, value] of sorted) putOwn(out, key, value);
+  for (const [key, value] of entries) putOwn(out, key, value);
   return Object.freeze(out);
 }
 
@@ -127,45 +151,34 @@ function normalizeAt(value: unknown, options: NormalizeOptions, where: string, d
       throw invalidArgument(`${where} holds a ${typeof value}, which cannot be stored`);
   }
   if (Array.isArray(value)) {
-    return normalizeEntries(
-      value.map((item, i) => [String(i), item] as const),
-      options,
-      where,
-      depth,
-      budget,
-    );
+    return normalizeEntries(Array.from({ length: value.length }, (_, i) => String(i)), value as unknown as Record<string, unknown>, options, where, depth, budget);
   }
   if (!isPlainObject(value)) throw invalidArgument(`${where} holds an object of a class, which cannot be stored`);
   if (placeholderKind(value) === 'timestamp') return options.now ?? (value as unknown as StoredObject);
   // Object.entries skips a "__proto__" that JSON.parse made an own key; this does not.
-  return normalizeEntries(
-    Object.keys(value).map((key) => [key, value[key]] as const),
-    options,
-    where,
-    depth,
-    budget,
-  );
+  return normalizeEntries(Object.keys(value), value, options, where, depth, budget);
 }
 
 function normalizeEntries(
-  entries: ReadonlyArray<readonly [string, unknown]>,
+  keys: readonly string[],
+  source: Readonly<Record<string, unknown>>,
   options: NormalizeOptions,
   where: string,
   depth: number,
   budget: Budget,
 ): StoredObject | null {
-  if (entries.length > 0 && depth >= realtimeLimits.maxDepth) {
+  if (keys.length > 0 && depth >= realtimeLimits.maxDepth) {
     throw invalidArgument(`${where}: a node may be at most ${realtimeLimits.maxDepth} levels deep`);
   }
   const out: Array<[string, StoredValue]> = [];
-  for (const [key, child] of entries) {
+  for (const key of keys) {
     const problem = keyProblem(key);
     if (problem) throw invalidArgument(`${where}: ${problem}`);
     spend(budget, key.length + 4);
-    const stored = normalizeAt(child, options, `${where}.${key}`, depth + 1, budget);
+    const stored = normalizeAt(source[key], options, `${where}.${key}`, depth + 1, budget);
     if (stored !== null) out.push([key, stored]);
   }
-  return storedObject(out);
+  return storedFrom(out);
 }
 
 /**
@@ -181,7 +194,7 @@ export function exportValue(value: StoredValue | null): unknown {
   let allIndexes = true;
   for (const key of keys) {
     Object.defineProperty(copy, key, { value: exportValue(value[key] ?? null), enumerable: true, writable: true, configurable: true });
-    if (allIndexes && indexKey.test(key)) maxIndex = Math.max(maxIndex, Number(key));
+    if (allIndexes && isIndexKey(key)) maxIndex = Math.max(maxIndex, Number(key));
     else allIndexes = false;
   }
   if (allIndexes && maxIndex < 2 * keys.length) {
