@@ -74,6 +74,9 @@ test('a new player walks the slides to the bonus view, then the lobby cards: Pic
   await expect(card(page, 'Live Machine')).toBeVisible();
   await page.getByRole('button', { name: 'Skip tutorial' }).tap();
   await expect(card(page, 'Live Machine')).toHaveCount(0);
+  // The lobby's own tutorial check comes a few seconds after arrival: it leaves the closed card closed.
+  await page.waitForTimeout(4_000);
+  await expect(card(page, 'Live Machine')).toHaveCount(0);
 
   // The progress is on the device: after a reload the lobby shows the card it stopped at.
   await page.reload();

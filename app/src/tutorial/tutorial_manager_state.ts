@@ -34,6 +34,8 @@ export class TutorialManagerState {
   readonly #now: () => number;
   readonly #listeners = new Set<() => void>();
   #mounted = true;
+  /** A card was closed during this stay on "/home": the lobby's triggers wait for the next stay. */
+  #skippedHere = false;
 
   isShowing = false;
   currentStepIndex = 0;
@@ -157,6 +159,7 @@ export class TutorialManagerState {
         stepsCompleted: this.currentStepIndex,
       });
     }
+    this.#skippedHere = true;
     this.#set({ isShowing: false });
   }
 
@@ -194,7 +197,7 @@ export class TutorialManagerState {
     if (lobbyStep && this.#homeIndex() !== 0) return;
     if (this.#isAccountOld()) return;
     if (!this.#hasCompletedOnboarding()) return;
-    if ((await this.#service.isTutorialCompleted()) || this.isShowing) return;
+    if ((await this.#service.isTutorialCompleted()) || this.isShowing || this.#skippedHere) return;
     if ((this.currentStepIndex === 0 || this.currentStepIndex === 1) && this.steps.length > 0) {
       this.#set({ isShowing: true });
       this._trackTutorialStarted();
@@ -209,6 +212,7 @@ export class TutorialManagerState {
       debugPrint('[Tutorial] Location unreadable - route check stopped');
       return;
     }
+    if (path !== '/home') this.#skippedHere = false;
     if (path !== '/home' && this.isShowing) {
       this.#set({ isShowing: false });
       return;
@@ -220,7 +224,7 @@ export class TutorialManagerState {
     if (!this.#hasCompletedOnboarding()) return;
     if (this.#homeIndex() !== 0) return;
     await wait(2000);
-    if (!this.#mounted || this.steps.length === 0) return;
+    if (!this.#mounted || this.steps.length === 0 || this.isShowing || this.#skippedHere) return;
     if (this.#currentPath() !== '/home') return;
     if (this.#homeIndex() !== 0) return;
     this.#set({ isShowing: true });

@@ -56,12 +56,18 @@ describe('loading and the lobby trigger', () => {
     expect(t.state.isShowing).toBe(false);
   });
 
-  it('after a skip on step 0 the next trigger shows step 0 again', async () => {
+  it('after a skip on step 0 the lobby shows nothing more on this stay; the next stay shows step 0 again', async () => {
     const t = manager();
     await t.state._checkAndStartTutorial();
     await t.state.checkAndShowTutorial();
     t.state._skipTutorial();
     expect(t.state.isShowing).toBe(false);
+    // The home view's own trigger can fire a moment after the player closed the card.
+    await t.state.checkAndShowTutorial();
+    expect(t.state.isShowing).toBe(false);
+    t.where.path = '/cart';
+    await t.state._checkRouteAndShowTutorial();
+    t.where.path = '/home';
     await t.state.checkAndShowTutorial();
     expect([t.state.isShowing, t.state.currentStepIndex]).toEqual([true, 0]);
     expect(t.captured).toEqual(['tutorialStarted', 'tutorialSkipped', 'tutorialStarted']);
@@ -87,6 +93,18 @@ describe('the route check', () => {
     await vi.advanceTimersByTimeAsync(1);
     await check;
     expect(t.state.isShowing).toBe(shows);
+  });
+
+  it('a card closed while a route check waits stays closed', async () => {
+    const t = manager();
+    await t.state._checkAndStartTutorial();
+    const check = t.state._checkRouteAndShowTutorial();
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.state.checkAndShowTutorial();
+    t.state._skipTutorial();
+    await vi.advanceTimersByTimeAsync(1000);
+    await check;
+    expect(t.state.isShowing).toBe(false);
   });
 
   it('an unreadable location stops the check; a shown card hides on another route', async () => {
