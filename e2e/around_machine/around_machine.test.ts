@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { createService, type RunningService } from '@plinkora/service';
 import { expect, test } from '../fixtures';
+import { phoneAs } from '../look_pages/own_service';
 
 // The real app on a service of its own: these tests script its answers and read what it stored.
 const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
@@ -19,22 +20,9 @@ test.beforeEach(async () => {
 const accounts = { player: 'demo1@plinkora.test', other: 'demo3@plinkora.test', staff: 'demo6@plinkora.test' };
 
 async function phone(browser: Browser, email: string, locale = 'en-US'): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
   const answer = await fetch(`${service.origin}/auth/signInWithPassword`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'PlayDemo2024' }) });
   const { refreshToken, user } = (await answer.json()) as { refreshToken: string; user: { uid: string } };
-  await page.addInitScript(
-    ([session, uid]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('plinkora.auth.session', session);
-      localStorage.setItem(`CapacitorStorage.${uid}`, 'false');
-      localStorage.setItem('CapacitorStorage.tutorial_completed', 'true');
-      sessionStorage.setItem('seeded', '1');
-    },
-    [JSON.stringify({ refreshToken, user }), user.uid] as const,
-  );
-  return page;
+  return phoneAs(browser, { uid: user.uid, session: JSON.stringify({ refreshToken, user }) }, locale);
 }
 
 async function openMachine(page: Page, machine: string, prize = 'prize-teddy-bear'): Promise<void> {

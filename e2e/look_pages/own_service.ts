@@ -45,8 +45,8 @@ export async function returningPlayer(
   return { uid, session: JSON.stringify({ refreshToken: signedIn.refreshToken, user: signedIn.user }) };
 }
 
-/** A phone-sized page signed in as the player, opened at the path once. */
-export async function openAs(browser: Browser, service: RunningService, player: Player, path: string, locale = 'en-US'): Promise<Page> {
+/** A phone-sized page (touch, 390x844) that starts signed in as the player, onboarded, the tutorial seen. */
+export async function phoneAs(browser: Browser, player: Player, locale = 'en-US'): Promise<Page> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
@@ -60,6 +60,12 @@ export async function openAs(browser: Browser, service: RunningService, player: 
     },
     [player.session, player.uid] as const,
   );
+  return page;
+}
+
+/** A phone-sized page signed in as the player, opened at the path once. */
+export async function openAs(browser: Browser, service: RunningService, player: Player, path: string, locale = 'en-US'): Promise<Page> {
+  const page = await phoneAs(browser, player, locale);
   await page.goto(`${service.origin}${path}`);
   return page;
 }

@@ -425,13 +425,19 @@ describe('commands', () => {
     await kit.bloc.close();
   });
 
-  it('play again writes "y" first; without news the page returns to beforeQueue after the write', async () => {
+  /** A loaded page whose turn ended in a loss: the result shows and the player may play again. */
+  async function lostTurn() {
     const kit = await loaded();
     kit.tree.set('users/u1/gameRequest', { status: 'active', machineName: 'm1' });
     await settle();
     kit.bloc.add(new GrabPressed());
     kit.tree.set('users/u1/gameRequest', { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed', machineName: 'm1' });
     await settle();
+    return kit;
+  }
+
+  it('play again writes "y" first; without news the page returns to beforeQueue after the write', async () => {
+    const kit = await lostTurn();
     expect(kit.bloc.state).toMatchObject({ result: 'lost', showingResults: true, status: 'beforeQueue', index: 1 });
     const seen = written(kit);
     const states: GameState[] = [];
@@ -448,12 +454,7 @@ describe('commands', () => {
   });
 
   it('the next game that starts during the play-again write survives it: in game, its time, a clean count', async () => {
-    const kit = await loaded();
-    kit.tree.set('users/u1/gameRequest', { status: 'active', machineName: 'm1' });
-    await settle();
-    kit.bloc.add(new GrabPressed());
-    kit.tree.set('users/u1/gameRequest', { status: 'waitingForCurrentUserToDecide', result: 'lost', lostReason: 'missed', machineName: 'm1' });
-    await settle();
+    const kit = await lostTurn();
     const seen = written(kit);
     const confirm = holdConfirmation(kit.gameplay, 'playAgain');
     kit.bloc.add(new PlayAgainRequested());
