@@ -159,17 +159,42 @@ function confettiLottie() {
   return JSON.stringify({ v: '5.7.4', fr: 60, ip: 0, op: 60, w: 200, h: 200, nm: 'confetti', ddd: 0, assets: [], layers });
 }
 
-const frameSvg = (w, h, i, n, kind) => {
+// Tickets: a few cards tumbling over the dark page, in a small box.
+const ticketsFrameSvg = (w, h, i, n) => {
   const t = i / n;
   const bits = Array.from({ length: 8 }, (_, k) => {
     const x = ((k * 37 + t * 60) % w).toFixed(1);
     const y = ((k * 53 + t * h) % h).toFixed(1);
     const color = ['#FF448F', '#767BFF', '#FFE457', '#5ADF7F'][k % 4];
-    return kind === 'tickets'
-      ? `<rect x="${x}" y="${y}" width="26" height="14" rx="3" fill="${color}" transform="rotate(${(t * 360 + k * 40) % 360} ${x} ${y})"/>`
-      : `<rect x="${x}" y="${y}" width="8" height="12" fill="${color}"/>`;
+    return `<rect x="${x}" y="${y}" width="26" height="14" rx="3" fill="${color}" transform="rotate(${(t * 360 + k * 40) % 360} ${x} ${y})"/>`;
   }).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#181933"/>${bits}</svg>`;
+};
+
+// Confetti: drawn at the phone's own size on a clear ground, because it covers the
+// whole screen over a dialog. Every piece falls a whole number of heights, sways and
+// turns a whole number of times per loop, so the last frame meets the first.
+const confettiFrameSvg = (w, h, i, n) => {
+  const t = i / n;
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const colors = ['#FF448F', '#767BFF', '#FFE457', '#5ADF7F', '#1E9FFF', '#FF4158'];
+  const bits = Array.from({ length: 64 }, (_, k) => {
+    const x0 = rnd() * w;
+    const y0 = rnd() * (h + 40);
+    const falls = 1 + Math.floor(rnd() * 2);
+    const sway = 6 + rnd() * 14;
+    const phase = rnd();
+    const turns = (rnd() < 0.5 ? -1 : 1) * (1 + Math.floor(rnd() * 2));
+    const size = 7 + rnd() * 6;
+    const flip = Math.abs(Math.cos(2 * Math.PI * (t * turns + phase)));
+    const x = x0 + sway * Math.sin(2 * Math.PI * (t + phase));
+    const y = ((y0 + t * falls * (h + 40)) % (h + 40)) - 20;
+    const angle = 360 * (t * turns + phase);
+    const color = colors[k % colors.length];
+    return `<rect x="${(-size / 2).toFixed(1)}" y="${(-size * 0.7).toFixed(1)}" width="${size.toFixed(1)}" height="${(size * 1.4 * Math.max(0.25, flip)).toFixed(1)}" rx="1" fill="${color}" transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${angle.toFixed(1)})"/>`;
+  }).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${bits}</svg>`;
 };
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -239,25 +264,34 @@ for (const [name, [cssWidth, budgetKb]] of Object.entries(rasters)) {
   write(out(`images/${name}`), data);
 }
 if (over.length > 0) throw new Error(`pictures over their byte budget:\n${over.join('\n')}`);
-if (only.length > 0) {
-  await browser.close();
-  process.exit(0);
+if (only.length === 0) {
+  for (const [path, markup] of Object.entries(vectors)) write(out(path), markup);
+  for (const [name, markup] of Object.entries(icons)) write(out(`icons/${name}`), markup);
+  write(out('animations/confetti.json'), confettiLottie());
 }
-for (const [path, markup] of Object.entries(vectors)) write(out(path), markup);
-for (const [name, markup] of Object.entries(icons)) write(out(`icons/${name}`), markup);
-write(out('animations/confetti.json'), confettiLottie());
-
+const animations = {
+  // name: [width, height, frames, colours, clear ground, frame drawing]
+  'confetti.gif': [390, 844, 36, 8, true, confettiFrameSvg],
+  'tickets.gif': [160, 120, 12, 16, false, ticketsFrameSvg],
+};
 const tmp = mkdtempSync(join(tmpdir(), 'pk-assets-'));
-for (const [name, w, h] of [['confetti', 120, 120], ['tickets', 160, 120]]) {
-  for (let i = 0; i < 12; i++) {
-    const png = await toRaster(frameSvg(w, h, i, 12, name), w, h, 'image/png');
+for (const [file, [w, h, frames, colours, clear, frameSvg]] of Object.entries(animations)) {
+  if (only.length > 0 && !only.includes(file)) continue;
+  const name = file.replace(/\.gif$/, '');
+  for (let i = 0; i < frames; i++) {
+    const png = await toRaster(frameSvg(w, h, i, frames), w, h, 'image/png');
     writeFileSync(join(tmp, `${name}_${String(i).padStart(2, '0')}.png`), Buffer.from(png, 'base64'));
   }
+  const palette = clear
+    ? `split[a][b];[a]palettegen=max_colors=${colours}:reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128:dither=none`
+    : `split[a][b];[a]palettegen=max_colors=${colours}[p];[b][p]paletteuse`;
   execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-framerate', '12', '-i', join(tmp, `${name}_%02d.png`),
-    '-vf', 'split[a][b];[a]palettegen=max_colors=16[p];[b][p]paletteuse', '-loop', '0', out(`animations/${name}.gif`)]);
+    '-vf', palette, '-gifflags', '-offsetting', '-loop', '0', out(`animations/${file}`)]);
+  console.log(`${file} ${w}x${h} ${(readFileSync(out(`animations/${file}`)).length / 1024).toFixed(1)} kB`);
 }
 rmSync(tmp, { recursive: true, force: true });
 await browser.close();
+if (only.length > 0) process.exit(0);
 
 // A 2 s clip for the video player's browser test, beside the kit harness.
 const clip = join(root, '..', '..', 'e2e', 'kit', 'harness', 'public', 'clip.webm');
