@@ -190,3 +190,30 @@ for (const language of ['en', 'ja'] as const) {
     });
   });
 }
+
+test('the back gesture while the store sheet is open cancels the sheet: the lobby shows no sheet, no dialog of the store, and nothing is credited', async ({ page, consoleErrors }) => {
+  test.setTimeout(90_000);
+  await road.service.ctx.reset();
+  await logInAsDemo1(page, road);
+  const before = balance();
+  await page.getByTestId('pk-fab').filter({ visible: true }).tap();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Buy Tokens', exact: true }).tap();
+  const tile = page.locator(`[data-page="BuyTokensPage"] [data-package="${packages.small.packageID}"]`);
+  await tile.tap({ timeout: 15_000 });
+  const sheet = page.getByRole('dialog', { name: packages.small.sheetTitle });
+  await expect(sheet).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(sheet).toHaveCount(0);
+  // The menu sheet stayed open under the store: the player closes it, and the lobby is theirs again.
+  const fab = page.getByTestId('pk-fab').filter({ visible: true });
+  await expect(fab).toHaveAttribute('aria-expanded', 'true');
+  await fab.tap();
+  await expect(fab).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await settle(page);
+  await shot(page, 'lobby-after-back-with-sheet');
+  expect(balance()).toBe(before);
+  expect(consoleErrors.filter((e) => !/Failed to load resource|WebSocket/.test(e))).toEqual([]);
+});
