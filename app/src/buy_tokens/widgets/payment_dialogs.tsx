@@ -39,11 +39,13 @@ function FailureContent({ product }: { readonly product: TokenProduct }) {
         {ja ? 'トークン' : 'Tokens'} <span className={styles.yellow}>{product.baseTokens + product.saleTokens}</span>
       </p>
       <p className={styles.lavender}>{`${ja ? '支払い済み: ' : 'Paid: '}${product.displayPrice}`}</p>
-      <PKPrimaryButton
-        height={72}
-        label={ja ? '問題が発生しました。ご安心ください!今一度お試しいただくか、別の支払い方法にてお試しください。' : 'Something went wrong.No worries! You can try again or choose a different payment method.'}
-        onPressed={() => route?.close()}
-      />
+      <div className={styles.failureAction}>
+        <PKPrimaryButton
+          height={72}
+          label={ja ? '問題が発生しました。ご安心ください!今一度お試しいただくか、別の支払い方法にてお試しください。' : 'Something went wrong.No worries! You can try again or choose a different payment method.'}
+          onPressed={() => route?.close()}
+        />
+      </div>
     </div>
   );
 }

@@ -35,6 +35,7 @@ describe('purchase sheet', () => {
     ['Cancel', (ui: ReturnType<typeof open>) => ui.button('Cancel').click(), false],
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), false],
     ['a tap beside the sheet', (ui: ReturnType<typeof open>) => ui.dialog.parentElement?.dispatchEvent(new MouseEvent('click', { bubbles: true })), false],
+    ['the back gesture', () => window.dispatchEvent(new PopStateEvent('popstate')), false],
   ])('%s closes it and answers %s', async (_how, act, expected) => {
     const ui = open();
     act(ui);

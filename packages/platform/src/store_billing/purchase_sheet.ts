@@ -6,12 +6,18 @@ const buttonStyle = 'flex:1;padding:12px 16px;margin:0;border:0;border-radius:12
 
 /**
  * The local store's payment sheet, drawn with plain DOM above the app:
- * the product, its price, Buy and Cancel. Escape and the backdrop cancel.
+ * the product, its price, Buy and Cancel. Escape, the backdrop and the
+ * back gesture cancel.
  */
 export function createPurchaseSheet(doc: Document = document): PurchaseSheet {
   return {
-    confirm: ({ product }: { readonly product: StoreProduct }) =>
-      openLocalSheet(doc, { idPrefix: 'purchase-sheet', dismissed: false }, ({ sheet, titleId, descriptionId, finish }) => {
+    confirm: ({ product }: { readonly product: StoreProduct }) => {
+      // A store's sheet goes with the back gesture; left open it would stand over whatever page the back led to.
+      const view = doc.defaultView;
+      let cancelOnBack: (() => void) | null = null;
+      const answer = openLocalSheet(doc, { idPrefix: 'purchase-sheet', dismissed: false }, ({ sheet, titleId, descriptionId, finish }) => {
+        cancelOnBack = () => finish(false);
+        view?.addEventListener('popstate', cancelOnBack);
         const title = element(doc, 'h2', 'margin:0 0 4px;font-size:20px;text-align:center', product.title);
         title.id = titleId;
         const description = element(doc, 'p', 'margin:0 0 8px;font-size:14px;color:#555;text-align:center', product.description);
@@ -29,6 +35,10 @@ export function createPurchaseSheet(doc: Document = document): PurchaseSheet {
 
         sheet.append(title, ...(product.description ? [description] : []), price, row);
         return buy;
-      }),
+      });
+      return answer.finally(() => {
+        if (cancelOnBack) view?.removeEventListener('popstate', cancelOnBack);
+      });
+    },
   };
 }
