@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useReplayStart } from './replay_start';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
@@ -101,7 +102,8 @@ export function GamePlayView() {
   );
 }
 
-const _homeBodyPages = (): readonly (() => ReactNode)[] => [() => <GamePlayView />, () => <ProfilePage />];
+const homeBodyPages: readonly (() => ReactNode)[] = [() => <GamePlayView />, () => <ProfilePage />];
+const _homeBodyPages = (): readonly (() => ReactNode)[] => homeBodyPages;
 
 interface LiveRefs {
   readonly services: RefObject<HomeViewServices>;
@@ -300,9 +302,13 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
     const node = barRef.current;
     if (!node) return;
     const measure = () => setBarHeight(node.getBoundingClientRect().height || 62);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured once the browser has laid the screen out anyway (still before it is
+    // painted): measuring here would lay the whole lobby out an extra time.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
@@ -311,15 +317,23 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   const showGameList = useCallback(() => home.add(new HomeViewChanged(0)), [home]);
   const page = _homeBodyPages()[homeIndex] ?? _homeBodyPages()[0];
   const contentBottom = screen.height - barHeight;
+  // Kept while only the bar's height changes, so its first measure does not draw the lobby again.
+  const headerHeight = lobbyHeaderHeight(screen.width, screen.height);
+  const appBar = useMemo(
+    () => (
+      <ShowGameListContext.Provider value={showGameList}>
+        <GameplayAppBar height={headerHeight} />
+      </ShowGameListContext.Provider>
+    ),
+    [showGameList, headerHeight],
+  );
+  const body = useMemo(() => page?.(), [page]);
+  const bottomBar = useMemo(() => <CustomBottomNavigationBar homeIndex={homeIndex} isBottomSheetOpen={isBottomSheetOpen} />, [homeIndex, isBottomSheetOpen]);
   return (
     <div className={styles.screen} data-page="HomePage" data-home-index={homeIndex}>
-      {homeIndex === 0 && (
-        <ShowGameListContext.Provider value={showGameList}>
-          <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />
-        </ShowGameListContext.Provider>
-      )}
+      {homeIndex === 0 && appBar}
       <main className={styles.body} style={{ paddingBottom: barHeight }}>
-        {page?.()}
+        {body}
       </main>
       {isBottomSheetOpen && <div className={fabStyles.tapCatcher} data-testid="sheet-tap-catcher" onClick={closeSheet} />}
       {isBottomSheetOpen && (
@@ -328,7 +342,7 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
         </div>
       )}
       <div ref={barRef} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
-        <CustomBottomNavigationBar homeIndex={homeIndex} isBottomSheetOpen={isBottomSheetOpen} />
+        {bottomBar}
       </div>
       <PKFab scaffold={screen} contentBottom={contentBottom} />
       <OverlayEntriesView overlay={overlay} />
