@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { PKImages } from '@plinkora/plinkora_ui';
 import type { CloudAnalytics } from '@plinkora/platform';
-import { useAppRouter } from '../app/router/router_context';
+import { RouterStateContext, useAppRouter } from '../app/router/router_context';
 import * as layers from '../platform_layers';
 import styles from './splash_screen_page.module.css';
 
@@ -21,6 +21,7 @@ export function SplashScreenPage({ analytics }: { readonly analytics?: CloudAnal
 /** The logo and a bar that fills in about 2.3 s; once it is full the app goes on to the welcome page. */
 export function SplashScreenView(): ReactElement {
   const router = useAppRouter();
+  const pageKey = useContext(RouterStateContext)?.pageKey;
   const [value, setValue] = useState(0);
   const started = useRef<number | null>(null);
 
@@ -30,13 +31,16 @@ export function SplashScreenView(): ReactElement {
       started.current ??= now;
       const next = (((now - started.current) % splashCycleMs) / splashCycleMs) * endValue;
       setValue(next);
-      // Every tick past full repeats the same navigation until the page is gone.
-      if ((now - started.current) / splashCycleMs >= 1 / endValue) router.go('/welcome');
+      // Every tick past full repeats the same navigation until the page is gone. The
+      // page is gone once it left the stack; it only plays its way out after that,
+      // and a new welcome page on every frame of that would only be thrown away.
+      const onStack = pageKey === undefined || router.pages.some((p) => p.state.pageKey === pageKey);
+      if (onStack && (now - started.current) / splashCycleMs >= 1 / endValue) router.go('/welcome');
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [router]);
+  }, [router, pageKey]);
 
   return (
     <main className={styles.screen} aria-label="Plinkora">
