@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useRef, type ReactElement } from 'react';
 import { PKImages } from '@plinkora/plinkora_ui';
 import type { CloudAnalytics } from '@plinkora/platform';
 import { RouterStateContext, useAppRouter } from '../app/router/router_context';
@@ -22,15 +22,19 @@ export function SplashScreenPage({ analytics }: { readonly analytics?: CloudAnal
 export function SplashScreenView(): ReactElement {
   const router = useAppRouter();
   const pageKey = useContext(RouterStateContext)?.pageKey;
-  const [value, setValue] = useState(0);
   const started = useRef<number | null>(null);
+  // The bar follows the clock on every frame without a render: only its own box changes.
+  const bar = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let frame = 0;
     const tick = (now: number) => {
       started.current ??= now;
       const next = (((now - started.current) % splashCycleMs) / splashCycleMs) * endValue;
-      setValue(next);
+      const shown = Math.min(1, next);
+      fill.current?.style.setProperty('transform', `scaleX(${shown})`);
+      bar.current?.setAttribute('aria-valuenow', String(shown));
       // Every tick past full repeats the same navigation until the page is gone. The
       // page is gone once it left the stack; it only plays its way out after that,
       // and a new welcome page on every frame of that would only be thrown away.
@@ -49,15 +53,8 @@ export function SplashScreenView(): ReactElement {
         {/* A shrink-wrapped box leaves the logo at its own size. */}
         <div className={styles.logo}>{PKImages.plinkoraLogo()}</div>
         <div style={{ height: 80, flex: 'none' }} />
-        <div
-          className={styles.bar}
-          role="progressbar"
-          aria-label="Loading"
-          aria-valuemin={0}
-          aria-valuemax={1}
-          aria-valuenow={Math.min(1, value)}
-        >
-          <div className={styles.fill} style={{ width: `${Math.min(1, value) * 100}%` }} />
+        <div ref={bar} className={styles.bar} role="progressbar" aria-label="Loading" aria-valuemin={0} aria-valuemax={1} aria-valuenow={0}>
+          <div ref={fill} className={styles.fill} style={{ transform: 'scaleX(0)' }} />
         </div>
       </div>
     </main>
