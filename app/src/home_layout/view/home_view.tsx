@@ -23,7 +23,7 @@ import { RewardsBloc } from '../../rewards/bloc/rewards_bloc';
 import { openRewardsTab } from '../../rewards/open_rewards_tab';
 import { DailyBonusDialog } from '../widgets/daily_bonus/daily_bonus_dialog';
 import { VerificationDialog } from '../widgets/daily_bonus/verification_dialog';
-import { CustomBottomNavigationBar, PKFab } from '../widgets/fab_buttons/bottom_bar';
+import { CustomBottomNavigationBar, PKFab, bottomBarHeight, navigationSize } from '../widgets/fab_buttons/bottom_bar';
 import { FabSkeleton, fabSheetHeight } from '../widgets/fab_buttons/fab_skeleton';
 import { useInAppNavigator } from '../widgets/fab_buttons/menu_buttons';
 import { GameplayAppBar } from '../widgets/gameplay_app_bar';
@@ -297,7 +297,8 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   }, [minVersionValid, status, idToken, userId, userData]);
 
   const barRef = useRef<HTMLDivElement>(null);
-  const [barHeight, setBarHeight] = useState(62);
+  // Started at the bar's own height, so its measure after the first layout changes nothing.
+  const [barHeight, setBarHeight] = useState(() => bottomBarHeight(navigationSize(screen)));
   useLayoutEffect(() => {
     const node = barRef.current;
     if (!node) return;
