@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppPage } from '../app/router/app_routes';
 import { MemoryRouterHistory } from '../app/router/router_history';
 import { AppRouterView } from '../app/router/router_view';
 import { StackRouter } from '../app/router/stack_router';
@@ -28,8 +29,8 @@ describe('SplashScreenView', () => {
   it('fills the bar with the clock and, once full, opens the welcome page once, not on every frame of its way out', () => {
     const frame = fakeFrames();
     const routes = [
-      { path: '/splash', build: () => ({ element: <SplashScreenView /> }) },
-      { path: '/welcome', build: () => ({ element: <h1>Welcome</h1> }) },
+      { path: '/splash', build: (): AppPage => ({ element: <SplashScreenView />, transition: 'default' }) },
+      { path: '/welcome', build: (): AppPage => ({ element: <h1>Welcome</h1>, transition: 'default' }) },
     ];
     const router = new StackRouter({ routes, initialLocation: '/splash', history: new MemoryRouterHistory() });
     const go = vi.spyOn(router, 'go');

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Provider } from '@plinkora/bloc';
 import { AppLocalizationsScope } from '../../l10n';
-import { appRoutes } from './app_routes';
+import { appRoutes, type AppPage } from './app_routes';
 import { PlayHistoryLookupToken, type PlayHistoryLookup } from './play_history_lookup';
 import { MemoryRouterHistory } from './router_history';
 import { AppRouterView, pageTransitionMs } from './router_view';
@@ -83,7 +83,7 @@ describe('AppRouterView, a page that leaves', () => {
       }, [name]);
       return <h1>{name}</h1>;
     }
-    const routes = ['/a', '/b'].map((path) => ({ path, build: () => ({ element: <Counted name={path} /> }) }));
+    const routes = ['/a', '/b'].map((path) => ({ path, build: (): AppPage => ({ element: <Counted name={path} />, transition: 'default' }) }));
     const router = new StackRouter({ routes, initialLocation: '/a', history: new MemoryRouterHistory() });
     render(<AppRouterView router={router} />);
     act(() => router.go('/b'));
