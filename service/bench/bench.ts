@@ -225,8 +225,10 @@ async function returningPlayer(origin: string): Promise<{ session: string; uid: 
  * machine's load falls on both.
  */
 async function lighthouseScores(floorDir: string, runs: number) {
-  const appService = await createService({ port: 8270, staticDir: appDist, logger: false });
-  const floorService = await createService({ port: 8271, staticDir: floorDir, demoData: false, logger: false });
+  // BENCH_PORT=<port> puts the app on that port and the floor on a free one (helpers share the machine).
+  const ownPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+  const appService = await createService({ port: ownPort ?? 8270, staticDir: appDist, logger: false });
+  const floorService = await createService({ port: ownPort === undefined ? 8271 : 0, staticDir: floorDir, demoData: false, logger: false });
   try {
     const signedIn = (origin: string) => async (page: Page) => {
       const player = await returningPlayer(origin);

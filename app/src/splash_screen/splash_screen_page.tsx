@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useRef, type ReactElement } from 'react';
 import { PKImages } from '@plinkora/plinkora_ui';
 import type { CloudAnalytics } from '@plinkora/platform';
-import { useAppRouter } from '../app/router/router_context';
+import { RouterStateContext, useAppRouter } from '../app/router/router_context';
 import * as layers from '../platform_layers';
 import styles from './splash_screen_page.module.css';
 
@@ -21,22 +21,30 @@ export function SplashScreenPage({ analytics }: { readonly analytics?: CloudAnal
 /** The logo and a bar that fills in about 2.3 s; once it is full the app goes on to the welcome page. */
 export function SplashScreenView(): ReactElement {
   const router = useAppRouter();
-  const [value, setValue] = useState(0);
+  const pageKey = useContext(RouterStateContext)?.pageKey;
   const started = useRef<number | null>(null);
+  // The bar follows the clock on every frame without a render: only its own box changes.
+  const bar = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let frame = 0;
     const tick = (now: number) => {
       started.current ??= now;
       const next = (((now - started.current) % splashCycleMs) / splashCycleMs) * endValue;
-      setValue(next);
-      // Every tick past full repeats the same navigation until the page is gone.
-      if ((now - started.current) / splashCycleMs >= 1 / endValue) router.go('/welcome');
+      const shown = Math.min(1, next);
+      fill.current?.style.setProperty('transform', `scaleX(${shown})`);
+      bar.current?.setAttribute('aria-valuenow', String(shown));
+      // Every tick past full repeats the same navigation until the page is gone. The
+      // page is gone once it left the stack; it only plays its way out after that,
+      // and a new welcome page on every frame of that would only be thrown away.
+      const onStack = pageKey === undefined || router.pages.some((p) => p.state.pageKey === pageKey);
+      if (onStack && (now - started.current) / splashCycleMs >= 1 / endValue) router.go('/welcome');
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [router]);
+  }, [router, pageKey]);
 
   return (
     <main className={styles.screen} aria-label="Plinkora">
@@ -45,15 +53,8 @@ export function SplashScreenView(): ReactElement {
         {/* A shrink-wrapped box leaves the logo at its own size. */}
         <div className={styles.logo}>{PKImages.plinkoraLogo()}</div>
         <div style={{ height: 80, flex: 'none' }} />
-        <div
-          className={styles.bar}
-          role="progressbar"
-          aria-label="Loading"
-          aria-valuemin={0}
-          aria-valuemax={1}
-          aria-valuenow={Math.min(1, value)}
-        >
-          <div className={styles.fill} style={{ width: `${Math.min(1, value) * 100}%` }} />
+        <div ref={bar} className={styles.bar} role="progressbar" aria-label="Loading" aria-valuemin={0} aria-valuemax={1} aria-valuenow={0}>
+          <div ref={fill} className={styles.fill} style={{ transform: 'scaleX(0)' }} />
         </div>
       </div>
     </main>

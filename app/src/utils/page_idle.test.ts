@@ -5,13 +5,18 @@ import { fetchHoldingPosts, whenPageIdle } from './page_idle';
 function fakeWindow(readyState: DocumentReadyState) {
   const events = new EventTarget();
   const idle: Array<() => void> = [];
+  const page = { idleLeft: 50 };
   const win = {
     document: { readyState },
     addEventListener: events.addEventListener.bind(events),
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-    requestIdleCallback: (run: () => void) => idle.push(run),
+    requestIdleCallback: (run: (deadline: IdleDeadline) => void) => idle.push(() => run({ didTimeout: false, timeRemaining: () => page.idleLeft })),
   } as unknown as Window;
-  return { win, fire: (type: string) => events.dispatchEvent(new Event(type)), idle };
+  /** Runs the idle callbacks waiting now (not those they ask for). */
+  const runIdle = () => {
+    for (const run of idle.splice(0)) run();
+  };
+  return { win, fire: (type: string) => events.dispatchEvent(new Event(type)), idle, runIdle, page };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -45,7 +50,7 @@ describe('fetchHoldingPosts', () => {
     let release: () => void = () => {};
     const page = fakeWindow('complete');
     const held = fetchHoldingPosts(() => report, (run) => (release = run), send as unknown as typeof fetch, page.win);
-    return { sent, held, release: () => release(), hide: () => page.fire('pagehide') };
+    return { sent, held, release: () => release(), hide: () => page.fire('pagehide'), page };
   }
 
   it('holds the posts to the event log until released and sends them in order; the rest go at once', async () => {
@@ -55,9 +60,27 @@ describe('fetchHoldingPosts', () => {
     await t.held('http://127.0.0.1:1/flags', { method: 'POST', body: 'flags' });
     expect(t.sent).toEqual(['http://127.0.0.1:1/flags flags']);
     t.release();
+    expect(t.sent).toHaveLength(1);
+    t.page.runIdle();
     expect((await first).ok).toBe(true);
-    await t.held(report, { method: 'POST', body: 'c' });
+    const third = t.held(report, { method: 'POST', body: 'c' });
+    t.page.runIdle();
+    await third;
     expect(t.sent).toEqual(['http://127.0.0.1:1/flags flags', `${report} a`, `${report} b`, `${report} c`]);
+  });
+
+  it('sends in idle moments, one at least per moment, keeping the order of posts made meanwhile', () => {
+    const t = setup();
+    for (const body of ['a', 'b', 'c']) void t.held(report, { method: 'POST', body });
+    t.release();
+    t.page.page.idleLeft = 0;
+    t.page.runIdle();
+    expect(t.sent).toEqual([`${report} a`]);
+    void t.held(report, { method: 'POST', body: 'd' });
+    t.page.page.idleLeft = 50;
+    t.page.runIdle();
+    expect(t.sent).toEqual(['a', 'b', 'c', 'd'].map((body) => `${report} ${body}`));
+    expect(t.page.idle).toHaveLength(0);
   });
 
   it('sends what it holds when the page is hidden', () => {

@@ -22,22 +22,48 @@ type Fetch = typeof fetch;
 
 /**
  * A fetch that holds the posts to `heldUrl` from its making until `release`
- * runs (or the page is hidden), then sends them in order; every other request,
- * and every post after the release, goes out at once.
+ * runs (or the page is hidden), then sends them in order; every other request
+ * goes out at once. Posts are sent a few at a time in idle moments, also after
+ * the release: each costs the main thread a little, and start-up makes dozens.
  */
 export function fetchHoldingPosts(heldUrl: () => string | null, release: (run: () => void) => void, send: Fetch = (input, init) => globalThis.fetch(input, init), win: Window | undefined = globalThis.window): Fetch {
-  let held: Array<() => void> | null = [];
-  const flush = () => {
-    const waiting = held ?? [];
-    held = null;
-    for (const post of waiting) post();
+  const queue: Array<() => void> = [];
+  let released = false;
+  let draining = false;
+  const later = (run: (deadline?: IdleDeadline) => void) => {
+    if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1_000 });
+    else if (win) win.setTimeout(run, 0);
+    else run();
   };
-  release(flush);
-  win?.addEventListener('pagehide', flush, { once: true });
+  // One slice: while the idle moment lasts (or a few milliseconds), at least one post.
+  const drain = (deadline?: IdleDeadline) => {
+    const until = Date.now() + 4;
+    do queue.shift()?.();
+    while (queue.length > 0 && (deadline && typeof deadline.timeRemaining === 'function' ? deadline.timeRemaining() > 1 : Date.now() < until));
+    if (queue.length > 0) later(drain);
+    else draining = false;
+  };
+  const schedule = () => {
+    if (!released || draining || queue.length === 0) return;
+    draining = true;
+    later(drain);
+  };
+  release(() => {
+    released = true;
+    schedule();
+  });
+  // A hidden page may never be idle again: everything waiting goes now.
+  win?.addEventListener(
+    'pagehide',
+    () => {
+      released = true;
+      for (const post of queue.splice(0)) post();
+    },
+    { once: true },
+  );
   return (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (held === null || url !== heldUrl()) return send(input, init);
-    const queue = held;
+    if (url !== heldUrl()) return send(input, init);
     return new Promise<Response>((resolve, reject) => {
       queue.push(() => {
         try {
@@ -46,6 +72,7 @@ export function fetchHoldingPosts(heldUrl: () => string | null, release: (run: (
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
+      schedule();
     });
   };
 }

@@ -1,11 +1,12 @@
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Provider } from '@plinkora/bloc';
 import { AppLocalizationsScope } from '../../l10n';
-import { appRoutes } from './app_routes';
+import { appRoutes, type AppPage } from './app_routes';
 import { PlayHistoryLookupToken, type PlayHistoryLookup } from './play_history_lookup';
 import { MemoryRouterHistory } from './router_history';
-import { AppRouterView } from './router_view';
+import { AppRouterView, pageTransitionMs } from './router_view';
 import { StackRouter } from './stack_router';
 
 // Built screens need the app's composition root; this test is about the router, so they stand in by name.
@@ -69,5 +70,28 @@ describe('AppRouterView', () => {
     await act(async () => answer(new Found()));
     expect(await screen.findByRole('heading', { name: 'UserInboxConversationPage' })).toBeTruthy();
     expect(asked.every((id) => id === 'c/1')).toBe(true);
+  });
+});
+
+describe('AppRouterView, a page that leaves', () => {
+  it('stays mounted as it was for its way out, and is taken down after it', async () => {
+    vi.useFakeTimers();
+    const mounts: string[] = [];
+    function Counted({ name }: { readonly name: string }) {
+      useEffect(() => {
+        mounts.push(name);
+      }, [name]);
+      return <h1>{name}</h1>;
+    }
+    const routes = ['/a', '/b'].map((path) => ({ path, build: (): AppPage => ({ element: <Counted name={path} />, transition: 'default' }) }));
+    const router = new StackRouter({ routes, initialLocation: '/a', history: new MemoryRouterHistory() });
+    render(<AppRouterView router={router} />);
+    act(() => router.go('/b'));
+    expect(screen.getByRole('heading', { name: '/a', hidden: true })).toBeTruthy();
+    expect(mounts).toEqual(['/a', '/b']);
+    await act(async () => vi.advanceTimersByTimeAsync(pageTransitionMs));
+    expect(screen.queryByRole('heading', { name: '/a', hidden: true })).toBeNull();
+    expect(mounts).toEqual(['/a', '/b']);
+    vi.useRealTimers();
   });
 });

@@ -50,35 +50,45 @@ export function AppRouterView({ router }: { readonly router: StackRouter<AppPage
     () => router.pages,
   );
   const [first] = useState<ReadonlySet<string>>(() => new Set(pages.map((p) => p.state.pageKey)));
-  const previous = useRef(pages);
+  const [previous, setPrevious] = useState(pages);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Map<Leaving, ReturnType<typeof setTimeout>>());
+
+  // Worked out while rendering, so the page that leaves stays mounted as it was
+  // instead of being taken down and drawn again for its way out.
+  if (previous !== pages) {
+    setPrevious(pages);
+    const keys = new Set(pages.map((p) => p.state.pageKey));
+    const last = previous[previous.length - 1];
+    // Only the page that was on top is seen leaving.
+    if (last && !keys.has(last.state.pageKey)) {
+      const beforeKeys = new Set(previous.map((p) => p.state.pageKey));
+      const entry: Leaving = { page: last, popped: pages.every((p) => beforeKeys.has(p.state.pageKey)) };
+      setLeaving((list) => [...list, entry]);
+    }
+  }
+
+  useEffect(() => {
+    const pending = timers.current;
+    for (const entry of leaving) {
+      if (pending.has(entry)) continue;
+      pending.set(
+        entry,
+        setTimeout(() => {
+          pending.delete(entry);
+          setLeaving((list) => list.filter((l) => l !== entry));
+        }, pageTransitionMs),
+      );
+    }
+  }, [leaving]);
 
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const timer of pending.values()) clearTimeout(timer);
       pending.clear();
     };
   }, []);
-
-  useEffect(() => {
-    const before = previous.current;
-    previous.current = pages;
-    if (before === pages) return;
-    const keys = new Set(pages.map((p) => p.state.pageKey));
-    const last = before[before.length - 1];
-    // Only the page that was on top is seen leaving.
-    if (!last || keys.has(last.state.pageKey)) return;
-    const beforeKeys = new Set(before.map((p) => p.state.pageKey));
-    const entry: Leaving = { page: last, popped: pages.every((p) => beforeKeys.has(p.state.pageKey)) };
-    setLeaving((list) => [...list, entry]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((list) => list.filter((l) => l !== entry));
-    }, pageTransitionMs);
-    timers.current.add(timer);
-  }, [pages]);
 
   const top = pages.length - 1;
   const fade = (page: StackPage<AppPage>) => page.page?.transition === 'fade';

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useProvided } from '@plinkora/bloc';
 import { PKImages, PKMessage, PKNavigationProvider, PKOverlayHost, pkThemeCssVariables, type PKNavigator } from '@plinkora/plinkora_ui';
 import { AppLocalizationsScope, deviceLocales, lookupAppLocalizations, resolveAppLocale } from '../../l10n';
@@ -41,7 +41,11 @@ function WhiteSpinner(): ReactElement {
 export function AppView(): ReactElement {
   const appBloc = useBloc(AppBloc);
   const theme = useBlocSelector(appBloc, (s) => s.theme);
-  const authState = useBlocSelector(appBloc, (s) => s.authState);
+  const liveAuthState = useBlocSelector(appBloc, (s) => s.authState);
+  // The routed app's first drawing is long: it is drawn in a render that yields to
+  // the page while the loading shell stays. Later changes of the state go at once.
+  const deferredAuthState = useDeferredValue(liveAuthState);
+  const authState = deferredAuthState === AuthState.initial ? deferredAuthState : liveAuthState;
   const kitTheme = useMemo(() => AppThemeX.theme(theme), [theme]);
   const themeStyle = useMemo(() => pkThemeCssVariables(kitTheme) as CSSProperties, [kitTheme]);
 

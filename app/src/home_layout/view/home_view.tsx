@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useReplayStart } from './replay_start';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
@@ -22,7 +23,7 @@ import { RewardsBloc } from '../../rewards/bloc/rewards_bloc';
 import { openRewardsTab } from '../../rewards/open_rewards_tab';
 import { DailyBonusDialog } from '../widgets/daily_bonus/daily_bonus_dialog';
 import { VerificationDialog } from '../widgets/daily_bonus/verification_dialog';
-import { CustomBottomNavigationBar, PKFab } from '../widgets/fab_buttons/bottom_bar';
+import { CustomBottomNavigationBar, PKFab, bottomBarHeight, navigationSize } from '../widgets/fab_buttons/bottom_bar';
 import { FabSkeleton, fabSheetHeight } from '../widgets/fab_buttons/fab_skeleton';
 import { useInAppNavigator } from '../widgets/fab_buttons/menu_buttons';
 import { GameplayAppBar } from '../widgets/gameplay_app_bar';
@@ -101,7 +102,8 @@ export function GamePlayView() {
   );
 }
 
-const _homeBodyPages = (): readonly (() => ReactNode)[] => [() => <GamePlayView />, () => <ProfilePage />];
+const homeBodyPages: readonly (() => ReactNode)[] = [() => <GamePlayView />, () => <ProfilePage />];
+const _homeBodyPages = (): readonly (() => ReactNode)[] => homeBodyPages;
 
 interface LiveRefs {
   readonly services: RefObject<HomeViewServices>;
@@ -295,14 +297,19 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   }, [minVersionValid, status, idToken, userId, userData]);
 
   const barRef = useRef<HTMLDivElement>(null);
-  const [barHeight, setBarHeight] = useState(62);
+  // Started at the bar's own height, so its measure after the first layout changes nothing.
+  const [barHeight, setBarHeight] = useState(() => bottomBarHeight(navigationSize(screen)));
   useLayoutEffect(() => {
     const node = barRef.current;
     if (!node) return;
     const measure = () => setBarHeight(node.getBoundingClientRect().height || 62);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured once the browser has laid the screen out anyway (still before it is
+    // painted): measuring here would lay the whole lobby out an extra time.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
@@ -311,15 +318,23 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   const showGameList = useCallback(() => home.add(new HomeViewChanged(0)), [home]);
   const page = _homeBodyPages()[homeIndex] ?? _homeBodyPages()[0];
   const contentBottom = screen.height - barHeight;
+  // Kept while only the bar's height changes, so its first measure does not draw the lobby again.
+  const headerHeight = lobbyHeaderHeight(screen.width, screen.height);
+  const appBar = useMemo(
+    () => (
+      <ShowGameListContext.Provider value={showGameList}>
+        <GameplayAppBar height={headerHeight} />
+      </ShowGameListContext.Provider>
+    ),
+    [showGameList, headerHeight],
+  );
+  const body = useMemo(() => page?.(), [page]);
+  const bottomBar = useMemo(() => <CustomBottomNavigationBar homeIndex={homeIndex} isBottomSheetOpen={isBottomSheetOpen} />, [homeIndex, isBottomSheetOpen]);
   return (
     <div className={styles.screen} data-page="HomePage" data-home-index={homeIndex}>
-      {homeIndex === 0 && (
-        <ShowGameListContext.Provider value={showGameList}>
-          <GameplayAppBar height={lobbyHeaderHeight(screen.width, screen.height)} />
-        </ShowGameListContext.Provider>
-      )}
+      {homeIndex === 0 && appBar}
       <main className={styles.body} style={{ paddingBottom: barHeight }}>
-        {page?.()}
+        {body}
       </main>
       {isBottomSheetOpen && <div className={fabStyles.tapCatcher} data-testid="sheet-tap-catcher" onClick={closeSheet} />}
       {isBottomSheetOpen && (
@@ -328,7 +343,7 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
         </div>
       )}
       <div ref={barRef} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
-        <CustomBottomNavigationBar homeIndex={homeIndex} isBottomSheetOpen={isBottomSheetOpen} />
+        {bottomBar}
       </div>
       <PKFab scaffold={screen} contentBottom={contentBottom} />
       <OverlayEntriesView overlay={overlay} />

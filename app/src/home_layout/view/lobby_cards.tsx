@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useDeferredValue } from 'react';
 import { useBloc, useBlocSelector } from '@plinkora/bloc';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
@@ -16,8 +16,10 @@ const RewardsFlow = lazy(() => import('../../rewards/view/rewards_flow').then((m
  */
 export function LobbyCards() {
   const bloc = useBloc(PrizesAndMachinesBloc);
-  const status = useBlocSelector(bloc, (s) => s.status);
-  const cards = useBlocSelector(bloc, (s) => s.homeCards);
+  // The grid is the lobby's longest drawing: it is drawn in a render that yields
+  // to the page, what was on screen staying until it is ready.
+  const status = useDeferredValue(useBlocSelector(bloc, (s) => s.status));
+  const cards = useDeferredValue(useBlocSelector(bloc, (s) => s.homeCards));
   const homeIndex = useBlocSelector(bloc, (s) => s.homeIndex);
   if (homeIndex === 7)
     return (

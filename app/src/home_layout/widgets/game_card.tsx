@@ -2,12 +2,20 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '@plinkora/logging';
 import { MainState } from '@plinkora/firebase_database_repository';
-import { PKIcon, PKImages, isTablet, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
+import { PKIcon, PKImages, PKImagesAssets, isTablet, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
 import { useL10n } from '../../l10n';
 import { showTokenValue } from '../../utils/number_format';
 import { _NetworkImage } from './network_image';
 import { useGridViewHomeServices } from './grid_view_home_services';
 import styles from './game_card.module.css';
+
+// Every card's background is the lobby's largest picture: fetched as soon as the
+// cards' code is here, it is in the cache by the time the game list has answered.
+if (typeof Image !== 'undefined') {
+  const early = new Image();
+  early.decoding = 'async';
+  early.src = PKImagesAssets.blueCard.url;
+}
 
 export interface GameCardProps {
   readonly value: string;

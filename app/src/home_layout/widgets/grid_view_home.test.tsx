@@ -51,6 +51,13 @@ afterEach(() => {
 });
 
 describe('GridViewHome', () => {
+  it('draws a long list whole: the first screenful first, then every card below it, in order', async () => {
+    const long = Array.from({ length: 21 }, (_, i) => card(`claw-${i}`, `prize-${i}`, `Prize ${i}`));
+    mount({ list: long });
+    await flush();
+    expect(shownKeys()).toEqual(long.map((c) => c.key));
+  });
+
   it('shows one keyed card per card in two columns, prices through the locale and the diamond only on expert games', async () => {
     mount();
     await flush();

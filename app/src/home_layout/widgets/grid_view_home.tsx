@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBloc } from '@plinkora/bloc';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { MaterialIcon, PKMessage, PKSymbols, PKTextField, defineSymbol, isTablet, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
@@ -118,6 +118,14 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
   const onTap = useCallback((card: PKHomeCard, position: number) => void tapRoad().tap(card, position), [tapRoad]);
 
   const layout = gridLayout(screen);
+  // The first screenful is drawn with the lobby; the cards below it follow in a
+  // render that yields to the page, so the first screen is not held up by them.
+  const firstScreenful = layout.columns * 4;
+  const [drawAll, setDrawAll] = useState(false);
+  useEffect(() => {
+    if (!drawAll && shown.length > firstScreenful) startTransition(() => setDrawAll(true));
+  }, [drawAll, shown.length, firstScreenful]);
+  const drawn = drawAll ? shown : shown.slice(0, firstScreenful);
   const suffix =
     text !== '' ? (
       <button type="button" className={styles.suffixButton} aria-label="Clear search" onClick={() => changeText('')}>
@@ -174,7 +182,7 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
               padding: `0 ${layout.side}px ${layout.bottom}px`,
             }}
           >
-            {shown.map((card, position) => {
+            {drawn.map((card, position) => {
               const machineId = card.machine.id ?? '';
               return (
                 <div key={card.key} className={styles.cell} data-card={card.key}>

@@ -25,6 +25,12 @@ export const navigationMeasures = {
   narrow: { icon: 20, label: 17, inset: 8, gap: 4, flex: [3, 33, 28, 33, 3] },
 } as const;
 
+/** The bar's height before any safe-area inset: a button's 2 px top border, its 14 and 12 px padding and its taller line. */
+export function bottomBarHeight(size: NavigationSize): number {
+  const m = navigationMeasures[size];
+  return 2 + 14 + 12 + Math.max(m.icon, m.label * 1.1);
+}
+
 interface NavigationButtonProps {
   readonly icon: ReactNode;
   readonly label: string;
