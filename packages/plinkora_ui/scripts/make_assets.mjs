@@ -17,11 +17,13 @@ const write = (p, data) => {
   writeFileSync(p, data);
 };
 
-// Each raster: the widest box it is drawn in (CSS px) and its byte budget (kB).
-// The file is drawn at three times that width, in the proportions of its art box.
+// Each raster: the widest box it is drawn in (CSS px), its byte budget (kB) and,
+// optionally, its scale. The file is drawn at that scale (three unless given) times
+// that width, in the proportions of its art box. Soft art (gradients, glows, fine
+// dots) keeps its look at a smaller scale and costs a fraction of the bytes.
 const rasters = {
   'adjoe.webp': [390, 60],
-  'background.png': [400, 330],
+  'background.png': [400, 180, 2],
   'best_value.png': [50, 30],
   'blueCard.png': [360, 220],
   'buyTokensCardBackground.png': [400, 200],
@@ -251,10 +253,10 @@ const drawArt = async (markup, pw, ph, type) => {
 // Names on the command line redraw only those pictures.
 const only = process.argv.slice(2);
 const over = [];
-for (const [name, [cssWidth, budgetKb]] of Object.entries(rasters)) {
+for (const [name, [cssWidth, budgetKb, scale = 3]] of Object.entries(rasters)) {
   if (only.length > 0 && !only.includes(name)) continue;
   const [w, h, draw] = pictures[name];
-  const pw = cssWidth * 3;
+  const pw = Math.round(cssWidth * scale);
   const ph = Math.round((pw * h) / w);
   const type = name.endsWith('.webp') ? 'image/webp' : 'image/png';
   const data = await drawArt(svg(w, h, draw(w, h)), pw, ph, type);
