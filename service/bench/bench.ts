@@ -225,8 +225,8 @@ async function returningPlayer(origin: string): Promise<{ session: string; uid: 
  * machine's load falls on both.
  */
 async function lighthouseScores(floorDir: string, runs: number) {
-  const appService = await createService({ port: 8270, staticDir: appDist, logger: false });
-  const floorService = await createService({ port: 8271, staticDir: floorDir, demoData: false, logger: false });
+  const appService = await createService({ port: Number(process.env.BENCH_APP_PORT ?? 8270), staticDir: appDist, logger: false });
+  const floorService = await createService({ port: Number(process.env.BENCH_FLOOR_PORT ?? 8271), staticDir: floorDir, demoData: false, logger: false });
   try {
     const signedIn = (origin: string) => async (page: Page) => {
       const player = await returningPlayer(origin);
