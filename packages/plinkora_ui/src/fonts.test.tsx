@@ -8,10 +8,10 @@ function linkedSheets(): string[] {
   return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => (/japanese_faces/.test(l.href) ? 'japanese' : /latin_faces/.test(l.href) ? 'latin' : l.href));
 }
 
-async function loadKitFonts(languages: readonly string[]): Promise<void> {
+async function loadKitFonts(languages: readonly string[]): Promise<typeof import('./fonts')> {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
   vi.resetModules();
-  await import('./fonts');
+  return import('./fonts');
 }
 
 describe('the faces style sheets', () => {
@@ -45,10 +45,10 @@ describe('the faces style sheets', () => {
     expect(linkedSheets()).toEqual(['latin', 'japanese']);
   });
 
-  it('an English page that stays English still gets the Japanese faces once it is idle, for names', async () => {
-    await loadKitFonts(['en-US']);
+  it('an English page that stays English gets the Japanese faces once the start is over, for names', async () => {
+    const { japaneseFacesDelayMs } = await loadKitFonts(['en-US']);
     document.documentElement.lang = 'en-US';
-    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(japaneseFacesDelayMs - 1);
     expect(linkedSheets()).toEqual(['latin']);
     await vi.runAllTimersAsync();
     expect(linkedSheets()).toEqual(['latin', 'japanese']);

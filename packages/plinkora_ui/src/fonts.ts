@@ -21,11 +21,14 @@ function devicePrefersJapanese(): boolean {
   return speaksJapanese(tags.find((tag) => speaksJapanese(tag) || /^en(?:$|[-_])/i.test(tag ?? '')));
 }
 
+/** How long after loading an English page waits before it takes the Japanese faces. */
+export const japaneseFacesDelayMs = 5000;
+
 /**
  * The Japanese faces' rules (a sheet twenty times the Latin one): at once when
  * the page will speak Japanese, so its first screen has them; else as soon as
- * the document turns Japanese, or once the page is idle after loading, as a
- * Japanese name can show on an English screen too.
+ * the document turns Japanese, or a while after loading, when the start is
+ * over (a Japanese name can show on an English screen too).
  */
 function linkJapaneseFaces(): void {
   const root = document.documentElement;
@@ -38,9 +41,10 @@ function linkJapaneseFaces(): void {
     linkStyleSheet(japaneseFaces);
   };
   observer.observe(root, { attributes: true, attributeFilter: ['lang'] });
-  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(link, { timeout: 5000 }) : setTimeout(link, 2000));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(link, { timeout: 2000 }) : link());
+  const later = () => setTimeout(idle, japaneseFacesDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 if (typeof document !== 'undefined') {
