@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './precompress_plugin';
 import { preloadStart } from './preload_plugin';
 import { slimCountryData } from './country_data_plugin';
+import { preloadFonts } from './vite_plugins/font_preload_plugin';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
@@ -20,6 +21,7 @@ export default defineConfig({
         '/home': ['src/home_layout/view/home_page_route.tsx'],
       },
     }),
+    preloadFonts(),
     precompress(),
   ],
   worker: { format: 'es' },

@@ -225,10 +225,9 @@ async function returningPlayer(origin: string): Promise<{ session: string; uid: 
  * machine's load falls on both.
  */
 async function lighthouseScores(floorDir: string, runs: number) {
-  // BENCH_PORT=<port> puts the app on that port and the floor on a free one (helpers share the machine).
-  const ownPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
-  const appService = await createService({ port: ownPort ?? 8270, staticDir: appDist, logger: false });
-  const floorService = await createService({ port: ownPort === undefined ? 8271 : 0, staticDir: floorDir, demoData: false, logger: false });
+  // BENCH_APP_PORT and BENCH_FLOOR_PORT move the two when other runs share the machine.
+  const appService = await createService({ port: Number(process.env.BENCH_APP_PORT ?? 8270), staticDir: appDist, logger: false });
+  const floorService = await createService({ port: Number(process.env.BENCH_FLOOR_PORT ?? 8271), staticDir: floorDir, demoData: false, logger: false });
   try {
     const signedIn = (origin: string) => async (page: Page) => {
       const player = await returningPlayer(origin);
