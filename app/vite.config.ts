@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './precompress_plugin';
-import { preloadStart } from './preload_plugin';
-import { slimCountryData } from './country_data_plugin';
+import { precompress } from './vite_plugins/precompress_plugin';
+import { preloadStart } from './vite_plugins/preload_plugin';
+import { slimCountryData } from './vite_plugins/country_data_plugin';
 import { preloadFonts } from './vite_plugins/font_preload_plugin';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';

@@ -191,7 +191,7 @@ const appDist = path.join(here, '../../app/dist');
 async function buildFloor(): Promise<string> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
-  const { precompress } = await import('../../app/precompress_plugin');
+  const { precompress } = await import('../../app/vite_plugins/precompress_plugin');
   const outDir = mkdtempSync(path.join(tmpdir(), 'plinkora-floor-'));
   await build({ root: path.join(here, 'floor_app'), logLevel: 'silent', configFile: false, plugins: [react(), precompress()], build: { outDir, emptyOutDir: true } });
   return outDir;

@@ -58,9 +58,11 @@ export function preloadStart(preloads: StartPreloads): Plugin {
         if (!bundle) return html;
         const linked = (file: string) => html.includes(`${base}${file}"`);
         const always = filesOf(bundle, root, preloads.always);
+        // Style preloads carry crossorigin like the loader's own links; without it
+        // the browser does not match them and fetches each sheet again.
         const tags = [
           ...always.scripts.filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-          ...always.styles.filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `${base}${f}` }, injectTo: 'head' as const })),
+          ...always.styles.filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
         ];
         const known = new Set([...always.scripts, ...always.styles]);
         const routes: Record<string, [string[], string[]]> = {};
@@ -70,7 +72,7 @@ export function preloadStart(preloads: StartPreloads): Plugin {
         }
         const script =
           `(function(){var r=${JSON.stringify(routes)}[location.pathname.replace(/\\/+$/,'')||'/'];if(!r)return;` +
-          `function l(f,s){var e=document.createElement('link');if(s){e.rel='preload';e.as='style'}else{e.rel='modulepreload';e.crossOrigin=''}e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}` +
+          `function l(f,s){var e=document.createElement('link');if(s){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin=''e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}` +
           `r[0].forEach(function(f){l(f,0)});r[1].forEach(function(f){l(f,1)})})();`;
         return [...tags, { tag: 'script', children: script, injectTo: 'head' as const }];
       },
