@@ -72,7 +72,7 @@ export function preloadStart(preloads: StartPreloads): Plugin {
         }
         const script =
           `(function(){var r=${JSON.stringify(routes)}[location.pathname.replace(/\\/+$/,'')||'/'];if(!r)return;` +
-          `function l(f,s){var e=document.createElement('link');if(s){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin=''e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}` +
+          `function l(f,s){var e=document.createElement('link');if(s){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin='';e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}` +
           `r[0].forEach(function(f){l(f,0)});r[1].forEach(function(f){l(f,1)})})();`;
         return [...tags, { tag: 'script', children: script, injectTo: 'head' as const }];
       },

@@ -19,6 +19,23 @@ async function unreadAlerts(request: APIRequestContext, idToken: string): Promis
   return ((await answer.json()) as Array<{ alertID: string; readAt: string | null }>).filter((a) => a.readAt === null).map((a) => a.alertID);
 }
 
+/**
+ * The day dividers a Tokyo reader sees above the demo thread's messages (1500, 1480
+ * and 0 minutes old): which calendar days they fall on moves with the hour of the run.
+ */
+function tokyoDividers(now: number): string[] {
+  const day = (ms: number) => new Date(ms + 9 * 3_600_000).toISOString().slice(0, 10);
+  const today = Date.parse(day(now));
+  const label = (ms: number) => {
+    const back = (today - Date.parse(day(ms))) / 86_400_000;
+    if (back === 0) return 'TODAY';
+    if (back === 1) return 'YESTERDAY';
+    return new Date(Date.parse(day(ms))).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).toUpperCase();
+  };
+  const times = [1500, 1480, 0].map((minutes) => now - minutes * 60_000);
+  return times.filter((ms, i) => i === 0 || day(ms) !== day(times[i - 1] ?? ms)).map(label);
+}
+
 const script = (request: APIRequestContext, method: string, path: string, status: number) =>
   request.post('/__test/script', { data: { method, path, status, body: '{"error":"internal"}' } });
 
@@ -120,7 +137,7 @@ test('the inbox: counts, load more, badges, a conversation with day dividers, a 
   await inbox.getByTestId('conversation-card').first().tap();
   await expect(page).toHaveURL(/\/inbox\/conv-rh-01$/);
   const conversation = page.getByTestId('inbox-conversation');
-  await expect(conversation.getByTestId('day-divider')).toHaveText(['YESTERDAY', 'TODAY']);
+  await expect(conversation.getByTestId('day-divider')).toHaveText(tokyoDividers(Date.now()));
   await expect(conversation.getByTestId('inbox-bubble').first()).toContainText('Plinkora Support');
   await expect(conversation.getByTestId('inbox-bubble').last()).toContainText('Mika from Support');
   await expect.poll(() => unreadAlerts(request, user.idToken)).not.toEqual(expect.arrayContaining(['inbox-1']));

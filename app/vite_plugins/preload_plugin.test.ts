@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Rollup } from 'vite';
+import { preloadStart } from './preload_plugin';
+
+const root = '/app';
+const chunk = (fileName: string, module: string, imports: string[] = [], css: string[] = []) =>
+  [fileName, { type: 'chunk', fileName, facadeModuleId: path.resolve(root, module), imports, viteMetadata: { importedCss: new Set(css) } }] as const;
+
+// Root, shared code and one page, each with its style sheet.
+const bundle = Object.fromEntries([
+  chunk('assets/root.js', 'src/root.tsx', ['assets/shared.js'], ['assets/root.css']),
+  chunk('assets/shared.js', 'src/shared.ts'),
+  chunk('assets/welcome.js', 'src/welcome.tsx', ['assets/shared.js'], ['assets/welcome.css']),
+]) as unknown as Rollup.OutputBundle;
+
+function tags(): HtmlTagDescriptor[] {
+  const plugin = preloadStart({ always: ['src/root.tsx'], byPath: { '/welcome': ['src/welcome.tsx'] } });
+  (plugin.configResolved as (c: { root: string; base: string }) => void)({ root, base: '/' });
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
+  return hook.handler('<html></html>', { bundle, path: '/index.html', filename: 'index.html' } as IndexHtmlTransformContext);
+}
+
+describe('start preloads', () => {
+  it('links what every page needs; the opened page adds its own chunks and sheets, each in CORS mode like the loader', () => {
+    const all = tags();
+    expect(all.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: '/assets/root.js' },
+      { rel: 'modulepreload', crossorigin: true, href: '/assets/shared.js' },
+      { rel: 'preload', as: 'style', crossorigin: true, href: '/assets/root.css' },
+    ]);
+    const script = String(all.find((t) => t.tag === 'script')?.children);
+    const linked = (pathname: string) => {
+      const added: Array<Record<string, string>> = [];
+      const doc = { createElement: () => ({}) as Record<string, string>, head: { appendChild: (e: Record<string, string>) => added.push(e) } };
+      new Function('location', 'document', script)({ pathname }, doc);
+      return added.map((e) => `${e.rel} ${e.as ?? '-'} "${e.crossOrigin}" ${e.href}`);
+    };
+    expect(linked('/welcome')).toEqual(['modulepreload - "" /assets/welcome.js', 'preload style "" /assets/welcome.css']);
+    expect(linked('/cart')).toEqual([]);
+  });
+});
