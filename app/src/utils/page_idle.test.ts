@@ -5,12 +5,12 @@ import { fetchHoldingPosts, whenPageIdle } from './page_idle';
 function fakeWindow(readyState: DocumentReadyState) {
   const events = new EventTarget();
   const idle: Array<() => void> = [];
-  const page = { idleLeft: 50 };
+  const page = { idleLeft: 50, timedOut: false };
   const win = {
     document: { readyState },
     addEventListener: events.addEventListener.bind(events),
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-    requestIdleCallback: (run: (deadline: IdleDeadline) => void) => idle.push(() => run({ didTimeout: false, timeRemaining: () => page.idleLeft })),
+    requestIdleCallback: (run: (deadline: IdleDeadline) => void) => idle.push(() => run({ didTimeout: page.timedOut, timeRemaining: () => page.idleLeft })),
   } as unknown as Window;
   /** Runs the idle callbacks waiting now (not those they ask for). */
   const runIdle = () => {
@@ -81,6 +81,15 @@ describe('fetchHoldingPosts', () => {
     t.page.runIdle();
     expect(t.sent).toEqual(['a', 'b', 'c', 'd'].map((body) => `${report} ${body}`));
     expect(t.page.idle).toHaveLength(0);
+  });
+
+  it('on a page never idle, a wait that runs out sends a batch, not one post', () => {
+    const t = setup();
+    for (const body of ['a', 'b', 'c']) void t.held(report, { method: 'POST', body });
+    t.release();
+    Object.assign(t.page.page, { idleLeft: 0, timedOut: true });
+    t.page.runIdle();
+    expect(t.sent).toEqual(['a', 'b', 'c'].map((body) => `${report} ${body}`));
   });
 
   it('sends what it holds when the page is hidden', () => {

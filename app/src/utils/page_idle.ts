@@ -31,15 +31,18 @@ export function fetchHoldingPosts(heldUrl: () => string | null, release: (run: (
   let released = false;
   let draining = false;
   const later = (run: (deadline?: IdleDeadline) => void) => {
-    if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1_000 });
+    if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 250 });
     else if (win) win.setTimeout(run, 0);
     else run();
   };
-  // One slice: while the idle moment lasts (or a few milliseconds), at least one post.
+  // One slice: while the idle moment lasts, at least one post. A page that is never
+  // idle (an animation on every frame) still gets a few milliseconds' worth each
+  // time the wait runs out, so its posts keep up instead of one going a quarter second.
   const drain = (deadline?: IdleDeadline) => {
     const until = Date.now() + 4;
+    const idleLeft = deadline && !deadline.didTimeout && typeof deadline.timeRemaining === 'function' ? () => deadline.timeRemaining() > 1 : null;
     do queue.shift()?.();
-    while (queue.length > 0 && (deadline && typeof deadline.timeRemaining === 'function' ? deadline.timeRemaining() > 1 : Date.now() < until));
+    while (queue.length > 0 && (idleLeft ? idleLeft() : Date.now() < until));
     if (queue.length > 0) later(drain);
     else draining = false;
   };
