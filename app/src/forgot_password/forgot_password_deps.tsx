@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { Auth, UrlLauncher } from '@plinkora/platform';
-import { RouterContext, RouterStateContext } from '../app/router/router_context';
+import { RouterContext } from '../app/router/router_context';
 import * as layers from '../platform_layers';
 
 /** The cloud sign-in calls of the recovery and reset pages. */
@@ -36,13 +36,3 @@ export function useRecoveryNavigator(): RecoveryNavigator {
   return chosen;
 }
 
-/**
- * False for a page the router has already taken off its stack: a replaced
- * page is drawn again while it goes away, and must not start its work anew.
- */
-export function usePageOnStack(): boolean {
-  const router = useContext(RouterContext);
-  const page = useContext(RouterStateContext);
-  if (!router || !page) return true;
-  return router.pages.some((p) => p.state.pageKey === page.pageKey);
-}

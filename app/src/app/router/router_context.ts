@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { AppPage } from './app_routes';
 import type { RouterState, StackRouter } from './stack_router';
 
@@ -20,4 +20,15 @@ export function useRouterState(): RouterState {
   const state = useContext(RouterStateContext);
   if (!state) throw new Error('useRouterState() called outside a routed page');
   return state;
+}
+
+/**
+ * Whether the page this is called in is still on the router's stack, read when
+ * asked: a page taken off it is still drawn on its way out, and must neither
+ * start its work anew nor open its dialogs over the page now shown.
+ */
+export function usePageOnStack(): () => boolean {
+  const router = useContext(RouterContext);
+  const page = useContext(RouterStateContext);
+  return useCallback(() => !router || !page || router.pages.some((p) => p.state.pageKey === page.pageKey), [router, page]);
 }

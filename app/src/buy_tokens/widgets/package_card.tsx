@@ -5,6 +5,7 @@ import { debugPrint } from '@plinkora/logging';
 import type { Marketing } from '@plinkora/platform';
 import { isTablet, PKImages, PKImagesAssets, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
+import { usePageOnStack } from '../../app/router/router_context';
 import { RefreshUserData, TicketsBalanceRequested, TokenBalanceRequested } from '../../app/bloc/app_event';
 import { useL10n } from '../../l10n';
 import * as layers from '../../platform_layers';
@@ -63,6 +64,7 @@ export function PackageCard({ product, index }: PackageCardProps) {
   const appBloc = useBloc(AppBloc);
   const userId = useBlocSelector(appBloc, (s) => s.userId);
   const lastTapped = useContext(LastTappedContext);
+  const onStack = usePageOnStack();
   const l10n = useL10n();
   const screen = useScreenSize();
   const wide = isTablet(screen);
@@ -75,15 +77,19 @@ export function PackageCard({ product, index }: PackageCardProps) {
         (current.status === TokenStatus.completed || current.status === TokenStatus.restoreCompleted) &&
         current.purchases.length > previous.purchases.length &&
         current.purchases[current.purchases.length - 1] === product.packageID;
+      // A page already left (the back gesture cancels the store's sheet) opens no dialog over the next one.
+      const shown = onStack();
       if (delivered) {
         lastTapped.clear();
         appBloc.add(new RefreshUserData(true));
         appBloc.add(new TokenBalanceRequested());
         appBloc.add(new TicketsBalanceRequested());
+        if (!shown) return;
         void PaymentSuccessDialog.showMessage(product);
         void appBloc.audioManager.playSoundEffect('tokenPurchase');
       } else if (current.status === TokenStatus.failed && lastTapped.is(product.packageID)) {
         lastTapped.clear();
+        if (!shown) return;
         void PaymentFailureDialog.showMessage(product);
         void appBloc.audioManager.playSoundEffect('paymentError');
       }

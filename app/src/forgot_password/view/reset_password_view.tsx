@@ -27,7 +27,8 @@ import {
   ResetPasswordSubmitted,
 } from '../bloc/reset_password_event';
 import { ResetPasswordStatus, type ResetPasswordState } from '../bloc/reset_password_state';
-import { usePageOnStack, useRecoveryNavigator } from '../forgot_password_deps';
+import { usePageOnStack } from '../../app/router/router_context';
+import { useRecoveryNavigator } from '../forgot_password_deps';
 import styles from './forgot_password.module.css';
 import { recoveryColumnWidth } from './recovery_width';
 
@@ -42,7 +43,7 @@ export function ResetPasswordView({ oobCode }: { readonly oobCode: string }) {
   useEffect(() => {
     // Once per holder, when the view first shows; never again for the page drawn on its way out
     // after a success, whose code is used by then.
-    if (onStack && bloc.state.status === ResetPasswordStatus.initial) bloc.add(new ResetPasswordCodeVerified(oobCode));
+    if (onStack() && bloc.state.status === ResetPasswordStatus.initial) bloc.add(new ResetPasswordCodeVerified(oobCode));
   }, [bloc, oobCode, onStack]);
   useBlocListener(
     bloc,

@@ -172,7 +172,9 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, re
       };
       void notificationSetup(context, uid);
     },
+    // The centre menu's sheet covers the lobby as a page over it does.
     lobbyOnTop: () => {
+      if (home.state.isBottomSheetOpen) return false;
       const own = refs.pageKey.current;
       return own === null || refs.router.current.pages.at(-1)?.state.pageKey === own;
     },
@@ -256,8 +258,10 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
     controller.start();
     // A queued dialog waits while another page lies over the lobby.
     const stopRouteWatch = routerRef.current.subscribe(() => controller.onRouteChanged());
+    const menuWatch = home.stream.subscribe(() => controller.onRouteChanged());
     return () => {
       stopRouteWatch();
+      menuWatch.unsubscribe();
       controllerRef.current = null;
       controller.dispose();
       overlay.clear();
