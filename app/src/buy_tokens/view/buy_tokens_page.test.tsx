@@ -8,7 +8,7 @@ import { clearSnackBars, PKOverlayHost } from '@plinkora/plinkora_ui';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { RefreshUserData, TicketsBalanceRequested, TokenBalanceRequested } from '../../app/bloc/app_event';
 import { AppState } from '../../app/bloc/app_state';
-import { RouterContext } from '../../app/router/router_context';
+import { RouterContext, RouterStateContext } from '../../app/router/router_context';
 import { setScreenSize } from '../../home_layout/widgets/test_screen';
 import { AppLocalizationsScope } from '../../l10n';
 import { TokensBloc, type TokensRepository } from '../bloc/tokens_bloc';
@@ -60,15 +60,18 @@ function harness(canPop = true) {
   const appBloc = new FakeAppBloc();
   const bloc = new TokensBloc(repo, { logEvent: async () => {} });
   bloc.start();
-  const router = { push: vi.fn(async () => undefined), go: vi.fn(), pop: vi.fn(), canPop: () => canPop };
+  // The store page on the router's stack; a test may take it off, as the back gesture does.
+  const router = { push: vi.fn(async () => undefined), go: vi.fn(), pop: vi.fn(), canPop: () => canPop, pages: [{ state: { pageKey: 'store' } }] };
   const view = (locale: string) => (
     <AppLocalizationsScope locale={locale}>
       <RouterContext.Provider value={router as never}>
-        <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
-          <BlocProvider of={TokensBloc} value={bloc}>
-            <BuyTokensView />
+        <RouterStateContext.Provider value={{ pageKey: 'store' } as never}>
+          <BlocProvider of={AppBloc} value={appBloc as unknown as AppBloc}>
+            <BlocProvider of={TokensBloc} value={bloc}>
+              <BuyTokensView />
+            </BlocProvider>
           </BlocProvider>
-        </BlocProvider>
+        </RouterStateContext.Provider>
       </RouterContext.Provider>
       <PKOverlayHost />
     </AppLocalizationsScope>
@@ -148,6 +151,19 @@ describe('BuyTokensView', () => {
     expect(dialog.querySelector('[data-key="payment_failure_p_5"]')).not.toBeNull();
     expect(document.querySelector('[data-color="red"]')).toBeNull();
     expect(h.appBloc.audioManager.playSoundEffect.mock.calls.map((c) => c[0])).toEqual(['genericButton', 'paymentError']);
+  });
+
+  it('a page already taken off the stack, drawn on its way out, opens no payment dialog over the next page', async () => {
+    const h = harness();
+    render(h.view('en'));
+    await flush();
+    fireEvent.click(document.querySelector('[data-package="p_10"]') as HTMLElement);
+    await flush();
+    h.router.pages = [];
+    await act(async () => h.updates.next(new PurchaseCanceled('p_10')));
+    await flush();
+    expect(document.querySelector('[data-key="payment_failure_p_10"]')).toBeNull();
+    expect(h.appBloc.audioManager.playSoundEffect.mock.calls.map((c) => c[0])).toEqual(['genericButton']);
   });
 });
 
