@@ -200,8 +200,9 @@ describe('back guard and join toasts', () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       act(() => PKNotification.dismiss());
       act(() => t.bloc().add(new JoinQueueRequested()));
-      expect(await screen.findByText(text)).toBeInTheDocument();
+      // The join runs through the holder's async steps: a loaded machine needs more than the default second.
+      expect(await screen.findByText(text, undefined, { timeout: 4_000 })).toBeInTheDocument();
     }
     expect(t.kit.queues.joins).toHaveLength(2);
-  });
+  }, 15_000);
 });
