@@ -204,8 +204,7 @@ test('the back gesture while the store sheet is open cancels the sheet: the lobb
   await expect(sheet).toBeVisible();
 
   await page.goBack();
-  // The lobby's news pop-up may open the moment the lobby is on top again; its handler
-  // runs inside locator checks, so the address is read on its own.
+  // The handler of the lobby's news pop-up runs inside locator checks: the address is read on its own.
   await expect.poll(() => page.url()).toMatch(/\/home$/);
   await expect(sheet).toHaveCount(0);
   // The menu sheet stayed open under the store: the player closes it, and the lobby is theirs again.

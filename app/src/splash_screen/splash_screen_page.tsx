@@ -1,7 +1,7 @@
-import { useContext, useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { PKImages } from '@plinkora/plinkora_ui';
 import type { CloudAnalytics } from '@plinkora/platform';
-import { RouterStateContext, useAppRouter } from '../app/router/router_context';
+import { useAppRouter, usePageOnStack } from '../app/router/router_context';
 import * as layers from '../platform_layers';
 import styles from './splash_screen_page.module.css';
 
@@ -21,7 +21,7 @@ export function SplashScreenPage({ analytics }: { readonly analytics?: CloudAnal
 /** The logo and a bar that fills in about 2.3 s; once it is full the app goes on to the welcome page. */
 export function SplashScreenView(): ReactElement {
   const router = useAppRouter();
-  const pageKey = useContext(RouterStateContext)?.pageKey;
+  const onStack = usePageOnStack();
   const started = useRef<number | null>(null);
   // The bar follows the clock on every frame without a render: only its own box changes.
   const bar = useRef<HTMLDivElement>(null);
@@ -38,13 +38,12 @@ export function SplashScreenView(): ReactElement {
       // Every tick past full repeats the same navigation until the page is gone. The
       // page is gone once it left the stack; it only plays its way out after that,
       // and a new welcome page on every frame of that would only be thrown away.
-      const onStack = pageKey === undefined || router.pages.some((p) => p.state.pageKey === pageKey);
-      if (onStack && (now - started.current) / splashCycleMs >= 1 / endValue) router.go('/welcome');
+      if (onStack() && (now - started.current) / splashCycleMs >= 1 / endValue) router.go('/welcome');
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [router, pageKey]);
+  }, [router, onStack]);
 
   return (
     <main className={styles.screen} aria-label="Plinkora">
