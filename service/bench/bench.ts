@@ -243,7 +243,9 @@ async function lighthouseScores(floorDir: string, runs: number) {
       );
     };
     const rows = [];
-    for (const route of ['/welcome', '/home'] as const) {
+    // BENCH_LIGHTHOUSE_ROUTES=/home runs only the named routes.
+    const routes = (process.env.BENCH_LIGHTHOUSE_ROUTES?.split(',') ?? ['/welcome', '/home']).filter((route) => route === '/welcome' || route === '/home');
+    for (const route of routes) {
       const prepare = route === '/home' ? signedIn : () => undefined;
       const app = await medianRun(runs, () => lighthouseRun(`${appService.origin}${route}`, prepare(appService.origin)));
       const floor = await medianRun(runs, () => lighthouseRun(`${floorService.origin}${route}`));

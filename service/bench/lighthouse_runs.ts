@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -50,7 +50,10 @@ export async function lighthouseRun(url: string, prepare?: (page: Page) => Promi
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     // BENCH_LIGHTHOUSE_SAVE=<folder> keeps each full report for a closer look.
     const saveDir = process.env.BENCH_LIGHTHOUSE_SAVE;
-    if (saveDir) writeFileSync(path.join(saveDir, `${new URL(url).port}${new URL(url).pathname.replace(/\//g, '_')}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    if (saveDir) {
+      mkdirSync(saveDir, { recursive: true });
+      writeFileSync(path.join(saveDir, `${new URL(url).port}${new URL(url).pathname.replace(/\//g, '_')}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    }
     const { audits, categories } = result.lhr;
     const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
     const metrics = (audits['metrics']?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0] ?? {};
