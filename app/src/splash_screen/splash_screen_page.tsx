@@ -29,8 +29,16 @@ export function SplashScreenView(): ReactElement {
 
   useEffect(() => {
     let frame = 0;
+    // The page the bar leads to loads while the bar fills: once now, and once more
+    // half-way, when the sign-in check has usually told welcome from lobby.
+    router.preload('/welcome');
+    let preloadedAgain = false;
     const tick = (now: number) => {
       started.current ??= now;
+      if (!preloadedAgain && now - started.current >= splashCycleMs / 2) {
+        preloadedAgain = true;
+        router.preload('/welcome');
+      }
       const next = (((now - started.current) % splashCycleMs) / splashCycleMs) * endValue;
       const shown = Math.min(1, next);
       fill.current?.style.setProperty('transform', `scaleX(${shown})`);

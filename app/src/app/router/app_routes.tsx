@@ -15,6 +15,11 @@ export interface AppPage {
 
 export type AppRoute = RouteDefinition<AppPage>;
 
+/** A page whose code loads on its own. */
+interface Preloadable {
+  preload(): Promise<unknown>;
+}
+
 /** The not-found page, also for a route reached without the value it needs. */
 export function notFoundPage(): AppPage {
   return { element: <P.NotFoundPage />, transition: 'default' };
@@ -27,9 +32,11 @@ function route<Props extends object>(
   options: { readonly name?: string; readonly transition?: PageTransition } = {},
 ): AppRoute {
   const Page = page as ComponentType<object>;
+  const preload = (page as Partial<Preloadable>).preload;
   return {
     path,
     name: options.name,
+    ...(preload ? { preload: () => void preload().catch(() => {}) } : {}),
     build: (state) => {
       const props = args(state);
       return props === null ? notFoundPage() : { element: <Page {...props} />, transition: options.transition ?? 'default' };

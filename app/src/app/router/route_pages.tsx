@@ -8,7 +8,9 @@
  * the page itself with useProvided, so the table passes only what comes from
  * the navigation.
  */
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
+import { lazyComponent, type LazyComponent } from '../../utils/lazy_component';
+import { ProgressPage } from './page_chrome';
 import type { Machine } from '@plinkora/firebase_database_repository';
 import type { Dispute, EditProfileBloc, GiftCardItemWithBrand, PlayHistory, Prize, UserInboxConversation } from './route_models';
 
@@ -51,14 +53,14 @@ export interface FriendsPageProps { readonly requestId: number | null }
 export interface UserInboxConversationPageProps { readonly conversation: UserInboxConversation }
 export interface LookupPageProps { readonly id: string }
 
-/** A lazily loaded named export. */
+/** A lazily loaded named export; the shared progress page shows until it is in. */
 export function lazyPage<Props extends object, K extends string>(
   load: () => Promise<{ readonly [N in K]: ComponentType<Props> }>,
   name: K,
   /** The page's name where the export is an adapter of it. */
   pageName: string = name,
-): LazyExoticComponent<ComponentType<Props>> {
-  const page: LazyExoticComponent<ComponentType<Props>> & { displayName?: string } = lazy(async () => ({ default: (await load())[name] }));
+): LazyComponent<Props> {
+  const page = lazyComponent<Props>(async () => (await load())[name], () => <ProgressPage />);
   // The page's name, as the placeholders carry theirs, for logs and the route table's tests.
   page.displayName = pageName;
   return page;
@@ -128,7 +130,7 @@ export const routePages = {
   AlertsPage: lazyPage<NoProps, 'AlertsPage'>(() => import('../../alerts/view/alerts_page'), 'AlertsPage'),
   FriendsPage: lazyPage<FriendsPageProps, 'FriendsPage'>(() => import('../../friends/view/friends_page'), 'FriendsPage'),
   UserInboxPage: lazyPage<NoProps, 'UserInboxPage'>(() => import('../../user_inbox/view/user_inbox_page'), 'UserInboxPage'),
-  UserInboxConversationPage: lazyPage(() => import('../../user_inbox/view/user_inbox_conversation_page'), 'UserInboxConversationPage'),
+  UserInboxConversationPage: lazyPage<UserInboxConversationPageProps, 'UserInboxConversationPage'>(() => import('../../user_inbox/view/user_inbox_conversation_page'), 'UserInboxConversationPage'),
   // The router's own pages.
   DisputeLookupPage: lazyPage(() => import('./lookup_pages'), 'DisputeLookupPage'),
   UserInboxLookupPage: lazyPage(() => import('./lookup_pages'), 'UserInboxLookupPage'),

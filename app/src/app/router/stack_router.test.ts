@@ -106,4 +106,20 @@ describe('StackRouter', () => {
     expect(router.pages[0]?.page).toBe('item a/b');
     expect(() => router.namedLocation('nope')).toThrow();
   });
+
+  it('preloads the page a navigation would show after the redirect, and goes nowhere', () => {
+    const loaded: string[] = [];
+    const withPreload: RouteDefinition<string>[] = ['/a', '/welcome', '/home'].map((path) => ({ path, build: () => path, preload: () => loaded.push(path) }));
+    let signedIn = false;
+    const history = new MemoryRouterHistory();
+    const router = new StackRouter({ routes: [...withPreload, { path: '/plain', build: () => 'plain' }], initialLocation: '/a', history, redirect: (s) => (signedIn && s.location.path === '/welcome' ? '/home' : null) });
+    router.preload('/welcome');
+    signedIn = true;
+    router.preload('/welcome');
+    router.preload('/plain');
+    router.preload('/nowhere');
+    expect(loaded).toEqual(['/welcome', '/home']);
+    expect(router.pages.map((p) => p.state.location.uri)).toEqual(['/a']);
+    expect(history.entries.map((e) => e.location)).toEqual(['/a']);
+  });
 });

@@ -28,6 +28,8 @@ export interface RouteDefinition<Page> {
   readonly path: string;
   readonly name?: string;
   readonly build: (state: RouterState) => Page;
+  /** Starts loading the page's code ahead of a navigation to it. */
+  readonly preload?: () => void;
 }
 
 export interface RedirectState {
@@ -198,6 +200,12 @@ export class StackRouter<Page> {
       })
       .join('/');
     return withQuery(path, options.queryParameters ?? {});
+  }
+
+  /** Starts loading the page a navigation to the location would show now, without going there. */
+  preload(location: string): void {
+    const parsed = parseLocation(location);
+    this.matchRoute((this.redirected(parsed) ?? parsed).path)?.route.preload?.();
   }
 
   /** Runs the redirect again for the current location. */

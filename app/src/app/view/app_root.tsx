@@ -1,25 +1,21 @@
-import { Suspense, lazy, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Preferences } from '@capacitor/preferences';
 import { AppConfig, appSettings, deviceFingerprintOptions, productAnalyticsConfig } from '../../app_config';
 import * as layers from '../../platform_layers';
 import { App } from '../app';
+import { lazyComponent } from '../../utils/lazy_component';
 import type { CoreServices, DeferredServices, PlatformPreferences } from './root_services';
 import { RootView } from './root_view';
 import { StartupPlaceholder } from './startup_screens';
 
 // The composition root is its own chunk, fetched while the core services start.
-const loadCompositionRoot = () => import('./composition_root');
 let mainApp: ReactElement | null = null;
-const MainApp = lazy(async () => {
-  const { buildMainApp } = await loadCompositionRoot();
+const MainApp = lazyComponent(async () => {
+  const { buildMainApp } = await import('./composition_root');
   // Built once: its objects live as long as the app.
-  return { default: () => (mainApp ??= buildMainApp()) };
-});
-const buildMainApp = (): ReactElement => (
-  <Suspense fallback={<StartupPlaceholder />}>
-    <MainApp />
-  </Suspense>
-);
+  return () => (mainApp ??= buildMainApp());
+}, () => <StartupPlaceholder />);
+const buildMainApp = (): ReactElement => <MainApp />;
 
 const preferences: PlatformPreferences = {
   get: async (key) => (await Preferences.get({ key })).value,
@@ -59,7 +55,7 @@ function deferredServices(): DeferredServices {
 /** The app's root, wired to the app's own platform layers. */
 export function AppRoot(): ReactElement {
   const [core] = useState(() => {
-    void loadCompositionRoot();
+    void MainApp.preload().catch(() => {});
     return coreServices();
   });
   return <RootView orientation={layers.screenOrientation()} core={core} deferred={deferredServices} buildMainApp={buildMainApp} />;
