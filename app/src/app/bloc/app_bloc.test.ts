@@ -249,6 +249,106 @@ describe('UpdateUnclaimedChallenges', () => {
   });
 });
 
+describe('UpdateUnclaimedChallenges asked again', () => {
+  const roundTripMs = 100;
+  let counts: number[];
+
+  /** Each request answers the next count of the list one round trip later; a missing count fails the request. */
+  function answerInTurn(): void {
+    fetchMock.mockImplementation(() => {
+      const count = counts.shift();
+      return new Promise<Response>((resolve, reject) =>
+        setTimeout(() => (count === undefined ? reject(new TypeError('fetch failed')) : resolve(new Response(JSON.stringify({ count }), { status: 200 }))), roundTripMs),
+      );
+    });
+  }
+
+  const tokensSent = () => fetchMock.mock.calls.map(([, init]) => (init.headers as Record<string, string>)['Authorization']);
+
+  /** The count of every state from now on; closing the holder ends the watch. */
+  function watchCounts(bloc: AppBlocHarness['bloc']): number[] {
+    const seen: number[] = [];
+    bloc.stream.subscribe((state) => seen.push(state.challengesToClaim));
+    return seen;
+  }
+
+  async function roundTrip(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(roundTripMs);
+    await settle();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    counts = [];
+    answerInTurn();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('three asks of one moment share one request, and each reads its answer', async () => {
+    counts = [4];
+    const { bloc, crashReporter } = start(new FakeAuthService().signedInAs('alice', 'tok-a'));
+    const seen = watchCounts(bloc);
+    for (let i = 0; i < 3; i++) bloc.add(new UpdateUnclaimedChallenges());
+    await settle();
+    await roundTrip();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(crashReporter.transactions.filter((t) => t.name === 'http_request')).toHaveLength(1);
+    expect(seen).toEqual([4]);
+  });
+
+  // Between the two asks a reward was claimed on the service: 3 became 2.
+  it.each<[string, (() => Promise<void>) | null, number, number[]]>([
+    ['in the same turn, shares the first request', null, 1, [3]],
+    ['in a later turn while the first is out, sends one more at once', () => settle(), 2, [3, 2]],
+    ['after the first answer, sends one more', () => roundTrip(), 2, [3, 2]],
+  ])('a second ask %s', async (_, between, requests, states) => {
+    counts = [3, 2];
+    const { bloc } = start(new FakeAuthService().signedInAs('alice', 'tok-a'));
+    const seen = watchCounts(bloc);
+    bloc.add(new UpdateUnclaimedChallenges());
+    if (between) await between();
+    bloc.add(new UpdateUnclaimedChallenges());
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(requests);
+    await roundTrip();
+    expect(seen).toEqual(states);
+    expect(fetchMock).toHaveBeenCalledTimes(requests);
+  });
+
+  it('another token does not wait for the request of the first', async () => {
+    counts = [3, 5];
+    const { bloc, auth } = start(new FakeAuthService().signedInAs('alice', 'tok-a'));
+    bloc.add(new UpdateUnclaimedChallenges());
+    auth.signedInAs('bob', 'tok-b');
+    bloc.add(new UpdateUnclaimedChallenges());
+    await settle();
+    expect(tokensSent()).toEqual(['Bearer tok-a', 'Bearer tok-b']);
+    await roundTrip();
+    expect(bloc.state.challengesToClaim).toBe(5);
+  });
+
+  it('a failed shared request fails every ask that shared it, and the next ask tries again', async () => {
+    const { bloc } = start(new FakeAuthService().signedInAs('alice', 'tok-a'));
+    const errors: unknown[] = [];
+    vi.spyOn(bloc, 'addError').mockImplementation((error) => void errors.push(error));
+    bloc.seed({ challengesToClaim: 2 });
+    const seen = watchCounts(bloc);
+    for (let i = 0; i < 3; i++) bloc.add(new UpdateUnclaimedChallenges());
+    await settle();
+    await roundTrip();
+    expect(errors).toEqual([new TypeError('fetch failed'), new TypeError('fetch failed'), new TypeError('fetch failed')]);
+    expect(seen).toEqual([]);
+
+    counts = [6];
+    bloc.add(new UpdateUnclaimedChallenges());
+    await settle();
+    await roundTrip();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([6]);
+  });
+});
+
 describe('crash reports', () => {
   it.each<[string, (auth: FakeAuthService) => void, AppStateChanges, { id: string } | null, string]>([
     ['a signed-in user', (auth) => auth.signedInAs('alice'), { authState: 'signedIn', userData: alice, tokens: 40, userTickets: 3 }, { id: 'alice' }, 'AuthState.signedIn'],

@@ -7,7 +7,7 @@ import type { OfferWallOptions } from './app_bloc_collaborators';
 import { currentStack, stackOf, type AppBlocHost } from './app_bloc_host';
 import { TicketEmitted, TokenEmitted, type AppEvent, type RefreshUserData } from './app_event';
 import type { AppState } from './app_state';
-import { decodeUnclaimedCount, isHtmlResponse } from './unclaimed_rewards';
+import { SharedRequests, decodeUnclaimedCount, isHtmlResponse } from './unclaimed_rewards';
 
 /** A REST answer with its body read. */
 export interface ApiAnswer {
@@ -37,6 +37,7 @@ export class AppBlocBalances {
   private _tokenSubscription: Subscription | null = null;
   private _lastTickets: number | null = null;
   private _lastTokens: number | null = null;
+  private readonly unclaimedRequests = new SharedRequests<ApiAnswer>();
 
   constructor(private readonly host: AppBlocHost) {}
 
@@ -174,10 +175,20 @@ export class AppBlocBalances {
     return `${AppConfig.apiBaseUrl}/rewards/unclaimed`;
   }
 
+  /**
+   * The unclaimed-rewards answer for the token. Asks of one moment (the lobby
+   * reports several catalogue changes at once) share one request; each caller
+   * reads the answer its own way.
+   */
+  unclaimedRewardsAnswer(idToken: string): Promise<ApiAnswer> {
+    const url = this.unclaimedRewardsUrl;
+    return this.unclaimedRequests.ask(`${url} ${idToken}`, () => this.makeApiRequest(url, idToken));
+  }
+
   async onUpdateUnclaimedChallenges(emit: Emitter<AppState>): Promise<void> {
     const token = await this.host.collaborators.authService.getIdToken();
     if (token === '') return;
-    const answer = await this.makeApiRequest(this.unclaimedRewardsUrl, token);
+    const answer = await this.unclaimedRewardsAnswer(token);
     let count = 0;
     if (answer.status !== 200 || isHtmlResponse(answer.body)) {
       debugPrint(`Error fetching unclaimed rewards: ${answer.status} or HTML response`);

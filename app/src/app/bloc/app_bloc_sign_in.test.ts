@@ -5,7 +5,7 @@ import { FirebaseUserRepository, UserData } from '@plinkora/user_repository';
 import { AppConfig } from '../../app_config';
 import { isNotificationSetupDone, setNotificationSetupDone } from '../../home_layout/view/notification_setup_state';
 import { BranchHelper } from '../helpers/branch_helper';
-import { AppCheckUserSignedIn, AppSignedOut } from './app_event';
+import { AppCheckUserSignedIn, AppSignedOut, UpdateUnclaimedChallenges } from './app_event';
 import { defaultDuplicateAccountMessage } from '../../services/device_link';
 import { FakeAuthService, countingListeners, makeAppBloc, settle, type AppBlocHarness } from './app_bloc_test_kit';
 
@@ -190,6 +190,18 @@ describe('AppCheckUserSignedIn', () => {
     await check();
     expect(bloc.state).toMatchObject({ authState: 'signedIn', challengesToClaim: count });
     expect(reported()).toEqual(contexts);
+  });
+
+  it('a count asked in the moment the check asks shares its request, and each reads it its own way', async () => {
+    const { bloc } = start();
+    routes['/rewards/unclaimed'] = () => {
+      if (requests.filter((r) => r.path === '/rewards/unclaimed').length === 1) bloc.add(new UpdateUnclaimedChallenges());
+      return new Response('count=3', { status: 200 });
+    };
+    await check();
+    expect(requests.filter((r) => r.path === '/rewards/unclaimed')).toHaveLength(1);
+    expect(reported()).toEqual(['Unclaimed rewards parsing', 'Unclaimed challenges parsing']);
+    expect(bloc.state).toMatchObject({ authState: 'signedIn', challengesToClaim: 0 });
   });
 
   it('a failed user-data read takes the failure path: signed out and reported', async () => {

@@ -154,7 +154,7 @@ export class AppBlocSignIn {
   private async unclaimedCountAtSignIn(idToken: string): Promise<number> {
     let answer: ApiAnswer;
     try {
-      answer = await this.balances.makeApiRequest(this.balances.unclaimedRewardsUrl, idToken);
+      answer = await this.balances.unclaimedRewardsAnswer(idToken);
     } catch (error) {
       debugPrint(`Unclaimed rewards request failed: ${String(error)}`);
       return 0;

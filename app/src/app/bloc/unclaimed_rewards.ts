@@ -29,3 +29,24 @@ export function decodeUnclaimedCount(body: string, onUnexpected: (typeName: stri
   onUnexpected(jsonTypeName(value));
   return 0;
 }
+
+/**
+ * Shares one request among the asks of the turn that sent it: nothing can have
+ * changed for them in between. A later ask sends its own at once, even while
+ * that one is still out: it may follow a change the first cannot reflect (a
+ * claim on another screen), and as the request has no time limit it must not
+ * wait behind one that may never answer. Answers are never kept.
+ */
+export class SharedRequests<T> {
+  private readonly sentThisTurn = new Map<string, Promise<T>>();
+
+  /** The answer for key; send makes the request when one has to go. */
+  ask(key: string, send: () => Promise<T>): Promise<T> {
+    const shared = this.sentThisTurn.get(key);
+    if (shared) return shared;
+    const answer = send();
+    this.sentThisTurn.set(key, answer);
+    queueMicrotask(() => this.sentThisTurn.delete(key));
+    return answer;
+  }
+}
