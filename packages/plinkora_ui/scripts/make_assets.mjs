@@ -1,7 +1,8 @@
 // Draws the kit's pictures, icons and animations (simple artwork of our own)
 // and the short clip the kit's browser test plays. Run once after changing
 // the lists below: `node packages/plinkora_ui/scripts/make_assets.mjs [picture names]`.
-// Needs chromium (raster pictures), pngquant (PNG colours) and ffmpeg (GIFs and the clip).
+// Needs chromium (raster pictures), pngquant and zopfli (PNG colours and packing),
+// webp (cwebp, the WebP encoder) and ffmpeg (GIFs and the clip), all Debian packages.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,11 +24,12 @@ const write = (p, data) => {
 // dots) keeps its look at a smaller scale and costs a fraction of the bytes.
 const rasters = {
   'adjoe.webp': [390, 60],
-  'background.png': [400, 180, 2],
+  'background.png': [400, 180, 1.25],
   'best_value.png': [50, 30],
-  'blueCard.png': [360, 90, 1.5],
+  'blueCard.png': [360, 90, 1.25],
   'buyTokensCardBackground.png': [400, 200],
-  'card_background.webp': [240, 40],
+  // Kept over the bundler's 4 kB inline limit: inlined, it would ride in every page's start script.
+  'card_background.webp': [240, 40, 2.5],
   'plinkora_logo.png': [240, 80],
   'crab_smile.png': [130, 60],
   'daily_reward_header.png': [400, 260],
@@ -235,19 +237,23 @@ const drawArt = async (markup, pw, ph, type) => {
     await document.fonts.ready;
   }, faces);
   const png = await artPage.screenshot({ omitBackground: true, type: 'png' });
-  // 256 colours with alpha keep PNG gradients small (pngquant from Debian's packages).
-  if (type === 'image/png') return execFileSync('pngquant', ['--quality=60-95', '--speed=1', '--strip', '-'], { input: png, maxBuffer: 64 << 20 });
-  const webp = await artPage.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    canvas.getContext('2d').drawImage(img, 0, 0);
-    return canvas.toDataURL('image/webp', 0.86).split(',')[1];
-  }, png.toString('base64'));
-  return Buffer.from(webp, 'base64');
+  // 256 colours with alpha keep PNG gradients small (pngquant), and zopfli packs the
+  // same pixels tighter than pngquant's own deflate.
+  if (type === 'image/png') {
+    const quantised = execFileSync('pngquant', ['--quality=60-95', '--speed=1', '--strip', '-'], { input: png, maxBuffer: 64 << 20 });
+    return packed(quantised, 'png', (from, to) => execFileSync('zopflipng', ['-y', '--lossy_transparent=false', from, to], { stdio: 'ignore' }));
+  }
+  // cwebp at its slowest method with its own filter strength keeps the canvas encoder's
+  // look at quality 86 in fewer bytes; the alpha plane stays lossless (soft ray edges).
+  return packed(png, 'webp', (from, to) => execFileSync('cwebp', ['-quiet', '-m', '6', '-q', '86', '-af', '-alpha_q', '100', '-alpha_filter', 'best', from, '-o', to]));
+};
+const packTmp = mkdtempSync(join(tmpdir(), 'pk-pack-'));
+const packed = (input, ext, run) => {
+  const from = join(packTmp, `in.png`);
+  const to = join(packTmp, `out.${ext}`);
+  writeFileSync(from, input);
+  run(from, to);
+  return readFileSync(to);
 };
 
 // Names on the command line redraw only those pictures.
@@ -292,6 +298,7 @@ for (const [file, [w, h, frames, colours, clear, frameSvg]] of Object.entries(an
   console.log(`${file} ${w}x${h} ${(readFileSync(out(`animations/${file}`)).length / 1024).toFixed(1)} kB`);
 }
 rmSync(tmp, { recursive: true, force: true });
+rmSync(packTmp, { recursive: true, force: true });
 await browser.close();
 if (only.length > 0) process.exit(0);
 
