@@ -167,6 +167,7 @@ describe('fetchHoldingPosts with event posts', () => {
       ['a JSON number', report, { method: 'POST', headers: json, body: '42' }],
       ['no content type', report, { method: 'POST', body: JSON.stringify({ source: 'crash', name: 'x' }) }],
       ['another header', report, { method: 'POST', headers: { ...json, Authorization: 'Bearer t' }, body: JSON.stringify({ source: 'crash', name: 'x' }) }],
+      ['a header fetch refuses', report, { method: 'POST', headers: { ...json, 'X-Bad': 'a\nb' }, body: JSON.stringify({ source: 'crash', name: 'x' }) }],
       ['another method', report, { method: 'PUT', headers: json, body: JSON.stringify({ source: 'crash', name: 'x' }) }],
       ['another option', report, { method: 'POST', headers: json, body: JSON.stringify({ source: 'crash', name: 'x' }), credentials: 'omit' }],
       ['a blob', report, { method: 'POST', headers: json, body: new Blob(['{}']) }],

@@ -45,7 +45,12 @@ function eventOf(post: HeldPost): HeldPost['event'] {
   if (typeof input !== 'string' && !(input instanceof URL)) return null;
   if (!init || typeof init.body !== 'string' || init.method?.toUpperCase() !== 'POST') return null;
   if (Object.keys(init).some((key) => !batchableOptions.has(key))) return null;
-  const headers = new Headers(init.headers);
+  let headers: Headers;
+  try {
+    headers = new Headers(init.headers);
+  } catch {
+    return null; // a header fetch refuses: it fails alone, as it would have
+  }
   let otherHeader = false;
   headers.forEach((_value, name) => {
     if (name !== 'content-type') otherHeader = true;
