@@ -13,7 +13,9 @@ function reportedBy(page: Page): LoggedEvent[] {
   page.on('request', (req) => {
     if (!req.url().endsWith('/platform/events') || req.method() !== 'POST') return;
     try {
-      seen.push(JSON.parse(req.postData() ?? '') as LoggedEvent);
+      // The page sends its events one by one or as a list.
+      const body = JSON.parse(req.postData() ?? '') as LoggedEvent | LoggedEvent[];
+      seen.push(...(Array.isArray(body) ? body : [body]));
     } catch {
       // not an event
     }
