@@ -1,6 +1,8 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Rollup } from 'vite';
 import { preloadFonts } from './font_preload_plugin';
+import { facesWaitForSplash, firstScreenFontsElementId, preloadFirstScreenFonts } from '../src/utils/first_screen_fonts';
 
 /** A build's output holding font files under their hashed names. */
 function bundleOf(files: Record<string, string>): Rollup.OutputBundle {
@@ -9,8 +11,8 @@ function bundleOf(files: Record<string, string>): Rollup.OutputBundle {
   );
 }
 
-function tagsFor(bundle: Rollup.OutputBundle | undefined, preloads: Parameters<typeof preloadFonts>[0]): HtmlTagDescriptor[] {
-  const plugin = preloadFonts(preloads);
+function tagsFor(bundle: Rollup.OutputBundle | undefined, stems: readonly string[]): HtmlTagDescriptor[] {
+  const plugin = preloadFonts(stems);
   (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
   return hook.handler('<html></html>', { bundle, path: '/index.html', filename: 'index.html' } as IndexHtmlTransformContext);
@@ -23,27 +25,43 @@ const bundle = bundleOf({
 });
 
 describe('font preloads', () => {
-  it('links the first screens faces by their hashed woff2 names, and those of one page only on that page', () => {
-    const tags = tagsFor(bundle, { always: ['ubuntu-latin-400-normal'], byPath: { '/welcome': ['montserrat-latin-400-normal'] } });
-    expect(tags[0]).toMatchObject({ tag: 'link', injectTo: 'head', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: '/assets/ubuntu-latin-400-normal-AbC123.woff2' } });
-    expect(tags).toHaveLength(2);
-    const script = String(tags[1]?.children);
-    const linked = (pathname: string) => {
-      const added: Array<Record<string, string>> = [];
-      const doc = { createElement: () => ({}) as Record<string, string>, head: { appendChild: (e: Record<string, string>) => added.push(e) } };
-      new Function('location', 'document', script)({ pathname }, doc);
-      return added.map((e) => `${e.rel} ${e.as} ${e.crossOrigin} ${e.href}`);
-    };
-    expect(linked('/welcome')).toEqual(['preload font  /assets/montserrat-latin-400-normal-Q1.woff2']);
-    expect(linked('/welcome/')).toHaveLength(1);
-    expect(linked('/home')).toEqual([]);
+  it('lists the first screens faces by their hashed woff2 names as inert data, which the page fetches once when asked', () => {
+    const tags = tagsFor(bundle, ['ubuntu-latin-400-normal', 'montserrat-latin-400-normal']);
+    expect(tags).toEqual([
+      {
+        tag: 'script',
+        attrs: { type: 'application/json', id: firstScreenFontsElementId },
+        children: JSON.stringify(['/assets/ubuntu-latin-400-normal-AbC123.woff2', '/assets/montserrat-latin-400-normal-Q1.woff2']),
+        injectTo: 'head',
+      },
+    ]);
+    document.head.innerHTML = `<script type="application/json" id="${firstScreenFontsElementId}">${String(tags[0]?.children)}</script>`;
+    const linked = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.as} ${l.type} ${l.crossOrigin} ${l.getAttribute('href')}`);
+    expect(linked()).toEqual([]);
+    preloadFirstScreenFonts(document);
+    preloadFirstScreenFonts(document);
+    expect(linked()).toEqual(['preload font font/woff2  /assets/ubuntu-latin-400-normal-AbC123.woff2', 'preload font font/woff2  /assets/montserrat-latin-400-normal-Q1.woff2']);
   });
 
   it('fails the build when a named face is not in it, rather than preloading nothing', () => {
-    expect(() => tagsFor(bundle, { always: ['ubuntu-latin-900-normal'] })).toThrow(/ubuntu-latin-900-normal\.woff2/);
+    expect(() => tagsFor(bundle, ['ubuntu-latin-900-normal'])).toThrow(/ubuntu-latin-900-normal\.woff2/);
   });
 
-  it('adds nothing to a page served without a build', () => {
-    expect(tagsFor(undefined, { always: ['ubuntu-latin-400-normal'] })).toEqual([]);
+  it('adds nothing to a page served without a build, and a page without the list fetches nothing', () => {
+    expect(tagsFor(undefined, ['ubuntu-latin-400-normal'])).toEqual([]);
+    document.head.innerHTML = '';
+    preloadFirstScreenFonts(document);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+  });
+
+  it.each([
+    ['/', true],
+    ['/welcome', true],
+    ['/welcome/', true],
+    ['/splash', true],
+    ['/home', false],
+    ['/game-play/m1/k1', false],
+  ])('faces of %s wait for the splash: %s', (pathname, waits) => {
+    expect(facesWaitForSplash(pathname)).toBe(waits);
   });
 });

@@ -1,17 +1,19 @@
 import type { Plugin, Rollup } from 'vite';
+import { firstScreenFontsElementId } from '../src/utils/first_screen_fonts';
 
-export interface FontPreloads {
-  /** Font files (their names before hashing, without extension) every page draws at once. */
-  readonly always: readonly string[];
-  /** Further files the page an address opens draws at once, by its path. */
-  readonly byPath?: Readonly<Record<string, readonly string[]>>;
-}
-
-/** The faces the first screens draw: their Latin slices only, so no page fetches a Japanese file it may not use. */
-export const firstScreenFonts: FontPreloads = {
-  always: ['ubuntu-latin-400-normal', 'ubuntu-latin-500-normal', 'ubuntu-latin-700-normal', 'bangers-latin-400-normal', 'rubik-latin-600-normal'],
-  byPath: { '/welcome': ['montserrat-latin-400-normal'] },
-};
+/**
+ * The faces the screens after the splash draw at once (their names before
+ * hashing, without extension): their Latin slices only, so no page fetches a
+ * Japanese file it may not use.
+ */
+export const firstScreenFonts: readonly string[] = [
+  'ubuntu-latin-400-normal',
+  'ubuntu-latin-500-normal',
+  'ubuntu-latin-700-normal',
+  'bangers-latin-400-normal',
+  'rubik-latin-600-normal',
+  'montserrat-latin-400-normal',
+];
 
 function fontFile(bundle: Rollup.OutputBundle, stem: string): string {
   const wanted = `${stem}.woff2`;
@@ -24,11 +26,12 @@ function fontFile(bundle: Rollup.OutputBundle, stem: string): string {
 }
 
 /**
- * Lets the page fetch the faces of its first screen beside the entry, instead
- * of after the scripts and the style sheet that name them have loaded and the
- * screen has been laid out. The names come from the build, hashed.
+ * Writes the hashed addresses of the first screens' faces into the page as
+ * data, for the app to fetch at start, or, where the splash holds the screen
+ * for its whole turn, once the splash is drawn: it draws no text, and faces
+ * fetched beside the start scripts would only slow its first paint.
  */
-export function preloadFonts(preloads: FontPreloads = firstScreenFonts): Plugin {
+export function preloadFonts(stems: readonly string[] = firstScreenFonts): Plugin {
   let base = '/';
   return {
     name: 'plinkora-preload-fonts',
@@ -41,14 +44,8 @@ export function preloadFonts(preloads: FontPreloads = firstScreenFonts): Plugin 
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const link = (file: string) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const });
-        const tags = preloads.always.map((stem) => link(fontFile(bundle, stem)));
-        const byPath = Object.fromEntries(Object.entries(preloads.byPath ?? {}).map(([route, stems]) => [route, stems.map((stem) => `${base}${fontFile(bundle, stem)}`)]));
-        if (Object.keys(byPath).length === 0) return tags;
-        const script =
-          `(function(){var f=${JSON.stringify(byPath)}[location.pathname.replace(/\\/+$/,'')||'/'];if(f)f.forEach(function(h){` +
-          `var e=document.createElement('link');e.rel='preload';e.as='font';e.type='font/woff2';e.crossOrigin='';e.href=h;document.head.appendChild(e)})})();`;
-        return [...tags, { tag: 'script', children: script, injectTo: 'head' as const }];
+        const files = stems.map((stem) => `${base}${fontFile(bundle, stem)}`);
+        return [{ tag: 'script', attrs: { type: 'application/json', id: firstScreenFontsElementId }, children: JSON.stringify(files), injectTo: 'head' as const }];
       },
     },
   };

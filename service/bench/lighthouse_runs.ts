@@ -42,7 +42,15 @@ export async function lighthouseRun(url: string, prepare?: (page: Page) => Promi
     if (prepare) await prepare(page);
     const result = await lighthouse(
       url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: prepare !== undefined },
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: prepare !== undefined,
+        // The splash holds the first screen for 2.27 s with nothing loading: without this the
+        // trace may end during the splash and never see the screen after it.
+        pauseAfterFcpMs: 3_500,
+      },
       undefined,
       page,
     );

@@ -3,6 +3,7 @@ import { PKImages } from '@plinkora/plinkora_ui';
 import type { CloudAnalytics } from '@plinkora/platform';
 import { useAppRouter, usePageOnStack } from '../app/router/router_context';
 import * as layers from '../platform_layers';
+import { preloadFirstScreenFonts } from '../utils/first_screen_fonts';
 import styles from './splash_screen_page.module.css';
 
 /** One turn of the bar; the value runs from 0 to 1.1 per turn and the bar is full from 1.0. */
@@ -29,9 +30,10 @@ export function SplashScreenView(): ReactElement {
 
   useEffect(() => {
     let frame = 0;
-    // The page the bar leads to loads while the bar fills: once now, and once more
-    // half-way, when the sign-in check has usually told welcome from lobby.
+    // The page the bar leads to, and its faces, load while the bar fills: the page once
+    // now and once more half-way, when the sign-in check has usually told welcome from lobby.
     router.preload('/welcome');
+    preloadFirstScreenFonts();
     let preloadedAgain = false;
     const tick = (now: number) => {
       started.current ??= now;

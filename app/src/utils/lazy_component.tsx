@@ -29,8 +29,11 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   function Lazy(props: P): ReactNode {
     const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
     const [, setReady] = useState(false);
+    // What this render showed: the module may come in between the render and its effect,
+    // and a fallback already on screen must still be replaced then.
+    const showsFallback = loaded === null;
     useEffect(() => {
-      if (loaded) return;
+      if (!showsFallback) return;
       let live = true;
       preload().then(
         () => live && setReady(true),
@@ -39,7 +42,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       return () => {
         live = false;
       };
-    }, []);
+    }, [showsFallback]);
     if (failure) throw failure.error;
     return loaded ? createElement(loaded, props) : fallback();
   }
