@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { serveHarness } from '../harness_service';
+import { newAccount } from '../home/home_session';
 
 interface AlertsHarness {
   signIn(email: string, password: string): Promise<string>;
@@ -31,10 +32,10 @@ async function serviceAlerts(request: APIRequestContext) {
   return (await list.json()) as Array<{ alertID: string; readAt: string | null }>;
 }
 
-async function openHarness(page: Page, query = '') {
+async function openHarness(page: Page, query = '', user: { readonly email: string; readonly password: string } = demo) {
   await page.goto(`${harness.origin}/${query}`);
   await page.waitForFunction(() => window.alertsHarness !== undefined);
-  await page.evaluate(({ email, password }) => window.alertsHarness.signIn(email, password), demo);
+  await page.evaluate(({ email, password }) => window.alertsHarness.signIn(email, password), { email: user.email, password: user.password });
 }
 
 const bell = (page: Page) => page.getByTestId('notification-bell');
@@ -114,18 +115,26 @@ test.describe('alert bell', () => {
   });
 });
 
+// A push to a user goes to the one device that registered last: these tests use an
+// account of their own, as another test signing in the demo user takes its pushes.
+let pushUser = demo;
+
 async function push(request: APIRequestContext, body: Record<string, unknown>) {
-  const answer = await request.post('/__test/push', { data: { uid: demo.uid, ...body } });
+  const answer = await request.post('/__test/push', { data: { uid: pushUser.uid, ...body } });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as { delivered: number };
 }
 
 async function readyForPushes(page: Page, query = '') {
-  await openHarness(page, query);
+  await openHarness(page, query, pushUser);
   await expect.poll(() => page.evaluate(() => window.alertsHarness.tokenSyncs())).toBeGreaterThan(0);
 }
 
 test.describe('push messages in the foreground', () => {
+  test.beforeEach(async ({ request }) => {
+    pushUser = await newAccount(request, 'push');
+  });
+
   test('banners 5 % from the top with fallback texts, stacking; taps open app pages; a friend challenge only sets the badge', async ({ page, request, consoleErrors }) => {
     await readyForPushes(page);
     const banners = page.getByTestId('push-banner');
@@ -173,7 +182,7 @@ test.describe('push messages in the foreground', () => {
 
     await readyForPushes(page);
     await page.evaluate(() => window.alertsHarness.signOut());
-    await page.evaluate(({ email, password }) => window.alertsHarness.signIn(email, password), demo);
+    await page.evaluate(({ email, password }) => window.alertsHarness.signIn(email, password), { email: pushUser.email, password: pushUser.password });
     await expect.poll(() => page.evaluate(() => window.alertsHarness.tokenSyncs())).toBeGreaterThan(1);
     await push(request, { notification: { title: 'Once', body: 'only' }, data: {} });
     await expect(page.getByTestId('push-banner')).toHaveCount(1);
