@@ -1,19 +1,25 @@
 import type { Plugin, Rollup } from 'vite';
-import { firstScreenFontsElementId } from '../src/utils/first_screen_fonts';
+import { type FirstScreenFace, firstScreenFontsElementId } from '../src/utils/first_screen_fonts';
+
+type Face = Omit<FirstScreenFace, 'href'>;
 
 /**
- * The faces the screens after the splash draw at once (their names before
- * hashing, without extension): their Latin slices only, so no page fetches a
- * Japanese file it may not use.
+ * The faces the screens after the splash (welcome and lobby) draw at once,
+ * with the sizes they draw them at: their Latin slices only, so no page
+ * fetches a Japanese file it may not use. A size missing here costs that
+ * screen's first layout a little; it is still drawn right.
  */
-export const firstScreenFonts: readonly string[] = [
-  'ubuntu-latin-400-normal',
-  'ubuntu-latin-500-normal',
-  'ubuntu-latin-700-normal',
-  'bangers-latin-400-normal',
-  'rubik-latin-600-normal',
-  'montserrat-latin-400-normal',
+export const firstScreenFonts: readonly Face[] = [
+  { family: 'Ubuntu', weight: 400, sizes: [14, 16] },
+  { family: 'Ubuntu', weight: 500, sizes: [14, 18] },
+  { family: 'Ubuntu', weight: 700, sizes: [10, 12, 14] },
+  { family: 'Bangers', weight: 400, sizes: [20, 22, 45] },
+  { family: 'Rubik', weight: 600, sizes: [18] },
+  { family: 'Montserrat', weight: 400, sizes: [10] },
 ];
+
+/** The face's Latin file as the font packages name it, before hashing and without extension. */
+const latinStem = (face: Face) => `${face.family.toLowerCase().replace(/ /g, '-')}-latin-${face.weight}-normal`;
 
 function fontFile(bundle: Rollup.OutputBundle, stem: string): string {
   const wanted = `${stem}.woff2`;
@@ -31,7 +37,7 @@ function fontFile(bundle: Rollup.OutputBundle, stem: string): string {
  * for its whole turn, once the splash is drawn: it draws no text, and faces
  * fetched beside the start scripts would only slow its first paint.
  */
-export function preloadFonts(stems: readonly string[] = firstScreenFonts): Plugin {
+export function preloadFonts(faces: readonly Face[] = firstScreenFonts): Plugin {
   let base = '/';
   return {
     name: 'plinkora-preload-fonts',
@@ -44,8 +50,8 @@ export function preloadFonts(stems: readonly string[] = firstScreenFonts): Plugi
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const files = stems.map((stem) => `${base}${fontFile(bundle, stem)}`);
-        return [{ tag: 'script', attrs: { type: 'application/json', id: firstScreenFontsElementId }, children: JSON.stringify(files), injectTo: 'head' as const }];
+        const listed: FirstScreenFace[] = faces.map((face) => ({ href: `${base}${fontFile(bundle, latinStem(face))}`, ...face }));
+        return [{ tag: 'script', attrs: { type: 'application/json', id: firstScreenFontsElementId }, children: JSON.stringify(listed), injectTo: 'head' as const }];
       },
     },
   };
