@@ -7,18 +7,22 @@ import { preloadFonts } from './vite_plugins/font_preload_plugin';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
+const composition = 'src/app/view/composition_root.tsx';
+const splash = 'src/splash_screen/splash_screen_page.tsx';
+const welcome = 'src/welcome/view/welcome_page.tsx';
+const lobby = 'src/home_layout/view/home_page_route.tsx';
+
 export default defineConfig({
   plugins: [
     react(),
     slimCountryData(),
     preloadStart({
-      // The composition root comes before any screen; then the opened page.
-      always: ['src/app/view/composition_root.tsx'],
+      // The composition root comes before any screen, and a cold start opens on the
+      // splash wherever it goes; then the opened page.
+      always: [composition, splash],
       byPath: {
-        '/': ['src/splash_screen/splash_screen_page.tsx'],
-        '/splash': ['src/splash_screen/splash_screen_page.tsx'],
-        '/welcome': ['src/welcome/view/welcome_page.tsx'],
-        '/home': ['src/home_layout/view/home_page_route.tsx'],
+        '/welcome': [welcome],
+        '/home': [lobby],
       },
     }),
     preloadFonts(),

@@ -32,3 +32,24 @@ test('an error thrown after start reaches the crash reporter', async ({ page, re
     })
     .toBe(1);
 });
+
+test('before any script runs the page shows the splash logo where the splash draws it, and the splash takes its place', async ({ page }) => {
+  // Holds the start script back so the launch screen is what the page shows.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const launchLogo = page.locator('#plinkora-launch img');
+  await expect(launchLogo).toBeVisible();
+  await expect(page.locator('#plinkora-launch')).toHaveCSS('background-color', 'rgb(24, 25, 51)');
+  const launchBox = await launchLogo.boundingBox();
+
+  release();
+  const splash = page.getByRole('main', { name: 'Plinkora' });
+  await expect(splash).toBeVisible();
+  await expect(page.locator('#plinkora-launch')).toHaveCount(0);
+  expect(await splash.locator('img[data-asset$="plinkora_logo.png"]').boundingBox()).toEqual(launchBox);
+});

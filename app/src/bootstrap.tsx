@@ -1,4 +1,4 @@
-import { StrictMode, type ReactElement } from 'react';
+import { StrictMode, startTransition, type ReactElement } from 'react';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { Bloc } from '@plinkora/bloc';
 import { developerLog } from '@plinkora/logging';
@@ -71,6 +71,8 @@ export async function bootstrap(builder: () => Promise<ReactElement>, options: B
   await initializeNamedCloudApp(options.cloudApps ?? appCloudApps);
   const component = await builder();
   const root = createRoot(container, rootOptions);
-  root.render(<StrictMode>{component}</StrictMode>);
+  // A transition renders in slices that give the page back between them, so
+  // the first drawing is no long task.
+  startTransition(() => root.render(<StrictMode>{component}</StrictMode>));
   return root;
 }

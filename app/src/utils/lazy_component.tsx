@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export interface LazyComponent<P extends object> {
   (props: P): ReactNode;
@@ -36,7 +36,8 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       if (!showsFallback) return;
       let live = true;
       preload().then(
-        () => live && setReady(true),
+        // The page drawn in place of the placeholder renders in slices, not one long task.
+        () => live && startTransition(() => setReady(true)),
         (error: unknown) => live && setFailure({ error }),
       );
       return () => {

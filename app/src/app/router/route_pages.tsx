@@ -8,7 +8,8 @@
  * the page itself with useProvided, so the table passes only what comes from
  * the navigation.
  */
-import type { ComponentType } from 'react';
+import { createElement, useLayoutEffect, type ComponentType } from 'react';
+import { endLaunchScreen } from '../../utils/launch_screen';
 import { lazyComponent, type LazyComponent } from '../../utils/lazy_component';
 import { ProgressPage } from './page_chrome';
 import type { Machine } from '@plinkora/firebase_database_repository';
@@ -60,10 +61,18 @@ export function lazyPage<Props extends object, K extends string>(
   /** The page's name where the export is an adapter of it. */
   pageName: string = name,
 ): LazyComponent<Props> {
-  const page = lazyComponent<Props>(async () => (await load())[name], () => <ProgressPage />);
+  const page = lazyComponent<Props>(async () => drawnAsFirstScreen((await load())[name]), () => <ProgressPage />);
   // The page's name, as the placeholders carry theirs, for logs and the route table's tests.
   page.displayName = pageName;
   return page;
+}
+
+/** The page, ending the launch screen as it is drawn (the first page drawn is the first screen). */
+function drawnAsFirstScreen<Props extends object>(Page: ComponentType<Props>): ComponentType<Props> {
+  return function Drawn(props: Props) {
+    useLayoutEffect(() => endLaunchScreen(), []);
+    return createElement(Page, props);
+  };
 }
 
 const PlaceholderPage = lazyPage(() => import('./placeholder_page'), 'PlaceholderPage');

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { useLayoutEffect, type CSSProperties, type ReactElement } from 'react';
+import { endLaunchScreen } from '../../utils/launch_screen';
 
 const shell: CSSProperties = {
   position: 'fixed',
@@ -21,6 +22,7 @@ export function StartupPlaceholder(): ReactElement {
 
 /** A stand-alone failure screen: a title and, when given, the error under it. */
 export function StartupFailure({ title, error }: { readonly title: string; readonly error?: unknown }): ReactElement {
+  useLayoutEffect(() => endLaunchScreen(), []);
   return (
     <main role="alert" lang="en-US" style={shell}>
       <p style={{ margin: 0 }}>{title}</p>
