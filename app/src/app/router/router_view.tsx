@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Suspense, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { AppPage } from './app_routes';
 import { notFoundPage } from './app_routes';
 import { ProgressPage } from './page_chrome';
@@ -45,10 +45,16 @@ function Layer({ page, className, enterClass, hidden }: LayerProps) {
  * visible. A page that came in after the first render plays its transition.
  */
 export function AppRouterView({ router }: { readonly router: StackRouter<AppPage> }): ReactElement {
-  const pages = useSyncExternalStore(
-    (listener) => router.subscribe(listener),
-    () => router.pages,
-  );
+  // Each change of the stack renders as a transition: a page coming in is drawn
+  // in slices that give the phone back between them, not in one long task.
+  const [pages, setPages] = useState(() => router.pages);
+  useLayoutEffect(() => {
+    const follow = () => startTransition(() => setPages(router.pages));
+    const unsubscribe = router.subscribe(follow);
+    // A change between the first render and the subscription.
+    follow();
+    return unsubscribe;
+  }, [router]);
   const [first] = useState<ReadonlySet<string>>(() => new Set(pages.map((p) => p.state.pageKey)));
   const [previous, setPrevious] = useState(pages);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
