@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 import { debugPrint } from '@plinkora/logging';
 import type { ScreenOrientation } from '@plinkora/platform';
@@ -96,7 +96,8 @@ export function RootView({ orientation, core, deferred, buildMainApp, deferredDe
   useEffect(() => {
     if (!ready || built.current) return;
     built.current = true;
-    setMainApp(buildMainApp());
+    // The composition root's first drawing renders in slices, not one long task.
+    startTransition(() => setMainApp(buildMainApp()));
   }, [ready, buildMainApp]);
 
   switch (startup.kind) {
