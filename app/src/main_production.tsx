@@ -6,6 +6,7 @@ export function main(): Promise<void> {
   return runFlavorApp();
 }
 
-// Faces of a screen the address may show soon; the splash fetches them itself once drawn.
-if (!facesWaitForSplash(globalThis.location?.pathname ?? '/')) preloadFirstScreenFonts();
+// Where the splash does not hold the screen the lobby may come at once: its faces now.
+// The splash fetches the rest, and all of them where it holds the screen, once drawn.
+if (!facesWaitForSplash(globalThis.location?.pathname ?? '/')) preloadFirstScreenFonts(globalThis.document, 'lobby');
 void main();

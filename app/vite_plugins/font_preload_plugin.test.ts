@@ -11,7 +11,7 @@ function bundleOf(files: Record<string, string>): Rollup.OutputBundle {
   );
 }
 
-function tagsFor(bundle: Rollup.OutputBundle | undefined, faces: ReadonlyArray<{ family: string; weight: number; sizes: number[] }>): HtmlTagDescriptor[] {
+function tagsFor(bundle: Rollup.OutputBundle | undefined, faces: ReadonlyArray<{ family: string; weight: number; sizes: number[]; screens: Array<'welcome' | 'lobby'> }>): HtmlTagDescriptor[] {
   const plugin = preloadFonts(faces);
   (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
@@ -24,11 +24,11 @@ const bundle = bundleOf({
   'montserrat-latin-400-normal.woff2': 'assets/montserrat-latin-400-normal-Q1.woff2',
 });
 
-const ubuntu = { family: 'Ubuntu', weight: 400, sizes: [14, 16] };
-const montserrat = { family: 'Montserrat', weight: 400, sizes: [] };
+const ubuntu = { family: 'Ubuntu', weight: 400, sizes: [14, 16], screens: ['welcome' as const, 'lobby' as const] };
+const montserrat = { family: 'Montserrat', weight: 400, sizes: [], screens: ['welcome' as const] };
 
 describe('font preloads', () => {
-  it('lists the first screens faces by their hashed woff2 names as inert data, which the page fetches once when asked', () => {
+  it('lists the first screens faces by their hashed woff2 names as inert data; the page fetches a screen\'s, then the rest, each once', () => {
     const tags = tagsFor(bundle, [ubuntu, montserrat]);
     expect(tags).toEqual([
       {
@@ -44,13 +44,15 @@ describe('font preloads', () => {
     document.head.innerHTML = `<script type="application/json" id="${firstScreenFontsElementId}">${String(tags[0]?.children)}</script>`;
     const linked = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.as} ${l.type} ${l.crossOrigin} ${l.getAttribute('href')}`);
     expect(linked()).toEqual([]);
+    preloadFirstScreenFonts(document, 'lobby');
+    expect(linked()).toEqual(['preload font font/woff2  /assets/ubuntu-latin-400-normal-AbC123.woff2']);
     preloadFirstScreenFonts(document);
     preloadFirstScreenFonts(document);
     expect(linked()).toEqual(['preload font font/woff2  /assets/ubuntu-latin-400-normal-AbC123.woff2', 'preload font font/woff2  /assets/montserrat-latin-400-normal-Q1.woff2']);
   });
 
   it('fails the build when a named face is not in it, rather than preloading nothing', () => {
-    expect(() => tagsFor(bundle, [{ family: 'Ubuntu', weight: 900, sizes: [] }])).toThrow(/ubuntu-latin-900-normal\.woff2/);
+    expect(() => tagsFor(bundle, [{ family: 'Ubuntu', weight: 900, sizes: [], screens: [] }])).toThrow(/ubuntu-latin-900-normal\.woff2/);
   });
 
   it('adds nothing to a page served without a build, and a page without the list fetches nothing', () => {

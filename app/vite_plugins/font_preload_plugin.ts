@@ -5,17 +5,18 @@ type Face = Omit<FirstScreenFace, 'href'>;
 
 /**
  * The faces the screens after the splash (welcome and lobby) draw at once,
- * with the sizes they draw them at: their Latin slices only, so no page
- * fetches a Japanese file it may not use. A size missing here costs that
- * screen's first layout a little; it is still drawn right.
+ * with the sizes they draw them at and which of the two draw them: their
+ * Latin slices only, so no page fetches a Japanese file it may not use. A
+ * size missing here costs that screen's first layout a little; it is still
+ * drawn right.
  */
 export const firstScreenFonts: readonly Face[] = [
-  { family: 'Ubuntu', weight: 400, sizes: [14, 16] },
-  { family: 'Ubuntu', weight: 500, sizes: [14, 18] },
-  { family: 'Ubuntu', weight: 700, sizes: [10, 12, 14] },
-  { family: 'Bangers', weight: 400, sizes: [20, 22, 45] },
-  { family: 'Rubik', weight: 600, sizes: [18] },
-  { family: 'Montserrat', weight: 400, sizes: [10] },
+  { family: 'Ubuntu', weight: 400, sizes: [14, 16], screens: ['welcome', 'lobby'] },
+  { family: 'Ubuntu', weight: 500, sizes: [14, 18], screens: ['welcome', 'lobby'] },
+  { family: 'Ubuntu', weight: 700, sizes: [10, 12, 14], screens: ['welcome', 'lobby'] },
+  { family: 'Bangers', weight: 400, sizes: [20, 22, 45], screens: ['welcome', 'lobby'] },
+  { family: 'Rubik', weight: 600, sizes: [18], screens: ['welcome', 'lobby'] },
+  { family: 'Montserrat', weight: 400, sizes: [10], screens: ['welcome'] },
 ];
 
 /** The face's Latin file as the font packages name it, before hashing and without extension. */

@@ -1,12 +1,16 @@
 /** The page element whose text lists the first screens' faces (written by the build). */
 export const firstScreenFontsElementId = 'plinkora-first-screen-fonts';
 
-/** One face of the first screens: its file's hashed address, what the style sheets call it, and the sizes those screens draw it at. */
+/** The screens a start may show first, after the splash. */
+export type FirstScreen = 'welcome' | 'lobby';
+
+/** One face of the first screens: its file's hashed address, what the style sheets call it, the sizes those screens draw it at, and which of them draw it. */
 export interface FirstScreenFace {
   readonly href: string;
   readonly family: string;
   readonly weight: number;
   readonly sizes: readonly number[];
+  readonly screens: readonly FirstScreen[];
 }
 
 /**
@@ -28,19 +32,23 @@ function isFace(value: unknown): value is FirstScreenFace {
     typeof face['family'] === 'string' &&
     typeof face['weight'] === 'number' &&
     Array.isArray(face['sizes']) &&
-    face['sizes'].every((size) => typeof size === 'number')
+    face['sizes'].every((size) => typeof size === 'number') &&
+    Array.isArray(face['screens'])
   );
 }
 
+/** What a page's list has started: the files asked for, and their set-up. */
+const started = new WeakMap<Element, { readonly requested: Set<string>; readonly warming: ReturnType<typeof warmWhenIn> }>();
+
 /**
- * Starts fetching the faces the build listed in the page, once: the screen
- * after the splash then draws its text in its own faces at once. Each face is
- * also set up once it is in, behind the page's own work (see `warmFace`).
+ * Starts fetching the faces the build listed in the page (those `screen`
+ * draws, or all), each once: that screen then draws its text in its own faces
+ * at once. Each face is also set up once it is in, behind the page's own work
+ * (see `warmFace`).
  */
-export function preloadFirstScreenFonts(doc: Document | undefined = globalThis.document): void {
+export function preloadFirstScreenFonts(doc: Document | undefined = globalThis.document, screen?: FirstScreen): void {
   const list = doc?.getElementById(firstScreenFontsElementId);
-  if (!doc || !list || list.dataset.loaded === 'true') return;
-  list.dataset.loaded = 'true';
+  if (!doc || !list) return;
   let faces: unknown;
   try {
     faces = JSON.parse(list.textContent ?? '');
@@ -48,9 +56,12 @@ export function preloadFirstScreenFonts(doc: Document | undefined = globalThis.d
     return;
   }
   if (!Array.isArray(faces)) return;
-  const warming = warmWhenIn(doc);
+  let state = started.get(list);
+  if (!state) started.set(list, (state = { requested: new Set(), warming: warmWhenIn(doc) }));
+  const { requested, warming } = state;
   for (const face of faces) {
-    if (!isFace(face)) continue;
+    if (!isFace(face) || requested.has(face.href) || (screen && !face.screens.includes(screen))) continue;
+    requested.add(face.href);
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
