@@ -86,7 +86,7 @@ export const warmingWindowMs = 10_000;
  */
 function warmWhenIn(doc: Document): { fileIn: (face: FirstScreenFace) => void } {
   const fonts = doc.fonts as FontFaceSet | undefined;
-  const warm = sequentialWhenIdle(doc);
+  const warm = backgroundTasks(doc);
   const waiting = new Set<FirstScreenFace>();
   const tryLoad = (face: FirstScreenFace) => {
     fonts?.load(faceFont(face)).then(
@@ -147,7 +147,7 @@ interface TaskScheduler {
  * the page's own work: at background priority where the browser has one (an
  * idle callback may not come before the first screen), else when idle.
  */
-function sequentialWhenIdle(doc: Document): (job: () => void) => void {
+function backgroundTasks(doc: Document): (job: () => void) => void {
   const win = doc.defaultView as (Window & { scheduler?: TaskScheduler }) | null;
   const queue: Array<() => void> = [];
   let scheduled = false;
