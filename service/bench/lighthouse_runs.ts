@@ -56,11 +56,13 @@ export async function lighthouseRun(url: string, prepare?: (page: Page) => Promi
     );
     await browser.disconnect();
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    // BENCH_LIGHTHOUSE_SAVE=<folder> keeps each full report for a closer look.
+    // BENCH_LIGHTHOUSE_SAVE=<folder> keeps each full report and its trace for a closer look.
     const saveDir = process.env.BENCH_LIGHTHOUSE_SAVE;
     if (saveDir) {
       mkdirSync(saveDir, { recursive: true });
-      writeFileSync(path.join(saveDir, `${new URL(url).port}${new URL(url).pathname.replace(/\//g, '_')}-${Date.now()}.json`), JSON.stringify(result.lhr));
+      const name = path.join(saveDir, `${new URL(url).port}${new URL(url).pathname.replace(/\//g, '_')}-${Date.now()}`);
+      writeFileSync(`${name}.json`, JSON.stringify(result.lhr));
+      writeFileSync(`${name}.trace.json`, JSON.stringify((result.artifacts as { Trace?: unknown }).Trace ?? null));
     }
     const { audits, categories } = result.lhr;
     const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
