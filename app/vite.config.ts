@@ -4,6 +4,7 @@ import { precompress } from './vite_plugins/precompress_plugin';
 import { preloadStart } from './vite_plugins/preload_plugin';
 import { slimCountryData } from './vite_plugins/country_data_plugin';
 import { preloadFonts } from './vite_plugins/font_preload_plugin';
+import { launchPictureInDev } from './vite_plugins/launch_screen_plugin';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
@@ -15,6 +16,7 @@ const lobby = 'src/home_layout/view/home_page_route.tsx';
 export default defineConfig({
   plugins: [
     react(),
+    launchPictureInDev(),
     slimCountryData(),
     preloadStart({
       // The composition root comes before any screen, and a cold start opens on the
