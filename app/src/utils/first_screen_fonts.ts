@@ -122,7 +122,7 @@ function warmWhenIn(doc: Document): { fileIn: (face: FirstScreenFace) => void } 
  * six faces paid tens of milliseconds inside its first layout, a long task.
  * Done here, it is one short task of its own per face.
  */
-export function warmFace(doc: Document, face: FirstScreenFace): void {
+function warmFace(doc: Document, face: FirstScreenFace): void {
   if (!doc.body) return;
   const box = doc.createElement('div');
   box.setAttribute('aria-hidden', 'true');
