@@ -47,6 +47,21 @@ for (const [locale, texts] of [
   });
 }
 
+test('on the way into the lobby the grid area shows it is loading, never that games are unavailable', async ({ page, request, consoleErrors }) => {
+  await storeSession(page, request, await returningPlayer(request, 'arrival'));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { noticesSeen: string[] }).noticesSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="on-maintenance"]')) seen.push(String(Math.round(performance.now())));
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/home');
+  await expect(page.getByTestId('lobby-grid').locator('[data-card]').first()).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => (window as unknown as { noticesSeen: string[] }).noticesSeen)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('"Contact Us" opens the support mail link', async ({ page, request }) => {
   await storeSession(page, request, await returningPlayer(request, 'contact'));
   await page.addInitScript(() => {

@@ -97,11 +97,37 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('rewards-page')).toBeInTheDocument();
   });
 
-  it('an empty catalogue shows the maintenance notice', async () => {
-    const h = setup(null, async () => demoCatalogue({ noBeginners: true, empty: true }));
+  it.each([
+    ['an empty catalogue', async () => demoCatalogue({ noBeginners: true, empty: true })],
+    ['a failed catalogue', async (): Promise<MachinesAndgames> => Promise.reject(new Error('offline'))],
+  ])('%s shows the maintenance notice', async (_, catalogue) => {
+    const h = setup(null, catalogue);
     render(h.view());
     await flush();
     expect(screen.getByRole('status')).toHaveTextContent('Games are Currently Unavailable');
+  });
+
+  it('until the catalogue answers, the lobby shows it is loading, never that games are unavailable', async () => {
+    let release!: () => void;
+    const h = setup(null, () => new Promise((resolve) => (release = () => resolve(demoCatalogue()))));
+    // Every node put in or taken out, so a notice drawn and replaced in one step is still seen.
+    let noticeDrawn = false;
+    const note = (records: MutationRecord[]) => {
+      for (const record of records)
+        for (const node of [...record.addedNodes, ...record.removedNodes])
+          if (node instanceof Element && (node.matches('[data-testid="on-maintenance"]') || node.querySelector('[data-testid="on-maintenance"]'))) noticeDrawn = true;
+    };
+    const watch = new MutationObserver(note);
+    watch.observe(document.body, { subtree: true, childList: true });
+    render(h.view());
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => release());
+    await flush();
+    note(watch.takeRecords());
+    watch.disconnect();
+    expect(document.querySelectorAll('[data-card]')).toHaveLength(1);
+    expect(noticeDrawn).toBe(false);
   });
 
   it('leaving the page closes its holder and forgets every navigation key in progress', async () => {

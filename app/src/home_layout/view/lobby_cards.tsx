@@ -12,7 +12,7 @@ const RewardsFlow = lazy(() => import('../../rewards/view/rewards_flow').then((m
 
 /**
  * The selected list's cards in the lobby grid: a spinner while loading,
- * the maintenance notice when the list is empty.
+ * the maintenance notice when the answered list is empty.
  */
 export function LobbyCards() {
   const bloc = useBloc(PrizesAndMachinesBloc);
@@ -20,6 +20,7 @@ export function LobbyCards() {
   // to the page, what was on screen staying until it is ready.
   const status = useDeferredValue(useBlocSelector(bloc, (s) => s.status));
   const cards = useDeferredValue(useBlocSelector(bloc, (s) => s.homeCards));
+  const listsAnswered = useDeferredValue(useBlocSelector(bloc, (s) => s.homeCardsVersion));
   const homeIndex = useBlocSelector(bloc, (s) => s.homeIndex);
   if (homeIndex === 7)
     return (
@@ -27,7 +28,10 @@ export function LobbyCards() {
         <RewardsFlow />
       </Suspense>
     );
-  if (status === PrizesAndMachinesStatus.loading) return <div className={styles.spinner} role="progressbar" aria-busy="true" />;
+  // The first-visit check ends before the catalogue answers: until a card list
+  // has come (or the catalogue failed) the lobby is loading, not unavailable.
+  const waiting = status === PrizesAndMachinesStatus.loading || (listsAnswered === 0 && status !== PrizesAndMachinesStatus.error);
+  if (waiting) return <div className={styles.spinner} role="progressbar" aria-busy="true" />;
   if (cards.length === 0) return <OnMaintenance />;
   return (
     <AppGridViewHomeServices>
