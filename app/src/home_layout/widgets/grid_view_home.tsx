@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBloc } from '@plinkora/bloc';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import { MaterialIcon, PKMessage, PKSymbols, PKTextField, defineSymbol, isTablet, useScreenSize, type ScreenSize } from '@plinkora/plinkora_ui';
@@ -184,20 +184,7 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
           >
             {drawn.map((card, position) => {
               const machineId = card.machine.id ?? '';
-              return (
-                <div key={card.key} className={styles.cell} data-card={card.key}>
-                  <GameCard
-                    value={card.value}
-                    title={card.title}
-                    image={card.image}
-                    prizeKey={card.prizeKey}
-                    machineId={machineId}
-                    onTap={() => onTap(card, position)}
-                    isNotDiamondGame={isNotDiamondGameOf(card)}
-                    isLoading={busy === machineId}
-                  />
-                </div>
-              );
+              return <GridCell key={card.key} card={card} position={position} onTap={onTap} isLoading={busy === machineId} />;
             })}
           </div>
         )}
@@ -205,3 +192,35 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
     </div>
   );
 }
+
+/**
+ * One cell of the grid. Its tap handler is made here from the grid's stable
+ * one, so the grid's other changes (the search row, more cards) do not redraw it.
+ */
+const GridCell = memo(function GridCell({
+  card,
+  position,
+  onTap,
+  isLoading,
+}: {
+  readonly card: PKHomeCard;
+  readonly position: number;
+  readonly onTap: (card: PKHomeCard, position: number) => void;
+  readonly isLoading: boolean;
+}) {
+  const tap = useCallback(() => onTap(card, position), [onTap, card, position]);
+  return (
+    <div className={styles.cell} data-card={card.key}>
+      <GameCard
+        value={card.value}
+        title={card.title}
+        image={card.image}
+        prizeKey={card.prizeKey}
+        machineId={card.machine.id ?? ''}
+        onTap={tap}
+        isNotDiamondGame={isNotDiamondGameOf(card)}
+        isLoading={isLoading}
+      />
+    </div>
+  );
+});
