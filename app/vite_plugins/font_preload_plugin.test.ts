@@ -11,7 +11,7 @@ function bundleOf(files: Record<string, string>): Rollup.OutputBundle {
   );
 }
 
-function tagsFor(bundle: Rollup.OutputBundle | undefined, faces: ReadonlyArray<{ family: string; weight: number; sizes: number[]; screens: Array<'welcome' | 'lobby'> }>): HtmlTagDescriptor[] {
+function tagsFor(bundle: Rollup.OutputBundle | undefined, faces: Parameters<typeof preloadFonts>[0]): HtmlTagDescriptor[] {
   const plugin = preloadFonts(faces);
   (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
