@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './vite_plugins/precompress_plugin';
-import { preloadStart } from './vite_plugins/preload_plugin';
-import { slimCountryData } from './vite_plugins/country_data_plugin';
-import { preloadFonts } from './vite_plugins/font_preload_plugin';
-import { launchPictureInDev } from './vite_plugins/launch_screen_plugin';
+import { precompress } from './vite_plugins/precompress_plugin.ts';
+import { preloadStart } from './vite_plugins/preload_plugin.ts';
+import { slimCountryData } from './vite_plugins/country_data_plugin.ts';
+import { preloadFonts } from './vite_plugins/font_preload_plugin.ts';
+import { launchPictureInDev } from './vite_plugins/launch_screen_plugin.ts';
+import { buildSummary } from './vite_plugins/build_summary_plugin.ts';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
@@ -13,7 +14,9 @@ const splash = 'src/splash_screen/splash_screen_page.tsx';
 const welcome = 'src/welcome/view/welcome_page.tsx';
 const lobby = 'src/home_layout/view/home_page_route.tsx';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // The build's file list runs to a thousand lines (mostly font subsets): the summary plugin says it in one.
+  logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     react(),
     launchPictureInDev(),
@@ -29,6 +32,7 @@ export default defineConfig({
     }),
     preloadFonts(),
     precompress(),
+    buildSummary(),
   ],
   worker: { format: 'es' },
   build: {
@@ -48,4 +52,4 @@ export default defineConfig({
       '/realtime': { target: serviceOrigin.replace(/^http/, 'ws'), ws: true },
     },
   },
-});
+}));

@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { type FirstScreenFace, firstScreenFontsElementId } from '../src/utils/first_screen_fonts';
+import { type FirstScreenFace, firstScreenFontsElementId } from '../src/utils/first_screen_fonts.ts';
 
 type Face = Omit<FirstScreenFace, 'href'>;
 

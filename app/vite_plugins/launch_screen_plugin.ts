@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { launchScreenId } from '../src/utils/launch_screen';
+import { launchScreenId } from '../src/utils/launch_screen.ts';
 
 /**
  * The dev server serves only the app's folder at plain addresses: the launch
