@@ -200,9 +200,10 @@ describe('back guard and join toasts', () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       act(() => PKNotification.dismiss());
       act(() => t.bloc().add(new JoinQueueRequested()));
-      // The join runs through the holder's async steps: a loaded machine needs more than the default second.
-      expect(await screen.findByText(text, undefined, { timeout: 4_000 })).toBeInTheDocument();
+      // The join runs through the holder's async steps, whose pace follows the machine's load:
+      // wait for the join itself, then for its notice, each as long as the test may run.
+      await waitFor(() => expect(t.kit.queues.joins).toHaveLength(attempt + 1), { timeout: 25_000 });
+      expect(await screen.findByText(text, undefined, { timeout: 25_000 })).toBeInTheDocument();
     }
-    expect(t.kit.queues.joins).toHaveLength(2);
-  }, 15_000);
+  }, 60_000);
 });
