@@ -97,3 +97,58 @@ describe('a new user through the sign-in and realtime layers', () => {
     expect(service.ctx.tree.get(path)).toEqual(before);
   });
 });
+
+describe('listens made as the signed-in user changes', () => {
+  const demo1 = { uid: 'demoUser1', email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
+  const note = (uid: string) => `users/${uid}/queueNotifications`;
+
+  /** What each listen made in the sign-in state's callback hears, in order: values, or its refusal's code. */
+  function followInCallback(auth: LocalAuth, db: LocalRealtimeDatabase, paths: (uid: string | null) => string[]) {
+    const heard = new Map<string, unknown[]>();
+    const add = (key: string, what: unknown) => heard.set(key, [...(heard.get(key) ?? []), what]);
+    const subscription = auth.authStateChanges().subscribe((user) => {
+      for (const path of paths(user?.uid ?? null)) {
+        const key = `${user?.uid ?? 'signed out'} ${path}`;
+        db.ref(path)
+          .onValue()
+          .subscribe({ next: (s) => add(key, s.val()), error: (e: { code?: string }) => add(key, `refused: ${e.code}`) });
+      }
+    });
+    closers.push(() => subscription.unsubscribe());
+    return heard;
+  }
+
+  async function openSignedOut() {
+    const { auth, db } = signedInClient();
+    // The socket is open and authenticated as nobody before anyone signs in, as on the login page.
+    await db.ref('machines').get();
+    return { auth, db };
+  }
+
+  it('a listen made when the user is announced goes out under that user', async () => {
+    service.ctx.tree.set(`${note(demo1.uid)}/n1`, { message: 'You are next in line.' });
+    const { auth, db } = await openSignedOut();
+    const heard = followInCallback(auth, db, (uid) => (uid ? [note(uid)] : []));
+
+    await auth.signInWithEmailAndPassword(demo1.email, demo1.password);
+
+    await vi.waitFor(() => expect(heard.get(`${demo1.uid} ${note(demo1.uid)}`)).toEqual([{ n1: { message: 'You are next in line.' } }]));
+  });
+
+  it.each([
+    ['signing out', async (auth: LocalAuth) => void (await auth.signOut())],
+    ['signing in as another user', async (auth: LocalAuth) => void (await auth.createUserWithEmailAndPassword('second@example.test', 'Secret123'))],
+  ])('after %s, a listen on the first user\'s node is refused', async (_what, change) => {
+    service.ctx.tree.set(`${note(demo1.uid)}/n1`, { message: 'for the first user only' });
+    const { auth, db } = await openSignedOut();
+    await auth.signInWithEmailAndPassword(demo1.email, demo1.password);
+    const heard = followInCallback(auth, db, () => [note(demo1.uid)]);
+    await vi.waitFor(() => expect(heard.get(`${demo1.uid} ${note(demo1.uid)}`)).toBeDefined());
+
+    await change(auth);
+
+    const next = `${auth.currentUser?.uid ?? 'signed out'} ${note(demo1.uid)}`;
+    // Refused from the start: not the first user's value, then a refusal.
+    await vi.waitFor(() => expect(heard.get(next)).toEqual(['refused: permission-denied']));
+  });
+});

@@ -281,7 +281,8 @@ export class AcceptedFriendChallengeNavigationListenerState {
       return;
     }
     await this.refreshFriendChallengeQueueStatus();
-    if (!this.mounted) return;
+    // A user who signed out or changed meanwhile is not offered the previous user's challenge.
+    if (!this.mounted || this.subscribedUid !== uid) return;
     if (this.isInGameOrQueue()) {
       this.deferIncomingChallenge(challenge);
     } else {
@@ -337,7 +338,7 @@ export class AcceptedFriendChallengeNavigationListenerState {
   private handleIncomingChallenge(uid: string, challenge: IncomingFriendChallengeNotification): void {
     if (this.isShowingIncomingChallenge) return;
     this.withNavigatorContext(() => {
-      if (!this.mounted || this.isShowingIncomingChallenge) return;
+      if (!this.mounted || this.isShowingIncomingChallenge || this.subscribedUid !== uid) return;
       this.isShowingIncomingChallenge = true;
       this.shownIncomingNodeKey = challenge.nodeKey;
       this.analytics().captureChallenge('friendChallengeIncomingShown', {

@@ -75,6 +75,8 @@ interface Harness {
   go: ReturnType<typeof vi.fn>;
   gameRequest: { current: Record<string, unknown> | null };
   queueStatus: { current: unknown };
+  /** The queue-status answers wait for this. */
+  queueGate: { current: Promise<void> };
   auth: BehaviorSubject<AuthUser | null>;
   unmount: () => void;
 }
@@ -88,6 +90,8 @@ async function mount(
     database?: InMemoryRealtimeDatabase;
     nodes?: Record<string, unknown>;
     friends?: (fake: FakeFriendsRepository) => void;
+    /** The user signed in at start; player1 unless told, null for none. */
+    signedIn?: string | null;
   } = {},
 ): Promise<Harness> {
   const database = options.database ?? new InMemoryRealtimeDatabase();
@@ -101,15 +105,17 @@ async function mount(
   const go = vi.fn((location: string) => void (path.current = location));
   const gameRequest: Harness['gameRequest'] = { current: null };
   const queueStatus: Harness['queueStatus'] = { current: {} };
+  const queueGate: Harness['queueGate'] = { current: Promise.resolve() };
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
       expect(url).toBe('http://api.test/queue/status');
+      await queueGate.current;
       return new Response(JSON.stringify(queueStatus.current), { status: 200, headers: { 'content-type': 'application/json' } });
     }),
   );
-  const user = { uid } as AuthUser;
-  const auth = new BehaviorSubject<AuthUser | null>(user);
+  const signedIn = options.signedIn === undefined ? uid : options.signedIn;
+  const auth = new BehaviorSubject<AuthUser | null>(signedIn === null ? null : userOf(signedIn));
   const view = render(
     <AppLocalizationsScope locale={options.locale ?? 'en'}>
       <Provider of={FriendsRepositoryToken} value={friends as unknown as FriendsRepository}>
@@ -129,8 +135,10 @@ async function mount(
     </AppLocalizationsScope>,
   );
   await flush();
-  return { database, friends, events, debug, path, go, gameRequest, queueStatus, auth, unmount: view.unmount };
+  return { database, friends, events, debug, path, go, gameRequest, queueStatus, queueGate, auth, unmount: view.unmount };
 }
+
+const userOf = (id: string) => ({ uid: id }) as AuthUser;
 
 const card = () => screen.queryByTestId('incoming-challenge-card');
 const tap = async (name: string) => {
@@ -423,5 +431,81 @@ describe('notices', () => {
     act(() => h.database.tree.set(`users/${uid}/queueNotifications/n1`, { message: 'Hello' }));
     await flush();
     expect(h.database.tree.get(`users/${uid}/queueNotifications/n1`)).toEqual({ message: 'Hello' });
+  });
+});
+
+describe('across sign-ins', () => {
+  const other = 'player2';
+  const signIn = async (h: Harness, id: string | null) => {
+    act(() => h.auth.next(id === null ? null : userOf(id)));
+    await flush();
+  };
+
+  it('offers what waited for the user, challenge and queue notice, once the user signs in', async () => {
+    const h = await mount({ signedIn: null, nodes: { [`${incoming}/7`]: node(), [`users/${uid}/queueNotifications/n1`]: { message: 'You are next in line.' } } });
+    expect(card()).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    await signIn(h, uid);
+
+    expect(card()).toHaveTextContent('Mika');
+    expect(screen.getByText('You are next in line.')).toBeInTheDocument();
+  });
+
+  it('offers nothing written for a user after that user signs out', async () => {
+    const h = await mount();
+    await signIn(h, null);
+    act(() => h.database.tree.set(`${incoming}/7`, node()));
+    await flush();
+    expect(card()).toBeNull();
+    expect(h.events).toEqual([]);
+  });
+
+  it('signed in as another user, offers that user\'s challenges and none of the first user\'s', async () => {
+    const h = await mount();
+    await signIn(h, other);
+    act(() => h.database.tree.set(`${incoming}/7`, node()));
+    await flush();
+    expect(card()).toBeNull();
+
+    act(() => h.database.tree.set(`users/${other}/incomingFriendChallenges/9`, node({ challengeID: 9, challengerName: 'Ren' })));
+    await flush();
+    expect(card()).toHaveTextContent('Ren');
+    await tap('Decline');
+    expect(h.friends.calls).toEqual(['decline 9']);
+    expect(h.database.tree.get(`${incoming}/7`)).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'held back while the first user was busy',
+      async (h: Harness) => {
+        h.gameRequest.current = { machineName: 'claw-aurora' };
+        act(() => h.database.tree.set(`${incoming}/7`, node()));
+        await flush();
+        return () => void (h.gameRequest.current = null);
+      },
+    ],
+    [
+      'still waiting for the busy check when the user changes',
+      async (h: Harness) => {
+        let answer = () => {};
+        h.queueGate.current = new Promise<void>((resolve) => (answer = resolve));
+        act(() => h.database.tree.set(`${incoming}/7`, node()));
+        await flush();
+        return answer;
+      },
+    ],
+  ])('a challenge of the first user %s is not offered to the next', async (_when, start) => {
+    const h = await mount();
+    const release = await start(h);
+    expect(card()).toBeNull();
+
+    await signIn(h, other);
+    release();
+    await flush(10_000);
+
+    expect(card()).toBeNull();
+    expect(h.events).toEqual([]);
   });
 });

@@ -217,8 +217,7 @@ export class LocalAuth implements Auth {
     this.current = null;
     this.clearTimer();
     this.storage?.removeItem(sessionStorageKey);
-    this.state$.next(null);
-    this.token$.next(null);
+    this.announce(null);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -291,8 +290,7 @@ export class LocalAuth implements Auth {
     this.current = user;
     this.persist(user);
     this.schedule(user);
-    this.state$.next(user);
-    this.token$.next(user);
+    this.announce(user);
     return { user, providerId: text(json.providerId) ?? 'password', isNewUser: json.isNewUser === true };
   }
 
@@ -349,8 +347,15 @@ export class LocalAuth implements Auth {
     }
     // No identity token yet: the first getIdToken renews it.
     this.current = new LocalUser(this, profile, refreshToken, null, 0);
-    this.state$.next(this.current);
-    this.token$.next(this.current);
+    this.announce(this.current);
+  }
+
+  // The token goes first: layers that sign with it (the realtime link) take it up
+  // before the app hears of the user, so whatever the app asks for in the sign-in
+  // state's callback goes out under the new user and never under the one before.
+  private announce(user: LocalUser | null): void {
+    this.token$.next(user);
+    this.state$.next(user);
   }
 
   private async call(method: 'GET' | 'POST', path: string, body?: Json, idToken?: string): Promise<Json> {
