@@ -19,6 +19,7 @@ const statusByCode = {
   'account-exists-with-different-credential': 409,
   'too-many-requests': 429,
   'too-many-sign-ups': 429,
+  'too-many-mails': 429,
 } as const;
 
 export type AuthFailureCode = keyof typeof statusByCode;
@@ -44,6 +45,7 @@ const messages: Record<AuthFailureCode, string> = {
     'An account already exists with the same email address but different sign-in credentials.',
   'too-many-requests': 'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
   'too-many-sign-ups': 'Too many accounts were created from this network. Try again later.',
+  'too-many-mails': 'Too many requests for mail to this address. Try again later.',
 };
 
 export class AuthFailure extends Error {
