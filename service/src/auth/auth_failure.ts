@@ -27,7 +27,7 @@ export type AuthFailureCode = keyof typeof statusByCode;
 const messages: Record<AuthFailureCode, string> = {
   'invalid-argument': 'The request is missing a required field.',
   'invalid-email': 'The email address is badly formatted.',
-  'invalid-display-name': 'The display name must have 1 to 64 characters, at least one of them visible, and no control or text-direction characters.',
+  'invalid-display-name': 'The display name must have 1 to 64 characters, at least one of them visible, and no control, invisible formatting or text-direction characters.',
   'missing-password': 'A password is required.',
   'weak-password': 'The password must be at least 6 characters long.',
   'invalid-action-code': 'The action code is invalid. This can happen if the code is malformed or has already been used.',
