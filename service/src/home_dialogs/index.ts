@@ -6,6 +6,7 @@ import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { authAccounts } from '../auth';
 import { acceptEmptyJsonBody } from '../empty_json_body';
+import { supportText } from '../support_text';
 
 /** One player's place in the seven-day reward cycle. */
 interface DailyRewardState {
@@ -159,12 +160,13 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
       api.post<{ Body: { message?: unknown } }>('/users/redeem-appeal', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
-        const message = req.body?.message;
-        if (typeof message !== 'string' || message.trim() === '') return reply.code(400).send(badRequest('message is required'));
+        const raw = req.body?.message;
+        const message = typeof raw === 'string' ? supportText(raw).trim() : '';
+        if (message === '') return reply.code(400).send(badRequest('message is required'));
         if (message.length > 5000) return reply.code(400).send(badRequest('message is too long'));
         const users = usersService(ctx);
         const submittedAt = new Date().toISOString();
-        appeals.set(user.uid, message.trim());
+        appeals.set(user.uid, message);
         users.setRedeemStatus(user.uid, { ...users.redeemStatus(user.uid), redeemAppealSubmittedAt: submittedAt });
         return reply.code(201).send({ success: true, redeemAppealSubmittedAt: submittedAt });
       });
