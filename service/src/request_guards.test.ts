@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
 import { createService, type RunningService } from './server';
 
 const demo1 = { email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
@@ -134,5 +135,67 @@ describe('a host name besides loopback', () => {
     const method = url === '/__test/reset' ? 'POST' : 'GET';
     expect((await service.app.inject({ method, url, headers: { host } })).statusCode).toBe(status);
     expect(service.ctx.tree.get('users/demoUser1/info/kept')).toBe(true);
+  });
+});
+
+/** Sends one request exactly as written (no client tidies the target) and gives the status and body. */
+function rawRequest(origin: string, head: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(`${head}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('end', () => resolve({ status: Number(text.split(' ')[1]), body: text.slice(text.indexOf('\r\n\r\n') + 4) }));
+  });
+}
+
+describe('the test controls however their path is spelt', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await createService({ port: 0, staticDir: null, allowedHosts: ['plinkora.lan'] });
+  });
+  afterAll(() => service.close());
+
+  // [request line, Host]: each either reaches a control on loopback or names none at all.
+  const spellings: ReadonlyArray<readonly [string, string]> = [
+    ['GET /__test/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /%5F%5Ftest/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /%5f%5ftest/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /_%5Ftest/outbox HTTP/1.1', 'plinkora.lan:8080'],
+    ['GET /__%74%65st/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /__test/out%62ox HTTP/1.1', 'plinkora.lan'],
+    ['GET //__test/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /__test//outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /./__test/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /__test/./outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /x/../__test/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET /__TEST/outbox HTTP/1.1', 'PLINKORA.LAN'],
+    ['GET /__test/outbox/ HTTP/1.1', 'plinkora.lan'],
+    ['GET /__test/outbox?to=demo1%40plinkora.test HTTP/1.1', 'plinkora.lan'],
+    ['HEAD /%5F%5Ftest/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET http://plinkora.lan/__test/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET http://plinkora.lan/%5F%5Ftest/outbox HTTP/1.1', 'plinkora.lan'],
+    ['GET http://127.0.0.1/__test/outbox HTTP/1.1', 'plinkora.lan'],
+    // The target's authority names the host, whatever Host says.
+    ['GET http://plinkora.lan/__test/outbox HTTP/1.1', '127.0.0.1'],
+    ['POST /%5F%5Ftest/reset HTTP/1.1', 'plinkora.lan'],
+    ['POST http://plinkora.lan/__test/reset HTTP/1.1', 'plinkora.lan'],
+  ];
+
+  it.each(spellings)('refuses %s with Host %s and shows no mail', async (line, host) => {
+    service.ctx.outbox.add({ to: 'demo1@plinkora.test', kind: 'passwordReset', subject: 'Reset', body: 'secret-link', data: { link: 'secret-link' } });
+    service.ctx.tree.set('users/demoUser1/info/kept', true);
+    const answer = await rawRequest(service.origin, `${line}\r\nHost: ${host}`);
+    expect([403, 404]).toContain(answer.status);
+    expect(answer.body).not.toContain('secret-link');
+    expect(service.ctx.tree.get('users/demoUser1/info/kept')).toBe(true);
+  });
+
+  it.each(['/%5F%5Ftest/outbox', '/__%74est/outbox', 'http://127.0.0.1/__test/outbox'])('still answers %s on loopback, the route it names', async (target) => {
+    service.ctx.outbox.add({ to: 'demo1@plinkora.test', kind: 'passwordReset', subject: 'Reset', body: 'secret-link', data: { link: 'secret-link' } });
+    const answer = await rawRequest(service.origin, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('secret-link');
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RealtimeDatabaseError } from '@plinkora/platform';
 
 export const testControlsPrefix = '/__test';
@@ -17,6 +17,18 @@ function hostnameOf(header: string): string {
   return colon >= 0 && value.indexOf(':') === colon ? value.slice(0, colon) : value;
 }
 
+// The authority of an absolute-form target ("GET http://name/path"), which names the host instead of Host.
+function targetHostname(url: string): string | null {
+  if (url.startsWith('/') || !/^[a-z][a-z\d+.-]*:\/\//i.test(url)) return null;
+  try {
+    return hostnameOf(new URL(url).host);
+  } catch {
+    return '';
+  }
+}
+
+const isControlsRoute = (url: string) => url === testControlsPrefix || url.startsWith(`${testControlsPrefix}/`);
+
 export interface RequestGuardOptions {
   /** Host names besides loopback that name this service. */
   readonly allowedHosts: readonly string[];
@@ -32,19 +44,16 @@ export interface RequestGuardOptions {
  */
 export function installRequestGuards(app: FastifyInstance, options: RequestGuardOptions): void {
   const allowed = new Set([...loopbackNames, ...options.allowedHosts.map((h) => hostnameOf(h))]);
-  const allowedHost = (name: string | null) => name !== null && (allowed.has(name) || isLoopbackHost(name));
+  const allowedHost = (name: string) => allowed.has(name) || isLoopbackHost(name);
+  // Host and, for an absolute-form target, its authority: both must name this service.
+  const namesOf = (req: FastifyRequest) => {
+    const target = targetHostname(req.url);
+    return [hostnameOf(req.headers.host ?? ''), ...(target === null ? [] : [target])];
+  };
 
   app.addHook('onRequest', async (req, reply) => {
-    const hostname = hostnameOf(req.headers.host ?? '');
-    if (!allowedHost(hostname)) {
+    if (!namesOf(req).every(allowedHost)) {
       return reply.code(421).send({ error: 'misdirected_request', message: 'This service does not answer for that host name' });
-    }
-    const pathname = req.url.split('?')[0] ?? '/';
-    if (pathname === testControlsPrefix || pathname.startsWith(`${testControlsPrefix}/`)) {
-      if (!options.testControls) return reply.code(404).send({ error: 'not_found', message: 'Not found' });
-      // A LAN name or a tunnel lets other machines in: the controls stay this machine's.
-      if (!isLoopbackHost(hostname)) return reply.code(403).send({ error: 'forbidden', message: 'Test controls answer on loopback only' });
-      if (fromOtherOrigin(req)) return reply.code(403).send({ error: 'forbidden', message: 'Test controls do not answer other sites' });
     }
     const query = req.url.indexOf('?');
     if (query >= 0) {
@@ -55,6 +64,21 @@ export function installRequestGuards(app: FastifyInstance, options: RequestGuard
       }
     }
     return undefined;
+  });
+
+  // The controls' guard sits on their routes, so it holds however the path was spelt
+  // (escaped letters, doubled slashes, an absolute-form target): the router decides.
+  const guardControls = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!options.testControls) return reply.code(404).send({ error: 'not_found', message: 'Not found' });
+    // A LAN name or a tunnel lets other machines in: the controls stay this machine's.
+    if (!namesOf(req).every(isLoopbackHost)) return reply.code(403).send({ error: 'forbidden', message: 'Test controls answer on loopback only' });
+    if (fromOtherOrigin(req)) return reply.code(403).send({ error: 'forbidden', message: 'Test controls do not answer other sites' });
+    return undefined;
+  };
+  app.addHook('onRoute', (route) => {
+    if (!isControlsRoute(route.url)) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [guardControls, ...own];
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -19,6 +19,7 @@ const statusByCode = {
   'account-exists-with-different-credential': 409,
   'too-many-requests': 429,
   'too-many-sign-ups': 429,
+  'too-many-mails': 429,
 } as const;
 
 export type AuthFailureCode = keyof typeof statusByCode;
@@ -26,7 +27,7 @@ export type AuthFailureCode = keyof typeof statusByCode;
 const messages: Record<AuthFailureCode, string> = {
   'invalid-argument': 'The request is missing a required field.',
   'invalid-email': 'The email address is badly formatted.',
-  'invalid-display-name': 'The display name must have 1 to 64 characters, at least one of them visible, and no control or text-direction characters.',
+  'invalid-display-name': 'The display name must have 1 to 64 characters, at least one of them visible, and no control, invisible formatting or text-direction characters.',
   'missing-password': 'A password is required.',
   'weak-password': 'The password must be at least 6 characters long.',
   'invalid-action-code': 'The action code is invalid. This can happen if the code is malformed or has already been used.',
@@ -44,6 +45,7 @@ const messages: Record<AuthFailureCode, string> = {
     'An account already exists with the same email address but different sign-in credentials.',
   'too-many-requests': 'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
   'too-many-sign-ups': 'Too many accounts were created from this network. Try again later.',
+  'too-many-mails': 'Too many requests for mail to this address. Try again later.',
 };
 
 export class AuthFailure extends Error {

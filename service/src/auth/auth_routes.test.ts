@@ -3,6 +3,7 @@ import { SignJWT } from 'jose';
 import { IdentityTokens } from '../identity_tokens';
 import { createService, type RunningService } from '../server';
 import { authAccounts } from './index';
+import { mailAllowance } from '../outbox';
 
 const demo1 = { uid: 'demoUser1', email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
 const hour = 3_600_000;
@@ -192,6 +193,22 @@ describe('password reset codes', () => {
     expect(await post('/__test/auth/expire-reset-codes', { email: 'nobody@plinkora.test' })).toMatchObject({ status: 404 });
   });
 
+  it('takes a link sent ten times at once only once, and the password of that one stays', async () => {
+    const code = await requestCode();
+    const passwords = Array.from({ length: 10 }, (_, i) => `Fresh${i}4567`);
+    const answers = await Promise.all(passwords.map((newPassword) => post('/auth/resetPassword', { oobCode: code, newPassword })));
+    const taken = answers.flatMap((a, i) => (a.status === 200 ? [passwords[i]] : []));
+    expect(taken).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 400 && a.body.error === 'invalid-action-code')).toHaveLength(9);
+    expect((await post('/auth/signInWithPassword', { email: demo1.email, password: taken[0] })).status).toBe(200);
+  });
+
+  it('keeps the link when the new password is refused', async () => {
+    const code = await requestCode();
+    expect(await post('/auth/resetPassword', { oobCode: code, newPassword: 'abc' })).toMatchObject({ status: 400, body: { error: 'weak-password' } });
+    expect(await post('/auth/resetPassword', { oobCode: code, newPassword: 'Fresh4567' })).toMatchObject({ status: 200 });
+  });
+
   it('ends the sessions that were open before the reset', async () => {
     const { refreshToken } = await signIn();
     await post('/auth/resetPassword', { oobCode: await requestCode(), newPassword: 'Fresh4567' });
@@ -223,5 +240,34 @@ describe('account removal', () => {
     expect(await post('/auth/deleteAccount', undefined, idToken)).toMatchObject({ status: 200 });
     await service.ctx.reset();
     await signIn();
+  });
+});
+
+describe('reset mails to one address', () => {
+  const ask = (email: string) => post('/auth/sendPasswordResetEmail', { email });
+  const mails = () => service.ctx.outbox.list(demo1.email).filter((m) => m.kind === 'passwordReset');
+
+  it.each([
+    ['in a row', async (n: number) => { const answers = []; for (let i = 0; i < n; i++) answers.push(await ask(i % 2 ? demo1.email.toUpperCase() : demo1.email)); return answers; }],
+    ['all at once', (n: number) => Promise.all(Array.from({ length: n }, () => ask(demo1.email)))],
+  ])('are cut at the allowance when asked for %s, and the links sent keep working', async (_case, askMany) => {
+    const answers = await askMany(40);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(mailAllowance.perAddress);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(40 - mailAllowance.perAddress);
+    // The client shows its too-many-requests text for a message that says so.
+    expect(refused[0]?.body).toMatchObject({ error: 'too-many-mails', message: expect.stringMatching(/too many requests/i) });
+    expect(mails()).toHaveLength(mailAllowance.perAddress);
+    expect((await post('/auth/verifyPasswordResetCode', { oobCode: mails().at(-1)?.data.oobCode })).status).toBe(200);
+  });
+
+  it('leave other addresses alone and come again once the window has passed', async () => {
+    const advance = fakeClock();
+    for (let i = 0; i < mailAllowance.perAddress; i++) expect((await ask(demo1.email)).status).toBe(200);
+    expect((await ask(demo1.email)).status).toBe(429);
+    expect((await ask('demo2@plinkora.test')).status).toBe(200);
+    advance(mailAllowance.windowMs);
+    expect((await ask(demo1.email)).status).toBe(200);
+    expect(mails()).toHaveLength(mailAllowance.perAddress + 1);
   });
 });

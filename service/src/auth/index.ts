@@ -369,17 +369,20 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
       const email = validEmail(field(req.body, 'email'));
       const account = accounts.findByEmail(email);
       if (!account) throw new AuthFailure('user-not-found');
+      // Past the address's allowance nothing is made or sent; the links already sent keep working.
+      if (!ctx.outbox.mayMail(email, 'passwordReset')) throw new AuthFailure('too-many-mails');
       for (const [key, entry] of resetCodes) if (entry.expiresAt <= now()) resetCodes.delete(key);
       const oobCode = randomBytes(24).toString('base64url');
       resetCodes.set(codeKey(oobCode), { uid: account.uid, expiresAt: now() + resetCodeLifetimeMs });
       const link = `${ctx.origin}/actions?mode=resetPassword&oobCode=${oobCode}&lang=en`;
-      ctx.outbox.add({
+      const mail = {
         to: email,
         kind: 'passwordReset',
         subject: 'Reset your password for Plinkora',
         body: `Follow this link to reset your Plinkora password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`,
         data: { oobCode, link },
-      });
+      };
+      ctx.outbox.add(mail, 'passwordReset');
       return {};
     });
 
@@ -391,7 +394,11 @@ export async function registerAuth(app: FastifyInstance, ctx: ServiceContext, op
     auth.post('/auth/resetPassword', async (req) => {
       const oobCode = field(req.body, 'oobCode');
       const account = resetCodeAccount(oobCode);
-      await setPassword(account, validNewPassword(field(req.body, 'newPassword')));
+      const password = validNewPassword(field(req.body, 'newPassword'));
+      // Taken before the hash is awaited: the same link sent again meanwhile finds nothing.
+      // A refused password keeps it, so the player may try another.
+      if (oobCode) resetCodes.delete(codeKey(oobCode));
+      await setPassword(account, password);
       return { email: account.email };
     });
 

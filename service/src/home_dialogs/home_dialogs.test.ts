@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { authAccounts } from '../auth';
+import { mailAllowance } from '../outbox';
+import { verificationCodeBounds } from '.';
 
 let service: RunningService;
 
@@ -9,6 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
+afterEach(() => vi.useRealTimers());
 
 const uid = 'demoUser1';
 const tokenOf = async (id = uid) => (await service.ctx.tokens.issue({ uid: id, provider: 'password' })).idToken;
@@ -81,5 +84,61 @@ describe('home dialog routes', () => {
     expect((await call('POST', '/users/redeem-appeal', { message: '   ' }, token)).status).toBe(400);
     expect((await call('POST', '/users/redeem-appeal', { message: ' please ' }, token)).status).toBe(201);
     expect((await call('GET', '/users/status', undefined, token)).json).toMatchObject({ disableRedeem: true, redeemAppealSubmittedAt: expect.any(String) });
+  });
+});
+
+describe('guessing the verification code', () => {
+  const player = 'demoUser3';
+  const address = 'demo3@plinkora.test';
+  const liveCode = async () => ((await (await control(`/users/${player}/verification-code`)).json()) as { code: string }).code;
+  const wrongFor = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+  const check = async (code: string) => (await call('POST', '/users/checkVerificationCode', { code }, await tokenOf(player))).status;
+  const later = (ms: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + ms);
+  };
+
+  // [case, what happens between the mail and the right code, whether the right code still verifies]
+  it.each([
+    ['a few wrong tries', (code: string) => Promise.all(Array.from({ length: verificationCodeBounds.wrongTries - 1 }, (_, i) => check(wrongFor(code, i)))), true],
+    ['as many wrong tries as allowed', (code: string) => Promise.all(Array.from({ length: verificationCodeBounds.wrongTries }, (_, i) => check(wrongFor(code, i)))), false],
+    ['a wait just short of the lifetime', async () => later(verificationCodeBounds.lifetimeMs - 1000), true],
+    ['a wait of the lifetime', async () => later(verificationCodeBounds.lifetimeMs), false],
+  ] as const)('after %s the right code verifies: %s', async (_case, between, verifies) => {
+    const code = await liveCode();
+    await between(code);
+    expect(await check(code)).toBe(verifies ? 200 : 400);
+    expect(authAccounts(service.ctx).getAccount(player)?.emailVerified).toBe(verifies);
+  });
+
+  it('checks no more than the allowed wrong tries of a thousand sent at once, so the right one among them is refused', async () => {
+    const code = await liveCode();
+    const token = await tokenOf(player);
+    const guesses = [...Array.from({ length: 999 }, (_, i) => wrongFor(code, i)), code];
+    const answers = await Promise.all(guesses.map(async (guess) => (await call('POST', '/users/checkVerificationCode', { code: guess }, token)).json?.['error']));
+    expect(answers.filter((e) => e === 'invalid_code')).toHaveLength(verificationCodeBounds.wrongTries);
+    expect(answers.at(-1)).toBe('code_expired');
+    expect(authAccounts(service.ctx).getAccount(player)?.emailVerified).toBe(false);
+  });
+
+  it('takes the code of a new mail once the old one is dead', async () => {
+    const old = await liveCode();
+    for (let i = 0; i < verificationCodeBounds.wrongTries; i++) await check(wrongFor(old, i));
+    expect((await call('POST', '/users/sendVerificationEmail', {}, await tokenOf(player))).status).toBe(200);
+    expect(await check(service.ctx.outbox.list(address).at(-1)?.data.code ?? '')).toBe(200);
+  });
+
+  it('mails no more than the allowance of resends, keeps the last code working past it, and mails again after the window', async () => {
+    const token = await tokenOf(player);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => call('POST', '/users/sendVerificationEmail', {}, token)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(mailAllowance.perAddress);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(40 - mailAllowance.perAddress);
+    expect(answers.find((a) => a.status === 429)?.json).toMatchObject({ error: 'errTooManyRequests' });
+    const mails = service.ctx.outbox.list(address);
+    expect(mails).toHaveLength(mailAllowance.perAddress);
+    expect(await liveCode()).toBe(mails.at(-1)?.data.code);
+    later(mailAllowance.windowMs);
+    expect((await call('POST', '/users/sendVerificationEmail', {}, token)).status).toBe(200);
+    expect(service.ctx.outbox.list(address)).toHaveLength(mailAllowance.perAddress + 1);
   });
 });

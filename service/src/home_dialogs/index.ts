@@ -6,6 +6,7 @@ import { apiPrefix } from '../api_prefix';
 import { usersService } from '../users';
 import { authAccounts } from '../auth';
 import { acceptEmptyJsonBody } from '../empty_json_body';
+import { supportText } from '../support_text';
 
 /** One player's place in the seven-day reward cycle. */
 interface DailyRewardState {
@@ -15,15 +16,27 @@ interface DailyRewardState {
   claimedOn: string | null;
 }
 
+/** A mailed code lives this long, and dies sooner after this many wrong tries; a new mail makes a new one. */
+export const verificationCodeBounds = { lifetimeMs: 15 * 60_000, wrongTries: 5 } as const;
+
+interface PendingCode {
+  readonly code: string;
+  readonly expiresAt: number;
+  wrongTries: number;
+}
+
 // Each service's pending e-mail codes by user id, shared with the sign-up that mails the first one.
-const pendingCodes = new WeakMap<ServiceContext, Map<string, string>>();
+const pendingCodes = new WeakMap<ServiceContext, Map<string, PendingCode>>();
 
 /** Makes `code` the one the player's verification check accepts (the sign-up's mailed code). */
 export function rememberVerificationCode(ctx: ServiceContext, uid: string, code: string): void {
   const codes = pendingCodes.get(ctx);
   if (!codes) throw new Error('The lobby checks are not registered on this service');
-  codes.set(uid, code);
+  codes.set(uid, { code, expiresAt: Date.now() + verificationCodeBounds.lifetimeMs, wrongTries: 0 });
 }
+
+/** Six random digits. */
+export const newVerificationCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 const utcDate = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const badRequest = (message: string) => ({ error: 'bad_request', message });
@@ -34,7 +47,7 @@ const badRequest = (message: string) => ({ error: 'bad_request', message });
  */
 export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const daily = new Map<string, DailyRewardState>();
-  const verificationCodes = new Map<string, string>();
+  const verificationCodes = new Map<string, PendingCode>();
   pendingCodes.set(ctx, verificationCodes);
   const appeals = new Map<string, string>();
   // The demo accounts start with today's reward taken, so their lobby opens without the dialog;
@@ -68,14 +81,22 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
     return typeof value === 'number' && Number.isFinite(value) ? value : 0;
   };
 
-  /** The code a player's mail would carry; made at first ask (or afresh) and sent to the outbox. */
-  const verificationCode = (uid: string, fresh = false): string => {
-    const existing = verificationCodes.get(uid);
-    if (existing && !fresh) return existing;
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    verificationCodes.set(uid, code);
+  /** The player's code while it may still be tried. */
+  const liveCode = (uid: string): PendingCode | null => {
+    const pending = verificationCodes.get(uid);
+    if (!pending) return null;
+    if (pending.expiresAt > Date.now() && pending.wrongTries < verificationCodeBounds.wrongTries) return pending;
+    verificationCodes.delete(uid);
+    return null;
+  };
+
+  /** Mails a new code, which replaces the old one; null, and nothing changed, past the address's allowance. */
+  const mailNewCode = (uid: string): string | null => {
     const email = authAccounts(ctx).getAccount(uid)?.email;
-    if (email) ctx.outbox.add({ to: email, kind: 'verification-code', subject: 'Your verification code', body: `Your code is ${code}`, data: { code } });
+    if (email && !ctx.outbox.mayMail(email, 'verification')) return null;
+    const code = newVerificationCode();
+    rememberVerificationCode(ctx, uid, code);
+    if (email) ctx.outbox.add({ to: email, kind: 'verification-code', subject: 'Your verification code', body: `Your code is ${code}`, data: { code } }, 'verification');
     return code;
   };
 
@@ -108,7 +129,13 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
         if (!user) return reply;
         const code = req.body?.code;
         if (typeof code !== 'string' || code === '') return reply.code(400).send(badRequest('code is required'));
-        if (verificationCodes.get(user.uid) !== code.trim()) return reply.code(400).send({ error: 'invalid_code', message: 'Invalid verification code' });
+        // Counted at once, with no wait in between, so guesses sent together are limited like guesses in a row.
+        const pending = liveCode(user.uid);
+        if (!pending) return reply.code(400).send({ error: 'code_expired', message: 'This code has expired or was tried too often. Request a new code.' });
+        if (pending.code !== code.trim()) {
+          pending.wrongTries += 1;
+          return reply.code(400).send({ error: 'invalid_code', message: 'Invalid verification code' });
+        }
         verificationCodes.delete(user.uid);
         authAccounts(ctx).setEmailVerified(user.uid, true);
         return { success: true };
@@ -117,7 +144,7 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
       api.post('/users/sendVerificationEmail', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
-        verificationCode(user.uid, true);
+        if (mailNewCode(user.uid) === null) return reply.code(429).send({ error: 'errTooManyRequests', message: 'Too many requests. Please try again later' });
         return { success: true };
       });
 
@@ -133,12 +160,13 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
       api.post<{ Body: { message?: unknown } }>('/users/redeem-appeal', async (req, reply) => {
         const user = await requireUser(ctx, req, reply);
         if (!user) return reply;
-        const message = req.body?.message;
-        if (typeof message !== 'string' || message.trim() === '') return reply.code(400).send(badRequest('message is required'));
+        const raw = req.body?.message;
+        const message = typeof raw === 'string' ? supportText(raw).trim() : '';
+        if (message === '') return reply.code(400).send(badRequest('message is required'));
         if (message.length > 5000) return reply.code(400).send(badRequest('message is too long'));
         const users = usersService(ctx);
         const submittedAt = new Date().toISOString();
-        appeals.set(user.uid, message.trim());
+        appeals.set(user.uid, message);
         users.setRedeemStatus(user.uid, { ...users.redeemStatus(user.uid), redeemAppealSubmittedAt: submittedAt });
         return reply.code(201).send({ success: true, redeemAppealSubmittedAt: submittedAt });
       });
@@ -168,7 +196,12 @@ export async function registerHomeDialogs(app: FastifyInstance, ctx: ServiceCont
     return { ok: true };
   });
 
-  app.get<{ Params: { uid: string } }>('/__test/users/:uid/verification-code', async (req) => ({ code: verificationCode(req.params.uid) }));
+  // The code the player's last mail carries; one is mailed when none is live.
+  app.get<{ Params: { uid: string } }>('/__test/users/:uid/verification-code', async (req, reply) => {
+    const code = liveCode(req.params.uid)?.code ?? mailNewCode(req.params.uid);
+    if (code === null) return reply.code(429).send({ error: 'errTooManyRequests', message: 'Too many requests. Please try again later' });
+    return { code };
+  });
 
   app.post<{ Body: { android?: unknown; ios?: unknown } }>('/__test/minimum-app-version', async (req, reply) => {
     const { android, ios } = req.body ?? {};

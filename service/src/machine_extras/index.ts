@@ -7,6 +7,7 @@ import { simulatedMachines } from '../machines';
 import { isNodeKey } from '../machines/simulated_machines';
 import { usersService } from '../users';
 import { acceptEmptyJsonBody } from '../empty_json_body';
+import { supportText } from '../support_text';
 
 /** One restock request per user in this window. */
 export const restockCooldownMs = 15 * 60_000;
@@ -98,7 +99,7 @@ export async function registerMachineExtras(app: FastifyInstance, ctx: ServiceCo
         if (bodyMachine !== undefined && bodyMachine !== machineID) return reply.code(400).send({ error: 'The machine does not match the address.' });
         if (!machineExists(machineID)) return reply.code(404).send({ error: 'No such machine.' });
         const message = fieldOf(req.body, 'message');
-        const text = typeof message === 'string' ? message.trim() : '';
+        const text = typeof message === 'string' ? supportText(message).trim() : '';
         if (text === '') return reply.code(400).send({ error: 'Please describe the problem.' });
         if (text.length > maxReportLength) return reply.code(400).send({ error: `Please keep the report under ${maxReportLength} characters.` });
         const reportedAt = fieldOf(req.body, 'reportedAt');

@@ -1,3 +1,5 @@
+import { supportText } from '../support_text';
+
 /** "yyyy-MM-dd HH:mm:ss" in UTC, the form the service's timestamps take. */
 export function sqlTimestamp(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -25,11 +27,10 @@ export function pageOf<T>(items: readonly T[], query: { page: number; limit: num
 
 export const badPage = { error: 'invalid_request', msg: 'page and limit must be whole numbers (limit at most 50)' };
 
-/** A message text from a request body, or null when it is missing, blank or too long. */
+/** A message text from a request body, cleaned for support's eyes; null when it is missing, blank or too long. */
 export function messageText(body: unknown, key = 'message'): string | null {
   const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
   if (typeof value !== 'string') return null;
-  // NUL is dropped: no client shows it and some stores cut the text there.
-  const trimmed = value.replaceAll('\0', '').trim();
+  const trimmed = supportText(value).trim();
   return trimmed === '' || trimmed.length > 2000 ? null : trimmed;
 }

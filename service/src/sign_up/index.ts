@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { randomInt } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { apiPrefix } from '../api_prefix';
 import { AuthFailure, authAccounts } from '../auth';
@@ -7,7 +6,7 @@ import { deviceOwners } from '../devices';
 import { fingerprintRequests } from '../fingerprint';
 import { requireUser } from '../http_auth';
 import { usersService } from '../users';
-import { rememberVerificationCode } from '../home_dialogs';
+import { newVerificationCode, rememberVerificationCode } from '../home_dialogs';
 import { checkDisplayName, displayNameProblemText } from '../player_names/display_name';
 
 export const duplicateDeviceText = 'An account has already been created with this device. Please sign in instead.';
@@ -73,14 +72,9 @@ export async function registerSignUp(app: FastifyInstance, ctx: ServiceContext, 
     }
     usersService(ctx).ensure(uid);
     devices.link(visitorId, uid);
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.outbox.add({
-      to: email,
-      kind: 'email-verification',
-      subject: 'Verify your e-mail',
-      body: `Your verification code is ${code}`,
-      data: { code, uid },
-    });
+    const code = newVerificationCode();
+    // A new account's first mail always goes, and counts against the resends' allowance.
+    ctx.outbox.add({ to: email, kind: 'email-verification', subject: 'Verify your e-mail', body: `Your verification code is ${code}`, data: { code, uid } }, 'verification');
     rememberVerificationCode(ctx, uid, code);
     return { customToken: await accounts.createCustomToken(uid), visitorId };
   });
