@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { maxReactionsPerWindow, maxRoomsPerSocket, reactionWindowMs } from '.';
+import { maxEmojiSocketsPerAddress, maxReactionsPerWindow, maxRoomsPerSocket, reactionWindowMs } from '.';
 
 let service: RunningService;
 const sockets: WebSocket[] = [];
@@ -183,5 +183,24 @@ describe('rooms, rate and the one emoji id space', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the emoji sockets of one address', () => {
+  it('are bounded; one more is refused until one closes', async () => {
+    const kept = [];
+    for (let i = 0; i < maxEmojiSocketsPerAddress; i += 1) kept.push(await open());
+    expect(await (await open()).closed).toBe(1013);
+    const [first] = kept as [(typeof kept)[number]];
+    first.socket.close();
+    await first.closed;
+    await vi.waitFor(async () => {
+      const again = await open();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(again.socket.readyState).toBe(WebSocket.OPEN);
+    });
+    // The rest are let go before the next test opens its own.
+    for (const socket of sockets.splice(0)) socket.terminate();
+    await until(() => service.app.websocketServer.clients.size === 0);
   });
 });

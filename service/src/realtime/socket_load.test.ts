@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { realtimeSocketUrl } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
-import { maxSocketsPerAccount } from '.';
+import { maxAnonymousSocketsPerAddress, maxSocketsPerAccount } from '.';
 
 let service: RunningService;
 const sockets: WebSocket[] = [];
@@ -183,6 +183,35 @@ async function trySignIn(uid: string): Promise<{ readonly socket: WebSocket; rea
   socket.send(JSON.stringify({ t: 'auth', id: 0, token: await token(uid) }));
   return { socket, kept: await kept };
 }
+
+/** A socket not signed in, and whether the service keeps it: it answers a read, or is closed with a code. */
+async function tryGuest(): Promise<{ readonly socket: WebSocket; readonly kept: boolean | number }> {
+  const socket = new WebSocket(realtimeSocketUrl(service.origin));
+  sockets.push(socket);
+  const outcome = new Promise<boolean | number>((resolve) => {
+    socket.once('message', () => resolve(true));
+    socket.once('close', (code) => resolve(code));
+  });
+  socket.once('open', () => socket.send(JSON.stringify({ t: 'get', id: 1, path: 'metadata' })));
+  return { socket, kept: await outcome };
+}
+
+describe('sockets not signed in', () => {
+  it('are a few per address; signing in frees a seat, and signing out needs one', async () => {
+    const guests = [];
+    for (let i = 0; i < maxAnonymousSocketsPerAddress; i++) guests.push(await tryGuest());
+    expect(guests.every((guest) => guest.kept === true)).toBe(true);
+    expect((await tryGuest()).kept).toBe(1013);
+    const [first] = guests as [(typeof guests)[number]];
+    const closed = new Promise((resolve) => first.socket.once('close', resolve));
+    const signedIn = new Promise((resolve) => first.socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+    first.socket.send(JSON.stringify({ t: 'auth', id: 2, token: await token('guest') }));
+    expect(await signedIn).toEqual({ t: 'ok', id: 2 });
+    expect((await tryGuest()).kept).toBe(true);
+    first.socket.send(JSON.stringify({ t: 'auth', id: 3, token: '' }));
+    expect(await closed).toBe(1013);
+  });
+});
 
 // Reading stops below the socket, where a phone that froze stops: nothing it is sent is taken in.
 const stopReading = (socket: WebSocket) => (socket as unknown as { _socket: Socket })._socket.pause();
