@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type RunningService } from '../server';
@@ -202,5 +203,23 @@ describe('the emoji sockets of one address', () => {
     // The rest are let go before the next test opens its own.
     for (const socket of sockets.splice(0)) socket.terminate();
     await until(() => service.app.websocketServer.clients.size === 0);
+  });
+});
+
+describe('a frame past the channel\'s size', () => {
+  it('ends the socket when its header comes, before the rest is sent', async () => {
+    const { port } = new URL(service.origin);
+    const client = net.connect(Number(port), '127.0.0.1');
+    const closed = new Promise((resolve) => client.on('close', resolve));
+    client.on('data', () => {});
+    client.on('error', () => {});
+    await new Promise((resolve) => client.once('connect', resolve));
+    client.write('GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n');
+    // A text frame that says 8 MB are coming (masked, with a zero key), then a little of them.
+    const header = Buffer.from([0x81, 0x80 | 127, 0, 0, 0, 0, 0, 0x80, 0, 0, 0, 0, 0, 0]);
+    client.write(Buffer.concat([header, Buffer.alloc(16 * 1024, 0x20)]));
+    const outcome = await Promise.race([closed.then(() => 'closed'), new Promise((r) => setTimeout(() => r('still open'), 2_000))]);
+    client.destroy();
+    expect(outcome).toBe('closed');
   });
 });

@@ -67,6 +67,15 @@ interface Client {
   readonly rooms: Set<string>;
 }
 
+/**
+ * The socket server takes frames as big as a realtime write; this channel's are small, so a
+ * bigger one ends the socket when its header comes instead of once it was held whole.
+ */
+function limitFrames(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
+}
+
 type Body = Record<string, unknown>;
 const fieldOf = (body: unknown, key: string): unknown => (typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body)[key] : undefined);
 const isMachineId = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= maxMachineIdLength;
@@ -155,6 +164,7 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
   for (const path of emojiSocketPaths) {
     app.get(path, { websocket: true }, (socket, req) => {
       if (Date.now() < refuseUntil) return void socket.close(1013, 'Try again later');
+      limitFrames(socket, maxFrameBytes);
       const address = req.ip;
       if (!addresses.take(address)) return void socket.close(1013, 'Too many sockets');
       const client: Client = { socket, sender: new SocketSender(socket, { maxQueuedBytes, highWaterBytes: maxQueuedBytes / 4 }), rooms: new Set() };
