@@ -9,7 +9,7 @@ import { isNodeKey } from '../machines';
 import { versusEngine } from '../multiplayer';
 import { shopService } from '../shop';
 import { SocketSender } from '../realtime/socket_sender';
-import { CountedSeats } from '../realtime/socket_seats';
+import { CountedSeats, refuseSocket } from '../realtime/socket_seats';
 
 /** The emoji channel answers on both paths: the local one and the development server's. */
 export const emojiSocketPaths = ['/ws', `${apiPrefix}/ws`] as const;
@@ -166,7 +166,7 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
       if (Date.now() < refuseUntil) return void socket.close(1013, 'Try again later');
       limitFrames(socket, maxFrameBytes);
       const address = req.ip;
-      if (!addresses.take(address)) return void socket.close(1013, 'Too many sockets');
+      if (!addresses.take(address)) return refuseSocket(socket);
       const client: Client = { socket, sender: new SocketSender(socket, { maxQueuedBytes, highWaterBytes: maxQueuedBytes / 4 }), rooms: new Set() };
       clients.add(client);
       socket.on('close', () => {

@@ -17,7 +17,7 @@ import {
   type StoredValue,
 } from '@plinkora/platform';
 import { SocketSender, valueBody } from './socket_sender';
-import type { SocketSeat } from './socket_seats';
+import { refuseSocket, type SocketSeat } from './socket_seats';
 
 /** Who a token names and until when (milliseconds since the epoch). */
 export interface SocketIdentity {
@@ -130,7 +130,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     if (seat) {
       if (!seat.move(identity?.uid ?? null)) {
         refused = true;
-        socket.close(1013, 'Too many sockets');
+        refuseSocket(socket);
         return false;
       }
       sender.share(seat.budget());

@@ -6,7 +6,7 @@ import { serveRealtimeConnection, type RealtimeConnection } from './connection';
 import { presenceLimit, realtimeRules } from './rules';
 import { versusEngine } from '../multiplayer';
 import { loadRealtimeSeed } from './seed';
-import { SocketSeats } from './socket_seats';
+import { SocketSeats, refuseSocket } from './socket_seats';
 
 export { realtimeRules, presenceLimit, maxPresenceSessionsPerUser } from './rules';
 
@@ -41,7 +41,7 @@ export async function registerRealtime(app: FastifyInstance, ctx: ServiceContext
   const seats = new SocketSeats({ perAccount: maxSocketsPerAccount, anonymousPerAddress: maxAnonymousSocketsPerAddress, accountUnsentBytes });
   app.get(realtimeSocketPath, { websocket: true }, (socket, req) => {
     const seat = seats.open(req.ip);
-    if (!seat) return void socket.close(1013, 'Too many sockets');
+    if (!seat) return refuseSocket(socket);
     sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules, writeLimits, seat }));
     socket.on('close', () => {
       sockets.delete(socket);

@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realtimeSocketUrl } from '@plinkora/platform';
+import { realtimeSocketPath, realtimeSocketUrl } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
 import { maxAnonymousSocketsPerAddress, maxSocketsPerAccount } from '.';
 
@@ -197,11 +197,18 @@ async function tryGuest(): Promise<{ readonly socket: WebSocket; readonly kept: 
 }
 
 describe('sockets not signed in', () => {
-  it('are a few per address; signing in frees a seat, and signing out needs one', async () => {
+  it('are a few per address, one past them ended even if it never reads; signing in frees a seat, and signing out needs one', async () => {
     const guests = [];
     for (let i = 0; i < maxAnonymousSocketsPerAddress; i++) guests.push(await tryGuest());
     expect(guests.every((guest) => guest.kept === true)).toBe(true);
     expect((await tryGuest()).kept).toBe(1013);
+    // One more that never reads gets no answer to wait for: it is ended within a moment.
+    const open = () => service.app.websocketServer.clients.size;
+    const silent = net.connect(Number(new URL(service.origin).port), '127.0.0.1');
+    silent.write(`GET ${realtimeSocketPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    await vi.waitFor(() => expect(open()).toBe(maxAnonymousSocketsPerAddress + 1));
+    await vi.waitFor(() => expect(open()).toBe(maxAnonymousSocketsPerAddress), { timeout: 3_000 });
+    silent.destroy();
     const [first] = guests as [(typeof guests)[number]];
     const closed = new Promise((resolve) => first.socket.once('close', resolve));
     const signedIn = new Promise((resolve) => first.socket.once('message', (data) => resolve(JSON.parse(String(data)))));

@@ -1,4 +1,17 @@
+import type { WebSocket } from 'ws';
 import { SendBudget } from './socket_sender';
+
+// How long a refused socket may take to answer the close before it is ended.
+const refusedCloseMs = 1000;
+
+/**
+ * Ends a socket that has no seat: a close frame tells a client to try again
+ * later, and one that never answers it holds nothing past a moment.
+ */
+export function refuseSocket(socket: WebSocket): void {
+  socket.close(1013, 'Too many sockets');
+  setTimeout(() => socket.terminate(), refusedCloseMs).unref();
+}
 
 /** How many of something each key may hold at once (sockets per client address, say). */
 export class CountedSeats<K> {
