@@ -62,6 +62,8 @@ const messagesPerTurn = 64;
 const turnBudgetMs = 2;
 // Unhandled text a socket may have waiting before the service stops reading it.
 const maxInboxBytes = 1024 * 1024;
+// What a waiting message costs besides its text, so a flood of tiny ones is bounded too.
+const inboxOverheadBytes = 64;
 // What one held on-disconnect action costs besides its path and value.
 const actionOverheadBytes = 256;
 
@@ -308,7 +310,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       while (inboxHead < inbox.length) {
         const raw = inbox[inboxHead] as string;
         inbox[inboxHead++] = '';
-        inboxBytes -= raw.length;
+        inboxBytes -= raw.length + inboxOverheadBytes;
         // A socket that never lets up would otherwise grow the list by every message it sent.
         if (inboxHead >= 4096) {
           inbox.splice(0, inboxHead);
@@ -338,7 +340,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     if (isBinary) return;
     const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
     inbox.push(raw);
-    inboxBytes += raw.length;
+    inboxBytes += raw.length + inboxOverheadBytes;
     if (!paused && inboxBytes > maxInboxBytes) {
       paused = true;
       socket.pause();

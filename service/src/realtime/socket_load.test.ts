@@ -258,8 +258,8 @@ describe('one account with many sockets that never read', () => {
 // then only writes (masked frames with a zero key, made once), reading nothing at all.
 const junkScript = `
 import net from 'node:net';
-const [port, path, ms] = process.argv.slice(1);
-const frame = Buffer.concat([Buffer.from([0x81, 0x80 | 15, 0, 0, 0, 0]), Buffer.from('{"type":"junk"}')]);
+const [port, path, ms, junk] = process.argv.slice(1);
+const frame = Buffer.concat([Buffer.from([0x81, 0x80 | junk.length, 0, 0, 0, 0]), Buffer.from(junk)]);
 const burst = Buffer.concat(Array.from({ length: 4096 }, () => frame));
 const socket = net.connect(Number(port), '127.0.0.1', () => {
   socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n');
@@ -276,7 +276,7 @@ describe('an emoji socket that sends junk and never reads', () => {
   it('is dropped with what was waiting for it, the service answering others at once', async () => {
     for (let i = 0; i < 20; i++) await healthTrip();
     const before = heldBytes();
-    const child = spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, '/ws', '4000'], {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, '/ws', '4000', '{"type":"junk"}'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -293,5 +293,31 @@ describe('an emoji socket that sends junk and never reads', () => {
     expect(said.trim()).toBe('closed');
     expect(Math.max(...trips)).toBeLessThan(1_000);
     expect(heldBytes() - before).toBeLessThan(16 * 1024 * 1024);
+  }, 20_000);
+});
+
+describe('sockets not signed in that flood tiny frames', () => {
+  it('hold about the bound of their unhandled messages, the service answering others at once', async () => {
+    for (let i = 0; i < 20; i++) await healthTrip();
+    const before = heldBytes();
+    // Frames the service reads and ignores (no id), as small as frames come.
+    const children = Array.from({ length: 4 }, () =>
+      spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, realtimeSocketPath, '2000', '{}'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        stdio: ['ignore', 'ignore', 'inherit'],
+      }),
+    );
+    let finished = 0;
+    for (const child of children) child.on('exit', () => finished++);
+    let peak = 0;
+    const trips: number[] = [];
+    while (finished < children.length) {
+      trips.push(await healthTrip());
+      peak = Math.max(peak, heldBytes() - before);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(Math.max(...trips)).toBeLessThan(1_000);
+    // Were a message counted by its text alone, a flood of two-byte ones would hold many times the bound.
+    expect(peak).toBeLessThan(12 * 1024 * 1024);
   }, 20_000);
 });
