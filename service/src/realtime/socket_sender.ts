@@ -6,7 +6,7 @@ const texts = new WeakMap<object, string>();
 const bodies = new WeakMap<object, Buffer>();
 
 /** The JSON text of a tree value, made once per stored object. */
-export function valueText(value: StoredValue | null): string {
+function valueText(value: StoredValue | null): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
   let text = texts.get(value);
   if (text === undefined) {
