@@ -16,6 +16,7 @@ import { realtimeSocketUrl } from '@plinkora/platform';
 import { setDebugPrinter } from '@plinkora/logging';
 import type { Page } from 'puppeteer-core';
 import { createService } from '../src/server';
+import { maxSocketsPerAccount } from '../src/realtime';
 import { load, loadWithCpu } from './load';
 import { lighthouseRun, medianRun, type PageScore } from './lighthouse_runs';
 import type { PressResult, PressSetup, Trip } from './press_client';
@@ -121,18 +122,27 @@ async function bareBroadcast(): Promise<number[]> {
 async function fanOut(): Promise<number[]> {
   const service = await createService({ port: 0, staticDir: null });
   service.ctx.tree.set('machines/bench-claw/mainState', 'idle');
-  const clients = Array.from({ length: watchers }, () => new WebSocket(realtimeSocketUrl(service.origin)));
-  await Promise.all(clients.map(opened));
-  // Each guest listens to the machine's state and takes its first value.
-  await Promise.all(
-    clients.map(
-      (client) =>
-        new Promise<void>((resolve) => {
-          client.once('message', () => resolve());
-          client.send(JSON.stringify({ t: 'listen', id: 1, path: 'machines/bench-claw/mainState' }));
-        }),
-    ),
+  // The watchers come from one address, so they are players, as many to an account as it may have,
+  // each signed in before the next opens (a socket not signed in counts against its address).
+  const tokens = await Promise.all(
+    Array.from({ length: Math.ceil(watchers / maxSocketsPerAccount) }, async (_, i) => (await service.ctx.tokens.issue({ uid: `watcher${i}`, provider: 'password' })).idToken),
   );
+  const clients: WebSocket[] = [];
+  for (let i = 0; i < watchers; i++) {
+    const client = new WebSocket(realtimeSocketUrl(service.origin));
+    await opened(client);
+    // Each signs in, listens to the machine's state and takes its first value.
+    await new Promise<void>((resolve) => {
+      client.on('message', function first(data) {
+        if (!String(data).includes('"value"')) return;
+        client.off('message', first);
+        resolve();
+      });
+      client.send(JSON.stringify({ t: 'auth', id: 0, token: tokens[Math.floor(i / maxSocketsPerAccount)] }));
+      client.send(JSON.stringify({ t: 'listen', id: 1, path: 'machines/bench-claw/mainState' }));
+    });
+    clients.push(client);
+  }
   const times: number[] = [];
   for (let round = 0; round < 30; round++) {
     let left = watchers;

@@ -1,7 +1,8 @@
+import net from 'node:net';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type RunningService } from '../server';
-import { maxReactionsPerWindow, maxRoomsPerSocket, reactionWindowMs } from '.';
+import { maxEmojiSocketsPerAddress, maxReactionsPerWindow, maxRoomsPerSocket, reactionWindowMs } from '.';
 
 let service: RunningService;
 const sockets: WebSocket[] = [];
@@ -183,5 +184,42 @@ describe('rooms, rate and the one emoji id space', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the emoji sockets of one address', () => {
+  it('are bounded; one more is refused until one closes', async () => {
+    const kept = [];
+    for (let i = 0; i < maxEmojiSocketsPerAddress; i += 1) kept.push(await open());
+    expect(await (await open()).closed).toBe(1013);
+    const [first] = kept as [(typeof kept)[number]];
+    first.socket.close();
+    await first.closed;
+    await vi.waitFor(async () => {
+      const again = await open();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(again.socket.readyState).toBe(WebSocket.OPEN);
+    });
+    // The rest are let go before the next test opens its own.
+    for (const socket of sockets.splice(0)) socket.terminate();
+    await until(() => service.app.websocketServer.clients.size === 0);
+  });
+});
+
+describe('a frame past the channel\'s size', () => {
+  it('ends the socket when its header comes, before the rest is sent', async () => {
+    const { port } = new URL(service.origin);
+    const client = net.connect(Number(port), '127.0.0.1');
+    const closed = new Promise((resolve) => client.on('close', resolve));
+    client.on('data', () => {});
+    client.on('error', () => {});
+    await new Promise((resolve) => client.once('connect', resolve));
+    client.write('GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n');
+    // A text frame that says 8 MB are coming (masked, with a zero key), then a little of them.
+    const header = Buffer.from([0x81, 0x80 | 127, 0, 0, 0, 0, 0, 0x80, 0, 0, 0, 0, 0, 0]);
+    client.write(Buffer.concat([header, Buffer.alloc(16 * 1024, 0x20)]));
+    const outcome = await Promise.race([closed.then(() => 'closed'), new Promise((r) => setTimeout(() => r('still open'), 2_000))]);
+    client.destroy();
+    expect(outcome).toBe('closed');
   });
 });

@@ -8,6 +8,8 @@ import { usersService } from '../users';
 import { isNodeKey } from '../machines';
 import { versusEngine } from '../multiplayer';
 import { shopService } from '../shop';
+import { SocketSender } from '../realtime/socket_sender';
+import { CountedSeats, refuseSocket } from '../realtime/socket_seats';
 
 /** The emoji channel answers on both paths: the local one and the development server's. */
 export const emojiSocketPaths = ['/ws', `${apiPrefix}/ws`] as const;
@@ -19,6 +21,10 @@ export const maxRoomsPerSocket = 16;
 /** Reactions one account may send in a window; the picker's cool-down allows one in about 6 s. */
 export const maxReactionsPerWindow = 5;
 export const reactionWindowMs = 10_000;
+/** Emoji sockets one client address may hold; the app keeps one a tab. */
+export const maxEmojiSocketsPerAddress = 64;
+// What may wait for a peer that does not read: a few hundred reactions or answers.
+const maxQueuedBytes = 64 * 1024;
 const animationsPath = `${apiPrefix}/emojis/animations`;
 /** The built-in reaction every client knows; it travels without an animation address. */
 const builtInEmoji = 'test';
@@ -57,7 +63,17 @@ type CatalogueMode = 'normal' | 'error' | 'empty';
 
 interface Client {
   readonly socket: WebSocket;
+  readonly sender: SocketSender;
   readonly rooms: Set<string>;
+}
+
+/**
+ * The socket server takes frames as big as a realtime write; this channel's are small, so a
+ * bigger one ends the socket when its header comes instead of once it was held whole.
+ */
+function limitFrames(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
 }
 
 type Body = Record<string, unknown>;
@@ -67,6 +83,7 @@ const isMachineId = (value: unknown): value is string => typeof value === 'strin
 /** Emoji reactions: the catalogue, its animation files, and one room per machine id on the emoji socket. */
 export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, options: { demoData: boolean }): Promise<void> {
   const clients = new Set<Client>();
+  const addresses = new CountedSeats<string>(maxEmojiSocketsPerAddress);
   let mode: CatalogueMode = 'normal';
   let refuseUntil = 0;
   ctx.onReset(() => {
@@ -115,9 +132,7 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
     recentSends.set(uid, recent);
     return true;
   };
-  const send = (client: Client, message: Body) => {
-    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
-  };
+  const send = (client: Client, message: Body) => client.sender.send(JSON.stringify(message));
 
   /** The reaction goes to everyone in the machine's room, the sender's name and picture from the account. */
   const relay = (uid: string, emoji: string, machineId: string) => {
@@ -133,10 +148,12 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
     const displayName = text(record?.['displayName']);
     if (photoURL) message['photoURL'] = photoURL;
     if (displayName) message['displayName'] = displayName;
+    // Made once for the whole room.
+    const frame = JSON.stringify(message);
     let reached = 0;
     for (const client of clients) {
       if (!client.rooms.has(machineId)) continue;
-      send(client, message);
+      client.sender.send(frame);
       reached += 1;
     }
     return reached;
@@ -145,11 +162,17 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
   const mayUse = (uid: string, emoji: string) => emoji === builtInEmoji || usableEntry(uid, emoji) !== undefined;
 
   for (const path of emojiSocketPaths) {
-    app.get(path, { websocket: true }, (socket) => {
+    app.get(path, { websocket: true }, (socket, req) => {
       if (Date.now() < refuseUntil) return void socket.close(1013, 'Try again later');
-      const client: Client = { socket, rooms: new Set() };
+      limitFrames(socket, maxFrameBytes);
+      const address = req.ip;
+      if (!addresses.take(address)) return refuseSocket(socket);
+      const client: Client = { socket, sender: new SocketSender(socket, { maxQueuedBytes, highWaterBytes: maxQueuedBytes / 4 }), rooms: new Set() };
       clients.add(client);
-      socket.on('close', () => clients.delete(client));
+      socket.on('close', () => {
+        clients.delete(client);
+        addresses.give(address);
+      });
       socket.on('message', (data, isBinary) => {
         const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as ArrayBuffer).byteLength;
         if (isBinary || size > maxFrameBytes) return void socket.close(1009, 'Message too big');

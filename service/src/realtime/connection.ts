@@ -16,7 +16,8 @@ import {
   type ServiceMessage,
   type StoredValue,
 } from '@plinkora/platform';
-import { SocketSender, valueText } from './socket_sender';
+import { SocketSender, valueBody } from './socket_sender';
+import { refuseSocket, type SocketSeat } from './socket_seats';
 
 /** Who a token names and until when (milliseconds since the epoch). */
 export interface SocketIdentity {
@@ -34,6 +35,8 @@ export interface RealtimeConnectionDeps {
   readonly writeLimits?: readonly WriteLimit[];
   /** What may wait for a peer that does not read before its socket is dropped; above the quota, so one full node fits. */
   readonly maxQueuedBytes?: number;
+  /** Where the socket is counted; asked before it takes another identity. */
+  readonly seat?: SocketSeat;
 }
 
 type Writes = ReadonlyArray<readonly [PathSegments, StoredValue | null]>;
@@ -59,6 +62,8 @@ const messagesPerTurn = 64;
 const turnBudgetMs = 2;
 // Unhandled text a socket may have waiting before the service stops reading it.
 const maxInboxBytes = 1024 * 1024;
+// What a waiting message costs besides its text, so a flood of tiny ones is bounded too.
+const inboxOverheadBytes = 64;
 // What one held on-disconnect action costs besides its path and value.
 const actionOverheadBytes = 256;
 
@@ -99,6 +104,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
   let auth: RuleAuth | null = null;
   let expiry: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
+  let refused = false;
   const listens = new Map<number, { readonly path: PathSegments; readonly stop: () => void }>();
   const actions: DisconnectAction[] = [];
   let actionBytes = 0;
@@ -106,7 +112,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
   const send = (message: ServiceMessage): void => sender.send(JSON.stringify(message));
   const listenKey = (id: number): string => `listen:${id}`;
   // A listen's newer value takes the place of one still waiting to be sent.
-  const sendValue = (id: number, value: StoredValue | null): void => sender.send(`{"t":"value","id":${id},"value":${valueText(value)}}`, listenKey(id));
+  const sendValue = (id: number, value: StoredValue | null): void => sender.sendJoined(`{"t":"value","id":${id},"value":`, valueBody(value), '}', listenKey(id));
 
   // Listens the identity may no longer read end here, as after a sign-out.
   const dropUnreadable = (): void => {
@@ -115,21 +121,29 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       live.stop();
       listens.delete(listenId);
       sender.drop(listenKey(listenId));
-      const refused = permissionDenied();
-      send({ t: 'error', id: listenId, code: refused.code, message: refused.message });
+      const denied = permissionDenied();
+      send({ t: 'error', id: listenId, code: denied.code, message: denied.message });
     }
   };
-  const adopt = (identity: SocketIdentity | null): void => {
+  // An identity with no seat free ends the socket; the client tries again later, as after any drop.
+  const adopt = (identity: SocketIdentity | null): boolean => {
     clearTimeout(expiry);
+    const seat = deps.seat;
+    if (seat) {
+      if (!seat.move(identity?.uid ?? null)) {
+        refused = true;
+        refuseSocket(socket);
+        return false;
+      }
+      sender.share(seat.budget());
+    }
     auth = identity ? { uid: identity.uid } : null;
     if (identity) {
       // Timers cannot wait longer than about 24.8 days.
-      expiry = setTimeout(() => {
-        auth = null;
-        dropUnreadable();
-      }, Math.min(Math.max(0, identity.expiresAt - Date.now()), 2 ** 31 - 1));
+      expiry = setTimeout(() => void adopt(null), Math.min(Math.max(0, identity.expiresAt - Date.now()), 2 ** 31 - 1));
     }
     dropUnreadable();
+    return true;
   };
   // A user's own node may not grow past the quota, whatever the single write's size.
   const quotaGuard: WriteLimit = (uid, writes) => {
@@ -180,8 +194,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       case 'auth': {
         const token = typeof message.token === 'string' ? message.token : '';
         const now = token === '' ? null : await tokens.verify(token);
-        if (closed) return;
-        adopt(now);
+        if (closed || !adopt(now)) return;
         if (token !== '' && !now) send({ t: 'error', id, code: 'invalid-token', message: 'The identity token is invalid or expired' });
         else send({ t: 'ok', id });
         return;
@@ -203,7 +216,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       case 'get': {
         const path = pathOf(message);
         requireRead(auth, path);
-        sender.send(`{"t":"ok","id":${id},"value":${valueText(tree.get(joinPath(path)))}}`);
+        sender.sendJoined(`{"t":"ok","id":${id},"value":`, valueBody(tree.get(joinPath(path))), '}');
         return;
       }
       case 'set': {
@@ -255,6 +268,8 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       return;
     }
     if (!isRecord(message) || !Number.isSafeInteger(message.id)) return;
+    // What a refused socket sent after is sent again on the client's next one.
+    if (refused) return;
     const incoming = message as Incoming;
     try {
       await handle(incoming);
@@ -295,7 +310,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
       while (inboxHead < inbox.length) {
         const raw = inbox[inboxHead] as string;
         inbox[inboxHead++] = '';
-        inboxBytes -= raw.length;
+        inboxBytes -= raw.length + inboxOverheadBytes;
         // A socket that never lets up would otherwise grow the list by every message it sent.
         if (inboxHead >= 4096) {
           inbox.splice(0, inboxHead);
@@ -325,7 +340,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     if (isBinary) return;
     const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
     inbox.push(raw);
-    inboxBytes += raw.length;
+    inboxBytes += raw.length + inboxOverheadBytes;
     if (!paused && inboxBytes > maxInboxBytes) {
       paused = true;
       socket.pause();

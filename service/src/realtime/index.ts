@@ -6,8 +6,16 @@ import { serveRealtimeConnection, type RealtimeConnection } from './connection';
 import { presenceLimit, realtimeRules } from './rules';
 import { versusEngine } from '../multiplayer';
 import { loadRealtimeSeed } from './seed';
+import { SocketSeats, refuseSocket } from './socket_seats';
 
 export { realtimeRules, presenceLimit, maxPresenceSessionsPerUser } from './rules';
+
+/** Realtime sockets one account may hold at once: a tab or a device each, as many as its presence sessions. */
+export const maxSocketsPerAccount = 16;
+/** Realtime sockets not signed in that one client address may hold (a guest's tabs, a few phones behind one router). */
+export const maxAnonymousSocketsPerAddress = 64;
+/** Unsent bytes the sockets of one account share: a few of its own nodes at their quota. */
+export const accountUnsentBytes = 16 * 1024 * 1024;
 export {
   serveRealtimeConnection,
   defaultUserQuotaBytes,
@@ -30,9 +38,15 @@ export async function registerRealtime(app: FastifyInstance, ctx: ServiceContext
   const sockets = new Map<WebSocket, RealtimeConnection>();
   // The versus machines live in the multiplayer module, which registers later.
   const writeLimits = [presenceLimit({ isMultiplayerMachine: (id) => versusEngine(ctx).machine(id) !== undefined })];
-  app.get(realtimeSocketPath, { websocket: true }, (socket) => {
-    sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules, writeLimits }));
-    socket.on('close', () => sockets.delete(socket));
+  const seats = new SocketSeats({ perAccount: maxSocketsPerAccount, anonymousPerAddress: maxAnonymousSocketsPerAddress, accountUnsentBytes });
+  app.get(realtimeSocketPath, { websocket: true }, (socket, req) => {
+    const seat = seats.open(req.ip);
+    if (!seat) return refuseSocket(socket);
+    sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules, writeLimits, seat }));
+    socket.on('close', () => {
+      sockets.delete(socket);
+      seat.leave();
+    });
   });
   // A deleted account or a changed password ends the account's sockets; the
   // client reconnects with whatever token it holds now.

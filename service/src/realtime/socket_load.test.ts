@@ -1,11 +1,13 @@
 import { spawn } from 'node:child_process';
+import net, { type Socket } from 'node:net';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realtimeSocketUrl } from '@plinkora/platform';
+import { realtimeSocketPath, realtimeSocketUrl } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
+import { maxAnonymousSocketsPerAddress, maxSocketsPerAccount } from '.';
 
 let service: RunningService;
 const sockets: WebSocket[] = [];
@@ -163,5 +165,159 @@ describe('a flood of sockets, writes and slow readers', () => {
     // The getters were let go; the listeners hold only the newest value of each listen.
     await vi.waitFor(() => expect(service.app.websocketServer.clients.size).toBe(writers.length + listeners.length), { timeout: 5_000 });
     expect(heldBytes() - before).toBeLessThan(64 * 1024 * 1024);
+  }, 20_000);
+});
+
+/** A socket that signs in as the account: whether the service kept it or closed it. */
+async function trySignIn(uid: string): Promise<{ readonly socket: WebSocket; readonly kept: boolean }> {
+  const socket = new WebSocket(realtimeSocketUrl(service.origin));
+  sockets.push(socket);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const kept = new Promise<boolean>((resolve) => {
+    socket.once('message', () => resolve(true));
+    socket.once('close', () => resolve(false));
+  });
+  socket.send(JSON.stringify({ t: 'auth', id: 0, token: await token(uid) }));
+  return { socket, kept: await kept };
+}
+
+/** A socket not signed in, and whether the service keeps it: it answers a read, or is closed with a code. */
+async function tryGuest(): Promise<{ readonly socket: WebSocket; readonly kept: boolean | number }> {
+  const socket = new WebSocket(realtimeSocketUrl(service.origin));
+  sockets.push(socket);
+  const outcome = new Promise<boolean | number>((resolve) => {
+    socket.once('message', () => resolve(true));
+    socket.once('close', (code) => resolve(code));
+  });
+  socket.once('open', () => socket.send(JSON.stringify({ t: 'get', id: 1, path: 'metadata' })));
+  return { socket, kept: await outcome };
+}
+
+describe('sockets not signed in', () => {
+  it('are a few per address, one past them ended even if it never reads; signing in frees a seat, and signing out needs one', async () => {
+    const guests = [];
+    for (let i = 0; i < maxAnonymousSocketsPerAddress; i++) guests.push(await tryGuest());
+    expect(guests.every((guest) => guest.kept === true)).toBe(true);
+    expect((await tryGuest()).kept).toBe(1013);
+    // One more that never reads gets no answer to wait for: it is ended within a moment.
+    const open = () => service.app.websocketServer.clients.size;
+    const silent = net.connect(Number(new URL(service.origin).port), '127.0.0.1');
+    silent.write(`GET ${realtimeSocketPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    await vi.waitFor(() => expect(open()).toBe(maxAnonymousSocketsPerAddress + 1));
+    await vi.waitFor(() => expect(open()).toBe(maxAnonymousSocketsPerAddress), { timeout: 3_000 });
+    silent.destroy();
+    const [first] = guests as [(typeof guests)[number]];
+    const closed = new Promise((resolve) => first.socket.once('close', resolve));
+    const signedIn = new Promise((resolve) => first.socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+    first.socket.send(JSON.stringify({ t: 'auth', id: 2, token: await token('guest') }));
+    expect(await signedIn).toEqual({ t: 'ok', id: 2 });
+    expect((await tryGuest()).kept).toBe(true);
+    first.socket.send(JSON.stringify({ t: 'auth', id: 3, token: '' }));
+    expect(await closed).toBe(1013);
+  });
+});
+
+// Reading stops below the socket, where a phone that froze stops: nothing it is sent is taken in.
+const stopReading = (socket: WebSocket) => (socket as unknown as { _socket: Socket })._socket.pause();
+
+describe('one account with many sockets that never read', () => {
+  it('keeps the account to a few sockets and one budget of unsent data, the service answering others at once', async () => {
+    const before = heldBytes();
+    const tried: Array<{ readonly socket: WebSocket; readonly kept: boolean }> = [];
+    for (let i = 0; i < 40; i++) tried.push(await trySignIn('hoarder'));
+    const kept = tried.filter((t) => t.kept).map((t) => t.socket);
+    expect(kept).toHaveLength(maxSocketsPerAccount);
+    const [writer, ...readers] = kept as [WebSocket, ...WebSocket[]];
+    await Promise.all(
+      readers.map(
+        (reader) =>
+          new Promise((resolve) => {
+            reader.once('message', resolve);
+            reader.send(JSON.stringify({ t: 'listen', id: 1, path: 'users/hoarder/info' }));
+          }),
+      ),
+    );
+    readers.forEach(stopReading);
+    const chunk = 'x'.repeat(1_900_000);
+    for (let round = 0; round < 6; round++) {
+      const answered = new Promise((resolve) => writer.once('message', resolve));
+      writer.send(JSON.stringify({ t: 'set', id: 10 + round, path: 'users/hoarder/info', value: { chunk, round } }));
+      await answered;
+    }
+    expect(await healthTrip()).toBeLessThan(1_000);
+    // Each reader got the value once; what waits for them shares one buffer a value, within the account's budget.
+    expect(heldBytes() - before).toBeLessThan(48 * 1024 * 1024);
+    expect(writer.readyState).toBe(WebSocket.OPEN);
+  }, 20_000);
+});
+
+// The junk comes from a process of its own, a bare TCP client that asks for the socket and
+// then only writes (masked frames with a zero key, made once), reading nothing at all.
+const junkScript = `
+import net from 'node:net';
+const [port, path, ms, junk] = process.argv.slice(1);
+const frame = Buffer.concat([Buffer.from([0x81, 0x80 | junk.length, 0, 0, 0, 0]), Buffer.from(junk)]);
+const burst = Buffer.concat(Array.from({ length: 4096 }, () => frame));
+const socket = net.connect(Number(port), '127.0.0.1', () => {
+  socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n');
+  const write = () => { while (socket.write(burst)); };
+  socket.on('drain', write);
+  write();
+});
+socket.on('error', () => {});
+socket.on('close', () => { console.log('closed'); process.exit(0); });
+setTimeout(() => { console.log('still open'); process.exit(0); }, Number(ms));
+`;
+
+describe('an emoji socket that sends junk and never reads', () => {
+  it('is dropped with what was waiting for it, the service answering others at once', async () => {
+    for (let i = 0; i < 20; i++) await healthTrip();
+    const before = heldBytes();
+    const child = spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, '/ws', '4000', '{"type":"junk"}'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let said = '';
+    child.stdout.on('data', (data: Buffer) => (said += String(data)));
+    const ended = new Promise((resolve) => child.on('exit', resolve));
+    let finished = false;
+    void ended.then(() => (finished = true));
+    const trips: number[] = [];
+    while (!finished) {
+      trips.push(await healthTrip());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(said.trim()).toBe('closed');
+    expect(Math.max(...trips)).toBeLessThan(1_000);
+    expect(heldBytes() - before).toBeLessThan(16 * 1024 * 1024);
+  }, 20_000);
+});
+
+describe('sockets not signed in that flood tiny frames', () => {
+  it('hold about the bound of their unhandled messages, the service answering others at once', async () => {
+    for (let i = 0; i < 20; i++) await healthTrip();
+    const before = heldBytes();
+    // Frames the service reads and ignores (no id), as small as frames come.
+    const children = Array.from({ length: 4 }, () =>
+      spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, realtimeSocketPath, '2000', '{}'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        stdio: ['ignore', 'ignore', 'inherit'],
+      }),
+    );
+    let finished = 0;
+    for (const child of children) child.on('exit', () => finished++);
+    let peak = 0;
+    const trips: number[] = [];
+    while (finished < children.length) {
+      trips.push(await healthTrip());
+      peak = Math.max(peak, heldBytes() - before);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(Math.max(...trips)).toBeLessThan(1_000);
+    // Were a message counted by its text alone, a flood of two-byte ones would hold many times the bound.
+    expect(peak).toBeLessThan(12 * 1024 * 1024);
   }, 20_000);
 });

@@ -3,9 +3,10 @@ import type { StoredValue } from '@plinkora/platform';
 
 // Stored objects never change, so one node's text serves every listener of every socket.
 const texts = new WeakMap<object, string>();
+const bodies = new WeakMap<object, Buffer>();
 
 /** The JSON text of a tree value, made once per stored object. */
-export function valueText(value: StoredValue | null): string {
+function valueText(value: StoredValue | null): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
   let text = texts.get(value);
   if (text === undefined) {
@@ -15,6 +16,72 @@ export function valueText(value: StoredValue | null): string {
   return text;
 }
 
+/**
+ * Above this size a value goes out as one buffer shared by every socket that
+ * gets it, in a frame of its own between the message's head and tail: a text
+ * joined per socket would be copied per socket.
+ */
+export const sharedBodyBytes = 32 * 1024;
+
+// A big string value is no object to key a weak map on; it is kept for the turn that fans it out.
+let lastString: { readonly value: string; readonly body: Buffer } | null = null;
+
+/** A tree value as a message carries it: its text, or for a big value its bytes made once. */
+export function valueBody(value: StoredValue | null): string | Buffer {
+  if (value !== null && typeof value === 'object') {
+    const made = bodies.get(value);
+    if (made) return made;
+    const text = valueText(value);
+    if (text.length < sharedBodyBytes) return text;
+    const body = Buffer.from(text);
+    texts.delete(value);
+    bodies.set(value, body);
+    return body;
+  }
+  if (typeof value !== 'string' || value.length < sharedBodyBytes) return JSON.stringify(value);
+  if (lastString?.value === value) return lastString.body;
+  const body = Buffer.from(JSON.stringify(value));
+  if (lastString === null) setImmediate(() => (lastString = null));
+  lastString = { value, body };
+  return body;
+}
+
+/** One message: a text, or a head, a shared body and a tail sent as the fragments of one message. */
+type Message = { readonly text: string; readonly bytes: number } | { readonly head: string; readonly body: Buffer; readonly tail: string; readonly bytes: number };
+
+/**
+ * A number of unsent bytes (sent but unread, and held back) that several
+ * sockets share: past it, the sockets with the most waiting are dropped,
+ * the slowest readers first, until the rest fit.
+ */
+export class SendBudget {
+  /** What the members held when each last looked; a socket that drained since only makes this larger. */
+  total = 0;
+  readonly members = new Set<SocketSender>();
+  private enforcing = false;
+
+  constructor(readonly maxBytes: number) {}
+
+  enforce(): void {
+    if (this.enforcing) return;
+    this.enforcing = true;
+    try {
+      for (const member of this.members) member.recount(false);
+      if (this.total <= this.maxBytes) return;
+      const slowestFirst = [...this.members].sort((a, b) => b.unsentBytes - a.unsentBytes);
+      for (const member of slowestFirst) {
+        if (this.total <= this.maxBytes) break;
+        member.overflow();
+      }
+    } finally {
+      this.enforcing = false;
+    }
+  }
+}
+
+/** What all the sockets of this process may have unsent at once. */
+export const processSendBudget = new SendBudget(256 * 1024 * 1024);
+
 // How often a backed-up socket is looked at again.
 const flushCheckMs = 5;
 
@@ -23,27 +90,52 @@ export interface SocketSenderOptions {
   readonly maxQueuedBytes: number;
   /** Above this much unsent data, messages wait here instead of in the socket. */
   readonly highWaterBytes?: number;
+  /** The budget every socket of the process shares; defaults to the process's own. */
+  readonly budget?: SendBudget;
 }
 
 /**
  * What one socket is sent, with a bound on what may wait for a peer that
  * reads slowly or not at all. While the socket is backed up, messages wait
  * here in order, and a newer value of a listen replaces its older one still
- * waiting. Past the bound the socket is dropped; the client listens again
- * when it reconnects, as after any drop.
+ * waiting. Past the bound, its own or a shared one, the socket is dropped;
+ * the client listens again when it reconnects, as after any drop.
  */
 export class SocketSender {
-  private readonly waiting = new Map<string | number, { readonly text: string; readonly bytes: number }>();
+  private readonly waiting = new Map<string | number, Message>();
   private waitingBytes = 0;
   private nextKey = 0;
   private readonly highWater: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly budgets: SendBudget[];
+  /** Unsent bytes as last counted into the budgets. */
+  unsentBytes = 0;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly options: SocketSenderOptions,
   ) {
     this.highWater = options.highWaterBytes ?? 256 * 1024;
+    this.budgets = [options.budget ?? processSendBudget];
+    for (const budget of this.budgets) budget.members.add(this);
+    socket.once('close', () => this.leaveBudgets());
+  }
+
+  /** Counts the socket into this budget besides the process's (an account's), in place of the one before. */
+  share(budget: SendBudget | null): void {
+    const [own, before] = this.budgets;
+    if (before === budget || own === undefined) return;
+    if (before) {
+      before.members.delete(this);
+      before.total -= this.unsentBytes;
+      this.budgets.pop();
+    }
+    if (budget && this.socket.readyState === this.socket.OPEN) {
+      budget.members.add(this);
+      budget.total += this.unsentBytes;
+      this.budgets.push(budget);
+      if (budget.total > budget.maxBytes) budget.enforce();
+    }
   }
 
   /** Sends the text; one with a `replaces` key takes the place of a waiting one with the same key. */
@@ -52,15 +144,52 @@ export class SocketSender {
     if (socket.readyState !== socket.OPEN) return;
     if (this.waiting.size === 0 && socket.bufferedAmount < this.highWater) {
       socket.send(text);
+      this.recount(true);
       return;
     }
+    this.hold({ text, bytes: Buffer.byteLength(text) }, replaces);
+  }
+
+  /** Sends head + body + tail as one message; a body that is a buffer is shared, not copied. */
+  sendJoined(head: string, body: string | Buffer, tail: string, replaces?: string): void {
+    if (typeof body === 'string') return this.send(head + body + tail, replaces);
+    const socket = this.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    const message = { head, body, tail, bytes: head.length + body.length + tail.length };
+    if (this.waiting.size === 0 && socket.bufferedAmount < this.highWater) {
+      this.write(message);
+      this.recount(true);
+      return;
+    }
+    this.hold(message, replaces);
+  }
+
+  private write(message: Message): void {
+    if ('text' in message) return this.socket.send(message.text);
+    this.socket.send(message.head, { fin: false });
+    this.socket.send(message.body, { fin: false });
+    this.socket.send(message.tail, { fin: true });
+  }
+
+  private hold(message: Message, replaces: string | undefined): void {
     const key = replaces ?? this.nextKey++;
     this.drop(key);
-    const bytes = Buffer.byteLength(text);
-    this.waiting.set(key, { text, bytes });
-    this.waitingBytes += bytes;
-    if (socket.bufferedAmount + this.waitingBytes > this.options.maxQueuedBytes) this.overflow();
-    else this.watch();
+    this.waiting.set(key, message);
+    this.waitingBytes += message.bytes;
+    if (this.socket.bufferedAmount + this.waitingBytes > this.options.maxQueuedBytes) return this.overflow();
+    this.recount(true);
+    this.watch();
+  }
+
+  /** Brings the budgets up to what the socket holds now, and with `enforce` drops sockets past them. */
+  recount(enforce: boolean): void {
+    const now = this.socket.bufferedAmount + this.waitingBytes;
+    const change = now - this.unsentBytes;
+    if (change === 0) return;
+    this.unsentBytes = now;
+    for (const budget of this.budgets) budget.total += change;
+    if (!enforce || change < 0) return;
+    for (const budget of this.budgets) if (budget.total > budget.maxBytes) budget.enforce();
   }
 
   // Looked at only while messages wait: a callback on every frame would cost every message.
@@ -69,6 +198,7 @@ export class SocketSender {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.flush();
+      this.recount(false);
       if (this.waiting.size > 0) this.watch();
     }, flushCheckMs);
     this.timer.unref();
@@ -89,20 +219,30 @@ export class SocketSender {
       this.waitingBytes = 0;
       return;
     }
-    for (const [key, { text, bytes }] of this.waiting) {
+    for (const [key, message] of this.waiting) {
       if (socket.bufferedAmount >= this.highWater) return;
       this.waiting.delete(key);
-      this.waitingBytes -= bytes;
-      socket.send(text);
+      this.waitingBytes -= message.bytes;
+      this.write(message);
     }
   }
 
-  // A close frame would wait behind all that is unread: the socket ends at once, freeing what it holds.
-  private overflow(): void {
+  private leaveBudgets(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.waiting.clear();
     this.waitingBytes = 0;
+    for (const budget of this.budgets) {
+      budget.members.delete(this);
+      budget.total -= this.unsentBytes;
+    }
+    this.budgets.length = 0;
+    this.unsentBytes = 0;
+  }
+
+  /** Drops the socket. A close frame would wait behind all that is unread: it ends at once, freeing what it holds. */
+  overflow(): void {
+    this.leaveBudgets();
     this.socket.terminate();
   }
 }
