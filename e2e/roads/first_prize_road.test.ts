@@ -252,8 +252,13 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
   });
 
   // The refusals on the way are the expected ones: the leave of a page whose line the player was not in,
-  // the versus lookup of a machine that is not one, and an address that has no suggestions.
-  const expected = [/^400 POST \/api\/queue\/remove /, /^404 GET \/api\/multiplayer-machines\/claw-aurora /, /^404 GET \/api\/users\/address\/auto-complete /];
+  // the versus lookup of a machine that is not one, an address that has no suggestions, and the checkout before the purchase.
+  const expected = [
+    /^400 POST \/api\/queue\/remove /,
+    /^404 GET \/api\/multiplayer-machines\/claw-aurora /,
+    /^404 GET \/api\/users\/address\/auto-complete /,
+    /^403 POST \/api\/cart\/checkout /,
+  ];
   expect(refused.filter((r) => !expected.some((e) => e.test(r)))).toEqual([]);
   expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
