@@ -34,7 +34,7 @@ test('the store lists packages by price; Buy credits the balance; Cancel shows t
   await expect(tiles(page).first()).toBeVisible();
   const ids = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-package')));
   expect(ids[0]).toBe('token_product_1_99_consumable');
-  await expect(tiles(page).last()).toContainText('$99.99');
+  await expect(tiles(page).last()).toContainText('€91.99');
   await expect(page.getByText('5 EXTRA TOKENS')).toBeVisible();
   await expect(page.getByTestId('best-value-badge')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('buy-tokens-en.png') });

@@ -25,7 +25,7 @@ async function phone(browser: Browser, email: string, locale = 'en-US'): Promise
   return phoneAs(browser, { uid: user.uid, session: JSON.stringify({ refreshToken, user }) }, locale);
 }
 
-async function openMachine(page: Page, machine: string, prize = 'prize-teddy-bear'): Promise<void> {
+async function openMachine(page: Page, machine: string, prize = 'TeddyBear'): Promise<void> {
   await page.goto(`${service.origin}/play/${machine}/${prize}`);
   await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 15_000 });
 }
@@ -40,7 +40,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 test('the challenge machine: the trophy pulses, the notice comes once, "View" opens its leaderboard over the page, "?" shows how to win', async ({ browser }) => {
   test.setTimeout(60_000);
   const page = await phone(browser, accounts.player);
-  await openMachine(page, 'keymaster-fable', 'prize-robot-figure');
+  await openMachine(page, 'keymaster-fable', 'RobotFigure');
   await expect(page.getByTestId('leaderboard-button')).toHaveAttribute('data-pulsing', 'true', { timeout: 10_000 });
   await expect(page.getByText('A Leaderboard Challenge is Live Right Now!')).toBeVisible({ timeout: 10_000 });
   await shot(page, 'challenge-en');
@@ -69,7 +69,7 @@ test('the challenge machine: the trophy pulses, the notice comes once, "View" op
   await page.getByTestId('pk-game-dialog').getByRole('button', { name: 'OK' }).tap();
 
   // Another visit of the same user and machine: no notice.
-  await openMachine(page, 'keymaster-fable', 'prize-robot-figure');
+  await openMachine(page, 'keymaster-fable', 'RobotFigure');
   await page.waitForTimeout(2_000);
   await expect(page.getByText('A Leaderboard Challenge is Live Right Now!')).toHaveCount(0);
   await page.context().close();
@@ -87,7 +87,7 @@ test('how to win in Japanese', async ({ browser }) => {
 test('tutorial videos: "Skip in 5s" counts down with playback then "Skip"; the watch-to-end one ends on "Got it"; each shows once', async ({ browser }) => {
   test.setTimeout(60_000);
   const page = await phone(browser, accounts.other);
-  await openMachine(page, 'claw-ruby', 'prize-teddy-bear');
+  await openMachine(page, 'claw-ruby', 'TeddyBear');
   const modal = page.getByTestId('tutorial-video');
   await expect(modal).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Skip in 5s')).toBeVisible();
@@ -96,11 +96,11 @@ test('tutorial videos: "Skip in 5s" counts down with playback then "Skip"; the w
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Skip' }).tap();
   await expect(modal).toHaveCount(0);
-  await openMachine(page, 'claw-ruby', 'prize-teddy-bear');
+  await openMachine(page, 'claw-ruby', 'TeddyBear');
   await page.waitForTimeout(1_500);
   await expect(modal).toHaveCount(0);
 
-  await openMachine(page, 'claw-topaz', 'prize-teddy-bear');
+  await openMachine(page, 'claw-topaz', 'TeddyBear');
   await expect(page.getByText('Watch to continue')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: 'Got it' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Got it' }).tap();

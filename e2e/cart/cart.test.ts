@@ -57,7 +57,7 @@ test.beforeEach(async ({ request }) => resetService(request));
 
 test('a won prize and a shop prize check out, the order waits in the history and its tracking number copies', async ({ page, context, request, consoleErrors }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await control(request, 'machines/play', { uid: 'demoUser1', machineName: 'claw-aurora', prizeKey: 'prize-cat-plush' });
+  await control(request, 'machines/play', { uid: 'demoUser1', machineName: 'claw-aurora', prizeKey: 'CatPlush' });
   await open(page, '/cart');
   await expect(page.getByRole('article')).toHaveCount(3);
   await expect(page.getByRole('article').filter({ hasText: 'Cat Plush' })).toBeVisible();
@@ -109,9 +109,9 @@ test('stock rules on load: an out-of-stock line goes, a low-stock line at its li
   await control(request, 'cart/lines', {
     uid: 'demoUser1',
     lines: [
-      { prizeKey: 'prize-robot-figure', quantity: 2 },
-      { prizeKey: 'prize-smart-watch', quantity: 1 },
-      { prizeKey: 'prize-teddy-bear', quantity: 2, nonRemovable: 1 },
+      { prizeKey: 'RobotFigure', quantity: 2 },
+      { prizeKey: 'SmartWatch', quantity: 1 },
+      { prizeKey: 'TeddyBear', quantity: 2, nonRemovable: 1 },
     ],
   });
   await open(page, '/cart');
@@ -121,13 +121,13 @@ test('stock rules on load: an out-of-stock line goes, a low-stock line at its li
   await expect(robot.getByText('2 Left')).toBeVisible();
   await expect(robot.getByRole('button', { name: '+' })).toHaveAttribute('aria-disabled', 'true');
   await robot.getByRole('button', { name: '+' }).tap({ force: true });
-  await expect(robot.getByTestId('cart-quantity-prize-robot-figure')).toHaveText('2');
+  await expect(robot.getByTestId('cart-quantity-RobotFigure')).toHaveText('2');
   await page.getByRole('article').filter({ hasText: 'Teddy' }).getByRole('button', { name: '+' }).tap();
   await expect(page.getByText('You are not able to add additional quantities of this prize')).toBeVisible();
   await screenshot(page, 'cart-not-able-en');
   await page.getByRole('button', { name: 'OK' }).tap();
   await robot.getByRole('button', { name: '−' }).tap();
-  await expect(robot.getByTestId('cart-quantity-prize-robot-figure')).toHaveText('1');
+  await expect(robot.getByTestId('cart-quantity-RobotFigure')).toHaveText('1');
   await expect(page.getByRole('article')).toHaveCount(2);
 });
 
@@ -162,7 +162,7 @@ test('an order history of two pages loads the second at its end', async ({ page 
 });
 
 test('refusals: too few tickets stop at the bar; a second order within a day is refused as too soon', async ({ page, request }) => {
-  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'prize-headphones', quantity: 1 }] });
+  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'Headphones', quantity: 1 }] });
   await open(page, '/cart');
   await expect.poll(() => page.evaluate(() => window.cartHarness?.tickets() ?? -1)).toBe(1200);
   await page.getByRole('button', { name: 'Checkout' }).tap();
@@ -173,13 +173,13 @@ test('refusals: too few tickets stop at the bar; a second order within a day is 
     await page.getByRole('button', { name: 'Checkout' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Checkout' }).tap();
   };
-  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'prize-candy-jar', quantity: 1 }] });
+  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'CandyJar', quantity: 1 }] });
   await open(page, '/cart');
   await checkOut();
   await expect(page.getByText(/^Checkout successful!/)).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).tap();
 
-  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'prize-candy-jar', quantity: 1 }] });
+  await control(request, 'cart/lines', { uid: 'demoUser1', lines: [{ prizeKey: 'CandyJar', quantity: 1 }] });
   await open(page, '/cart');
   await checkOut();
   const card = page.getByRole('alertdialog', { name: /^You can ship again after/ });

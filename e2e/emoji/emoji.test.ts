@@ -22,7 +22,7 @@ async function phone(browser: Browser, account: string, options: { lang?: string
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\//, (route) => route.abort());
-  await page.goto(`${harness.origin}/?machine=claw-aurora&prize=prize-teddy-bear&lang=${options.lang ?? 'en'}&${account}${options.extra ?? ''}`);
+  await page.goto(`${harness.origin}/?machine=claw-aurora&prize=TeddyBear&lang=${options.lang ?? 'en'}&${account}${options.extra ?? ''}`);
   await expect(page.getByTestId('game-view')).toBeVisible();
   await expect(page.getByTestId('emoji-button').first()).toBeVisible({ timeout: 10_000 });
   return page;

@@ -74,7 +74,7 @@ test.describe('the VIP offer', () => {
   ] as const) {
     test(`an unpaid join opens the card with the store price; the close mark keeps the page (${locale})`, async ({ browser }) => {
       const user = await account(false);
-      const page = await openMachine(browser, user, 'claw-aurora', 'prize-teddy-bear', locale);
+      const page = await openMachine(browser, user, 'claw-borealis', 'SmartWatch', locale);
       await page.getByTestId('play-button').tap();
       const card = page.getByRole('button', { name: new RegExp(texts.ribbon) });
       await expect(card).toBeVisible();
@@ -94,7 +94,7 @@ test.describe('the VIP offer', () => {
 
   test('a purchase through the store sheet joins the queue', async ({ browser }) => {
     const user = await account(false);
-    const page = await openMachine(browser, user, 'claw-quartz', 'prize-cat-plush');
+    const page = await openMachine(browser, user, 'skeeball-pulse', 'SkeeTickets');
     await page.getByTestId('play-button').tap();
     await page.getByRole('button', { name: /Unlock All Games/ }).tap();
     const sheet = page.getByRole('dialog', { name: 'VIP pass' });
@@ -108,7 +108,7 @@ test.describe('the VIP offer', () => {
 
   test('without a VIP package the purchase-required message shows', async ({ browser }) => {
     const user = await account(false);
-    const page = await openMachine(browser, user, 'claw-aurora', 'prize-teddy-bear');
+    const page = await openMachine(browser, user, 'claw-borealis', 'SmartWatch');
     expect((await post('/__test/script', { method: 'GET', path: '/api/token-store/package/google/token_product_vip_consumable', status: 404, body: '{"error":"package_not_found"}' })).ok).toBe(true);
     await page.getByTestId('play-button').tap();
     const message = page.getByRole('alertdialog');
@@ -125,7 +125,7 @@ test.describe('the free-play ad', () => {
     test.setTimeout(60_000);
     const user = await account(true);
     const before = balance(user.uid);
-    const page = await openMachine(browser, user, 'claw-sable', 'prize-cat-plush');
+    const page = await openMachine(browser, user, 'claw-sable', 'CatPlush');
     const ad = page.getByRole('button', { name: 'Watch Ad to Play for Free' });
     await expect(ad).toBeEnabled();
     await page.screenshot({ path: test.info().outputPath('free-play-ad-only.png') });
@@ -141,7 +141,7 @@ test.describe('the free-play ad', () => {
   test('with no fill the button says so', async ({ browser }) => {
     const user = await account(true);
     expect((await post('/__test/ads/no-fill', { uid: user.uid, count: 5 })).ok).toBe(true);
-    const page = await openMachine(browser, user, 'claw-sable', 'prize-cat-plush');
+    const page = await openMachine(browser, user, 'claw-sable', 'CatPlush');
     await expect(page.getByRole('button', { name: 'No ad available. Try again soon!' })).toBeDisabled();
     await page.context().close();
   });
@@ -149,7 +149,7 @@ test.describe('the free-play ad', () => {
   test('on a busy ad game the join panel offers the ad under "Get in line"', async ({ browser }) => {
     const user = await account(true);
     simulatedMachines(service.ctx).addDemoPlayers('claw-topaz', [{ uid: `topazBot${accountSeq}`, name: 'Topaz Player' }], { turnSeconds: 120 });
-    const page = await openMachine(browser, user, 'claw-topaz', 'prize-teddy-bear');
+    const page = await openMachine(browser, user, 'claw-topaz', 'TeddyBear');
     const panel = page.getByTestId('join-queue-panel');
     const join = panel.getByRole('button', { name: /Get in line/ });
     const ad = panel.getByRole('button', { name: 'Watch Ad to Play for Free' });
@@ -167,7 +167,7 @@ test.describe('the long-queue ad', () => {
 
   async function joinLongLine(browser: Browser, locale = 'en-US') {
     const user = await account(true);
-    const page = await openMachine(browser, user, 'claw-ruby', 'prize-teddy-bear', locale);
+    const page = await openMachine(browser, user, 'claw-ruby', 'TeddyBear', locale);
     await page.getByTestId('join-queue-panel').getByRole('button', { name: locale === 'ja-JP' ? /列に並ぶ/ : /Get in line/ }).tap();
     await expect(page.getByTestId('leave-queue-panel')).toBeVisible();
     return { user, page };

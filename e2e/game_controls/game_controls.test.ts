@@ -45,7 +45,7 @@ for (const [lang, play] of [
 ] as const) {
   test(`claw turn (${lang}): PLAY joins, a held pad steers until release, the grab ends the turn, PLAY comes back`, async ({ page, consoleErrors }) => {
     test.setTimeout(60_000);
-    await openMachine(page, 'claw-aurora', 'prize-teddy-bear', lang);
+    await openMachine(page, 'claw-aurora', 'TeddyBear', lang);
     const set = page.getByTestId('claw-game-controls');
     await expect(set.getByTestId('play-button')).toContainText(play);
     await shot(page, `claw-before-${lang}`);
@@ -83,7 +83,7 @@ for (const [lang, play] of [
 
 test('continuous play: one record after the tap, session credits up, balance down by the cost', async ({ page }) => {
   test.setTimeout(60_000);
-  await openMachine(page, 'claw-orchid', 'prize-teddy-bear', 'en');
+  await openMachine(page, 'claw-orchid', 'TeddyBear', 'en');
   await page.getByTestId('play-button').tap();
   const button = page.getByTestId('continuous-play-button');
   await expect(button).toBeEnabled({ timeout: 10_000 });
@@ -99,11 +99,11 @@ test('continuous play: one record after the tap, session credits up, balance dow
 });
 
 for (const [machine, prize, check] of [
-  ['keymaster-fable', 'prize-robot-figure', 'keymaster-controls'],
-  ['skeeball-delta', 'prize-skee-tickets', 'skeeball-controls'],
-  ['slingshot-ember', 'prize-candy-jar', 'angry-bird-controls'],
-  ['claw-quartz', 'prize-cat-plush', 'claw-game-controls'],
-  ['claw-sable', 'prize-cat-plush', 'free-play-ad-slot'],
+  ['keymaster-fable', 'RobotFigure', 'keymaster-controls'],
+  ['skeeball-delta', 'SkeeTickets', 'skeeball-controls'],
+  ['slingshot-ember', 'CandyJar', 'angry-bird-controls'],
+  ['claw-quartz', 'CatPlush', 'claw-game-controls'],
+  ['claw-sable', 'CatPlush', 'free-play-ad-slot'],
 ] as const) {
   for (const lang of ['en', 'ja']) {
     test(`${machine} shows its set before the turn (${lang})`, async ({ page }) => {
@@ -118,7 +118,7 @@ for (const [machine, prize, check] of [
 
 test('keymaster turn: right, then up after release; the barred user sees the time display', async ({ page }) => {
   test.setTimeout(60_000);
-  await openMachine(page, 'keymaster-fable', 'prize-robot-figure', 'en', 'email=demo4@plinkora.test&password=PlayDemo2024');
+  await openMachine(page, 'keymaster-fable', 'RobotFigure', 'en', 'email=demo4@plinkora.test&password=PlayDemo2024');
   await page.getByTestId('play-button').tap();
   const right = page.getByTestId('pad-right');
   await expect(right).toBeVisible({ timeout: 10_000 });
@@ -135,7 +135,7 @@ test('a new account sees the queue card; "Got it!" hides it', async ({ page }) =
   const email = `newcomer-${Date.now()}@plinkora.test`;
   const answer = await fetch(`${harness.service.origin}/auth/signUp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: 'NewPlayer2026!' }) });
   expect(answer.ok).toBe(true);
-  await openMachine(page, 'claw-aurora', 'prize-teddy-bear', 'en', `email=${encodeURIComponent(email)}&password=NewPlayer2026!`);
+  await openMachine(page, 'claw-aurora', 'TeddyBear', 'en', `email=${encodeURIComponent(email)}&password=NewPlayer2026!`);
   const card = page.getByTestId('tutorial-card');
   await expect(card).toContainText('No Current Queue', { timeout: 5_000 });
   await shot(page, 'tutorial-card-en');

@@ -42,7 +42,8 @@ const control = (path: string, body: unknown) =>
   fetch(`${service.origin}/__test/machines/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 test('a machine waiting for a restock says somebody won and goes home', async ({ browser }) => {
-  const page = await openMachine(browser, 'en-US', 'claw-iris', 'prize-mystery-box');
+  expect((await control('fixture', { machineName: 'claw-iris' })).status).toBe(200);
+  const page = await openMachine(browser, 'en-US', 'claw-iris', 'MysteryBox');
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Somebody Won!');
   await page.screenshot({ path: test.info().outputPath('somebody-won-en.png') });
@@ -53,8 +54,8 @@ test('a machine waiting for a restock says somebody won and goes home', async ({
 
 for (const locale of ['en-US', 'ja-JP'] as const) {
   test(`a crash during the turn gives the play back and goes home (${locale})`, async ({ browser }) => {
-    const page = await openMachine(browser, locale, 'claw-aurora', 'prize-teddy-bear');
-    expect((await join('claw-aurora', 'prize-teddy-bear')).status).toBe(200);
+    const page = await openMachine(browser, locale, 'claw-aurora', 'TeddyBear');
+    expect((await join('claw-aurora', 'TeddyBear')).status).toBe(200);
     clock.advance(machineTimings.callUpMs);
     await expect.poll(() => service.ctx.tree.get(`users/${uid}/gameRequest/status`)).toBe('active');
     await expect(page.getByTestId('pk-token-stat-card')).toContainText(locale === 'en-US' ? '490' : '四百九十');
@@ -71,11 +72,11 @@ for (const locale of ['en-US', 'ja-JP'] as const) {
 
 test('a prize taken off removes the line and goes home', async ({ browser }) => {
   // Someone else is on the machine, so the user waits in line.
-  expect((await control('players', { machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear', turnSeconds: 60, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }] })).status).toBe(200);
-  const page = await openMachine(browser, 'en-US', 'claw-aurora', 'prize-cat-plush');
-  expect((await join('claw-aurora', 'prize-cat-plush')).status).toBe(200);
+  expect((await control('players', { machineName: 'claw-aurora', prizeKey: 'TeddyBear', turnSeconds: 60, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }] })).status).toBe(200);
+  const page = await openMachine(browser, 'en-US', 'claw-aurora', 'CatPlush');
+  expect((await join('claw-aurora', 'CatPlush')).status).toBe(200);
   await expect.poll(() => service.ctx.tree.get(`users/${uid}/gameRequest/status`)).toBe('inQueue');
-  expect((await control('prize-unavailable', { machineName: 'claw-aurora', prizeKey: 'prize-cat-plush' })).status).toBe(200);
+  expect((await control('prize-unavailable', { machineName: 'claw-aurora', prizeKey: 'CatPlush' })).status).toBe(200);
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Prize Unavailable');
   await page.screenshot({ path: test.info().outputPath('prize-unavailable-en.png') });

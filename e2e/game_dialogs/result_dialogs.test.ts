@@ -12,7 +12,7 @@ let service: RunningService;
 let clock: ManualClock;
 let idToken = '';
 const machine = 'claw-aurora';
-const prize = 'prize-teddy-bear';
+const prize = 'TeddyBear';
 
 test.describe.configure({ mode: 'serial' });
 

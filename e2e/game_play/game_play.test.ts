@@ -24,13 +24,13 @@ async function busyMachine() {
   const answer = await fetch(`${harness.service.origin}/__test/machines/players`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear', turnSeconds: 10, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }, { uid: 'e2eAoi', name: 'Aoi Mori' }] }),
+    body: JSON.stringify({ machineName: 'claw-aurora', prizeKey: 'TeddyBear', turnSeconds: 10, players: [{ uid: 'e2eRiku', name: 'Riku Sato' }, { uid: 'e2eAoi', name: 'Aoi Mori' }] }),
   });
   expect(answer.ok).toBe(true);
 }
 
 async function openMachine(page: Page, lang: string) {
-  await page.goto(`${harness.origin}/?machine=claw-aurora&prize=prize-teddy-bear&lang=${lang}`);
+  await page.goto(`${harness.origin}/?machine=claw-aurora&prize=TeddyBear&lang=${lang}`);
   await expect(page.getByTestId('game-view')).toBeVisible();
 }
 

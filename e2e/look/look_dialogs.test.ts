@@ -12,7 +12,7 @@ const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 let service: RunningService;
 let clock: ManualClock;
 const machine = 'claw-aurora';
-const prize = 'prize-teddy-bear';
+const prize = 'TeddyBear';
 
 test.describe.configure({ mode: 'serial' });
 

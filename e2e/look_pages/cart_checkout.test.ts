@@ -23,7 +23,7 @@ async function checkout(page: Page) {
 
 test('refused checkouts in a row: each shows its own message, and "Close" leaves no dialog behind', async ({ browser }) => {
   test.setTimeout(60_000);
-  const user = await returningPlayer(service, { record, cart: [{ prizeKey: 'prize-teddy-bear', quantity: 1, nonRemovable: 1 }] });
+  const user = await returningPlayer(service, { record, cart: [{ prizeKey: 'TeddyBear', quantity: 1, nonRemovable: 1 }] });
   const page = await openAs(browser, service, user, '/play/shop/cart');
   await expect(top(page).getByRole('article').filter({ hasText: 'Teddy Bear' })).toBeVisible({ timeout: 15_000 });
   const checkouts: string[] = [];
@@ -57,7 +57,7 @@ test('refused checkouts in a row: each shows its own message, and "Close" leaves
 
 test('the Prize Cart badge reads the cart again after a checkout', async ({ browser }) => {
   test.setTimeout(60_000);
-  const user = await returningPlayer(service, { record, cart: [{ prizeKey: 'prize-teddy-bear', quantity: 3, nonRemovable: 3 }] });
+  const user = await returningPlayer(service, { record, cart: [{ prizeKey: 'TeddyBear', quantity: 3, nonRemovable: 3 }] });
   const page = await openAs(browser, service, user, '/home');
   await openHub(page);
   const badge = page.getByTestId('badge-cart');

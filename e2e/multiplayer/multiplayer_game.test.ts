@@ -237,7 +237,7 @@ test('busy on a claw machine, the match screen names the other game', async ({ p
   const signIn = await request.post('/auth/signInWithPassword', { data: demo });
   const { idToken } = (await signIn.json()) as { idToken: string };
   const headers = { Authorization: `Bearer ${idToken}` };
-  const join = await request.post('/api/queue/add', { data: { machineName: 'claw-topaz', prizeKey: 'prize-teddy-bear', appVersion: '1.0.0' }, headers });
+  const join = await request.post('/api/queue/add', { data: { machineName: 'claw-topaz', prizeKey: 'TeddyBear', appVersion: '1.0.0' }, headers });
   expect(join.ok(), await join.text()).toBe(true);
   try {
     await page.goto('/play/multiplayer/versus-glacier');

@@ -16,7 +16,7 @@ function tokyo(timestamp: string): { date: string; time: string } {
 test('a forced win shows first on Won; scrolling, Lost and pull-to-refresh load their pages', async ({ page, request, consoleErrors }, testInfo) => {
   test.setTimeout(120_000);
   const user = await historyPlayer(request, 'history');
-  const played = await request.post('/__test/machines/play', { data: { uid: user.uid, machineName: 'claw-topaz', prizeKey: 'prize-teddy-bear', outcome: 'won' }, timeout: 70_000 });
+  const played = await request.post('/__test/machines/play', { data: { uid: user.uid, machineName: 'claw-topaz', prizeKey: 'TeddyBear', outcome: 'won' }, timeout: 70_000 });
   expect(played.ok()).toBe(true);
   const [win] = await servicePlays(request, user.idToken, 'won');
   expect(win?.['machineName']).toBe('claw-topaz');

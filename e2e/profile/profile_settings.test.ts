@@ -125,7 +125,7 @@ for (const [locale, t] of [
 
 test('the Prize Cart badge follows the cart count; a blank-spaced picture address shows the default picture', async ({ page, request }) => {
   const user = await returningPlayer(request, 'cart-badge');
-  expect((await request.post('/__test/cart/lines', { data: { uid: user.uid, lines: [{ prizeKey: 'prize-headphones', quantity: 2 }] } })).ok()).toBe(true);
+  expect((await request.post('/__test/cart/lines', { data: { uid: user.uid, lines: [{ prizeKey: 'Headphones', quantity: 2 }] } })).ok()).toBe(true);
   await storeSession(page, request, user);
   await openProfile(page);
   await expect(page.getByTestId('badge-cart')).toHaveText('2');

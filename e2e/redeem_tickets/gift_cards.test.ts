@@ -69,7 +69,7 @@ test.describe('the gift-card tab', () => {
 
   test('the sheet offers what the available tickets cover, and its save turns the heart at once', async ({ page, request }) => {
     const user = await shopPlayer(page, request, 'gift-sheet', { tickets: 900 });
-    await cartLines(request, user.uid, [{ prizeKey: 'prize-candy-jar', quantity: 1 }]);
+    await cartLines(request, user.uid, [{ prizeKey: 'CandyJar', quantity: 1 }]);
     await openShop(page);
     await brand(page, 'comet-coffee').tap();
     const tiles = sheet(page).locator('[aria-pressed]').filter({ hasText: /\$/ });

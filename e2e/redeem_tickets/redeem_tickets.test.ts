@@ -29,7 +29,7 @@ async function captured(request: APIRequestContext, event: string, prizeKey: str
 test.describe('the ticket shop', () => {
   test('the hero offers the balance less the cart, and the tab query picks the tab exactly', async ({ page, request, consoleErrors }) => {
     const user = await shopPlayer(page, request, 'shop-hero', { tickets: 2500 });
-    await cartLines(request, user.uid, [{ prizeKey: 'prize-sticker-pack', quantity: 1 }]);
+    await cartLines(request, user.uid, [{ prizeKey: 'StickerPack', quantity: 1 }]);
     await openShop(page, 'prizes');
     await expect(page.getByRole('heading', { name: 'Ticket Shop' })).toBeVisible();
     await expect(available(page)).toHaveText('1,500');
@@ -45,7 +45,7 @@ test.describe('the ticket shop', () => {
 
   test('a cart dearer than the balance shows a negative count', async ({ page, request }) => {
     const user = await shopPlayer(page, request, 'shop-negative', { tickets: 0 });
-    await cartLines(request, user.uid, [{ prizeKey: 'prize-keychain', quantity: 1 }]);
+    await cartLines(request, user.uid, [{ prizeKey: 'ArcadeKeychain', quantity: 1 }]);
     await openShop(page, 'prizes');
     await expect(available(page)).toHaveText('-250');
   });
@@ -61,20 +61,20 @@ test.describe('the ticket shop', () => {
     await expect(page.getByTestId('prize-grid').getByRole('button')).toHaveCount(2);
     await page.getByPlaceholder('Search prizes...').fill('DINO');
     await expect(page.getByTestId('prize-grid').getByRole('button')).toHaveCount(1);
-    await expect(card(page, 'prize-dino-plush')).toBeVisible();
+    await expect(card(page, 'DinoPlush')).toBeVisible();
 
     await page.getByRole('tab', { name: 'Gift Cards' }).tap();
     await page.getByRole('tab', { name: 'Prizes' }).tap();
     await expect(page.getByPlaceholder('Search prizes...')).toHaveValue('');
     await expect(page.getByRole('button', { name: 'All Categories' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(card(page, 'prize-headphones')).toBeVisible();
+    await expect(card(page, 'Headphones')).toBeVisible();
   });
 
   test('a prize within the tickets goes to the cart, and the shop then offers less', async ({ page, request, consoleErrors }) => {
     await shopPlayer(page, request, 'shop-add', { tickets: 2000 });
     await openShop(page, 'prizes');
     await expect(available(page)).toHaveText('2,000');
-    await card(page, 'prize-robot-figure').tap();
+    await card(page, 'RobotFigure').tap();
     await expect(sheet(page).getByRole('button', { name: 'ADD TO CART FOR 1,500 TICKETS' })).toBeEnabled();
     await expect(sheet(page).getByTestId('sheet-balance')).toContainText('2,000');
     await screenshot(page, 'prize-sheet-en');
@@ -83,7 +83,7 @@ test.describe('the ticket shop', () => {
     await screenshot(page, 'prize-sheet-added-en');
     await sheet(page).getByRole('button', { name: 'Go to Cart' }).tap();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page.getByTestId('cart-item-prize-robot-figure')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('cart-item-RobotFigure')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
     await expect(available(page)).toHaveText('500');
     expect(consoleErrors).toEqual([]);
@@ -92,11 +92,11 @@ test.describe('the ticket shop', () => {
   test('one ticket short opens the insufficient sheet and logs the shortfall', async ({ page, request }) => {
     const user = await shopPlayer(page, request, 'shop-short', { tickets: 1099 });
     await openShop(page, 'prizes');
-    await card(page, 'prize-dino-plush').tap();
+    await card(page, 'DinoPlush').tap();
     await expect(sheet(page).getByText("You don't have enough available tickets")).toBeVisible();
     await screenshot(page, 'insufficient-sheet-en');
     await expect
-      .poll(async () => (await captured(request, 'prizeInsufficientTickets', 'prize-dino-plush')).filter((p) => p.userTickets === 1099))
+      .poll(async () => (await captured(request, 'prizeInsufficientTickets', 'DinoPlush')).filter((p) => p.userTickets === 1099))
       .toEqual([expect.objectContaining({ ticketsNeeded: 1, ticketValue: 1100, prizeName: 'Dino Plush' })]);
     await sheet(page).getByRole('button', { name: 'OK' }).tap();
     await expect(sheet(page)).toHaveCount(0);
@@ -107,7 +107,7 @@ test.describe('the ticket shop', () => {
     await shopPlayer(page, request, 'shop-refused', { tickets: 5000 });
     await page.route('**/api/cart/add', (r) => r.fulfill({ status: 409, contentType: 'application/json', body: '{"error":"out_of_stock","msg":"Out of stock"}' }));
     await openShop(page, 'prizes');
-    await card(page, 'prize-candy-jar').tap();
+    await card(page, 'CandyJar').tap();
     await sheet(page).getByRole('button', { name: 'ADD TO CART FOR 300 TICKETS' }).tap();
     await expect(sheet(page).getByText("You don't have enough available tickets")).toBeVisible();
   });
@@ -132,7 +132,7 @@ test.describe('the ticket shop', () => {
     await page.getByRole('option', { name: 'Illinois', exact: true }).tap();
     await page.getByRole('button', { name: 'Save' }).tap();
     await expect(page.getByRole('heading', { name: 'Ticket Shop' })).toBeVisible({ timeout: 10_000 });
-    await expect(card(page, 'prize-candy-jar')).toBeVisible();
+    await expect(card(page, 'CandyJar')).toBeVisible();
   });
 
   test('a prize list that fails or times out shows the error view, and Refresh loads again', async ({ page, request }) => {
@@ -156,7 +156,7 @@ test.describe('the ticket shop', () => {
     await expect(page.getByText('Something went wrong. Please try again.')).toBeVisible({ timeout: 15_000 });
     mode = 'pass';
     await page.getByRole('button', { name: 'Refresh' }).tap();
-    await expect(card(page, 'prize-candy-jar')).toBeVisible();
+    await expect(card(page, 'CandyJar')).toBeVisible();
   });
 
   test('the shop still loads when the emoji list fails or is malformed', async ({ page, request }) => {
@@ -164,10 +164,10 @@ test.describe('the ticket shop', () => {
     let answer = { status: 500, body: 'down' };
     await page.route('**/api/shop/emojis?**', (r) => r.fulfill({ ...answer, contentType: 'application/json' }));
     await openShop(page, 'prizes');
-    await expect(card(page, 'prize-candy-jar')).toBeVisible();
+    await expect(card(page, 'CandyJar')).toBeVisible();
     answer = { status: 200, body: '{"data": 3}' };
     await openShop(page, 'prizes');
-    await expect(card(page, 'prize-candy-jar')).toBeVisible();
+    await expect(card(page, 'CandyJar')).toBeVisible();
   });
 });
 
@@ -184,11 +184,11 @@ test.describe('the ticket shop in Japanese', () => {
     await expect(page.getByRole('tab', { name: 'Prizes' })).toBeVisible();
     await expect(available(page)).toHaveText('1,500');
     await screenshot(page, 'shop-prizes-ja');
-    await card(page, 'prize-robot-figure').tap();
+    await card(page, 'RobotFigure').tap();
     await expect(sheet(page).getByRole('button', { name: '1,500チケットでカートに追加' })).toBeVisible();
     await screenshot(page, 'prize-sheet-ja');
     await page.keyboard.press('Escape');
-    await card(page, 'prize-headphones').tap();
+    await card(page, 'Headphones').tap();
     await expect(sheet(page).getByText('利用可能なチケットが足りません')).toBeVisible();
     await screenshot(page, 'insufficient-sheet-ja');
   });

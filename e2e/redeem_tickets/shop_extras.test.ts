@@ -120,7 +120,7 @@ test.describe('the cosmetics tab', () => {
 });
 
 test.describe('the unique prize page', () => {
-  const robot = { prizeKey: 'prize-robot-figure', prizeName: 'Robot Figure', ticketValue: 1500, isShopPrize: true, thumbnail: '', categories: ['toys'] };
+  const robot = { prizeKey: 'RobotFigure', prizeName: 'Robot Figure', ticketValue: 1500, isShopPrize: true, thumbnail: '', categories: ['toys'] };
 
   test('adds a pushed prize, plays the checkout sound and goes to the cart; Cancel during the add does nothing', async ({ page, request }) => {
     const user = await newAccount(request, 'unique-prize');
@@ -144,7 +144,7 @@ test.describe('the unique prize page', () => {
     await expect(page.getByText('THE PRIZE WAS ADDED TO YOUR CART.')).toBeVisible();
     expect(await page.evaluate(() => window.shopHarness.sounds())).toEqual(['checkout']);
     await page.getByRole('button', { name: 'Go to Cart' }).tap();
-    await expect(page.getByTestId('cart-item-prize-robot-figure')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('cart-item-RobotFigure')).toBeVisible({ timeout: 15_000 });
   });
 
   test('a refused add says so; a reload without the prize shows the not-found page', async ({ page, request }) => {

@@ -109,21 +109,21 @@ test('tasks lead to their machines: versus to its match, one game to the machine
   await storeSession(page, request, await returningPlayer(request, 'rewards-tasks'));
   await openRewards(page);
   const row = (key: string) => page.locator(`[data-testid="task-row"][data-task-key="${key}"]`);
-  await row('versus-glacier_prize-dino-plush').tap({ timeout: 10_000 });
+  await row('versus-glacier_DinoPlush').tap({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/multiplayer-play\/versus-glacier$/);
   await page.goBack();
-  await row('claw-orchid_prize-teddy-bear').tap();
-  await expect(page).toHaveURL(/\/game-play\/claw-orchid\/prize-teddy-bear$/);
+  await row('claw-orchid_TeddyBear').tap();
+  await expect(page).toHaveURL(/\/game-play\/claw-orchid\/TeddyBear$/);
   await page.goBack();
-  await row('claw-aurora_prize-teddy-bear').tap();
+  await row('claw-aurora_TeddyBear').tap();
   const choice = page.getByRole('dialog', { name: /Select a Prize/i });
   await expect(choice).toBeVisible();
-  await expect(row('claw-aurora_prize-teddy-bear').getByRole('progressbar')).toBeVisible();
+  await expect(row('claw-aurora_TeddyBear').getByRole('progressbar')).toBeVisible();
   await page.waitForTimeout(300);
   await shot(page, 'task-prize-choice');
   await page.keyboard.press('Escape');
   await expect(choice).toHaveCount(0);
-  await expect(row('claw-aurora_prize-teddy-bear').getByRole('progressbar')).toHaveCount(0);
+  await expect(row('claw-aurora_TeddyBear').getByRole('progressbar')).toHaveCount(0);
   await expect(page).toHaveURL(/\/rewards$/);
 });
 

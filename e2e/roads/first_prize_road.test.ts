@@ -7,7 +7,8 @@ import { walkNewPlayerRoad } from './new_player_road';
 import { dismissWhenShown } from './road_start';
 
 // Road: a cold load of "/", then taps only: a new player signs up, reaches the lobby, plays a
-// Beginner card until a win (a lost turn first), and ships the won prize to a new address.
+// Beginner card until a win (a lost turn first), and ships the won prize to a new address
+// (buying the VIP pass the cart offers on the way).
 
 const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 let service: RunningService;
@@ -36,7 +37,7 @@ async function control(path: string, body: unknown): Promise<void> {
 }
 
 const machine = 'claw-aurora';
-const prizeKey = 'prize-teddy-bear';
+const prizeKey = 'TeddyBear';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
@@ -114,15 +115,10 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
     await shot(page, 'machine');
   });
 
-  await test.step('PLAY: a player who never paid is offered the VIP pass first, and buys it in the store sheet', async () => {
+  await test.step('PLAY: a Beginner machine takes a player who never paid at once, without the VIP offer', async () => {
     await page.getByTestId('play-button').tap();
-    const offer = page.getByRole('button', { name: /Unlock All Games/ });
-    await expect(offer).toBeVisible({ timeout: 15_000 });
-    await offer.tap();
-    const sheet = page.getByRole('dialog', { name: 'VIP pass' });
-    await sheet.getByRole('button', { name: 'Buy' }).tap();
-    await expect(page.getByText('VIP Purchase Successful! Joining queue...')).toBeVisible({ timeout: 15_000 });
-    await expect(offer).toBeHidden();
+    await expect(page.getByTestId('claw-game-controls').getByTestId('grab-button')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: /Unlock All Games/ })).toHaveCount(0);
   });
 
   await test.step('the turn: steer, DROP, lost; play again from the lost dialog', async () => {
@@ -206,6 +202,16 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
     await settle(page);
     await shot(page, 'checkout-confirm');
     await confirm.getByRole('button', { name: 'Checkout' }).tap();
+    // Shipping wants a purchase first: the cart offers the VIP pass, which the player buys in the store sheet.
+    const vip = page.getByRole('button', { name: /^VIP / });
+    await expect(vip).toBeVisible({ timeout: 15_000 });
+    await settle(page);
+    await shot(page, 'cart-vip');
+    await vip.tap();
+    await page.getByRole('dialog', { name: 'VIP pass' }).getByRole('button', { name: 'Buy' }).tap();
+    await expect(vip).toBeHidden({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Checkout' }).tap();
+    await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to checkout?' }).getByRole('button', { name: 'Checkout' }).tap();
     const placed = page.getByRole('alertdialog').filter({ hasText: 'Checkout successful! Your order has been placed and will be processed for shipping.' });
     await expect(placed).toBeVisible({ timeout: 15_000 });
     await placed.getByRole('button', { name: 'OK' }).tap();
@@ -246,8 +252,13 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
   });
 
   // The refusals on the way are the expected ones: the leave of a page whose line the player was not in,
-  // the versus lookup of a machine that is not one, and an address that has no suggestions.
-  const expected = [/^400 POST \/api\/queue\/remove /, /^404 GET \/api\/multiplayer-machines\/claw-aurora /, /^404 GET \/api\/users\/address\/auto-complete /];
+  // the versus lookup of a machine that is not one, an address that has no suggestions, and the checkout before the purchase.
+  const expected = [
+    /^400 POST \/api\/queue\/remove /,
+    /^404 GET \/api\/multiplayer-machines\/claw-aurora /,
+    /^404 GET \/api\/users\/address\/auto-complete /,
+    /^403 POST \/api\/cart\/checkout /,
+  ];
   expect(refused.filter((r) => !expected.some((e) => e.test(r)))).toEqual([]);
   expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });

@@ -71,7 +71,7 @@ async function steer(page: Page, pad: 'left' | 'up'): Promise<void> {
 async function openMachineFromLobby(page: Page, language: RoadLanguage): Promise<void> {
   await logInAsDemo1(page, road, language);
   await page.getByRole('tab', { name: texts[language].tab, exact: true }).tap();
-  const card = page.locator(`[data-card="game-card-${machine}-prize-teddy-bear"]`);
+  const card = page.locator(`[data-card="game-card-${machine}-TeddyBear"]`);
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.tap();
   // A machine card would ask for the prize; this prize card goes straight to the machine.

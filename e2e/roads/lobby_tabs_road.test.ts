@@ -17,12 +17,12 @@ interface Stop {
 }
 
 const stops: readonly Stop[] = [
-  { tab: 'All Prizes', machine: 'claw-aurora', prizeKey: 'prize-teddy-bear', controls: 'claw' },
+  { tab: 'All Prizes', machine: 'claw-aurora', prizeKey: 'TeddyBear', controls: 'claw' },
   { tab: 'Machines', machine: 'claw-aurora', choose: 'Cat Plush', controls: 'claw' },
-  { tab: 'Beginner', machine: 'claw-orchid', prizeKey: 'prize-teddy-bear', controls: 'claw' },
-  { tab: 'Tickets', machine: 'pusher-cascade', prizeKey: 'prize-tickets-50', controls: null },
-  { tab: 'Tickets', machine: 'skeeball-delta', prizeKey: 'prize-skee-tickets', controls: 'skeeball' },
-  { tab: 'Plushies', machine: 'claw-juniper', prizeKey: 'prize-cat-plush', controls: 'join' },
+  { tab: 'Beginner', machine: 'claw-orchid', prizeKey: 'TeddyBear', controls: 'claw' },
+  { tab: 'Tickets', machine: 'pusher-cascade', prizeKey: 'Tickets50', controls: null },
+  { tab: 'Tickets', machine: 'skeeball-delta', prizeKey: 'SkeeTickets', controls: 'skeeball' },
+  { tab: 'Plushies', machine: 'claw-juniper', prizeKey: 'CatPlush', controls: 'join' },
   { tab: 'Expert', machine: 'claw-borealis', controls: 'claw' },
   { tab: 'Challenges', machine: 'keymaster-fable', controls: 'keymaster' },
 ];
@@ -54,6 +54,8 @@ test('every lobby tab: a card opens its machine page (claw, pusher, skee-ball, k
   test.setTimeout(180_000);
   // The challenge machine announces its leaderboard challenge; the player dismisses it.
   await dismissWhenShown(page, page.getByTestId('leaderboard-challenge-dialog'), 'Dismiss');
+  // The demo arcade has no pusher: the test puts up its own, which the Tickets tab lists after the demo's.
+  await road.control('/__test/machines/fixture', { machineName: 'pusher-cascade' });
   await logInAsDemo1(page, road);
   await page.screenshot({ path: test.info().outputPath('lobby-en.png') });
 

@@ -49,7 +49,7 @@ async function account(options: { paid?: 'never' | 'long ago' | 'recently'; addr
   if (options.address ?? true) users.update(uid, homeAddress);
   if (options.paid === 'long ago') users.update(uid, { lifetimeValue: 9.99, lastPurchaseAt: Date.now() - 90 * 24 * 60 * 60 * 1000 });
   if (options.paid === 'recently') users.update(uid, { lifetimeValue: 9.99, lastPurchaseAt: Date.now() });
-  if (options.prize ?? true) cartService(on.ctx).setLines(uid, [{ prizeKey: 'prize-teddy-bear', quantity: 1, nonRemovable: 1 }]);
+  if (options.prize ?? true) cartService(on.ctx).setLines(uid, [{ prizeKey: 'TeddyBear', quantity: 1, nonRemovable: 1 }]);
   return { uid, email, password, session: JSON.stringify({ refreshToken: signedIn.refreshToken, user: signedIn.user }) };
 }
 
@@ -219,7 +219,7 @@ test.describe('the shipping page', () => {
     const page = await openShipping(browser, user);
     await page.getByRole('button', { name: /Ship Items/ }).tap();
     await expect(page.getByText('Thank you!')).toBeVisible({ timeout: 15_000 });
-    cartService(service.ctx).setLines(user.uid, [{ prizeKey: 'prize-teddy-bear', quantity: 1, nonRemovable: 1 }]);
+    cartService(service.ctx).setLines(user.uid, [{ prizeKey: 'TeddyBear', quantity: 1, nonRemovable: 1 }]);
     const again = await openShipping(browser, user);
     await again.getByRole('button', { name: /Ship Items/ }).tap();
     const message = again.getByRole('alertdialog');

@@ -161,7 +161,7 @@ test('a camera without video for 45 s is noticed within 15 s and the engine rest
 test('on the machine page: a moving picture, the camera button switches it, leaving lets the channel go', async ({ page, consoleErrors }) => {
   const machinePage = await serveVideoHarness(servicePort, machinePageDist);
   try {
-    await page.goto(`${machinePage.origin}/?machine=claw-aurora&prize=prize-teddy-bear&lang=en`);
+    await page.goto(`${machinePage.origin}/?machine=claw-aurora&prize=TeddyBear&lang=en`);
     await expect(page.getByTestId('game-view')).toBeVisible({ timeout: 10_000 });
     await playing(page, 'zorav-video-claw-aurora-1');
     const [a, b] = await twoFrames(page);

@@ -42,6 +42,7 @@ import { registerLiveVideo } from './live_video';
 import { registerOfferWall } from './offer_wall';
 import { registerRemoteSettingsControl } from './remote_settings';
 import { registerMachineLiveStateControl } from './machines/live_state_control';
+import { registerFixtureMachinesControl } from './machines/fixture_machines';
 import { registerHomeDialogs } from './home_dialogs';
 import { SocketKeepAlive, type KeepAliveOptions } from './socket_keep_alive';
 import { installRequestGuards, isLoopbackHost, testControlsPrefix } from './request_guards';
@@ -205,6 +206,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   await registerMachineExtras(app, ctx);
   await registerRemoteSettingsControl(app, ctx);
   if (testControls) registerMachineLiveStateControl(app, ctx);
+  if (testControls) registerFixtureMachinesControl(app, ctx);
   if (testControls) registerAccountAgeControl(app, ctx);
   await registerIncentives(app, ctx);
 

@@ -48,33 +48,33 @@ describe('the cart against the service', () => {
   it('reads the seeded cart: won units free, bought units at their ticket value', async () => {
     const { cart } = await signedIn('demoUser1');
     const lines = await cart.getCartItems();
-    expect([...lines.keys()]).toEqual(['prize-teddy-bear', 'prize-candy-jar']);
-    expect(lines.get('prize-teddy-bear')).toMatchObject({ quantity: 2, nonRemovable: 1, prize: { name: 'Teddy Bear', ticketValue: 800, visibleInShop: true } });
-    expect(lines.get('prize-teddy-bear')?.prize.thumbnail).toBe(`${service.origin}/api/prize-images/teddy_bear.svg`);
+    expect([...lines.keys()]).toEqual(['TeddyBear', 'CandyJar']);
+    expect(lines.get('TeddyBear')).toMatchObject({ quantity: 2, nonRemovable: 1, prize: { name: 'Teddy Bear', ticketValue: 800, visibleInShop: true } });
+    expect(lines.get('TeddyBear')?.prize.thumbnail).toBe(`${service.origin}/api/prize-images/teddy_bear.svg`);
     expect(await cart.getTotalCost()).toBe(1100);
     expect(await cart.getTotalItems()).toBe(3);
-    expect(await cart.getPrizeCost('prize-headphones')).toBe(4000);
+    expect(await cart.getPrizeCost('Headphones')).toBe(4000);
   });
 
   it('adds and removes units, refusing what the tickets, the stock or the rules do not allow', async () => {
     const { cart } = await signedIn('demoUser1');
     tickets('demoUser1', 1400);
-    await cart.addToCart('prize-candy-jar');
+    await cart.addToCart('CandyJar');
     expect(await cart.getTotalCost()).toBe(1400);
-    expect(await refusal(cart.addToCart('prize-candy-jar'))).toMatchObject({ error: 'insufficient_tickets' });
-    expect(await refusal(cart.addToCart('prize-smart-watch'))).toMatchObject({ error: 'out_of_stock', msg: 'Smart Watch is out of stock' });
+    expect(await refusal(cart.addToCart('CandyJar'))).toMatchObject({ error: 'insufficient_tickets' });
+    expect(await refusal(cart.addToCart('SmartWatch'))).toMatchObject({ error: 'out_of_stock', msg: 'Smart Watch is out of stock' });
     expect(await refusal(cart.addToCart('no-such-prize'))).toMatchObject({ error: 'prize_not_found' });
-    await cart.deleteFromCart('prize-teddy-bear');
-    expect((await cart.getCartItems()).get('prize-teddy-bear')).toMatchObject({ quantity: 1, nonRemovable: 1 });
-    expect(await refusal(cart.deleteFromCart('prize-teddy-bear'))).toMatchObject({ error: 'item_not_removable' });
-    expect(await refusal(cart.deleteFromCart('prize-headphones'))).toMatchObject({ error: 'item_not_in_cart' });
+    await cart.deleteFromCart('TeddyBear');
+    expect((await cart.getCartItems()).get('TeddyBear')).toMatchObject({ quantity: 1, nonRemovable: 1 });
+    expect(await refusal(cart.deleteFromCart('TeddyBear'))).toMatchObject({ error: 'item_not_removable' });
+    expect(await refusal(cart.deleteFromCart('Headphones'))).toMatchObject({ error: 'item_not_in_cart' });
   });
 
   it('answers canAddToCart at the ticket edge and through its fallback', async () => {
     const { cart } = await signedIn('demoUser1');
     // Cart 1100 + candy jar 300.
-    expect(await cart.canAddToCart('prize-candy-jar', 1400)).toBe(true);
-    expect(await cart.canAddToCart('prize-candy-jar', 1399)).toBe(false);
+    expect(await cart.canAddToCart('CandyJar', 1400)).toBe(true);
+    expect(await cart.canAddToCart('CandyJar', 1399)).toBe(false);
     // The welcome gift is in no shop list: judged by its line (cost 0), or true when not in the cart.
     const two = await signedIn('demoUser2');
     expect(await two.cart.canAddToCart('MysteryWelcomeGift', 0)).toBe(true);
@@ -88,7 +88,7 @@ describe('the cart against the service', () => {
     expect(tickets('demoUser1')).toBe(100);
     expect(service.ctx.tree.get('users/demoUser1/lastShipTime')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(await refusal(cart.checkoutCart())).toMatchObject({ error: 'cart_not_found' });
-    cartService(service.ctx).addWonPrize('demoUser1', 'prize-teddy-bear');
+    cartService(service.ctx).addWonPrize('demoUser1', 'TeddyBear');
     expect(await refusal(cart.checkoutCart())).toMatchObject({ error: 'shipping_too_soon' });
   });
 
@@ -105,17 +105,17 @@ describe('the cart against the service', () => {
   });
 
   it.each([
-    ['a prize that cannot be shipped', () => cartService(service.ctx).addWonPrize('demoUser1', 'prize-mystery-box'), 'prize_not_eligible_for_checkout'],
+    ['a prize that cannot be shipped', () => cartService(service.ctx).addWonPrize('demoUser1', 'MysteryBox'), 'prize_not_eligible_for_checkout'],
     [
       'a prize sold out since it was added',
       async () => {
         tickets('demoUser1', 5000);
-        await (await signedIn('demoUser1')).cart.addToCart('prize-robot-figure');
+        await (await signedIn('demoUser1')).cart.addToCart('RobotFigure');
         tickets('demoUser2', 5000);
         usersService(service.ctx).update('demoUser2', { lifetimeValue: 4.99 });
         const other = (await signedIn('demoUser2')).cart;
-        await other.addToCart('prize-robot-figure');
-        await other.addToCart('prize-robot-figure');
+        await other.addToCart('RobotFigure');
+        await other.addToCart('RobotFigure');
         await other.checkoutCart();
       },
       'out_of_stock',
@@ -132,7 +132,7 @@ describe('the cart against the service', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { cart } = await signedIn('demoUser1');
     await cart.checkoutCart();
-    cartService(service.ctx).addWonPrize('demoUser1', 'prize-teddy-bear');
+    cartService(service.ctx).addWonPrize('demoUser1', 'TeddyBear');
     vi.setSystemTime(Date.now() + 25 * 60 * 60 * 1000);
     const { cart: later } = await signedIn('demoUser1');
     expect(await refusal(later.checkoutCart())).toMatchObject({ error: 'need_current_purchase' });

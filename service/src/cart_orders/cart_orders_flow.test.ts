@@ -45,8 +45,8 @@ describe('checkout to order', () => {
     const [newest, next] = await orders.getOrders(idToken, 5);
     expect(newest).toMatchObject({ status: 'processing', totalTicketCost: 1100, shipments: [] });
     expect(newest?.items.map((i) => [i.prizeKey, i.quantity, i.nonRemovable, i.cost])).toEqual([
-      ['prize-teddy-bear', 2, 1, 800],
-      ['prize-candy-jar', 1, 0, 300],
+      ['TeddyBear', 2, 1, 800],
+      ['CandyJar', 1, 0, 300],
     ]);
     expect(next?.orderID).toBe(earlier[0]);
     expect(newest?.orderID).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -71,7 +71,7 @@ describe('checkout to order', () => {
     expect(shipped.status).toBe(200);
     const [order] = await orders.getOrders(idToken, 5);
     expect(order?.status).toBe('shipped');
-    expect(order?.shipments.map((s) => [s.trackingNumber, s.carrier, s.status, s.items.map((i) => i.prizeKey)])).toEqual([['1Z999AA1', 'UPS', 'shipped', ['prize-candy-jar']]]);
+    expect(order?.shipments.map((s) => [s.trackingNumber, s.carrier, s.status, s.items.map((i) => i.prizeKey)])).toEqual([['1Z999AA1', 'UPS', 'shipped', ['CandyJar']]]);
     expect((await control('orders/ship', { uid: 'demoUser1', orderID: 'nope', trackingNumber: 'x', carrier: 'y' })).status).toBe(404);
   });
 });
@@ -79,18 +79,18 @@ describe('checkout to order', () => {
 describe('test controls of the cart road', () => {
   it('sets a prize stock and puts lines in a cart', async () => {
     const { cart } = await signedIn('demoUser2');
-    expect((await control('shop/stock', { prizeKey: 'prize-headphones', available: 0 })).status).toBe(200);
-    expect((await control('cart/lines', { uid: 'demoUser2', lines: [{ prizeKey: 'prize-headphones', quantity: 2 }, { prizeKey: 'prize-robot-figure', quantity: 1, nonRemovable: 1 }] })).status).toBe(200);
+    expect((await control('shop/stock', { prizeKey: 'Headphones', available: 0 })).status).toBe(200);
+    expect((await control('cart/lines', { uid: 'demoUser2', lines: [{ prizeKey: 'Headphones', quantity: 2 }, { prizeKey: 'RobotFigure', quantity: 1, nonRemovable: 1 }] })).status).toBe(200);
     const lines = await cart.getCartItems();
     expect([...lines.values()].map((l) => [l.prizeKey, l.quantity, l.nonRemovable, l.prize.stockLevel])).toEqual([
-      ['prize-headphones', 2, 0, 'outOfStock'],
-      ['prize-robot-figure', 1, 1, 'lowStock'],
+      ['Headphones', 2, 0, 'outOfStock'],
+      ['RobotFigure', 1, 1, 'lowStock'],
     ]);
   });
 
   it.each<[string, unknown]>([
     ['an unknown prize', { prizeKey: 'nope', available: 1 }],
-    ['a negative stock', { prizeKey: 'prize-headphones', available: -1 }],
+    ['a negative stock', { prizeKey: 'Headphones', available: -1 }],
     ['a prototype key', { prizeKey: '__proto__', available: 1 }],
   ])('refuses a stock of %s', async (_, body) => {
     expect((await control('shop/stock', body)).status).toBeGreaterThanOrEqual(400);
@@ -113,14 +113,14 @@ describe('test controls of the cart road', () => {
   it('plays one forced game and the won prize waits in the cart', async () => {
     const clock = new ManualClock();
     simulatedMachines(service.ctx).useClock(clock);
-    const playing = control('machines/play', { uid: 'demoUser1', machineName: 'claw-aurora', prizeKey: 'prize-cat-plush' });
+    const playing = control('machines/play', { uid: 'demoUser1', machineName: 'claw-aurora', prizeKey: 'CatPlush' });
     for (let i = 0; i < 50; i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
       clock.advance(1_000);
     }
     const played = await playing;
-    expect(played.body).toMatchObject({ ok: true, outcome: 'won', prizeKey: 'prize-cat-plush' });
+    expect(played.body).toMatchObject({ ok: true, outcome: 'won', prizeKey: 'CatPlush' });
     const { cart } = await signedIn('demoUser1');
-    expect((await cart.getCartItems()).get('prize-cat-plush')).toMatchObject({ quantity: 1, nonRemovable: 1, prize: { visibleInShop: false } });
+    expect((await cart.getCartItems()).get('CatPlush')).toMatchObject({ quantity: 1, nonRemovable: 1, prize: { visibleInShop: false } });
   });
 });

@@ -5,6 +5,7 @@ import { GameMode, MainState, FirebaseDatabaseRepository, type Machine } from '@
 import { LocalRealtimeDatabase, realtimeSocketUrl, type WebSocketConstructor } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
 import { catalogueService } from './index';
+import { fixtureMachineNames } from '../machines/fixture_machines';
 
 let service: RunningService;
 let idToken: string;
@@ -53,7 +54,12 @@ afterEach(() => {
 });
 
 describe('the catalogue list', () => {
-  it('gives the seeded machines, their games, the tabs and the active pop-up', async () => {
+  it('gives the seeded and fixture machines, their games, the tabs and the active pop-up', async () => {
+    // The demo lobby plays; the fixtures bring the modes, states and command states it leaves out.
+    for (const machineName of fixtureMachineNames) {
+      const added = await fetch(`${service.origin}/__test/machines/fixture`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ machineName }) });
+      expect(added.status).toBe(200);
+    }
     const catalogue = await repository.fetchAvailableMachines(idToken);
     const machines = catalogue.machines.filter((m): m is Machine => m !== undefined);
 
@@ -114,15 +120,15 @@ describe('the catalogue list', () => {
 
 describe('prize pictures', () => {
   it.each([
-    ['a prize the service has a picture for', 'prize-teddy-bear', '/api/prize-images/teddy_bear.svg'],
-    ['a prize only the database has a picture for', 'prize-candy-jar', '/api/prize-images/candy_jar.svg'],
-    ['a prize with no picture anywhere', 'prize-mystery-box', ''],
+    ['a prize the service has a picture for', 'TeddyBear', '/api/prize-images/teddy_bear.svg'],
+    ['a prize only the database has a picture for', 'CandyJar', '/api/prize-images/candy_jar.svg'],
+    ['a prize with no picture anywhere', 'MysteryBox', ''],
   ])('gives the address for %s', async (_case, key, address) => {
     await expect(repository.getPrizePicture(key, { idToken })).resolves.toBe(address);
   });
 
   it('falls back to the database when the call is refused for want of a token', async () => {
-    await expect(repository.getPrizePicture('prize-robot-figure')).resolves.toBe('/api/prize-images/robot_figure.svg');
+    await expect(repository.getPrizePicture('RobotFigure')).resolves.toBe('/api/prize-images/robot_figure.svg');
   });
 
   it.each([

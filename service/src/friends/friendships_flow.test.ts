@@ -188,13 +188,13 @@ describe('search', () => {
 
 describe('challenges between friends', () => {
   const challenge = (uid: string, body: Json) => call('POST', '/friends/challenges', uid, body);
-  const glacier = { targetUid: 'demoUser2', multiplayerMachineID: 'versus-glacier', prizeKey: 'prize-dino-plush' };
+  const glacier = { targetUid: 'demoUser2', multiplayerMachineID: 'versus-glacier', prizeKey: 'DinoPlush' };
 
   it('offers the paid versus machines with the service-served prize pictures, one without', async () => {
     const machines = (await call('GET', '/friends/challenge-machines', 'demoUser1')).json['machines'] as Json[];
     expect(machines).toEqual([
-      { multiplayerMachineID: 'versus-glacier', gameName: 'Glacier Versus', prizeKey: 'prize-dino-plush', gameCost: 20, ticketValue: 50, matchmakingMode: 'mixed', prizeImage: '/api/prize-images/dino_plush.svg' },
-      { multiplayerMachineID: 'versus-summit', gameName: 'Summit Versus', prizeKey: 'prize-robot-figure', gameCost: 30, ticketValue: 80, matchmakingMode: 'mixed' },
+      { multiplayerMachineID: 'versus-glacier', gameName: 'Glacier Versus', prizeKey: 'DinoPlush', gameCost: 20, ticketValue: 50, matchmakingMode: 'mixed', prizeImage: '/api/prize-images/dino_plush.svg' },
+      { multiplayerMachineID: 'versus-summit', gameName: 'Summit Versus', prizeKey: 'RobotFigure', gameCost: 30, ticketValue: 80, matchmakingMode: 'mixed' },
     ]);
     expect((await service.app.inject({ method: 'GET', url: String(machines[0]?.['prizeImage']) })).statusCode).toBe(200);
   });
@@ -224,11 +224,11 @@ describe('challenges between friends', () => {
   it.each([
     ['a player who is no friend', { ...glacier, targetUid: 'demoUser4' }, 403],
     ['oneself', { ...glacier, targetUid: 'demoUser1' }, 403],
-    ['a free machine', { ...glacier, multiplayerMachineID: 'versus-meadow-free', prizeKey: 'prize-cat-plush' }, 400],
+    ['a free machine', { ...glacier, multiplayerMachineID: 'versus-meadow-free', prizeKey: 'CatPlush' }, 400],
     ['an unknown machine', { ...glacier, multiplayerMachineID: 'claw-aurora' }, 400],
     ['another prize', { ...glacier, prizeKey: 'tickets' }, 400],
     ['a number as the machine', { ...glacier, multiplayerMachineID: 12 }, 400],
-    ['no target', { multiplayerMachineID: 'versus-glacier', prizeKey: 'prize-dino-plush' }, 400],
+    ['no target', { multiplayerMachineID: 'versus-glacier', prizeKey: 'DinoPlush' }, 400],
   ])('refuses %s', async (_name, body, status) => {
     const answer = await challenge('demoUser1', body);
     expect(answer.status).toBe(status);
@@ -244,7 +244,7 @@ describe('challenges between friends', () => {
 });
 
 describe("the challenged player's incoming node once the challenge is answered", () => {
-  const glacier = { targetUid: 'demoUser2', multiplayerMachineID: 'versus-glacier', prizeKey: 'prize-dino-plush' };
+  const glacier = { targetUid: 'demoUser2', multiplayerMachineID: 'versus-glacier', prizeKey: 'DinoPlush' };
   const nodeOf = (id: unknown) => service.ctx.tree.get(`users/demoUser2/incomingFriendChallenges/challenge${String(id)}`) as Json | null;
   afterEach(() => vi.useRealTimers());
 
@@ -279,7 +279,7 @@ describe("the challenged player's incoming node once the challenge is answered",
 });
 
 describe('the paid-machine gate of a friend challenge', () => {
-  const summit = { multiplayerMachineID: 'versus-summit', prizeKey: 'prize-robot-figure' };
+  const summit = { multiplayerMachineID: 'versus-summit', prizeKey: 'RobotFigure' };
   const setPaid = (uid: string, lifetimeValue: number) => usersService(service.ctx).update(uid, { lifetimeValue });
   /** demoUser1 has paid, demoUser2 never has; both have tokens for the machine. */
   const stage = () => {

@@ -34,9 +34,9 @@ describe('leaderboards against the service', () => {
 
   it('ranks all machines without a machine id, with no challenge', async () => {
     const board = Leaderboard.fromJson((await read('/leaderboard')).body);
-    expect(board.totalWins.map((p) => p.uid)).toEqual(['house-mira', 'demoUser1', 'house-otto', 'house-kai', 'house-anon', 'demoUser2']);
-    // More than three winners today, one with a picture and one without a name.
-    expect(board.winsToday.map((p) => [p.displayName, p.winsToday])).toEqual([['Kai', 4], ['Luna Park', 2], ['Otto', 2], ['', 1], ['Mira', 1]]);
+    expect(board.totalWins.map((p) => p.uid)).toEqual(['house-mira', 'demoUser1', 'house-otto', 'house-kai', 'house-jade', 'demoUser2']);
+    // More than three winners today, one with a picture; ties go by name.
+    expect(board.winsToday.map((p) => [p.displayName, p.winsToday])).toEqual([['Kai', 4], ['Luna Park', 2], ['Otto', 2], ['Jade', 1], ['Mira', 1]]);
     expect(board.leaderboardChallengeEnabled).toBe(false);
   });
 
@@ -91,8 +91,8 @@ describe('games played on the machines', () => {
     const mine = (board: Leaderboard) => board.totalWins.find((p) => p.uid === 'demoUser1');
     const before = await machine('claw-aurora');
     expect(mine(before)).toMatchObject({ winsToday: 2, totalWins: 9 });
-    await play('claw-aurora', 'prize-cat-plush', 'won');
-    await play('claw-aurora', 'prize-cat-plush', 'lost');
+    await play('claw-aurora', 'CatPlush', 'won');
+    await play('claw-aurora', 'CatPlush', 'lost');
     const after = await machine('claw-aurora');
     expect(mine(after)).toMatchObject({ displayName: 'Luna Park', winsToday: 3, totalWins: 10, winsThisMonth: (mine(before)?.winsThisMonth ?? 0) + 1 });
     expect(after.totalWinsToday).toBe((before.totalWinsToday ?? 0) + 1);
@@ -104,7 +104,7 @@ describe('games played on the machines', () => {
   it("the challenge pool counts the day's wins on the challenge machine", async () => {
     const pool = async () => Leaderboard.fromJson((await read('/leaderboard?machineID=keymaster-fable')).body).totalWinsToday;
     const before = (await pool()) ?? 0;
-    await play('keymaster-fable', 'prize-robot-figure', 'won');
+    await play('keymaster-fable', 'RobotFigure', 'won');
     expect(await pool()).toBe(before + 1);
   });
 });

@@ -18,6 +18,9 @@ afterAll(async () => {
 });
 
 const list = (authorization?: string) => fetch(`${service.apiBaseUrl}/games/list`, authorization === undefined ? {} : { headers: { Authorization: authorization } });
+const fixture = (body: unknown) =>
+  fetch(`${service.origin}/__test/machines/fixture`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const listedMachines = async () => ((await (await list()).json()) as { machines: { machineName: string }[] }).machines.map((m) => m.machineName);
 const liveState = (body: unknown) =>
   fetch(`${service.origin}/__test/machines/live-state`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -63,5 +66,20 @@ describe('the lobby against the local service', () => {
     [{ machineName: 'no-such-machine', mainState: 'engaged' }, 404],
   ])('the live-state control refuses %j with %i', async (body, status) => {
     expect((await liveState(body)).status).toBe(status);
+  });
+
+  it('the fixture control puts up a test machine after the demo ones, until the next reset', async () => {
+    expect(await listedMachines()).not.toContain('claw-iris');
+    expect((await fixture({ machineName: 'claw-iris' })).status).toBe(200);
+    const listed = await listedMachines();
+    expect(listed.indexOf('claw-iris')).toBeGreaterThan(listed.indexOf('claw-topaz'));
+    expect(service.ctx.tree.get('machines/claw-iris/mainState')).toBe('waitingForReplacement');
+    await service.ctx.reset();
+    expect(await listedMachines()).not.toContain('claw-iris');
+  });
+
+  it.each([[{ machineName: 'claw-aurora' }], [{ machineName: '../users' }], [{}]])('the fixture control refuses %j', async (body) => {
+    expect((await fixture(body)).status).toBe(404);
+    expect(service.ctx.tree.get('machines/claw-aurora/machineParameters/gameName')).toBe('Aurora Claw');
   });
 });

@@ -40,7 +40,7 @@ async function call(uid: string, method: string, path: string, body?: unknown) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const join = (uid: string, machineName = 'versus-glacier') => call(uid, 'POST', '/queue/add', { machineName, prizeKey: 'prize-dino-plush' });
+const join = (uid: string, machineName = 'versus-glacier') => call(uid, 'POST', '/queue/add', { machineName, prizeKey: 'DinoPlush' });
 const request = (uid: string) => service.ctx.tree.get(`users/${uid}/gameRequest`) as Record<string, unknown>;
 
 describe('versus lines', () => {
@@ -94,7 +94,7 @@ describe('versus lines', () => {
 
   it('one place at a time: a claw queue refuses a user in a versus line', async () => {
     await join('player1');
-    expect((await call('player1', 'POST', '/queue/add', { machineName: 'claw-aurora', prizeKey: 'prize-teddy-bear' })).status).toBe(409);
+    expect((await call('player1', 'POST', '/queue/add', { machineName: 'claw-aurora', prizeKey: 'TeddyBear' })).status).toBe(409);
   });
 
   it('streams the status and ends open streams on the control', async () => {

@@ -44,7 +44,7 @@ describe('orders and shipments against the service', () => {
     const shipmentIds = all.flatMap((o) => o.shipments.map((s) => s.shipmentID));
     expect(new Set(shipmentIds.map((id) => id.slice(-8))).size).toBe(shipmentIds.length);
     const split = first[0];
-    expect(split?.shipments.map((s) => [s.carrier, s.items.map((i) => i.prizeKey)])).toEqual([['UPS', ['teddy_bear']], ['USPS', ['candy_jar']]]);
+    expect(split?.shipments.map((s) => [s.carrier, s.items.map((i) => i.prizeKey)])).toEqual([['UPS', ['TeddyBear']], ['USPS', ['CandyJar']]]);
     expect(split?.totalTicketCost).toBe(800 + 2 * 400);
     expect(second[0]?.shipments).toEqual([]);
     expect(await repository.getOrders(idToken, 5, { offset: 10 })).toEqual([]);

@@ -65,7 +65,7 @@ describe('rewarded ads', () => {
     const { ads, events, hidden, loaded } = network();
     await ads.setUserId(uid);
     await loaded(longQueueAdUnitId);
-    ads.showRewardedAd(longQueueAdUnitId, `long_queue|claw-aurora|prize-teddy-bear`);
+    ads.showRewardedAd(longQueueAdUnitId, `long_queue|claw-aurora|TeddyBear`);
     await hidden;
     expect(events).toEqual([`loaded ${longQueueAdUnitId}`, 'displayed', `reward 1 token balance ${before + 1}`, 'hidden']);
     expect(ads.isRewardedAdReady(longQueueAdUnitId)).toBe(false);
@@ -75,12 +75,12 @@ describe('rewarded ads', () => {
     const { ads, hidden, loaded } = network();
     await ads.setUserId(uid);
     await loaded('d2b6f0a84c1e9357');
-    const scope = 'play_certificate|claw-sable|prize-cat-plush';
+    const scope = 'play_certificate|claw-sable|CatPlush';
     ads.showRewardedAd('d2b6f0a84c1e9357', scope, scope);
     await hidden;
     const machines = simulatedMachines(service.ctx);
-    expect(machines.hasPlayCertificate(uid, certificateScope('claw-sable', 'prize-cat-plush'))).toBe(true);
-    expect(machines.hasPlayCertificate(uid, certificateScope('claw-sable', 'prize-teddy-bear'))).toBe(false);
+    expect(machines.hasPlayCertificate(uid, certificateScope('claw-sable', 'CatPlush'))).toBe(true);
+    expect(machines.hasPlayCertificate(uid, certificateScope('claw-sable', 'TeddyBear'))).toBe(false);
   });
 
   it('a view closed early credits nothing', async () => {

@@ -45,7 +45,7 @@ const dailies: readonly DailyDefinition[] = [
   { ...noReward, challengeID: 101, challengeName: 'Play 3 Games', challengeDesc: 'Play any three diamond games today.', taskType: 'play_games', totalRequiredTasks: 3, tokensReward: 25 },
   { ...noReward, challengeID: 102, challengeName: 'Daily Check-In', challengeDesc: 'Open the app today.', taskType: 'login', totalRequiredTasks: 1, tokensReward: 10 },
   { ...noReward, challengeID: 103, challengeName: 'Play 5 Games', challengeDesc: 'Play five diamond games today.', taskType: 'play_games', totalRequiredTasks: 5, rewardType: 'tickets', ticketsReward: 5 },
-  { ...noReward, challengeID: 104, challengeName: 'Play 10 Games', challengeDesc: 'Play ten diamond games today.', taskType: 'play_games', totalRequiredTasks: 10, rewardType: 'prize', prizeKey: 'prize-smart-watch' },
+  { ...noReward, challengeID: 104, challengeName: 'Play 10 Games', challengeDesc: 'Play ten diamond games today.', taskType: 'play_games', totalRequiredTasks: 10, rewardType: 'prize', prizeKey: 'SmartWatch' },
 ];
 
 // The tasks name a one-game claw machine, a three-game machine and a versus machine.
@@ -57,9 +57,9 @@ const customs: readonly CustomDefinition[] = [
     challengeDesc: 'Visit three of our machines.',
     tokensReward: 50,
     tasks: [
-      { taskID: 1, taskTitle: 'Play the Orchid claw', taskType: 'play_machine', machineID: 'claw-orchid', initialPrizeKey: 'prize-teddy-bear' },
-      { taskID: 2, taskTitle: 'Pick a prize at Aurora', taskType: 'play_machine', machineID: 'claw-aurora', initialPrizeKey: 'prize-teddy-bear' },
-      { taskID: 3, taskTitle: 'Play a versus match at Glacier', taskType: 'play_machine', machineID: 'versus-glacier', initialPrizeKey: 'prize-dino-plush' },
+      { taskID: 1, taskTitle: 'Play the Orchid claw', taskType: 'play_machine', machineID: 'claw-orchid', initialPrizeKey: 'TeddyBear' },
+      { taskID: 2, taskTitle: 'Pick a prize at Aurora', taskType: 'play_machine', machineID: 'claw-aurora', initialPrizeKey: 'TeddyBear' },
+      { taskID: 3, taskTitle: 'Play a versus match at Glacier', taskType: 'play_machine', machineID: 'versus-glacier', initialPrizeKey: 'DinoPlush' },
     ],
   },
   {
@@ -69,7 +69,7 @@ const customs: readonly CustomDefinition[] = [
     challengeDesc: '',
     rewardType: 'tickets',
     ticketsReward: 20,
-    tasks: [{ taskID: 4, taskTitle: 'Roll at Delta', taskType: 'play_machine', machineID: 'skeeball-delta', initialPrizeKey: 'prize-skee-tickets' }],
+    tasks: [{ taskID: 4, taskTitle: 'Roll at Delta', taskType: 'play_machine', machineID: 'skeeball-delta', initialPrizeKey: 'SkeeTickets' }],
   },
 ];
 

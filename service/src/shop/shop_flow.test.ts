@@ -24,8 +24,8 @@ describe('the prize shop against the service', () => {
   it('lists the prizes cheapest first, with their stock', async () => {
     const prizes = await shop.getPrizes(await tokenOf('demoUser1'));
     expect(prizes.map((p) => p.ticketValue)).toEqual([...prizes.map((p) => p.ticketValue)].sort((a, b) => a - b));
-    expect(prizes.find((p) => p.prizeKey === 'prize-robot-figure')).toMatchObject({ stockLevel: 'lowStock', available: 2, isLowStock: true });
-    expect(prizes.find((p) => p.prizeKey === 'prize-smart-watch')).toMatchObject({ stockLevel: 'outOfStock', available: 0 });
+    expect(prizes.find((p) => p.prizeKey === 'RobotFigure')).toMatchObject({ stockLevel: 'lowStock', available: 2, isLowStock: true });
+    expect(prizes.find((p) => p.prizeKey === 'SmartWatch')).toMatchObject({ stockLevel: 'outOfStock', available: 0 });
   });
 
   it('lists the gift cards with their brands and logos, none without utid', async () => {

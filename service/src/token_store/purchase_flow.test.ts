@@ -80,7 +80,7 @@ afterEach(() => {
 });
 
 describe('token packages', () => {
-  it('lists the store packages in the service order with the store prices, dollars where the store has none', async () => {
+  it('lists the store packages in the service order, each at the price the store sheet asks', async () => {
     const products = await client().repository.fetchProducts();
     expect(products.map((p) => [p.packageID, p.displayPrice, p.currencyCode])).toEqual([
       ['token_product_1_99_consumable', '€1.89', 'EUR'],
@@ -88,7 +88,7 @@ describe('token packages', () => {
       ['token_product_9_99_consumable', '€9.19', 'EUR'],
       ['token_product_19_99_consumable', '€18.49', 'EUR'],
       ['token_product_49_99_consumable', '€45.99', 'EUR'],
-      ['token_product_99_99_consumable', '$99.99', 'USD'],
+      ['token_product_99_99_consumable', '€91.99', 'EUR'],
       ['token_product_bundle_14_99_consumable', '€13.79', 'EUR'],
     ]);
     expect(products.some((p) => p.saleIsActive && p.saleTokens > 0) && products.some((p) => p.isBundle && p.bundledTickets > 0)).toBe(true);

@@ -5,7 +5,7 @@ import { requireUser } from '../http_auth';
 import { simulatedMachines } from '../machines';
 
 /** The seeded machine and prize whose wins start a cool-down. */
-export const winLimitedGame = { machineName: 'claw-aurora', prizeKey: 'prize-cat-plush', hours: 1 } as const;
+export const winLimitedGame = { machineName: 'claw-aurora', prizeKey: 'CatPlush', hours: 1 } as const;
 
 /** Cool-downs by user, machine and prize: when each ends, in epoch milliseconds. */
 class WinLimits {

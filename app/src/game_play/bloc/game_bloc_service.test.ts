@@ -22,8 +22,8 @@ const beginner = {
   categories: ['beginnerGames'],
   machineParameters: { gameLength: 20, waitAfterGrab: 3, gameMode: 'claw' },
   games: [
-    { prizeKey: 'prize-teddy-bear', gameName: 'Teddy Bear', gameCost: 10, ticketValue: 0 },
-    { prizeKey: 'prize-tickets-50', gameName: 'Tickets', gameCost: 5, ticketValue: 50 },
+    { prizeKey: 'TeddyBear', gameName: 'Teddy Bear', gameCost: 10, ticketValue: 0 },
+    { prizeKey: 'Tickets50', gameName: 'Tickets', gameCost: 5, ticketValue: 50 },
     { prizeKey: 'prize-free', gameName: 'Free', gameCost: -1, ticketValue: 0 },
   ],
 };
@@ -84,7 +84,7 @@ async function client(who: 'paid' | 'unpaid', tokens?: number) {
 
 type Client = Awaited<ReturnType<typeof client>>;
 
-function load(c: Client, prizeKey = 'prize-teddy-bear', cost = '10', machine: Machine = c.machine): void {
+function load(c: Client, prizeKey = 'TeddyBear', cost = '10', machine: Machine = c.machine): void {
   c.bloc.add(new GameDataLoadRequested(machine, prizeKey, '', 'Prize', cost));
 }
 
@@ -136,8 +136,8 @@ describe('a player who has never played', () => {
 describe('join checks, in order', () => {
   it.each<[string, 'paid' | 'unpaid', number, string, string, boolean, Partial<GameState>]>([
     ['a free play without a certificate', 'unpaid', 0, 'prize-free', '-1', false, { queueJoinError: 'Watch a rewarded ad to play this game for free.', status: 'beforeQueue' }],
-    ['a cost above the balance, before the VIP check', 'unpaid', 5, 'prize-teddy-bear', '10', true, { insufficientTokens: true, vipPurchaseRequired: false }],
-    ['an unpaid user on a non-beginner machine', 'unpaid', 50, 'prize-teddy-bear', '10', true, { vipPurchaseRequired: true, status: 'beforeQueue' }],
+    ['a cost above the balance, before the VIP check', 'unpaid', 5, 'TeddyBear', '10', true, { insufficientTokens: true, vipPurchaseRequired: false }],
+    ['an unpaid user on a non-beginner machine', 'unpaid', 50, 'TeddyBear', '10', true, { vipPurchaseRequired: true, status: 'beforeQueue' }],
   ])('%s stops before any queue request', async (_name, who, tokens, prizeKey, cost, expert, expected) => {
     const c = await client(who, tokens);
     load(c, prizeKey, cost, expert ? await c.catalogue.fetchMachine('test-expert') : c.machine);
@@ -167,8 +167,8 @@ describe('join checks, in order', () => {
 
 describe('a play against the simulated machine', () => {
   it.each([
-    ['prize', 'prize-teddy-bear', '10', '/api/prize-images/teddy_bear.svg'],
-    ['ticket', 'prize-tickets-50', '5', ''],
+    ['prize', 'TeddyBear', '10', '/api/prize-images/teddy_bear.svg'],
+    ['ticket', 'Tickets50', '5', ''],
   ])('a %s win: inGame and back, the result before the phase, commands numbered', async (_kind, prizeKey, cost, picture) => {
     const c = await client('paid');
     load(c, prizeKey, cost);
@@ -211,7 +211,7 @@ describe('refusals of the service', () => {
 
   it('"already in queue" (409) syncs to inQueue', async () => {
     const c = await client('paid');
-    await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-claw', 'prize-teddy-bear');
+    await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-claw', 'TeddyBear');
     // A page that has not seen the request yet still lets the join through to the service.
     service.ctx.tree.set(`users/${c.uid}/gameRequest`, null);
     const lines = logLines();
@@ -226,7 +226,7 @@ describe('refusals of the service', () => {
   it('"user_not_paid:" from the service opens the VIP offer', async () => {
     const c = await client('unpaid', 50);
     c.app.state = { userData: { lifetimeValue: 3 } as UserData, tokens: 50 };
-    load(c, 'prize-teddy-bear', '10', await c.catalogue.fetchMachine('test-expert'));
+    load(c, 'TeddyBear', '10', await c.catalogue.fetchMachine('test-expert'));
     await stateWhere(c.bloc, (s) => s.machineKey === 'test-expert');
     c.bloc.add(new JoinQueueRequested());
     await stateWhere(c.bloc, (s) => s.vipPurchaseRequired && !s.joiningQueue);
@@ -236,7 +236,7 @@ describe('refusals of the service', () => {
 
   it('"already playing" on a different machine ends in beforeQueue with its text', async () => {
     const c = await client('paid');
-    await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-expert', 'prize-teddy-bear');
+    await c.queues.addUserToQueue((await c.auth.currentUser?.getIdToken()) ?? '', 'test-expert', 'TeddyBear');
     clock.advance(machineTimings.callUpMs);
     load(c);
     // The turn on the other machine leaves this page before its queue.

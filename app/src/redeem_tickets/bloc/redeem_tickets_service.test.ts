@@ -44,7 +44,7 @@ describe('the shop against the local service', () => {
     const { bloc } = await shopOf('demoUser1');
     const s = bloc.state;
     expect(s.status).toBe(RedeemTicketsStatus.loaded);
-    expect(s.prizesList.find((p) => p.prizeKey === 'prize-surprise-bag')?.isShopPrize).toBe(false);
+    expect(s.prizesList.find((p) => p.prizeKey === 'SurpriseBag')?.isShopPrize).toBe(false);
     expect(s.prizesList.some((p) => p.categories.includes('Plush')) && s.prizesList.some((p) => p.categories.includes('plush'))).toBe(true);
     expect(s.emojisList.length).toBeGreaterThan(3);
     expect(s.emojisList.filter((e) => e.owned).map((e) => e.emojiID)).toEqual([1]);
