@@ -154,6 +154,12 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
     await dismissWhenShown(page, 'Stay Updated!', 'Maybe Later');
     await page.getByTestId('game-back').getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/home$/);
+    // A first win asks once, over the lobby on top, to switch push messages on; the player says maybe later.
+    const prompt = page.getByRole('dialog', { name: 'ENABLE NOTIFICATIONS' });
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await shot(page, 'notification-prompt');
+    await prompt.getByRole('button', { name: 'Maybe Later' }).tap();
+    await expect(prompt).toHaveCount(0);
     await page.getByTestId('bottom-bar').getByRole('button', { name: 'Profile' }).tap();
     await page.getByTestId('profile-menu-options').getByRole('button', { name: 'Prize Cart' }).tap();
     await expect(page).toHaveURL(/\/cart$/);

@@ -169,6 +169,8 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts }: 
       };
       void notificationSetup(context, uid);
     },
+    // A covered lobby (the first one of a first visit stays under the slides) gives its waiting dialogs to the player's lobby on top.
+    handOverQueue: () => openLobbies.onTop(appBloc.state.userId)?.dialogs ?? null,
     // The centre menu's sheet covers the lobby as a page over it does.
     lobbyOnTop: () => {
       if (home.state.isBottomSheetOpen) return false;
@@ -254,6 +256,8 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
       userId: appBloc.state.userId,
       navigator: () => navigatorRef.current,
       openRewardsTab: () => openRewardsTab({ rewards, catalogue, showGameList: () => home.add(new HomeViewChanged(0)) }),
+      onTop: () => controller.onTop,
+      dialogs: controller.queue,
     });
     controller.start();
     // A queued dialog waits while another page lies over the lobby.

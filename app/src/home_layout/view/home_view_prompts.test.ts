@@ -18,6 +18,7 @@ interface Options {
   setting?: boolean;
   coupon?: number | Error;
   news?: NewsPopup | null;
+  lobbyOnTop?: () => boolean;
 }
 
 /** One home view with every outside call recorded in `calls`, in order. */
@@ -108,6 +109,7 @@ function setup(options: Options = {}) {
     notificationSetup: () => {},
     trackGameListViewed: () => {},
     lobby,
+    ...(options.lobbyOnTop ? { lobbyOnTop: options.lobbyOnTop } : {}),
   };
   const controller = new HomeViewController(deps);
   return {
@@ -229,5 +231,21 @@ describe('the notification prompt after a first win', () => {
     await t.controller._checkAndShowNotificationDialogAfterFirstWin();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.filter((c) => c === 'prompt shown').length).toBeLessThanOrEqual(1);
+  });
+
+  it('a first win on a page over the lobby is asked about once the lobby is the top page again', async () => {
+    const where = { onTop: true };
+    const options: Options = { won: false, lobbyOnTop: () => where.onTop };
+    const t = setup(options);
+    where.onTop = false;
+    t.controller.onRouteChanged();
+    options.won = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.calls).toEqual([]);
+    where.onTop = true;
+    t.controller.onRouteChanged();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.calls).toEqual(['prompt shown']);
+    expect(t.flags.has('shown_alice')).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { InAppNavigator } from '../../utils/in_app_navigator';
+import { DialogQueue } from './dialog_queue';
 import { OpenLobbies, type OpenLobby } from './open_lobbies';
 
-const lobby = (userId: string): OpenLobby => ({ userId, navigator: () => ({}) as InAppNavigator, openRewardsTab: () => {} });
+const lobby = (userId: string, onTop = false): OpenLobby => ({ userId, navigator: () => ({}) as InAppNavigator, openRewardsTab: () => {}, onTop: () => onTop, dialogs: new DialogQueue() });
 
 /** Lobbies whose frames the test runs by hand. */
 function lobbies() {
@@ -24,6 +25,16 @@ describe('OpenLobbies', () => {
     leaveSecond();
     expect(list.newest('u1')).toBe(first);
     expect(list.newest('u3')).toBeNull();
+  });
+
+  it('finds the lobby of the user that is the top page', () => {
+    const { list } = lobbies();
+    const top = lobby('u1', true);
+    list.open(top);
+    list.open(lobby('u1'));
+    list.open(lobby('u2', true));
+    expect(list.onTop('u1')).toBe(top);
+    expect(list.onTop('u3')).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { InAppNavigator } from '../../utils/in_app_navigator';
+import type { DialogQueue } from './dialog_queue';
 
 /** What the app's push handling reaches through one lobby on the router's stack. */
 export interface OpenLobby {
@@ -6,6 +7,10 @@ export interface OpenLobby {
   navigator(): InAppNavigator;
   /** Shows this lobby's rewards page with fresh rewards. */
   openRewardsTab(): void;
+  /** Whether this lobby is the top page. */
+  onTop(): boolean;
+  /** This lobby's start-up dialog queue. */
+  readonly dialogs: DialogQueue;
 }
 
 interface GoneWatch {
@@ -46,6 +51,15 @@ export class OpenLobbies {
     for (let i = this.lobbies.length - 1; i >= 0; i--) {
       const lobby = this.lobbies[i] as OpenLobby;
       if (lobby.userId === userId) return lobby;
+    }
+    return null;
+  }
+
+  /** The user's open lobby that is the top page, or null. */
+  onTop(userId: string): OpenLobby | null {
+    for (let i = this.lobbies.length - 1; i >= 0; i--) {
+      const lobby = this.lobbies[i] as OpenLobby;
+      if (lobby.userId === userId && lobby.onTop()) return lobby;
     }
     return null;
   }
