@@ -152,6 +152,9 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
   await test.step('back in the lobby, the Prize Cart of the profile hub holds the prize', async () => {
     // After the first plays the lobby asks about offers by e-mail; the player says maybe later.
     await dismissWhenShown(page, 'Stay Updated!', 'Maybe Later');
+    // The tutorial skipped at the start comes back to the lobby's first card; the player skips it again.
+    const skipTutorial = page.getByRole('button', { name: 'Skip tutorial' });
+    await page.addLocatorHandler(skipTutorial, () => skipTutorial.tap());
     await page.getByTestId('game-back').getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/home$/);
     // A first win asks once, over the lobby on top, to switch push messages on; the player says maybe later.
