@@ -169,7 +169,7 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts }: 
       };
       void notificationSetup(context, uid);
     },
-    // A covered lobby (the first one of a first visit stays under the slides) gives its waiting dialogs to the player's lobby on top.
+    // The first lobby of a first visit stays under the slides: what waits there goes to the player's lobby on top.
     handOverQueue: () => openLobbies.onTop(appBloc.state.userId)?.dialogs ?? null,
     // The centre menu's sheet covers the lobby as a page over it does.
     lobbyOnTop: () => {

@@ -57,7 +57,7 @@ export interface HomeViewDeps {
   readonly lobby?: HomeLobbyDeps;
   /** Whether the lobby is the top page, so a queued dialog may show; absent, always. */
   lobbyOnTop?(): boolean;
-  /** While this lobby is covered: the dialog queue of the player's lobby on top, or null. */
+  /** While this lobby of a first start is covered: the dialog queue of the player's lobby on top, or null. */
   handOverQueue?(): DialogQueue | null;
   /** The app's open dialogs, so the queue's own go with the view. */
   readonly overlay?: QueueOverlay;
@@ -101,7 +101,8 @@ export class HomeViewController {
     const { lobbyOnTop, handOverQueue, overlay } = deps;
     this.queue = new DialogQueue({
       ...(lobbyOnTop ? { canShow: () => lobbyOnTop() } : {}),
-      ...(handOverQueue ? { handOver: () => handOverQueue() } : {}),
+      // Only the lobby of a first start, left under the slides for good, gives its dialogs away.
+      ...(handOverQueue ? { handOver: () => (this.firstTime ? handOverQueue() : null) } : {}),
       ...(overlay ? { overlay } : {}),
     });
   }

@@ -6,6 +6,7 @@ import { AppState } from '../../app/bloc/app_state';
 import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
 import { HomeViewController, resetProcessFlagsForTest, type HomeViewDeps } from './home_view_controller';
 import type { HomeLobbyDeps } from './home_view_prompts';
+import { DialogQueue } from './dialog_queue';
 
 const popup = (id: string, cta = true) =>
   NewsPopup.fromJson({ id, headline: 'Hello', bodyText: 'Body', ctaText: cta ? 'Go' : '', ctaLink: cta ? 'https://plinkora.com/rewards' : '', visibility: 'always' });
@@ -19,6 +20,8 @@ interface Options {
   coupon?: number | Error;
   news?: NewsPopup | null;
   lobbyOnTop?: () => boolean;
+  catalogue?: PrizesAndMachinesStatus;
+  handOverQueue?: () => DialogQueue | null;
 }
 
 /** One home view with every outside call recorded in `calls`, in order. */
@@ -87,7 +90,7 @@ function setup(options: Options = {}) {
   const deps: HomeViewDeps = {
     appState: () => AppState.initial().copyWith({ userId: 'alice', idToken: 'tok', userData: UserData.fromJson({ uid: 'alice' }) }),
     addAppEvent: () => {},
-    catalogueStatus: () => PrizesAndMachinesStatus.loaded,
+    catalogueStatus: () => options.catalogue ?? PrizesAndMachinesStatus.loaded,
     localStorage: {
       getHasDismissedRedeemAppealDialog: async () => true,
       saveHasDismissedRedeemAppealDialog: async () => {},
@@ -110,6 +113,7 @@ function setup(options: Options = {}) {
     trackGameListViewed: () => {},
     lobby,
     ...(options.lobbyOnTop ? { lobbyOnTop: options.lobbyOnTop } : {}),
+    ...(options.handOverQueue ? { handOverQueue: options.handOverQueue } : {}),
   };
   const controller = new HomeViewController(deps);
   return {
@@ -247,5 +251,18 @@ describe('the notification prompt after a first win', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(t.calls).toEqual(['prompt shown']);
     expect(t.flags.has('shown_alice')).toBe(true);
+  });
+
+  it.each([
+    ['the first start, under the slides, gives it to the lobby on top', PrizesAndMachinesStatus.firstTime, true],
+    ['a lobby that is no first start keeps it until it is on top again', PrizesAndMachinesStatus.loaded, false],
+  ])('a prompt queued in a covered lobby: %s', async (_case, catalogue, handed) => {
+    const top = new DialogQueue();
+    const t = setup({ catalogue, lobbyOnTop: () => false, handOverQueue: () => top });
+    await t.controller._checkAndShowNotificationDialogAfterFirstWin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toEqual(handed ? ['prompt shown'] : []);
+    expect(top.isActive('notification_permission')).toBe(handed);
+    expect(t.controller.queue.isActive('notification_permission')).toBe(!handed);
   });
 });
