@@ -148,8 +148,17 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
   await test.step('back in the lobby, the Prize Cart of the profile hub holds the prize', async () => {
     // After the first plays the lobby asks about offers by e-mail; the player says maybe later.
     await dismissWhenShown(page, 'Stay Updated!', 'Maybe Later');
+    // The tutorial skipped at the start comes back to the lobby's first card; the player skips it again.
+    const skipTutorial = page.getByRole('button', { name: 'Skip tutorial' });
+    await page.addLocatorHandler(skipTutorial, () => skipTutorial.tap());
     await page.getByTestId('game-back').getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/home$/);
+    // A first win asks once, over the lobby on top, to switch push messages on; the player says maybe later.
+    const prompt = page.getByRole('dialog', { name: 'ENABLE NOTIFICATIONS' });
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await shot(page, 'notification-prompt');
+    await prompt.getByRole('button', { name: 'Maybe Later' }).tap();
+    await expect(prompt).toHaveCount(0);
     await page.getByTestId('bottom-bar').getByRole('button', { name: 'Profile' }).tap();
     await page.getByTestId('profile-menu-options').getByRole('button', { name: 'Prize Cart' }).tap();
     await expect(page).toHaveURL(/\/cart$/);

@@ -10,6 +10,8 @@ export interface NewPlayer {
 export interface NewPlayerRoadOptions {
   /** Called with a name at the screens worth a look (onboarding's first slide, the lobby). */
   readonly shot?: (name: string) => Promise<void>;
+  /** SKIP on the first slide instead of walking the slides to their end. */
+  readonly skipOnboarding?: boolean;
 }
 
 const uniqueEmail = () => `road-${Date.now()}-${Math.floor(Math.random() * 1e6)}@player.test`;
@@ -41,7 +43,7 @@ const visible = async (locator: Locator) => (await locator.count()) > 0 && (awai
 
 /**
  * The road of a new player from a cold start to a usable lobby, by taps only:
- * welcome, sign-up, the onboarding slides to their end (nothing over them), then
+ * welcome, sign-up, the onboarding slides to their end or SKIP (nothing over them), then
  * the lobby's start-up dialogs answered as a player would (today's reward
  * claimed, the mailed code entered, the tutorial skipped). Ends on the lobby's
  * game list with nothing over it, for a later road to go on from.
@@ -66,19 +68,24 @@ export async function walkNewPlayerRoad(page: Page, request: APIRequestContext, 
   await expect(indicators.last()).toHaveAttribute('data-page', '1');
   await noDialogFor(page, 2_500);
   await options.shot?.('onboarding');
-  for (const next of [/\/onboarding_information$/, /\/onboarding_video$/, /\/onboarding_final_screen$/]) {
+  if (options.skipOnboarding) {
+    await page.getByRole('button', { name: 'SKIP', exact: true }).tap();
+    await expect(page).toHaveURL(/\/home$/);
+  } else {
+    for (const next of [/\/onboarding_information$/, /\/onboarding_video$/, /\/onboarding_final_screen$/]) {
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Next' }).last().tap();
+      await expect(page).toHaveURL(next);
+    }
+    // The final screen: the welcome bonus view (tap anywhere), or "Let’s Play!" when there is none.
+    const bonus = page.getByTestId('onboarding-bonus-view');
+    const letsPlay = page.getByRole('button', { name: 'Let’s Play!' });
+    await expect(bonus.or(letsPlay)).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Next' }).last().tap();
-    await expect(page).toHaveURL(next);
+    if (await visible(bonus)) await bonus.tap();
+    else await letsPlay.tap();
+    await expect(page).toHaveURL(/\/home$/);
   }
-  // The final screen: the welcome bonus view (tap anywhere), or "Let’s Play!" when there is none.
-  const bonus = page.getByTestId('onboarding-bonus-view');
-  const letsPlay = page.getByRole('button', { name: 'Let’s Play!' });
-  await expect(bonus.or(letsPlay)).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  if (await visible(bonus)) await bonus.tap();
-  else await letsPlay.tap();
-  await expect(page).toHaveURL(/\/home$/);
 
   // The lobby's start-up dialogs, one at a time, in whatever order they come.
   const week = page.getByRole('dialog', { name: 'Resets daily at midnight Pacific!' });

@@ -14,7 +14,7 @@ import { NotificationBellDropdown } from '../../../app/src/alerts/widgets/notifi
 import { AppBloc } from '../../../app/src/app/bloc/app_bloc';
 import { notificationSetup, type HomeNotificationContext } from '../../../app/src/home_layout/view/home_view_notifications';
 import { resetNotificationSetup } from '../../../app/src/home_layout/view/notification_setup_state';
-import { OverlayEntries, OverlayEntriesView } from '../../../app/src/home_layout/view/overlay_entries';
+import { AppOverlayHost } from '../../../app/src/app/view/app_overlay';
 import { AppLocalizationsScope } from '../../../app/src/l10n';
 import { setAppLinkRouting, type InAppNavigator } from '../../../app/src/utils/in_app_navigator';
 
@@ -55,14 +55,15 @@ const appBloc = { audioManager: { playSoundEffect: async () => {} } } as unknown
 
 /** The home screen's share of the push handling. */
 function Home({ uid }: { uid: string }) {
-  const [overlay] = useState(() => new OverlayEntries());
   const mounted = useRef(false);
+  const [gone] = useState(() => new Set<() => void>());
   useEffect(() => {
     mounted.current = true;
     const context: HomeNotificationContext = {
       get mounted() {
         return mounted.current;
       },
+      whenGone: (run) => (gone.add(run), () => void gone.delete(run)),
       navigator,
       messaging,
       notificationsRepository,
@@ -76,13 +77,14 @@ function Home({ uid }: { uid: string }) {
       alertsBloc: () => alertsBloc,
       openRewardsTab: () => seen.navigated('rewards tab'),
       isUserInGame: async () => false,
-      insertOverlay: (render) => overlay.insert(render),
     };
     void notificationSetup(context, uid).catch(() => {});
     return () => {
       mounted.current = false;
+      for (const run of [...gone]) run();
+      gone.clear();
     };
-  }, [uid, overlay]);
+  }, [uid, gone]);
   const navigations = useSyncExternalStore(seen.subscribe, seen.snapshot);
   return (
     <>
@@ -98,7 +100,6 @@ function Home({ uid }: { uid: string }) {
           ))}
         </ol>
       </main>
-      <OverlayEntriesView overlay={overlay} />
     </>
   );
 }
@@ -134,6 +135,7 @@ function Page() {
       <BlocProvider of={AlertsBloc} value={alertsBloc}>
         <BlocProvider of={AppBloc} value={appBloc}>
           <div style={{ minHeight: '100%', background: '#181933' }}>{uid === '' ? <p style={{ color: '#fff' }}>Signed out</p> : <Home key={uid} uid={uid} />}</div>
+          <AppOverlayHost />
         </BlocProvider>
       </BlocProvider>
     </AppLocalizationsScope>

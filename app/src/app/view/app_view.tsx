@@ -16,6 +16,7 @@ import { AppRouter, AppRouterView, type AppStackRouter } from '../router';
 import { TutorialManager } from '../../tutorial/tutorial_manager';
 import { AcceptedFriendChallengeNavigationListener } from './accepted_friend_challenge_navigation_listener';
 import { AlertsAppSync } from './alerts_app_sync';
+import { AppOverlayHost } from './app_overlay';
 import { AuthServiceToken, ProductAnalyticsToken } from './app_providers';
 
 const loadingColumn: CSSProperties = {
@@ -108,6 +109,7 @@ function RoutedApp({ authState }: { readonly authState: AuthState }): ReactEleme
             </ChallengeListener>
           </AlertsAppSync>
         </DuplicateAccountNotice>
+        <AppOverlayHost />
         <PKOverlayHost />
       </PKNavigationProvider>
     </AppLocalizationsScope>

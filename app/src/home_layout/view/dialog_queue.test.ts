@@ -149,4 +149,65 @@ describe('DialogQueue and the overlay', () => {
     expect(queue.isProcessingDialogQueue).toBe(false);
     expect(log).toEqual(['first@1000']);
   });
+
+  describe('a covered lobby and the lobby on top', () => {
+    /** Two lobbies of one player: `covered` may not show, and hands over to `top` while `top` is the top page. */
+    function lobbies() {
+      const state = { topOnTop: false };
+      const top = new DialogQueue({ canShow: () => state.topOnTop });
+      const covered = new DialogQueue({ canShow: () => false, handOver: () => (state.topOnTop ? top : null) });
+      return { state, top, covered };
+    }
+
+    it.each([
+      ['is the top page already', true],
+      ['becomes the top page later', false],
+    ])('what waits in the covered lobby shows, in order, over the lobby that %s', async (_case, onTopAtFirst) => {
+      const { state, top, covered } = lobbies();
+      state.topOnTop = onTopAtFirst;
+      const log: string[] = [];
+      const prompt = fakeDialog(log, 'notification_permission');
+      const news = fakeDialog(log, 'news');
+      covered.queue('notification_permission', prompt.show);
+      covered.queue('news', news.show);
+      const shownAt = onTopAtFirst ? 0 : 1000;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (!onTopAtFirst) {
+        expect(log).toEqual([]);
+        state.topOnTop = true;
+        top.recheck();
+        covered.recheck();
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toEqual([`notification_permission@${shownAt}`]);
+      expect(top.isActive('news')).toBe(true);
+      expect(covered.activeDialogKeys.size).toBe(0);
+      prompt.close();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(log).toEqual([`notification_permission@${shownAt}`, `news@${Math.max(shownAt, 1000) + 600}`]);
+    });
+
+    it('a dialog the lobby on top holds already under the same key shows once', async () => {
+      const { state, top, covered } = lobbies();
+      const log: string[] = [];
+      covered.queue('notification_permission', fakeDialog(log, 'from the covered lobby').show);
+      top.queue('notification_permission', fakeDialog(log, 'from the top lobby').show);
+      await vi.advanceTimersByTimeAsync(1000);
+      state.topOnTop = true;
+      top.recheck();
+      covered.recheck();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(log).toEqual(['from the top lobby@1000']);
+    });
+
+    it('with no lobby of the player on top, it keeps waiting', async () => {
+      const { covered } = lobbies();
+      const log: string[] = [];
+      covered.queue('update', fakeDialog(log, 'update').show);
+      covered.recheck();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(log).toEqual([]);
+      expect(covered.isActive('update')).toBe(true);
+    });
+  });
 });

@@ -13,7 +13,17 @@ export interface QueueOverlay {
 export interface DialogQueueOptions {
   /** Whether a dialog may show now (the lobby is the top page); absent, always. Call `recheck` when it may have changed. */
   readonly canShow?: () => boolean;
+  /**
+   * While a dialog may not show here: the queue of another lobby of the player
+   * that is the top page now, or null. It takes over what waits here.
+   */
+  readonly handOver?: () => DialogQueue | null;
   readonly overlay?: QueueOverlay;
+}
+
+interface Waiting {
+  readonly key: string;
+  readonly show: DialogTask;
 }
 
 const gapMs = 600;
@@ -22,12 +32,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The home screen's start-up dialogs: first in, first out, one on screen at a
  * time, 600 ms between two, one entry per key while it waits or shows. A
- * dialog waits while the lobby is not the top page, and what the queue opened
- * goes when the view goes.
+ * dialog waits while the lobby is not the top page (or goes to the player's
+ * lobby that is), and what the queue opened goes when the view goes.
  */
 export class DialogQueue {
   readonly activeDialogKeys = new Set<string>();
-  readonly dialogQueue: DialogTask[] = [];
+  readonly dialogQueue: Waiting[] = [];
   isProcessingDialogQueue = false;
   private mounted = true;
   private wake: (() => void) | null = null;
@@ -38,19 +48,9 @@ export class DialogQueue {
 
   /** Queues `show` under `key` unless that key is queued or on screen. */
   queue(key: string, show: DialogTask): void {
-    if (this.activeDialogKeys.has(key)) return;
+    if (!this.mounted || this.activeDialogKeys.has(key)) return;
     this.activeDialogKeys.add(key);
-    this.dialogQueue.push(async () => {
-      if (!this.mounted) {
-        this.activeDialogKeys.delete(key);
-        return;
-      }
-      try {
-        await show();
-      } finally {
-        this.activeDialogKeys.delete(key);
-      }
-    });
+    this.dialogQueue.push({ key, show });
     void this.processDialogQueue();
   }
 
@@ -71,12 +71,25 @@ export class DialogQueue {
     return this.options.canShow?.() ?? true;
   }
 
-  /** Until a dialog may show, or the view has gone. */
-  private async untilShowable(): Promise<void> {
+  /** Until a dialog may show (true), the waiting ones have gone to the lobby on top, or the view has gone. */
+  private async untilShowable(): Promise<boolean> {
     while (this.mounted && !this.showable()) {
+      if (this.handOverWaiting()) return false;
       await new Promise<void>((resolve) => (this.wake = resolve));
       this.wake = null;
     }
+    return this.mounted;
+  }
+
+  /** Gives what waits here to the queue of the lobby on top, if there is one. */
+  private handOverWaiting(): boolean {
+    const target = this.options.handOver?.() ?? null;
+    if (target === null || target === this || !target.isMounted) return false;
+    for (const { key, show } of this.dialogQueue.splice(0)) {
+      this.activeDialogKeys.delete(key);
+      target.queue(key, show);
+    }
+    return true;
   }
 
   async processDialogQueue(): Promise<void> {
@@ -84,17 +97,19 @@ export class DialogQueue {
     this.isProcessingDialogQueue = true;
     try {
       while (this.dialogQueue.length > 0 && this.mounted) {
-        await this.untilShowable();
-        const task = this.dialogQueue.shift();
-        if (!task || !this.mounted) break;
+        // Handed over: anything queued meanwhile is looked at again.
+        if (!(await this.untilShowable())) continue;
+        const next = this.dialogQueue.shift();
+        if (!next || !this.mounted) break;
         this.taskOpenedAfter = Math.max(0, ...(this.options.overlay?.openDialogIds() ?? []));
         try {
-          await task();
+          await next.show();
         } catch (error) {
-          // The task has freed its key; the dialogs behind it still show.
+          // The dialogs behind it still show.
           debugPrint(`[HomeView] Dialog failed to show: ${String(error)}`);
         } finally {
           this.taskOpenedAfter = null;
+          this.activeDialogKeys.delete(next.key);
         }
         if (this.dialogQueue.length > 0 && this.mounted) await delay(gapMs);
       }

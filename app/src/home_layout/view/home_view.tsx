@@ -45,7 +45,7 @@ import { launchAppAwareUrl } from '../../utils/safe_url_launcher';
 import { PKOverlay } from '@plinkora/plinkora_ui';
 import { LobbyCards } from './lobby_cards';
 import { listenToCatalogueStatuses } from './catalogue_statuses';
-import { OverlayEntries, OverlayEntriesView } from './overlay_entries';
+import { openLobbies } from './open_lobbies';
 import fabStyles from '../widgets/fab_buttons/fab_buttons.module.css';
 import styles from './home_view.module.css';
 
@@ -119,13 +119,10 @@ interface ScreenHolders {
   readonly home: HomeBloc;
   readonly catalogue: PrizesAndMachinesBloc;
   readonly alerts: AlertsBloc;
-  readonly rewards: RewardsBloc;
-  readonly overlay: OverlayEntries;
 }
 
 /** The screen's checks, reaching the latest services and router through `refs`. */
-function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, rewards, overlay }: ScreenHolders): HomeViewController {
-  let view: HomeViewController | null = null;
+function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts }: ScreenHolders): HomeViewController {
   const deps: HomeViewDeps = {
     appState: () => appBloc.state,
     addAppEvent: (event) => appBloc.add(event),
@@ -152,26 +149,28 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, re
     afterNextFrame,
     notificationSetup: (uid) => {
       const push = refs.services.current.push;
-      if (!push || !view) return;
-      const current = view;
+      if (!push) return;
+      // The handling outlives this lobby while the player has another: it goes through the newest.
       const context: HomeNotificationContext = {
         get mounted() {
-          return current.mounted;
+          return openLobbies.newest(uid) !== null;
         },
+        whenGone: (run) => openLobbies.whenGone(uid, run),
         get navigator() {
-          return refs.navigator.current;
+          return openLobbies.newest(uid)?.navigator() ?? refs.navigator.current;
         },
         messaging: push.messaging,
         notificationsRepository: push.notificationsRepository,
         notificationsEnabled: () => push.notificationsEnabled(),
         savePushToken: () => push.savePushToken?.(),
         alertsBloc: () => alerts,
-        openRewardsTab: () => openRewardsTab({ rewards, catalogue, showGameList: () => home.add(new HomeViewChanged(0)) }),
+        openRewardsTab: () => openLobbies.newest(uid)?.openRewardsTab(),
         isUserInGame: (machineId, user) => push.gameplayRepository.isUserInGame(machineId, user),
-        insertOverlay: (render) => overlay.insert(render),
       };
       void notificationSetup(context, uid);
     },
+    // The first lobby of a first visit stays under the slides: what waits there goes to the player's lobby on top.
+    handOverQueue: () => openLobbies.onTop(appBloc.state.userId)?.dialogs ?? null,
     // The centre menu's sheet covers the lobby as a page over it does.
     lobbyOnTop: () => {
       if (home.state.isBottomSheetOpen) return false;
@@ -212,8 +211,7 @@ function createController(refs: LiveRefs, { appBloc, home, catalogue, alerts, re
       notificationPermission: (onEnable, onLater) => NotificationPermissionDialog.showNotificationPermissionDialog(onEnable, onLater),
     },
   };
-  view = new HomeViewController(lobby ? { ...deps, lobby } : deps);
-  return view;
+  return new HomeViewController(lobby ? { ...deps, lobby } : deps);
 }
 
 /** The signed-in player's main screen: lobby or profile, the bottom bar, the centre menu and the start-up dialogs. */
@@ -235,7 +233,6 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
   const userId = useBlocSelector(appBloc, (s) => s.userId);
   const newsPopup = useBlocSelector(catalogue, (s) => s.newsPopup);
   const screen = useScreenSize();
-  const overlay = useMemo(() => new OverlayEntries(), []);
   const servicesRef = useRef(services);
   const routerRef = useRef(router);
   const navigatorRef = useRef(navigator);
@@ -253,8 +250,15 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
 
   const controllerRef = useRef<HomeViewController | null>(null);
   useEffect(() => {
-    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef, tutorial: tutorialRef, pageKey: pageKeyRef }, { appBloc, home, catalogue, alerts, rewards, overlay });
+    const controller = createController({ services: servicesRef, router: routerRef, navigator: navigatorRef, tutorial: tutorialRef, pageKey: pageKeyRef }, { appBloc, home, catalogue, alerts });
     controllerRef.current = controller;
+    const leave = openLobbies.open({
+      userId: appBloc.state.userId,
+      navigator: () => navigatorRef.current,
+      openRewardsTab: () => openRewardsTab({ rewards, catalogue, showGameList: () => home.add(new HomeViewChanged(0)) }),
+      onTop: () => controller.onTop,
+      dialogs: controller.queue,
+    });
     controller.start();
     // A queued dialog waits while another page lies over the lobby.
     const stopRouteWatch = routerRef.current.subscribe(() => controller.onRouteChanged());
@@ -264,10 +268,10 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
       menuWatch.unsubscribe();
       controllerRef.current = null;
       controller.dispose();
-      overlay.clear();
+      leave();
       DebouncedNavigation.clearNavigationDebounce();
     };
-  }, [appBloc, home, catalogue, alerts, rewards, overlay]);
+  }, [appBloc, home, catalogue, alerts, rewards]);
 
   // Listeners, each on a change of what it follows.
   const first = useRef({ homeIndex, minVersionValid, userData, newsPopupId: newsPopup?.id ?? null });
@@ -350,7 +354,6 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
         {bottomBar}
       </div>
       <PKFab scaffold={screen} contentBottom={contentBottom} />
-      <OverlayEntriesView overlay={overlay} />
     </div>
   );
 }

@@ -57,6 +57,8 @@ export interface HomeViewDeps {
   readonly lobby?: HomeLobbyDeps;
   /** Whether the lobby is the top page, so a queued dialog may show; absent, always. */
   lobbyOnTop?(): boolean;
+  /** While this lobby of a first start is covered: the dialog queue of the player's lobby on top, or null. */
+  handOverQueue?(): DialogQueue | null;
   /** The app's open dialogs, so the queue's own go with the view. */
   readonly overlay?: QueueOverlay;
 }
@@ -92,10 +94,22 @@ export class HomeViewController {
   private started = false;
   // A first start stays one for the life of the view: the catalogue moves on from firstTime at once.
   private firstStart = false;
+  // Whether the lobby was the top page at the last move of the router.
+  private wasOnTop = true;
 
   constructor(private readonly deps: HomeViewDeps) {
-    const lobbyOnTop = deps.lobbyOnTop;
-    this.queue = new DialogQueue({ ...(lobbyOnTop ? { canShow: () => lobbyOnTop() } : {}), ...(deps.overlay ? { overlay: deps.overlay } : {}) });
+    const { lobbyOnTop, handOverQueue, overlay } = deps;
+    this.queue = new DialogQueue({
+      ...(lobbyOnTop ? { canShow: () => lobbyOnTop() } : {}),
+      // Only the lobby of a first start, left under the slides for good, gives its dialogs away.
+      ...(handOverQueue ? { handOver: () => (this.firstTime ? handOverQueue() : null) } : {}),
+      ...(overlay ? { overlay } : {}),
+    });
+  }
+
+  /** Whether the lobby is the top page. */
+  get onTop(): boolean {
+    return this.deps.lobbyOnTop?.() ?? true;
   }
 
   get mounted(): boolean {
@@ -110,7 +124,21 @@ export class HomeViewController {
 
   /** The router moved: a waiting dialog may show now. */
   onRouteChanged(): void {
+    const onTop = this.onTop;
+    const back = onTop && !this.wasOnTop;
+    this.wasOnTop = onTop;
     this.queue.recheck();
+    // Back on top (the machine page over it has gone, say): a first win there is seen now.
+    if (back) this.scheduleNotificationCheck();
+  }
+
+  /** After the next frame, on the game list, the notification check, unless it has run and its flag is stored. */
+  private scheduleNotificationCheck(): void {
+    const lobby = this.deps.lobby;
+    if (!lobby || (this.notificationDialogChecked && lobby.localStorage.hasShownNotificationDialogAfterFirstWin(this.deps.appState().userId))) return;
+    this.deps.afterNextFrame(() => {
+      if (this.mounted && lobby.homeIndex() === 0) void this._checkAndShowNotificationDialogAfterFirstWin();
+    });
   }
 
   /** Queues a dialog that a first start never gets, even when it was queued before the start was known. */
@@ -243,12 +271,7 @@ export class HomeViewController {
         if (this.mounted && !this.queue.isActive('update')) this.queueUpdate();
       });
     }
-    const lobby = this.deps.lobby;
-    if (lobby && !(this.notificationDialogChecked && lobby.localStorage.hasShownNotificationDialogAfterFirstWin(state.userId))) {
-      this.deps.afterNextFrame(() => {
-        if (this.mounted && lobby.homeIndex() === 0) void this._checkAndShowNotificationDialogAfterFirstWin();
-      });
-    }
+    this.scheduleNotificationCheck();
     if (!this.isCheckingRedeemAppeal) {
       this.deps.afterNextFrame(() => {
         if (!this.mounted || this.isCheckingRedeemAppeal) return;

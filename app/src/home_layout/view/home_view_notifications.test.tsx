@@ -11,7 +11,7 @@ import { DebouncedNavigation } from '../../utils/debounced_navigation';
 import { setAppLinkRouting } from '../../utils/in_app_navigator';
 import { handleNotification, notificationSetup, type HomeNotificationContext } from './home_view_notifications';
 import { isNotificationSetupDone, resetNotificationSetup } from './notification_setup_state';
-import { OverlayEntries, OverlayEntriesView } from './overlay_entries';
+import { AppOverlayHost, appOverlay } from '../../app/view/app_overlay';
 
 class FakeMessaging {
   readonly opened = new Subject<RemoteMessage>();
@@ -25,6 +25,7 @@ class FakeMessaging {
 /** One home screen as the push handling sees it. */
 class FakeHome implements HomeNotificationContext {
   mounted = true;
+  private readonly goneWatches = new Set<() => void>();
   enabled = true;
   readonly pushes: Array<{ location: string; extra?: unknown }> = [];
   readonly goes: string[] = [];
@@ -34,7 +35,6 @@ class FakeHome implements HomeNotificationContext {
   inGameAnswer = false;
   readonly inGameAsks: Array<[string, string]> = [];
   noAlertsBloc = false;
-  readonly overlay = new OverlayEntries();
   readonly navigator = {
     push: async (location: string, extra?: unknown) => void this.pushes.push(extra === undefined ? { location } : { location, extra }),
     go: (location: string) => void this.goes.push(location),
@@ -53,7 +53,17 @@ class FakeHome implements HomeNotificationContext {
   };
   openRewardsTab = () => void this.rewardsOpened++;
   isUserInGame = async (machineId: string, userId: string) => (this.inGameAsks.push([machineId, userId]), this.inGameAnswer);
-  insertOverlay = (renderEntry: (remove: () => void) => React.ReactNode) => this.overlay.insert(renderEntry);
+  whenGone = (run: () => void) => {
+    this.goneWatches.add(run);
+    return () => void this.goneWatches.delete(run);
+  };
+
+  /** The home screen goes for good. */
+  leave(): void {
+    this.mounted = false;
+    for (const run of [...this.goneWatches]) run();
+    this.goneWatches.clear();
+  }
 }
 
 let messaging: FakeMessaging;
@@ -76,7 +86,6 @@ function home(): FakeHome {
 
 async function setUp(h = home(), userId = 'u1'): Promise<FakeHome> {
   await notificationSetup(h, userId);
-  render(<OverlayEntriesView overlay={h.overlay} />);
   return h;
 }
 
@@ -95,9 +104,12 @@ beforeEach(() => {
   repository = new NotificationsRepository({ messaging: messaging as unknown as PushMessaging, notificationsStorage: storage });
   badge = [];
   setAppBadgeLayer({ isSupported: async () => true, updateCount: async (n) => void badge.push(n) });
+  // The app's one overlay, drawn apart from any page.
+  render(<AppOverlayHost />);
 });
 
 afterEach(() => {
+  appOverlay.clear();
   resetNotificationSetup();
   repository.resetHandlerSetup();
   setAppBadgeLayer(null);
@@ -161,7 +173,7 @@ describe('set-up', () => {
 
   it('after sign-out and sign-in a push gives exactly one banner and a tap one navigation, from the new home screen', async () => {
     const before = await setUp(home(), 'u1');
-    before.mounted = false;
+    before.leave();
     resetNotificationSetup();
     repository.resetHandlerSetup();
     const after = await setUp(home(), 'u2');
@@ -170,7 +182,6 @@ describe('set-up', () => {
     await frames();
     await settle();
     expect(screen.getAllByTestId('push-banner')).toHaveLength(1);
-    expect(before.overlay.snapshot()).toHaveLength(0);
     expect(after.pushes).toEqual([{ location: '/cart' }]);
     expect(before.pushes).toEqual([]);
   });
@@ -208,6 +219,15 @@ describe('foreground messages', () => {
     expect(banners.map((b) => b.textContent)).toEqual([expect.stringContaining('First'), expect.stringContaining('Second')]);
     act(() => within(banners[1] as HTMLElement).getByRole('button', { name: 'Close notification' }).click());
     expect(screen.getAllByTestId('push-banner').map((b) => b.textContent)).toEqual([expect.stringContaining('First')]);
+  });
+
+  it('a banner on screen goes when its home screen goes', async () => {
+    const h = await setUp();
+    messaging.foreground.next(message({}));
+    await frames();
+    expect(screen.getAllByTestId('push-banner')).toHaveLength(1);
+    act(() => h.leave());
+    expect(screen.queryByTestId('push-banner')).toBeNull();
   });
 
   it('shows no banner once the home screen is gone', async () => {

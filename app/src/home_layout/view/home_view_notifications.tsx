@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { debugPrint } from '@plinkora/logging';
 import type { PushMessaging, RemoteMessage } from '@plinkora/platform';
 import type { NotificationsRepository } from '@plinkora/notification_repository';
@@ -11,11 +10,14 @@ import type { InAppNavigator } from '../../utils/in_app_navigator';
 import { launchAppAwareUrl } from '../../utils/safe_url_launcher';
 import { isNotificationSetupDone, releaseNotificationSubscriptions, retainNotificationSubscriptions, setNotificationSetupDone } from './notification_setup_state';
 import { PushNotificationBanner } from './push_notification_banner';
+import { appOverlay } from '../../app/view/app_overlay';
 
 /** What the push handling reaches through the home screen that set it up. */
 export interface HomeNotificationContext {
   /** False once the home screen is gone. */
   readonly mounted: boolean;
+  /** Runs `run` once the home screen is gone; the returned function cancels it. */
+  whenGone(run: () => void): () => void;
   readonly navigator: InAppNavigator;
   readonly messaging: PushMessaging;
   readonly notificationsRepository: NotificationsRepository;
@@ -28,8 +30,6 @@ export interface HomeNotificationContext {
   /** Shows the rewards page of the home screen with fresh rewards. */
   openRewardsTab(): void;
   isUserInGame(machineId: string, userId: string): Promise<boolean>;
-  /** Puts an entry into the screen's overlay; the returned function removes it. */
-  insertOverlay(render: (remove: () => void) => ReactNode): () => void;
 }
 
 const tag = '[Notifications]';
@@ -111,21 +111,32 @@ function onForegroundMessage(context: HomeNotificationContext, message: RemoteMe
   });
 }
 
-/** Lays a banner over the app after the next frame; several stack, the newest on top. */
+/**
+ * Lays a banner in the app's overlay after the next frame, over whatever page
+ * is on top; several stack, the newest on top. It goes with its home screen.
+ */
 export function showCustomNotificationBanner(context: HomeNotificationContext, title: string, body: string, message: RemoteMessage): void {
   afterNextFrame(() => {
     if (!context.mounted) return;
-    context.insertOverlay((remove) => (
-      <PushNotificationBanner
-        title={title}
-        body={body}
-        onClose={remove}
-        onTap={() => {
-          remove();
-          if (setupContext) void handleNotification(message, setupContext);
-        }}
-      />
-    ));
+    let stopWatch: (() => void) | null = null;
+    const removeEntry = appOverlay.insert((remove) => {
+      const close = () => {
+        stopWatch?.();
+        remove();
+      };
+      return (
+        <PushNotificationBanner
+          title={title}
+          body={body}
+          onClose={close}
+          onTap={() => {
+            close();
+            if (setupContext) void handleNotification(message, setupContext);
+          }}
+        />
+      );
+    });
+    stopWatch = context.whenGone(removeEntry);
   });
 }
 

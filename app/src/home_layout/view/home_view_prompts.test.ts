@@ -6,6 +6,7 @@ import { AppState } from '../../app/bloc/app_state';
 import { PrizesAndMachinesStatus } from '../prizes_and_machines_bloc/prizes_and_machines_state';
 import { HomeViewController, resetProcessFlagsForTest, type HomeViewDeps } from './home_view_controller';
 import type { HomeLobbyDeps } from './home_view_prompts';
+import { DialogQueue } from './dialog_queue';
 
 const popup = (id: string, cta = true) =>
   NewsPopup.fromJson({ id, headline: 'Hello', bodyText: 'Body', ctaText: cta ? 'Go' : '', ctaLink: cta ? 'https://plinkora.com/rewards' : '', visibility: 'always' });
@@ -18,6 +19,9 @@ interface Options {
   setting?: boolean;
   coupon?: number | Error;
   news?: NewsPopup | null;
+  lobbyOnTop?: () => boolean;
+  catalogue?: PrizesAndMachinesStatus;
+  handOverQueue?: () => DialogQueue | null;
 }
 
 /** One home view with every outside call recorded in `calls`, in order. */
@@ -86,7 +90,7 @@ function setup(options: Options = {}) {
   const deps: HomeViewDeps = {
     appState: () => AppState.initial().copyWith({ userId: 'alice', idToken: 'tok', userData: UserData.fromJson({ uid: 'alice' }) }),
     addAppEvent: () => {},
-    catalogueStatus: () => PrizesAndMachinesStatus.loaded,
+    catalogueStatus: () => options.catalogue ?? PrizesAndMachinesStatus.loaded,
     localStorage: {
       getHasDismissedRedeemAppealDialog: async () => true,
       saveHasDismissedRedeemAppealDialog: async () => {},
@@ -108,6 +112,8 @@ function setup(options: Options = {}) {
     notificationSetup: () => {},
     trackGameListViewed: () => {},
     lobby,
+    ...(options.lobbyOnTop ? { lobbyOnTop: options.lobbyOnTop } : {}),
+    ...(options.handOverQueue ? { handOverQueue: options.handOverQueue } : {}),
   };
   const controller = new HomeViewController(deps);
   return {
@@ -229,5 +235,34 @@ describe('the notification prompt after a first win', () => {
     await t.controller._checkAndShowNotificationDialogAfterFirstWin();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.filter((c) => c === 'prompt shown').length).toBeLessThanOrEqual(1);
+  });
+
+  it('a first win on a page over the lobby is asked about once the lobby is the top page again', async () => {
+    const where = { onTop: true };
+    const options: Options = { won: false, lobbyOnTop: () => where.onTop };
+    const t = setup(options);
+    where.onTop = false;
+    t.controller.onRouteChanged();
+    options.won = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.calls).toEqual([]);
+    where.onTop = true;
+    t.controller.onRouteChanged();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.calls).toEqual(['prompt shown']);
+    expect(t.flags.has('shown_alice')).toBe(true);
+  });
+
+  it.each([
+    ['the first start, under the slides, gives it to the lobby on top', PrizesAndMachinesStatus.firstTime, true],
+    ['a lobby that is no first start keeps it until it is on top again', PrizesAndMachinesStatus.loaded, false],
+  ])('a prompt queued in a covered lobby: %s', async (_case, catalogue, handed) => {
+    const top = new DialogQueue();
+    const t = setup({ catalogue, lobbyOnTop: () => false, handOverQueue: () => top });
+    await t.controller._checkAndShowNotificationDialogAfterFirstWin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toEqual(handed ? ['prompt shown'] : []);
+    expect(top.isActive('notification_permission')).toBe(handed);
+    expect(t.controller.queue.isActive('notification_permission')).toBe(!handed);
   });
 });

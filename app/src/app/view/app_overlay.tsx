@@ -6,8 +6,8 @@ interface Entry {
 }
 
 /**
- * The overlay of one screen: entries are inserted from outside the tree and
- * drawn above it in insertion order, so a later entry lies on top.
+ * An overlay: entries are inserted from outside the tree and drawn in
+ * insertion order, so a later entry lies on top.
  */
 export class OverlayEntries {
   private entries: readonly Entry[] = [];
@@ -49,5 +49,20 @@ export function OverlayEntriesView({ overlay }: { readonly overlay: OverlayEntri
         <Fragment key={entry.id}>{entry.node}</Fragment>
       ))}
     </>
+  );
+}
+
+/**
+ * The app's own overlay, one for the whole run: what is inserted here lies
+ * over whatever page is on top, as the router hides every page under it.
+ */
+export const appOverlay = new OverlayEntries();
+
+/** Draws the app's overlay; mounted once, after the router's pages. */
+export function AppOverlayHost() {
+  return (
+    <div data-app-overlay="">
+      <OverlayEntriesView overlay={appOverlay} />
+    </div>
   );
 }
