@@ -13,6 +13,11 @@ export interface RoadService {
   control(path: string, body: unknown): Promise<void>;
 }
 
+async function postControl(origin: string, path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(answer.status, path).toBe(200);
+}
+
 export function serveRoad(): RoadService {
   let running: RunningService | null = null;
   test.beforeAll(async () => {
@@ -26,13 +31,27 @@ export function serveRoad(): RoadService {
       if (!running) throw new Error('The road service starts in beforeAll');
       return running;
     },
-    async control(path, body) {
-      const answer = await fetch(`${road.service.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      expect(answer.status, path).toBe(200);
-    },
+    control: (path, body) => postControl(road.service.origin, path, body),
   };
   return road;
 }
+
+/**
+ * The test of a road whose page (and `request`) go by the relative addresses, as a
+ * player's first load of "/": on a service of the worker's own, given as `road`.
+ */
+export const roadTest = test.extend<object, { road: RoadService }>({
+  road: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern; it has none
+    async ({}, use) => {
+      const running = await createService({ port: 0, staticDir: dist });
+      await use({ service: running, control: (path, body) => postControl(running.origin, path, body) });
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ road }, use) => use(road.service.origin),
+});
 
 export const demo1 = { uid: 'demoUser1', email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
 
