@@ -13,7 +13,7 @@ export interface NewPlayerRoadOptions {
   readonly shot?: (name: string) => Promise<void>;
   /** The language of the device, which the page's locale must speak; English unless told. */
   readonly language?: RoadLanguage;
-  /** The lobby's tutorial card: skipped, unless a later road follows it from the lobby on. */
+  /** The lobby's tutorial cards: skipped, or read to their end ("Got it!") for a road that follows the tutorial on. */
   readonly tutorial?: 'skip' | 'follow';
 }
 
@@ -53,9 +53,9 @@ const visible = async (locator: Locator) => (await locator.count()) > 0 && (awai
  * The road of a new player from a cold start to a usable lobby, by taps only:
  * welcome, sign-up, the onboarding slides to their end (nothing over them), then
  * the lobby's start-up dialogs answered as a player would (today's reward
- * claimed, the mailed code entered, the tutorial skipped or left showing). Ends
- * on the lobby's game list with nothing over it but the tutorial's card, for a
- * later road to go on from.
+ * claimed, the mailed code entered, the tutorial skipped or its lobby cards
+ * read). Ends on the lobby's game list with nothing over it, for a later road
+ * to go on from.
  */
 export async function walkNewPlayerRoad(page: Page, request: APIRequestContext, options: NewPlayerRoadOptions = {}): Promise<NewPlayer> {
   const t = texts[options.language ?? 'en'];
@@ -96,14 +96,31 @@ export async function walkNewPlayerRoad(page: Page, request: APIRequestContext, 
   const week = page.getByRole('dialog', { name: 'Resets daily at midnight Pacific!' });
   const claimed = page.getByRole('dialog', { name: 'REWARD CLAIMED!' });
   const verification = page.getByRole('dialog', { name: 'Please enter the code sent to your email' });
-  const tutorial = page.getByRole('button', { name: 'Skip tutorial' });
-  // The tutorial's card is no start-up dialog: it may lie under one.
+  const card = page.getByTestId('tutorial-card');
+  const follow = options.tutorial === 'follow';
+  // The tutorial's card is no start-up dialog: it may lie over one.
   const startUpDialogs = page.getByRole('dialog').and(page.locator(':not([data-testid="tutorial-card"])'));
   const answered = new Set<string>();
   let quietSince = Date.now();
-  while (Date.now() - quietSince < 5_000 || !answered.has('daily') || !answered.has('verification')) {
+  while (Date.now() - quietSince < 5_000 || !answered.has('daily') || !answered.has('verification') || (follow && !answered.has('liveMachine'))) {
     expect(Date.now() - quietSince, `a start-up dialog is still due after ${[...answered].join(', ')}`).toBeLessThan(30_000);
-    if (await visible(week)) {
+    // The card lies over every dialog: it is answered first.
+    if (await visible(card)) {
+      if (follow) {
+        const step = answered.has('pickAPrize') ? 'liveMachine' : 'pickAPrize';
+        await expect(card).toHaveAttribute('data-step', step);
+        await options.shot?.(step);
+        await card.getByRole('button', { name: 'Got it!', exact: true }).tap();
+        answered.add(step);
+        // The lobby's first card leads on to the second at once; the second waits for the machine page.
+        if (step === 'pickAPrize') await expect(card).toHaveAttribute('data-step', 'liveMachine');
+        else await expect(card).toHaveCount(0);
+      } else {
+        await card.getByRole('button', { name: 'Skip tutorial' }).tap();
+        await expect(card).toHaveCount(0);
+        answered.add('tutorial');
+      }
+    } else if (await visible(week)) {
       expect(await startUpDialogs.count()).toBe(1);
       await week.getByRole('button', { name: 'Day 1', exact: true }).tap();
       await expect(claimed).toBeVisible();
@@ -117,10 +134,6 @@ export async function walkNewPlayerRoad(page: Page, request: APIRequestContext, 
       await verification.getByRole('button', { name: t.verify, exact: true }).tap();
       await expect(verification).toHaveCount(0);
       answered.add('verification');
-    } else if (options.tutorial !== 'follow' && (await visible(tutorial))) {
-      await tutorial.tap();
-      await expect(tutorial).toHaveCount(0);
-      answered.add('tutorial');
     } else {
       await page.waitForTimeout(250);
       continue;

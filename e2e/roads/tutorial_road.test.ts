@@ -16,12 +16,13 @@ const texts = {
 } as const;
 
 const card = (page: Page) => page.getByTestId('tutorial-card');
+const shoot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) }).then(() => undefined);
 
 /** The tutorial's card of this step is on screen; the player reads it and taps its button. */
 async function answerCard(page: Page, step: string, title: string, button = 'Got it!'): Promise<void> {
   await expect(card(page)).toHaveAttribute('data-step', step, { timeout: 15_000 });
   await expect(card(page)).toContainText(title);
-  await page.screenshot({ path: test.info().outputPath(`${step}.png`) });
+  await shoot(page, step);
   await card(page).getByRole('button', { name: button, exact: true }).tap();
 }
 
@@ -44,13 +45,9 @@ for (const language of ['en', 'ja'] as const satisfies readonly RoadLanguage[]) 
       test.setTimeout(240_000);
       const t = texts[language];
       const eventsBefore = tutorialEvents(road).length;
-      await walkNewPlayerRoad(page, request, { language, tutorial: 'follow' });
-
-      await test.step('the lobby: how to pick a prize, then what a live machine is', async () => {
-        await answerCard(page, 'pickAPrize', 'Pick a Prize');
-        await answerCard(page, 'liveMachine', 'Live Machine');
-        await expect(card(page)).toHaveCount(0);
-      });
+      // The lobby's two cards (how to pick a prize, what a live machine is) come among its start-up dialogs.
+      await walkNewPlayerRoad(page, request, { language, tutorial: 'follow', shot: (name) => shoot(page, name) });
+      await expect(card(page)).toHaveCount(0);
 
       await test.step('a Beginner card opens its machine, where the queue card shows', async () => {
         await page.getByRole('tab', { name: t.tab, exact: true }).filter({ visible: true }).tap();
