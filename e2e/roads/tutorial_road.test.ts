@@ -88,7 +88,7 @@ for (const language of ['en', 'ja'] as const satisfies readonly RoadLanguage[]) 
         await answerCard(page, 'thatsIt', 'That is it!', 'Start playing');
         await expect(card(page)).toHaveCount(0);
         await expect.poll(() => storedCompleted(page)).toBe('true');
-        // The review prompt of a first win waited for the card; the player closes it.
+        // The first win's review prompt lay under the card; the player closes it next.
         const review = page.getByRole('dialog').filter({ hasText: 'Review Your Experience!' });
         await expect(review).toBeVisible();
         await review.getByRole('button', { name: 'Close', exact: true }).last().tap();
