@@ -57,7 +57,7 @@ test('a returning player gets a push banner over the settings page and over a ma
     await expect(page).toHaveURL(/\/home$/);
     await page.getByTestId('bottom-bar').getByRole('button', { name: 'Game' }).tap();
     await page.getByRole('tab', { name: 'Beginner', exact: true }).tap();
-    const card = page.locator('[data-card="game-card-claw-aurora-prize-teddy-bear"]');
+    const card = page.locator('[data-card="game-card-claw-aurora-TeddyBear"]');
     await expect(card).toBeVisible({ timeout: 15_000 });
     await card.tap();
     await expect(page).toHaveURL(/\/game-play$/);

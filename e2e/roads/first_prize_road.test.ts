@@ -97,6 +97,8 @@ test('a new player wins a Beginner prize on a machine and ships it to a new addr
   const refused: string[] = [];
   page.on('response', (r) => void (r.status() >= 400 && refused.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname} ${page.url()}`)));
   const player = await walkNewPlayerRoad(page, request);
+  // A skip closes only the card shown: the machine page shows its own cards, and the player closes each.
+  await dismissWhenShown(page, page.getByTestId('tutorial-card'), 'Skip tutorial');
 
   await test.step('a Beginner card opens its machine', async () => {
     await page.getByRole('tab', { name: 'Beginner', exact: true }).tap();

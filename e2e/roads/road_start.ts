@@ -36,7 +36,10 @@ export function serveRoad(): RoadService {
   return road;
 }
 
-/** Tests whose pages and requests go to the worker's own road service, `road`. */
+/**
+ * The test of a road whose page (and `request`) go by the relative addresses, as a
+ * player's first load of "/": on a service of the worker's own, given as `road`.
+ */
 export const roadTest = test.extend<object, { road: RoadService }>({
   road: [
     // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern; it has none

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useBloc, useProvided } from '@plinkora/bloc';
 import { AppBloc } from '../app/bloc/app_bloc';
 import { AppRouter } from '../app/router/app_router';
@@ -65,7 +66,8 @@ export function TutorialManagerView({ state, children }: { readonly state: Tutor
   return (
     <ManagerContext.Provider value={state}>
       {children}
-      {step ? <TutorialOverlay step={step} onNext={() => void state._nextStep()} onSkip={() => state._skipTutorial()} /> : null}
+      {/* On the page's body, beside the kit's dialog host: the app's own frame would keep the card under every dialog. */}
+      {step ? createPortal(<TutorialOverlay step={step} onNext={() => void state._nextStep()} onSkip={() => state._skipTutorial()} />, document.body) : null}
     </ManagerContext.Provider>
   );
 }

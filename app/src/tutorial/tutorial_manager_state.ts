@@ -78,6 +78,11 @@ export class TutorialManagerState {
     return this.steps[this.currentStepIndex] ?? null;
   }
 
+  /** The type of the current step, none past the end of `steps`. */
+  currentStepType(): TutorialStepType | null {
+    return this.currentStep?.type ?? null;
+  }
+
   #set(changes: { isShowing?: boolean; currentStepIndex?: number; steps?: readonly TutorialStep[] }): void {
     Object.assign(this, changes);
     this.version += 1;

@@ -47,7 +47,8 @@ export function TutorialOverlay({ step, onNext, onSkip }: TutorialOverlayProps):
   };
   const inset = 0.06 * W;
   return (
-    <div data-testid="tutorial-overlay" style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
+    // Over the kit's dialogs as well (their host lies at 1000): a card shown while a dialog is open is read first.
+    <div data-testid="tutorial-overlay" style={{ position: 'fixed', inset: 0, zIndex: 1050 }}>
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.7)' }} />
       <div role="dialog" aria-label={step.title} data-testid="tutorial-card" data-step={step.type} style={cardStyle}>
         <div style={{ position: 'absolute', inset: 0, display: 'flex' }} aria-hidden="true">

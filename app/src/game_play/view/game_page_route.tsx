@@ -18,6 +18,7 @@ import {
 } from '../../app/view/app_providers';
 import { MultiplayerRepository } from '../../multiplayer_game_play/multiplayer_repository';
 import * as layers from '../../platform_layers';
+import { useTutorialManager } from '../../tutorial/tutorial_manager';
 import { LiveVideoServicesToken, liveVideoServices } from '../video';
 import { useAppVipServices } from '../dialogs/app_vip_services';
 import { RewardedAdServicesScope, useAppRewardedAdServices } from '../widgets/ads/rewarded_ad_services';
@@ -47,6 +48,8 @@ export function GamePageRoute({ machine, machineName, ...inputs }: GamePageRoute
   const localStorage = useProvided(LocalStorageToken);
   const vip = useAppVipServices();
   const adServices = useAppRewardedAdServices();
+  // The app's one tutorial: the page's dialogs open outside the manager's view, so they get it here.
+  const tutorial = useTutorialManager();
 
   const services = useMemo<GamePageServices>(
     () => ({
@@ -59,6 +62,7 @@ export function GamePageRoute({ machine, machineName, ...inputs }: GamePageRoute
       createMultiplayerRepository: (auth: AuthService) => new MultiplayerRepository(new HttpClient(auth, AppConfig.apiBaseUrl)),
       haptics: layers.haptics(),
       localStorage,
+      tutorial: () => tutorial,
       dialogs: {
         flags: localStorage,
         storage: localStorage,
@@ -67,9 +71,10 @@ export function GamePageRoute({ machine, machineName, ...inputs }: GamePageRoute
         appStoreId: appSettings.appStoreId(),
         apiBaseUrl: AppConfig.apiBaseUrl,
         vip,
+        tutorial: () => tutorial,
       },
     }),
-    [appBloc, queuesRepository, gameplayRepository, userRepository, productAnalytics, localStorage, vip],
+    [appBloc, queuesRepository, gameplayRepository, userRepository, productAnalytics, localStorage, vip, tutorial],
   );
   const navigation = useMemo(
     () => ({
