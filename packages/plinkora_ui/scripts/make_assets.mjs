@@ -137,7 +137,7 @@ const icons = {
   'success.svg': icon(`<circle cx="12" cy="12" r="10" fill="#5ADF7F"/>${stroke('M7 12l3.5 3.5L17 9', '#FFFFFF', 2.5)}`),
   'ticket_border_icon.svg': icon(stroke('M3 7V5h18v4a3 3 0 0 0 0 6v4H3v-4a3 3 0 0 0 0-6z')),
   'ticket_icon.svg': icon(`${fill('M2 5h20v4a3 3 0 0 0 0 6v4H2v-4a3 3 0 0 0 0-6z', '#FF448F')}${stroke('M9 5v14', '#FFE457', 1.5)}`),
-  'token.svg': icon(oneColourCoin('#FFFFFF')),
+  'token.svg': icon(oneColourCoin('#25264D')),
   'token_border_icon.svg': icon(`<circle cx="12" cy="12" r="10" fill="none" stroke="#FFE457" stroke-width="2"/><circle cx="12" cy="12" r="5" fill="#FFE457"/>`),
   'tokens_icon.svg': icon(coin('#FFE457')),
   'Vector.svg': icon(fill('M2 14L17 2l15 12z', '#FFFFFF'), '0 0 34 16'),
