@@ -440,8 +440,10 @@ const pusherScene: CabinetScene = {
     g.fillStyle = '#000';
     roundedRect(g, width / 2 - 30, 124, 60, 14, 7);
     g.fill();
-    g.fillStyle = ink;
-    g.fillRect(28, 300, width - 56, 46);
+    g.fillStyle = '#3F4073';
+    g.fillRect(28, 290, width - 56, 56);
+    g.fillStyle = lilac;
+    g.fillRect(28, 290, width - 56, 4);
     g.fillStyle = surface;
     g.beginPath();
     g.moveTo(64, 410);
