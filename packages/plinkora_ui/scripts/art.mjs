@@ -557,15 +557,15 @@ ${coinFlat(48, 112, 14)}${coinFlat(50, 106, 14)}`;
   }],
   'welcomeImage1.webp': [240, 240, (w, h) => `${rays(120, 116, 120, 18, C.pink, 0.3)}${confetti(w, h * 0.8, 24, 13, 2)}
 ${clawMachine(120, 20, 120)}
-${coinPile(90, 70, 5).replace(/^/, '<g transform="translate(-10 168)">') + '</g>'}
+<g transform="translate(2 168)">${coinPile(90, 70, 5)}</g>
 ${giftBox(176, 176, 52, 46)}
 ${sparkle(210, 40, 8)}${sparkle(30, 48, 6, C.cream)}${sparkle(200, 150, 4)}`],
   'welcome_image.png': [300, 240, (w, h) => `${rays(180, 96, 142, 20, C.primary, 0.4)}${softGlow(180, 96, 110, C.pink, 0.3)}
 ${confetti(w, h, 40, 29, 2.2)}
 ${clawMachine(182, 10, 104)}
 ${giftBox(70, 120, 64, 56, C.primary, C.yellow)}
-<g transform="translate(224 120)">${coinPile(80, 64, 4)}</g>
-${coinFace(60, 60, 18, -12)}${coinFace(268, 40, 14, 16)}
+<g transform="translate(214 120)">${coinPile(80, 64, 4)}</g>
+${coinFace(60, 60, 18, -12)}${coinFace(34, 196, 14, 16)}
 ${sparkle(250, 90, 8)}${sparkle(110, 40, 6, C.cream)}${sparkle(40, 110, 5)}`],
   'whiteGlow.png': [120, 120, () => {
     const g = radial([[0, C.white, 0.75], [0.4, C.white, 0.35], [1, C.white, 0]]);

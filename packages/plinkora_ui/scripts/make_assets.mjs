@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { pictures, svg } from './art.mjs';
+import { pictures, starPath, svg } from './art.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (p) => join(root, 'assets', p);
@@ -105,6 +105,11 @@ const icon = (body, viewBox = '0 0 24 24') =>
 const stroke = (d, color = '#FFFFFF', w = 2) =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
 const fill = (d, color = '#FFFFFF') => `<path d="${d}" fill="${color}"/>`;
+const circle = (cx, cy, r) => `M${+(cx - r).toFixed(2)} ${cy}a${r} ${r} 0 1 0 ${+(2 * r).toFixed(2)} 0a${r} ${r} 0 1 0 ${-(2 * r).toFixed(2)} 0Z`;
+// A coin in one colour (it is tinted whole): the rim, a groove inside it and a star cut out of the
+// face, as the kit's gold coins have, bold enough to read at the 13.5 points it is drawn in.
+const oneColourCoin = (color) =>
+  `<path d="${circle(12, 12, 11.5)}${circle(12, 12, 9.2)}${circle(12, 12, 7.6)}${starPath(12, 12.4, 5.2, 2.3)}" fill="${color}" fill-rule="evenodd"/>`;
 const coin = (color) =>
   `<circle cx="12" cy="12" r="10" fill="${color}"/><circle cx="12" cy="12" r="6.5" fill="none" stroke="#B8860B" stroke-width="2"/><path d="M10 8h4v8h-4z" fill="#B8860B"/>`;
 
@@ -132,7 +137,7 @@ const icons = {
   'success.svg': icon(`<circle cx="12" cy="12" r="10" fill="#5ADF7F"/>${stroke('M7 12l3.5 3.5L17 9', '#FFFFFF', 2.5)}`),
   'ticket_border_icon.svg': icon(stroke('M3 7V5h18v4a3 3 0 0 0 0 6v4H3v-4a3 3 0 0 0 0-6z')),
   'ticket_icon.svg': icon(`${fill('M2 5h20v4a3 3 0 0 0 0 6v4H2v-4a3 3 0 0 0 0-6z', '#FF448F')}${stroke('M9 5v14', '#FFE457', 1.5)}`),
-  'token.svg': icon(`<circle cx="12" cy="12" r="10" fill="#FFFFFF"/><circle cx="12" cy="12" r="6" fill="none" stroke="#25264D" stroke-width="2"/>`),
+  'token.svg': icon(oneColourCoin('#25264D')),
   'token_border_icon.svg': icon(`<circle cx="12" cy="12" r="10" fill="none" stroke="#FFE457" stroke-width="2"/><circle cx="12" cy="12" r="5" fill="#FFE457"/>`),
   'tokens_icon.svg': icon(coin('#FFE457')),
   'Vector.svg': icon(fill('M2 14L17 2l15 12z', '#FFFFFF'), '0 0 34 16'),
@@ -256,7 +261,7 @@ const packed = (input, ext, run) => {
   return readFileSync(to);
 };
 
-// Names on the command line redraw only those pictures.
+// Names on the command line redraw only those pictures, icons and vectors.
 const only = process.argv.slice(2);
 const over = [];
 for (const [name, [cssWidth, budgetKb, scale = 3]] of Object.entries(rasters)) {
@@ -272,11 +277,10 @@ for (const [name, [cssWidth, budgetKb, scale = 3]] of Object.entries(rasters)) {
   write(out(`images/${name}`), data);
 }
 if (over.length > 0) throw new Error(`pictures over their byte budget:\n${over.join('\n')}`);
-if (only.length === 0) {
-  for (const [path, markup] of Object.entries(vectors)) write(out(path), markup);
-  for (const [name, markup] of Object.entries(icons)) write(out(`icons/${name}`), markup);
-  write(out('animations/confetti.json'), confettiLottie());
-}
+const wanted = (name) => only.length === 0 || only.includes(name);
+for (const [path, markup] of Object.entries(vectors)) if (wanted(path.replace(/^images\//, ''))) write(out(path), markup);
+for (const [name, markup] of Object.entries(icons)) if (wanted(name)) write(out(`icons/${name}`), markup);
+if (only.length === 0) write(out('animations/confetti.json'), confettiLottie());
 const animations = {
   // name: [width, height, frames, colours, clear ground, frame drawing]
   'confetti.gif': [390, 844, 36, 8, true, confettiFrameSvg],

@@ -96,7 +96,8 @@ describe('the offer', () => {
     await open(fakeServices(), 'ja');
     expect(screen.getAllByText('全ゲーム解放').length).toBeGreaterThan(0);
     expect(screen.getByText('VIPになろう - 限定アクセス、ボーナストークン、送料無料!')).toBeInTheDocument();
-    expect(screen.getByText('50個の追加トークン!'.toUpperCase().replace(/ /g, '\n'))).toBeInTheDocument();
+    // The badge's Japanese text in short lines, so it stays big enough to read in the star.
+    expect(screen.getAllByTestId('pk-promo-badge-line').map((line) => line.textContent)).toEqual(['50個の', '追加', 'トークン!']);
   });
 
   it('without a VIP package: dismissed, then the purchase-required message', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalRtcEngine, type ChannelSocket } from './local_rtc_engine';
 import type { ChannelMessage } from './live_video_protocol';
-import type { RemotePicture } from './machine_picture';
+import type { RemotePicture, RemotePictureSpec } from './machine_picture';
 
 /** A socket the test opens, answers and closes. */
 class FakeSocket implements ChannelSocket {
@@ -42,6 +42,7 @@ const joinedMessage: ChannelMessage = { type: 'joined', uid: 5, machine: { name:
 function setup() {
   const sockets: FakeSocket[] = [];
   const pictures: Array<RemotePicture & { stopped: boolean }> = [];
+  const specs: RemotePictureSpec[] = [];
   const engine = new LocalRtcEngine({
     socketUrl: 'ws://service.test/live-video/socket',
     createSocket: () => {
@@ -49,7 +50,8 @@ function setup() {
       sockets.push(socket);
       return socket;
     },
-    pictureFactory: () => {
+    pictureFactory: (spec) => {
+      specs.push(spec);
       const picture = { stream: {} as MediaStream, stopped: false, setClaw: () => {}, drop: () => {}, setVideo: () => {}, stop: () => void (picture.stopped = true) };
       pictures.push(picture);
       return picture;
@@ -63,7 +65,7 @@ function setup() {
     onJoinChannelSuccess: () => events.push('joined'),
     onLeaveChannel: () => events.push('left'),
   });
-  return { engine, sockets, pictures, events };
+  return { engine, sockets, pictures, specs, events };
 }
 
 describe('LocalRtcEngine', () => {
@@ -113,7 +115,7 @@ describe('LocalRtcEngine', () => {
   });
 
   it('release ends the socket, the pictures and the statistics, and nothing is reported after it', async () => {
-    const { engine, sockets, pictures, events } = setup();
+    const { engine, sockets, pictures, specs, events } = setup();
     await engine.initialize({ appId, channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
     await engine.joinChannel('t', 'claw-aurora', 5, {});
     const socket = sockets[0];
@@ -121,6 +123,8 @@ describe('LocalRtcEngine', () => {
     socket.open();
     socket.receive(joinedMessage);
     engine.attachRemoteVideo({ srcObject: null, play: () => Promise.resolve() } as unknown as HTMLVideoElement, { canvas: { uid: 1 } });
+    // The picture learns the machine's id, which names the cabinet it draws.
+    expect(specs).toEqual([expect.objectContaining({ channel: 'claw-aurora', uid: 1 })]);
     vi.advanceTimersByTime(1000);
     expect(socket.sent).toContainEqual(expect.objectContaining({ type: 'ping' }));
     await engine.release();

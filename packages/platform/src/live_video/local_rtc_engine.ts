@@ -408,7 +408,7 @@ export class LocalRtcEngine implements RtcEngine {
     if (!channel.publishers.has(uid) || !this.options.pictureFactory) return null;
     let picture = channel.pictures.get(uid);
     if (!picture) {
-      picture = this.options.pictureFactory({ machine: channel.machine, uid, claw: channel.claw });
+      picture = this.options.pictureFactory({ channel: channel.connection.channelId, machine: channel.machine, uid, claw: channel.claw });
       picture.setVideo(channel.publishers.get(uid) ?? false);
       channel.pictures.set(uid, picture);
     }

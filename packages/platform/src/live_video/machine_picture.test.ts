@@ -1,6 +1,25 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasRemotePicture, ClawMotion, dropMs } from './machine_picture';
+import { machineKind, type MachineKind } from './machine_kind';
+
+describe('machineKind', () => {
+  it.each([
+    ['claw-aurora', 'Aurora Claw', 'claw'],
+    ['pusher-cascade', 'Cascade Pusher', 'pusher'],
+    ['skeeball-delta', 'Delta Skee-Ball', 'skeeball'],
+    ['keymaster-fable', 'Fable Keymaster', 'keymaster'],
+    ['versus-glacier', 'Glacier Versus', 'versus'],
+    // An id that does not tell leaves it to the name; neither telling draws a claw.
+    ['m-1', 'Key Master Deluxe', 'keymaster'],
+    ['m-2', 'Versus Claw Duo', 'versus'],
+    ['m-3', 'Borealis Dropper', 'claw'],
+    // The id says claw: a name with another kind's word in it does not make it one.
+    ['claw-key', 'Key Claw', 'claw'],
+  ])('%s (%s) is drawn as a %s cabinet', (channel, name, kind) => {
+    expect(machineKind(channel, name)).toBe(kind);
+  });
+});
 
 describe('ClawMotion', () => {
   it('glides to a steered position instead of jumping there', () => {
@@ -21,21 +40,27 @@ describe('ClawMotion', () => {
   });
 
   it.each([
-    { at: 0, lower: 0, grip: 0 },
-    { at: 550, lower: 0.5, grip: 0 },
-    { at: 1100, lower: 1, grip: 0 },
-    { at: 1325, lower: 1, grip: 0.5 },
-    { at: 1550, lower: 1, grip: 1 },
-    { at: 2100, lower: 0.5, grip: 1 },
-    { at: dropMs, lower: 0, grip: 0 },
-  ])('a drop is down $lower and closed $grip after $at ms', ({ at, lower, grip }) => {
+    { at: 0, lower: 0, grip: 0, action: 0 },
+    { at: 750, lower: 0.5, grip: 0, action: 750 / 3600 },
+    { at: 1500, lower: 1, grip: 0, action: 1500 / 3600 },
+    { at: 1800, lower: 1, grip: 0.5, action: 0.5 },
+    { at: 2100, lower: 1, grip: 1, action: 2100 / 3600 },
+    { at: 2850, lower: 0.5, grip: 1, action: 2850 / 3600 },
+    { at: dropMs, lower: 0, grip: 0, action: 0 },
+  ])('a drop is down $lower, closed $grip and $action of the way after $at ms', ({ at, lower, grip, action }) => {
     const claw = new ClawMotion({ x: 0.3, y: 0.7 });
     claw.step(10_000);
     claw.drop(10_000);
     claw.step(10_000 + at);
     expect(claw.lower).toBeCloseTo(lower);
     expect(claw.grip).toBeCloseTo(grip);
+    expect(claw.action).toBeCloseTo(action);
     expect(claw.dropping).toBe(at < dropMs);
+  });
+
+  it('takes about as long as the machine takes to tell the result', () => {
+    expect(dropMs).toBeGreaterThanOrEqual(3000);
+    expect(dropMs).toBeLessThanOrEqual(4000);
   });
 
   it('holds the gantry while the claw is down, then follows the latest steering; a second drop does not restart the first', () => {
@@ -73,6 +98,88 @@ function countingContext(calls: Map<string, number>): CanvasRenderingContext2D {
   }) as unknown as CanvasRenderingContext2D;
 }
 
+/** A 2D context that writes down every call and setting, numbers rounded, so two drawings can be compared. */
+function recordingContext(log: string[]): CanvasRenderingContext2D {
+  const shown = (v: unknown) => (typeof v === 'number' ? v.toFixed(1) : String(v));
+  return new Proxy({} as Record<string, unknown>, {
+    get: (_target, name) => {
+      if (typeof name !== 'string') return undefined;
+      return (...args: unknown[]) => {
+        log.push(`${name}(${args.map(shown).join(',')})`);
+        return name === 'createLinearGradient' ? { addColorStop: () => {} } : undefined;
+      };
+    },
+    set: (_target, name, value) => {
+      log.push(`${String(name)}=${shown(value)}`);
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+const machines: readonly (readonly [MachineKind, string, string])[] = [
+  ['claw', 'claw-aurora', 'Aurora Claw'],
+  ['pusher', 'pusher-cascade', 'Cascade Pusher'],
+  ['skeeball', 'skeeball-delta', 'Delta Skee-Ball'],
+  ['keymaster', 'keymaster-fable', 'Fable Keymaster'],
+  ['versus', 'versus-glacier', 'Glacier Versus'],
+];
+const frameMs = 1000 / 15;
+
+describe('each kind of machine on camera', () => {
+  // One log per canvas, in the order the pictures ask for them: each picture's frame, then its backdrop.
+  let logs: string[][];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
+      const log: string[] = [];
+      logs.push(log);
+      return recordingContext(log) as never;
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const open = (channel: string, name: string, uid: number) => canvasRemotePicture({ channel, machine: { name, sound: false }, uid, claw: { x: 0.3, y: 0.4 } });
+
+  it.each([1, 2])('camera %i draws a cabinet of its own for every kind', (uid) => {
+    const backdrops = machines.map(([, channel, name]) => {
+      open(channel, name, uid).stop();
+      return (logs[logs.length - 1] ?? []).join(';');
+    });
+    expect(new Set(backdrops).size).toBe(machines.length);
+  });
+
+  it.each(machines.flatMap(([kind, channel, name]) => [1, 2].map((uid) => ({ kind, channel, name, uid }))))(
+    'a drop sets the $kind machine to work on camera $uid while it runs, and it is back at rest after',
+    ({ channel, name, uid }) => {
+      const dropped = open(channel, name, uid);
+      const idle = open(channel, name, uid);
+      const [droppedFrames, , idleFrames] = logs;
+      if (!droppedFrames || !idleFrames) throw new Error('no canvas');
+      const nextFrame = () => {
+        droppedFrames.length = 0;
+        idleFrames.length = 0;
+        vi.advanceTimersByTime(frameMs);
+        return [droppedFrames.join(';'), idleFrames.join(';')];
+      };
+      dropped.drop();
+      vi.advanceTimersByTime(dropMs / 2);
+      const [during, still] = nextFrame();
+      expect(during).not.toBe(still);
+      vi.advanceTimersByTime(dropMs);
+      const [after, rest] = nextFrame();
+      expect(after).toBe(rest);
+      dropped.stop();
+      idle.stop();
+    },
+  );
+});
+
 describe('canvasRemotePicture', () => {
   let frame: Map<string, number>;
   let backdrop: Map<string, number>;
@@ -89,22 +196,22 @@ describe('canvasRemotePicture', () => {
     vi.useRealTimers();
   });
 
-  const spec = { machine: { name: 'Aurora', sound: false }, uid: 1, claw: { x: 0.5, y: 0.5 } };
+  const spec = { channel: 'claw-aurora', machine: { name: 'Aurora', sound: false }, uid: 1, claw: { x: 0.5, y: 0.5 } };
 
-  it.each([
-    { camera: 'front', uid: 1 },
-    { camera: 'aerial', uid: 2 },
-  ])('the $camera camera draws the cabinet once and then only copies it under the moving claw', ({ uid }) => {
-    const picture = canvasRemotePicture({ ...spec, uid });
-    expect(backdrop.get('fill')).toBeGreaterThan(10);
-    const drawnOnce = new Map(backdrop);
-    vi.advanceTimersByTime(2000);
-    expect(backdrop).toEqual(drawnOnce);
-    // One copy of the cabinet per frame: the first frame and thirty at 15 a second.
-    expect(frame.get('drawImage')).toBe(31);
-    expect(frame.get('createLinearGradient')).toBeUndefined();
-    picture.stop();
-  });
+  it.each(machines.flatMap(([kind, channel, name]) => [{ camera: 'front', uid: 1 }, { camera: 'aerial', uid: 2 }].map((c) => ({ kind, channel, name, ...c }))))(
+    'the $camera camera of a $kind machine draws the cabinet once and then only copies it under the moving parts',
+    ({ uid, channel, name }) => {
+      const picture = canvasRemotePicture({ ...spec, channel, machine: { name, sound: false }, uid });
+      expect(backdrop.get('fill')).toBeGreaterThan(3);
+      const drawnOnce = new Map(backdrop);
+      vi.advanceTimersByTime(2000);
+      expect(backdrop).toEqual(drawnOnce);
+      // One copy of the cabinet per frame: the first frame and thirty at 15 a second.
+      expect(frame.get('drawImage')).toBe(31);
+      expect(frame.get('createLinearGradient')).toBeUndefined();
+      picture.stop();
+    },
+  );
 
   it('draws no frames while the camera sends no video, and none once stopped, whatever comes after', () => {
     const picture = canvasRemotePicture(spec);

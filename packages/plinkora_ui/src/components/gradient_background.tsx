@@ -21,12 +21,15 @@ export function PKGradientBackground({ children }: PKGradientBackgroundProps) {
   );
 }
 
-/** A third of the screen high, with the violet glow of the page background. */
+// The glow reaches past the box's lower edge; fading its last part out keeps that edge from showing as a line.
+const fadeDown = 'linear-gradient(to bottom, #000 35%, rgba(0, 0, 0, 0.5) 70%, transparent)';
+
+/** A third of the screen high, with the violet glow of the page background fading out towards its lower edge. */
 export function PKPurpleGradient() {
   const screen = useScreenSize();
   return (
     <div style={{ position: 'relative', width: '100%', height: screen.height / 3, containerType: 'size' }}>
-      <div style={{ ...layer, background: violetGlow }} />
+      <div style={{ ...layer, background: violetGlow, maskImage: fadeDown, WebkitMaskImage: fadeDown }} />
     </div>
   );
 }

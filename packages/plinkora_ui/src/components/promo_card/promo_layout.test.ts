@@ -38,6 +38,11 @@ describe('starburst badge', () => {
     ['Best value', ['BEST', 'VALUE']],
     ['only 3 left', ['ONLY', '3', 'LEFT']],
     ['vip', ['VIP']],
+    // Japanese has no spaces: a word is split where its script changes, its kana and marks kept with it.
+    ['25個の追加トークン!', ['25個の', '追加', 'トークン!']],
+    ['120個の追加トークン!', ['120個の', '追加', 'トークン!']],
+    ['今だけ', ['今だけ']],
+    ['VIP 25個の追加トークン!', ['VIP', '25個の', '追加', 'トークン!']],
   ])('%s is drawn one word a line', (text, lines) => {
     expect(starburstLines(text)).toEqual(lines);
   });

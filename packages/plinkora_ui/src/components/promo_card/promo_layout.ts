@@ -62,9 +62,53 @@ export function promoOverlayBox(
   };
 }
 
-/** The badge's lines: upper case, one word per line. */
+/** The badge's lines: upper case, one word per line; a Japanese word, written without spaces, in a few lines of its own. */
 export function starburstLines(text: string): string[] {
-  return text.toUpperCase().replace(/ /g, '\n').split('\n');
+  return text
+    .toUpperCase()
+    .split(' ')
+    .flatMap((word) => (japanese.test(word) ? japaneseLines(word) : [word]));
+}
+
+const japanese = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const scriptOf = (c: string): string => (/\p{Script=Han}/u.test(c) ? 'han' : /\p{Script=Hiragana}/u.test(c) ? 'hiragana' : /[\p{Script=Katakana}\u30FC]/u.test(c) ? 'katakana' : /[\p{L}\p{N}]/u.test(c) ? 'latin' : 'mark');
+/** Widths in ems, near enough to balance lines: a kana or kanji is square, the rest about half as wide. */
+const emWidth = (piece: string): number => graphemes(piece).reduce((sum, c) => sum + (japanese.test(c) || c === '\u30FC' ? 1 : 0.55), 0);
+
+/**
+ * A word without spaces split where its script changes (a katakana word, a kanji compound, a number),
+ * kana that follow a word (particles, endings) and marks staying with it, then packed greedily into lines
+ * about as wide as the block is high, so the block stays near square and big in the star.
+ */
+function japaneseLines(word: string): string[] {
+  // `tail`: the script of the piece's last letter, which a following letter of the same script continues.
+  const pieces: { text: string; tail: string }[] = [];
+  for (const c of graphemes(word)) {
+    const script = scriptOf(c);
+    const last = pieces[pieces.length - 1];
+    if (last && (script === last.tail || script === 'mark' || script === 'hiragana')) {
+      last.text += c;
+      if (script !== 'mark') last.tail = script;
+    } else pieces.push({ text: c, tail: script });
+  }
+  const widths = pieces.map((p) => emWidth(p.text));
+  const total = widths.reduce((a, b) => a + b, 0);
+  const limit = Math.max(Math.sqrt(total * 1.05), ...widths);
+  const lines: string[] = [];
+  let line = '';
+  let width = 0;
+  pieces.forEach((piece, i) => {
+    const w = widths[i] ?? 0;
+    if (line !== '' && width + w > limit + 1e-9) {
+      lines.push(line);
+      line = '';
+      width = 0;
+    }
+    line += piece.text;
+    width += w;
+  });
+  if (line !== '') lines.push(line);
+  return lines;
 }
 
 /** The 32 corners of the star, clockwise on screen from the positive x axis. */
