@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures';
+import { catalogueService } from '../../service/src/catalogue';
 import { demo1, logInAsDemo1, serveRoad } from './road_start';
 
 // Road: cold load of "/", demo1 logs in on the login page; then what a friend and the
@@ -18,6 +19,8 @@ for (const language of ['en', 'ja'] as const) {
     test('after logging in, a friend’s challenge opens its pop-up, a queue message its notice, an accepted challenge its match', async ({ page, consoleErrors }) => {
       test.setTimeout(120_000);
       const t = texts[language];
+      // demo1 has read the lobby's news before: its pop-up, which opens when its picture is in, would race the notices below.
+      catalogueService(road.service.ctx).dismissNewsPopup(demo1.uid, 'news-welcome');
       await logInAsDemo1(page, road, language);
 
       // Max Rivera (demoUser2) challenges demo1 while demo1 is on the lobby.
