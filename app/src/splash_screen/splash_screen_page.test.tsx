@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppPage } from '../app/router/app_routes';
+import type { AppPage } from '../app/router/route_props';
 import { MemoryRouterHistory } from '../app/router/router_history';
 import { AppRouterView } from '../app/router/router_view';
 import { StackRouter } from '../app/router/stack_router';

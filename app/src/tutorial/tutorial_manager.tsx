@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import { createPortal } from 'react-dom';
 import { useBloc, useProvided } from '@plinkora/bloc';
 import { AppBloc } from '../app/bloc/app_bloc';
-import { AppRouter } from '../app/router/app_router';
+import { RouterContext } from '../app/router/router_context';
 import { LocalStorageToken, ProductAnalyticsToken } from '../app/view/app_providers';
 import { HomeBloc } from '../home_layout/bloc/home_bloc';
 import { TutorialManagerState } from './tutorial_manager_state';
@@ -17,23 +17,20 @@ export function useTutorialManager(): TutorialManagerState | null {
   return useContext(ManagerContext);
 }
 
-const routerPath = (): string | null => {
-  const router = AppRouter.router;
-  return router ? (router.location.split('?')[0] ?? '') : null;
-};
-
 /** The first-run tutorial around every page: its card over whatever page is shown. */
 export function TutorialManager({ children }: { readonly children: ReactNode }): ReactElement {
   const appBloc = useBloc(AppBloc);
   const analytics = useProvided(ProductAnalyticsToken);
   const localStorage = useProvided(LocalStorageToken);
   const homeBloc = useBloc(HomeBloc);
+  // The router the pages below are shown by; the app makes it once.
+  const router = useContext(RouterContext);
   const [state] = useState(
     () =>
       new TutorialManagerState({
         analytics,
         creationTime: () => appBloc.state.userData?.creationTime ?? '',
-        currentPath: routerPath,
+        currentPath: () => (router ? (router.location.split('?')[0] ?? '') : null),
         homeIndex: () => {
           try {
             return homeBloc.state.homeIndex;
@@ -50,8 +47,8 @@ export function TutorialManager({ children }: { readonly children: ReactNode }):
   useEffect(() => {
     // The route is one of the manager's dependencies: every change runs the route check.
     void state._checkRouteAndShowTutorial();
-    return AppRouter.router?.subscribe(() => void state._checkRouteAndShowTutorial());
-  }, [state]);
+    return router?.subscribe(() => void state._checkRouteAndShowTutorial());
+  }, [state, router]);
   return <TutorialManagerView state={state}>{children}</TutorialManagerView>;
 }
 

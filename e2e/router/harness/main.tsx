@@ -6,7 +6,7 @@ import { BrowserAppLinks } from '@plinkora/platform';
 import { App } from '../../../app/src/app/app';
 import { _DeepLinkNavigationListener } from '../../../app/src/app/deep_link/deep_link_navigation_listener';
 import { AuthState } from '../../../app/src/app/model/app_enums';
-import { AppRouter, AppRouterView, PlayHistoryLookupToken, type AppStackRouter, type PlayHistoryLookup } from '../../../app/src/app/router';
+import { AppRouter, AppRouterView, PlayHistoryLookupToken, RouterContext, type AppStackRouter, type PlayHistoryLookup } from '../../../app/src/app/router';
 import { AppLocalizationsScope, deviceLocales, resolveAppLocale } from '../../../app/src/l10n';
 import { SignInPagesDepsToken, type SignInPagesDeps } from '../../../app/src/login/sign_in_pages_deps';
 
@@ -98,9 +98,11 @@ function Routed({ authState, forceLogin }: { readonly authState: AuthState; read
     AppRouter.config(authState, App.initialUri, forceLogin);
   }, [authState, forceLogin]);
   return (
-    <_DeepLinkNavigationListener>
-      <AppRouterView router={router} />
-    </_DeepLinkNavigationListener>
+    <RouterContext.Provider value={router}>
+      <_DeepLinkNavigationListener>
+        <AppRouterView router={router} />
+      </_DeepLinkNavigationListener>
+    </RouterContext.Provider>
   );
 }
 

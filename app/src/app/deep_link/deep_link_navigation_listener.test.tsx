@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as logging from '@plinkora/logging';
 import { AuthState } from '../model/app_enums';
 import { AppRouter } from '../router/app_router';
+import { RouterContext } from '../router/router_context';
 import { MemoryRouterHistory } from '../router/router_history';
 import { _DeepLinkNavigationListener, _DeepLinkNavigationListenerState } from './deep_link_navigation_listener';
 import { IncomingUris } from './incoming_uris';
@@ -29,7 +30,11 @@ describe('_DeepLinkNavigationListener', () => {
     const router = AppRouter.config(AuthState.signedIn, null, false);
     IncomingUris.addIncomingUri(link('nothing'));
     IncomingUris.addIncomingUri(link('play/shop/cart?promo=true'));
-    const view = render(<_DeepLinkNavigationListener />);
+    const view = render(
+      <RouterContext.Provider value={router}>
+        <_DeepLinkNavigationListener />
+      </RouterContext.Provider>,
+    );
     await nextFrame();
     expect(router.routeInformation).toEqual({ uri: '/cart?promo=true', extra: { showPromoModal: true } });
     expect(lines).toContain('[DEEP LINK] No actionable path for in-app URI: https://plinkora.com/nothing');

@@ -1,7 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { debugPrint } from '@plinkora/logging';
-import { AppRouter } from '../router/app_router';
 import { parseLocation } from '../router/location';
+import { RouterContext } from '../router/router_context';
 import { DeepLinkHandler } from './deep_link_handler';
 import { IncomingUris } from './incoming_uris';
 import { redactLink } from './log_redaction';
@@ -36,6 +36,8 @@ function sameLocation(current: string, next: string): boolean {
 
 /** Navigates the router to every link of the incoming stream, one frame after it arrives. */
 function DeepLinkNavigationListener({ children }: { readonly children?: ReactNode }) {
+  // The app's one router, from the root view that makes it.
+  const appRouter = useContext(RouterContext);
   useEffect(() => {
     const frames = new Set<number>();
     const subscription = IncomingUris.incomingUriStream.subscribe((link) => {
@@ -46,7 +48,7 @@ function DeepLinkNavigationListener({ children }: { readonly children?: ReactNod
       }
       const frame = requestAnimationFrame(() => {
         frames.delete(frame);
-        const router = AppRouter.router;
+        const router = appRouter;
         if (!router) {
           debugPrint(`[DEEP LINK] Router instance unavailable for URI: ${redactLink(link.href)}`);
           return;
@@ -63,7 +65,7 @@ function DeepLinkNavigationListener({ children }: { readonly children?: ReactNod
       subscription.unsubscribe();
       for (const frame of frames) cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [appRouter]);
   return <>{children}</>;
 }
 

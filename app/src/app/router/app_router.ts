@@ -30,7 +30,8 @@
  */
 import { DeepLinkHandler } from '../deep_link/deep_link_handler';
 import { AuthState } from '../model/app_enums';
-import { appRoutes, type AppPage } from './app_routes';
+import { appRoutes } from './app_routes';
+import type { AppPage } from './route_props';
 import { redeemTicketsPathForTab } from './redeem_tickets_path';
 import { appRedirect, signedOutAndSignInViews, signedOutViews } from './redirect';
 import { BrowserRouterHistory, MemoryRouterHistory, type RouterHistory } from './router_history';

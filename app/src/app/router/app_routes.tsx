@@ -1,17 +1,10 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { debugPrint } from '@plinkora/logging';
-import { Machine } from '@plinkora/firebase_database_repository';
 import { isExtraMap, isTypedExtra } from './route_models';
 import { routePages as P } from './route_pages';
+import { gamePlayProps, type AppPage, type PageTransition } from './route_props';
 import type { RouteDefinition, RouterState } from './stack_router';
 
-export type PageTransition = 'default' | 'fade';
-
-/** What the router view shows for one page of the stack. */
-export interface AppPage {
-  readonly element: ReactElement;
-  readonly transition: PageTransition;
-}
 
 export type AppRoute = RouteDefinition<AppPage>;
 
@@ -137,18 +130,7 @@ export const appRoutes: readonly AppRoute[] = [
     challengeID: wholeNumber(s.pathParameters.challengeID) ?? 0,
     multiplayerMachineID: s.pathParameters.multiplayerMachineID ?? '',
   })),
-  route('/game-play', P.GamePage, (s) => {
-    const machine = extraMap(s).machine;
-    return {
-      machine: machine instanceof Machine ? machine : null,
-      // No machine name: the page takes the extra's values as they are and reads no machine.
-      machineName: null,
-      prizeKey: extraText(s, 'prizeKey') ?? '',
-      prizePicture: extraText(s, 'prizePicture') ?? '',
-      prizeName: extraText(s, 'prizeName') ?? '',
-      gameCost: extraText(s, 'gameCost') ?? '',
-    };
-  }),
+  route('/game-play', P.GamePage, (s) => gamePlayProps(s.extra)),
   route('/leaderboard', P.LeaderboardPage, (s) => ({ machineID: extraText(s, 'machineID') ?? '' })),
   route('/multiplayer-leaderboard', P.MultiplayerLeaderboardPage, (s) => ({ multiplayerMachineID: extraText(s, 'multiplayerMachineID') ?? '' })),
   route('/faq', P.FaqPage, none),

@@ -2,8 +2,9 @@
 // hooks from router_context and path patterns from route_paths, which load no page.
 export { AppRouter, ValueNotifier, type AppStackRouter } from './app_router';
 export { AppRouterView, pageTransitionMs } from './router_view';
-export { useAppRouter, useRouterState } from './router_context';
-export { appRoutes, type AppPage, type AppRoute, type PageTransition } from './app_routes';
+export { RouterContext, useAppRouter, useRouterState } from './router_context';
+export { appRoutes, type AppRoute } from './app_routes';
+export type { AppPage, PageTransition } from './route_props';
 export { routePages, lazyPage } from './route_pages';
 export { PlayHistoryLookupToken, type PlayHistoryLookup } from './play_history_lookup';
 export { BrowserRouterHistory, MemoryRouterHistory, type RouterHistory } from './router_history';

@@ -3,7 +3,7 @@ import { useProvided } from '@plinkora/bloc';
 import { useL10n } from '../../l10n';
 import { PlainPage, ProgressPage } from './page_chrome';
 import { PlayHistoryLookupToken } from './play_history_lookup';
-import type { LookupPageProps } from './route_pages';
+import type { LookupPageProps } from './route_props';
 import { routePages } from './route_pages';
 
 type Lookup<T> = { readonly status: 'loading' } | { readonly status: 'found'; readonly value: T } | { readonly status: 'missing' };

@@ -12,47 +12,30 @@ import { createElement, useLayoutEffect, type ComponentType } from 'react';
 import { endLaunchScreen } from '../../utils/launch_screen';
 import { lazyComponent, type LazyComponent } from '../../utils/lazy_component';
 import { ProgressPage } from './page_chrome';
-import type { Machine } from '@plinkora/firebase_database_repository';
-import type { Dispute, EditProfileBloc, GiftCardItemWithBrand, PlayHistory, Prize, UserInboxConversation } from './route_models';
+import type {
+  EditAddressPageProps,
+  HomePageProps,
+  LeaderboardPageProps,
+  MultiplayerLeaderboardPageProps,
+  PlayHistoryPageProps,
+  CartPageProps,
+  DisputesPageProps,
+  DisputeDetailsPageProps,
+  CheckEmailScreenProps,
+  ResetPasswordPageProps,
+  GamePageProps,
+  MultiplayerGamePageProps,
+  FriendChallengePageProps,
+  EditProfileBlocPageProps,
+  RedeemTicketsPageProps,
+  UniquePrizePageProps,
+  UniqueGiftCardPageProps,
+  IncentivesPageProps,
+  FriendsPageProps,
+  UserInboxConversationPageProps,
+} from './route_props';
 
 type NoProps = Record<string, never>;
-
-export interface CheckEmailScreenProps { readonly email: string }
-export interface ResetPasswordPageProps { readonly oobCode: string; readonly apiKey: string | null; readonly mode: string | null; readonly lang: string | null }
-export interface EditAddressPageProps { readonly embedded: boolean }
-export interface HomePageProps {
-  readonly showReplayModal: boolean;
-  readonly uid: string | null;
-  readonly pastGameAttemptID: string | null;
-  readonly camera: string | null;
-  readonly initialIndex: number | null;
-}
-export interface GamePageProps {
-  readonly machine: Machine | null;
-  /** Null on "/game-play", which brings the machine itself. */
-  readonly machineName: string | null;
-  readonly prizeKey: string;
-  readonly prizePicture: string;
-  readonly prizeName: string;
-  readonly gameCost: string;
-}
-export interface MultiplayerGamePageProps { readonly multiplayerMachineID: string }
-export interface FriendChallengePageProps { readonly challengeID: number; readonly multiplayerMachineID: string }
-export interface LeaderboardPageProps { readonly machineID: string }
-export interface MultiplayerLeaderboardPageProps { readonly multiplayerMachineID: string }
-export interface PlayHistoryPageProps { readonly disputeId: string | null }
-/** The edit-profile page's holder; null when the navigation brought none (the screen then goes to that page). */
-export interface EditProfileBlocPageProps { readonly editProfileBloc: EditProfileBloc | null }
-export interface CartPageProps { readonly showPromoModal: boolean }
-export interface RedeemTicketsPageProps { readonly tabIndex: number }
-export interface DisputesPageProps { readonly playHistory: PlayHistory }
-export interface DisputeDetailsPageProps { readonly dispute: Dispute }
-export interface UniquePrizePageProps { readonly prize: Prize }
-export interface UniqueGiftCardPageProps { readonly giftCard: GiftCardItemWithBrand }
-export interface IncentivesPageProps { readonly incentiveId: string }
-export interface FriendsPageProps { readonly requestId: number | null }
-export interface UserInboxConversationPageProps { readonly conversation: UserInboxConversation }
-export interface LookupPageProps { readonly id: string }
 
 /** A lazily loaded named export; the shared progress page shows until it is in. */
 export function lazyPage<Props extends object, K extends string>(
@@ -90,21 +73,21 @@ export const routePages = {
   GuestModePage: lazyPage(() => import('../../guest_mode/view/guest_mode_page'), 'GuestModePage'),
   WelcomePage: lazyPage(() => import('../../welcome/view/welcome_page'), 'WelcomePage'),
   SignUpPage: lazyPage(() => import('../../sign_up/view/sign_up_page'), 'SignUpPage'),
-  EditAddressPage: lazyPage(() => import('../../edit_address/view/edit_address_page'), 'EditAddressPage'),
+  EditAddressPage: lazyPage<EditAddressPageProps, 'EditAddressPage'>(() => import('../../edit_address/view/edit_address_page'), 'EditAddressPage'),
   LoginPage: lazyPage(() => import('../../login/view/login_page'), 'LoginPage'),
   ForgotPasswordPage: lazyPage(() => import('../../forgot_password/view/forgot_password_page'), 'ForgotPasswordPage'),
   CheckEmailScreen: lazyPage<CheckEmailScreenProps, 'CheckEmailScreen'>(() => import('../../forgot_password/screens/check_email_screen'), 'CheckEmailScreen'),
   ResetPasswordPage: lazyPage<ResetPasswordPageProps, 'ResetPasswordPage'>(() => import('../../forgot_password/view/reset_password_page'), 'ResetPasswordPage'),
   PasswordResetSuccessPage: lazyPage(() => import('../../forgot_password/view/password_reset_success_page'), 'PasswordResetSuccessPage'),
-  HomePage: lazyPage(() => import('../../home_layout/view/home_page_route'), 'HomePage'),
+  HomePage: lazyPage<HomePageProps, 'HomePage'>(() => import('../../home_layout/view/home_page_route'), 'HomePage'),
   MysteryWheelPage: lazyPage<NoProps, 'MysteryWheelPage'>(() => import('../../mystery_wheel/view/mystery_wheel_page'), 'MysteryWheelPage'),
   OnboardingPage: lazyPage(() => import('../../onboarding/view/onboarding_page'), 'OnboardingPage'),
   DailyBonusPage: lazyPage<NoProps, 'DailyBonusPage'>(() => import('../../daily_bonus/view/daily_bonus_page'), 'DailyBonusPage'),
   GamePage: lazyPage<GamePageProps, 'GamePageRoute'>(() => import('../../game_play/view/game_page_route'), 'GamePageRoute', 'GamePage'),
   MultiplayerGamePage: lazyPage<MultiplayerGamePageProps, 'MultiplayerGamePage'>(() => import('../../multiplayer_game_play/view/multiplayer_game_page'), 'MultiplayerGamePage'),
   FriendChallengePage: lazyPage<FriendChallengePageProps, 'FriendChallengePage'>(() => import('../../friends/view/friend_challenge_page'), 'FriendChallengePage'),
-  LeaderboardPage: lazyPage(() => import('../../game_play/view/leaderboard_page'), 'LeaderboardPage'),
-  MultiplayerLeaderboardPage: lazyPage(() => import('../../leaderboards/view/multiplayer_leaderboard_page'), 'MultiplayerLeaderboardPage'),
+  LeaderboardPage: lazyPage<LeaderboardPageProps, 'LeaderboardPage'>(() => import('../../game_play/view/leaderboard_page'), 'LeaderboardPage'),
+  MultiplayerLeaderboardPage: lazyPage<MultiplayerLeaderboardPageProps, 'MultiplayerLeaderboardPage'>(() => import('../../leaderboards/view/multiplayer_leaderboard_page'), 'MultiplayerLeaderboardPage'),
   FaqPage: lazyPage(() => import('../../faq/view/faq_page'), 'FaqPage'),
   PurchaseHistoryPage: lazyPage(() => import('../../purchase_history/view/purchase_history_page'), 'PurchaseHistoryPage'),
   GiftCardHistoryPage: lazyPage<NoProps, 'GiftCardHistoryPage'>(() => import('../../gift_card_history/view/gift_card_history_page'), 'GiftCardHistoryPage'),
@@ -121,17 +104,17 @@ export const routePages = {
   EditProfilePage: lazyPage(() => import('../../edit_profile/view/edit_profile_page'), 'EditProfilePage'),
   ConfirmedShipping: lazyPage(() => import('../../shipping/screens/confirmed_shipping'), 'ConfirmedShipping'),
   LeaderboardsPage: lazyPage(() => import('../../leaderboards/view/leaderboards_page'), 'LeaderboardsPage'),
-  PlayHistoryPage: lazyPage(() => import('../../play_history/view/play_history_page'), 'PlayHistoryPage'),
+  PlayHistoryPage: lazyPage<PlayHistoryPageProps, 'PlayHistoryPage'>(() => import('../../play_history/view/play_history_page'), 'PlayHistoryPage'),
   EditPasswordScreen: lazyPage<EditProfileBlocPageProps, 'EditPasswordScreen'>(() => import('../../edit_profile/screens/edit_password_screen'), 'EditPasswordScreen'),
   ProfilePhotoSelectionScreen: lazyPage<EditProfileBlocPageProps, 'ProfilePhotoSelectionScreen'>(
     () => import('../../edit_profile/screens/profile_photo_selection_screen'),
     'ProfilePhotoSelectionScreen',
   ),
-  CartPage: lazyPage(() => import('../../cart/view/cart_page'), 'CartPage'),
+  CartPage: lazyPage<CartPageProps, 'CartPage'>(() => import('../../cart/view/cart_page'), 'CartPage'),
   RedeemTicketsPage: lazyPage<RedeemTicketsPageProps, 'RedeemTicketsPage'>(() => import('../../redeem_tickets/view/redeem_tickets_page'), 'RedeemTicketsPage'),
   ShippingPage: lazyPage(() => import('../../shipping/view/shipping_page'), 'ShippingPage'),
-  DisputesPage: lazyPage(() => import('../../disputes/view/disputes_page'), 'DisputesPage'),
-  DisputeDetailsPage: lazyPage(() => import('../../disputes/view/dispute_details_page'), 'DisputeDetailsPage'),
+  DisputesPage: lazyPage<DisputesPageProps, 'DisputesPage'>(() => import('../../disputes/view/disputes_page'), 'DisputesPage'),
+  DisputeDetailsPage: lazyPage<DisputeDetailsPageProps, 'DisputeDetailsPage'>(() => import('../../disputes/view/dispute_details_page'), 'DisputeDetailsPage'),
   UniquePrizePage: lazyPage<UniquePrizePageProps, 'UniquePrizePage'>(() => import('../../redeem_tickets/unique_prize/view/unique_prize_page'), 'UniquePrizePage'),
   UniqueGiftCardPage: lazyPage<UniqueGiftCardPageProps, 'UniqueGiftCardPage'>(() => import('../../redeem_tickets/unique_gift_card/view/unique_gift_card_page'), 'UniqueGiftCardPage'),
   IncentivesPage: lazyPage<IncentivesPageProps, 'IncentivesPage'>(() => import('../../incentives/view/incentives_page'), 'IncentivesPage'),

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext } from 'react';
-import type { AppPage } from './app_routes';
+import type { AppPage } from './route_props';
 import type { RouterState, StackRouter } from './stack_router';
 
 /** The app's page stack, as pages navigate it. */

@@ -1,5 +1,5 @@
 import { Suspense, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import type { AppPage } from './app_routes';
+import type { AppPage } from './route_props';
 import { notFoundPage } from './app_routes';
 import { ProgressPage } from './page_chrome';
 import { RouterContext, RouterStateContext } from './router_context';

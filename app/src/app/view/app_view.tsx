@@ -12,7 +12,7 @@ import { DeepLinkHandler } from '../deep_link/deep_link_handler';
 import { _DeepLinkNavigationListener } from '../deep_link/deep_link_navigation_listener';
 import { AppThemeX } from '../extensions/app_theme_x';
 import { AuthState } from '../model/app_enums';
-import { AppRouter, AppRouterView, type AppStackRouter } from '../router';
+import { AppRouter, AppRouterView, RouterContext, type AppStackRouter } from '../router';
 import { TutorialManager } from '../../tutorial/tutorial_manager';
 import { AcceptedFriendChallengeNavigationListener } from './accepted_friend_challenge_navigation_listener';
 import { AlertsAppSync } from './alerts_app_sync';
@@ -101,11 +101,13 @@ function RoutedApp({ authState }: { readonly authState: AuthState }): ReactEleme
         <DuplicateAccountNotice locale={locale}>
           <AlertsAppSync lifecycle={layers.appLifecycle()}>
             <ChallengeListener router={router}>
-              <_DeepLinkNavigationListener>
-                <TutorialManager>
-                  <AppRouterView router={router} />
-                </TutorialManager>
-              </_DeepLinkNavigationListener>
+              <RouterContext.Provider value={router}>
+                <_DeepLinkNavigationListener>
+                  <TutorialManager>
+                    <AppRouterView router={router} />
+                  </TutorialManager>
+                </_DeepLinkNavigationListener>
+              </RouterContext.Provider>
             </ChallengeListener>
           </AlertsAppSync>
         </DuplicateAccountNotice>

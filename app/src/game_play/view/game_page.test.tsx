@@ -11,7 +11,7 @@ import { EmojiTestScope } from '../widgets/emoji/emoji_test_kit';
 import { GameBloc } from '../bloc/game_bloc';
 import { JoinQueueRequested } from '../bloc/game_event';
 import { makeGameBloc, userData } from '../bloc/game_bloc_test_kit';
-import { GamePage, gamePageInputsFromExtra, type GamePageProps, type GamePageServices, type PopGuard } from './game_page';
+import { GamePage, type GamePageProps, type GamePageServices, type PopGuard } from './game_page';
 import { FakeGameAppBloc, MemoryKeyValueStore, fakeNavigation } from './game_view_test_kit';
 
 const demoMachine = Machine.fromJson({
@@ -96,22 +96,12 @@ it('takes the app-lived objects the root provides', () => {
   expectTypeOf<{ database: RealtimeDatabase; auth: Auth }>().toExtend<GamePageServices['cloud']>();
 });
 
-describe('extra map of "/game-play"', () => {
-  it.each<[string, unknown, ReturnType<typeof gamePageInputsFromExtra>]>([
-    ['none', undefined, { machine: undefined, prizeKey: '', prizePicture: '', prizeName: '', gameCost: '' }],
-    ['a record that is no machine', { machine: { id: 'm1' }, prizeKey: 'p' }, { machine: undefined, prizeKey: 'p', prizePicture: '', prizeName: '', gameCost: '' }],
-    ['a full map', { machine: demoMachine, prizeKey: 'p', prizePicture: 'x.png', prizeName: 'Bear', gameCost: 10 }, { machine: demoMachine, prizeKey: 'p', prizePicture: 'x.png', prizeName: 'Bear', gameCost: '10' }],
-  ])('%s', (_name, extra, inputs) => {
-    expect(gamePageInputsFromExtra(extra)).toEqual(inputs);
-  });
-});
-
 describe('error screen', () => {
   it.each([
     ['en', 'Error Loading Game', 'Retry', 'Go Back'],
     ['ja', 'ゲームのロードにエラーがでました', '再試行', '戻る'],
   ])('"/game-play" without an extra fails at once (%s); Retry shows it again, Go Back goes home', async (locale, title, retry, back) => {
-    const t = setup(gamePageInputsFromExtra(undefined));
+    const t = setup({});
     render(t.view(locale));
     expect(await screen.findByText(title)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: retry }));
@@ -135,7 +125,7 @@ describe('error screen', () => {
 
 describe('"/game-play" with the machine in its extra', () => {
   it('shows the machine view with the values it was given and reads no machine, as the lobby opens it', async () => {
-    const t = setup(gamePageInputsFromExtra({ machine: demoMachine, prizeKey: 'bear', prizePicture: 'given.png', prizeName: 'Given Bear', gameCost: '7' }));
+    const t = setup({ machine: demoMachine, prizeKey: 'bear', prizePicture: 'given.png', prizeName: 'Given Bear', gameCost: '7' });
     render(t.view());
     expect(await screen.findByTestId('game-view')).toBeInTheDocument();
     await waitFor(() => expect(t.bloc().state).toMatchObject({ machineKey: 'claw-aurora', prizePicture: 'given.png', prizeName: 'Given Bear', gameCost: '7' }));

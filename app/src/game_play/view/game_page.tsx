@@ -2,7 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRe
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
 import type { AuthService } from '@plinkora/auth_service';
-import { Machine, type FirebaseDatabaseRepository } from '@plinkora/firebase_database_repository';
+import type { FirebaseDatabaseRepository, Machine } from '@plinkora/firebase_database_repository';
 import type { GameplayRepository } from '@plinkora/gameplay_repository';
 import type { QueuesRepository } from '@plinkora/queues_repository';
 import type { UserRepository } from '@plinkora/user_repository';
@@ -70,24 +70,6 @@ export interface GamePageProps {
   readonly services: GamePageServices;
   readonly navigation: GamePageNavigation;
   readonly registerPopGuard?: RegisterPopGuard;
-}
-
-const textAt = (extra: Record<string, unknown>, key: string): string => {
-  const value = extra[key];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-};
-
-/** The inputs of "/game-play" read from the navigation's extra map; a missing map gives no machine. */
-export function gamePageInputsFromExtra(extra: unknown): Pick<GamePageProps, 'machine' | 'prizeKey' | 'prizePicture' | 'prizeName' | 'gameCost'> {
-  const map = extra !== null && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
-  const machine = map['machine'];
-  return {
-    machine: machine instanceof Machine ? machine : undefined,
-    prizeKey: textAt(map, 'prizeKey'),
-    prizePicture: textAt(map, 'prizePicture'),
-    prizeName: textAt(map, 'prizeName'),
-    gameCost: textAt(map, 'gameCost'),
-  };
 }
 
 interface Resolved {

@@ -10,7 +10,7 @@ import {
   ProductAnalyticsToken,
   UserRepositoryToken,
 } from '../../app/view/app_providers';
-import type { HomePageProps as RouteProps } from '../../app/router/route_pages';
+import type { HomePageProps as RouteProps } from '../../app/router/route_props';
 import { cloudAnalytics, marketing, pushMessaging } from '../../platform_layers';
 import { SettingsBloc } from '../../settings/bloc/settings_bloc';
 import { NotificationsEnabled, PushTokenSaved } from '../../settings/bloc/settings_event';

@@ -11,7 +11,7 @@ import type { UserRepository } from '@plinkora/user_repository';
 import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { BranchHelper } from '../../app/helpers/branch_helper';
-import type { AppPage } from '../../app/router/app_routes';
+import type { AppPage } from '../../app/router/route_props';
 import { RouterStateContext, useAppRouter } from '../../app/router/router_context';
 import type { StackRouter } from '../../app/router/stack_router';
 import type { InAppNavigator } from '../../utils/in_app_navigator';
