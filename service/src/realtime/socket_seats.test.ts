@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SocketSeats } from './socket_seats';
 
-const limits = { perAccount: 2, anonymousPerAddress: 2, accountUnsentBytes: 1000 };
+const limits = { perAccount: 2, anonymousPerAddress: 2, accountUnsentBytes: 1000, accountIntakeBytes: 2000, anonymousIntakeBytes: 3000 };
 
 describe('the seats of realtime sockets', () => {
   it.each<[string, (seats: SocketSeats) => Array<boolean | undefined>, boolean[]]>([
