@@ -54,4 +54,19 @@ describe('the seats of realtime sockets', () => {
     expect(seats.open('c')?.move('u1')).toBe(true);
     expect(seats.open('d')?.move('u1')).toBe(false);
   });
+
+  it('gives the sockets of one address a budget of what they sent while not signed in, and those of an account another', () => {
+    const seats = new SocketSeats(limits);
+    const [one, two, elsewhere] = [seats.open('a'), seats.open('a'), seats.open('b')];
+    expect(one?.intakeBudget()).toBe(two?.intakeBudget());
+    expect(one?.intakeBudget()?.maxBytes).toBe(limits.anonymousIntakeBytes);
+    expect(elsewhere?.intakeBudget()).not.toBe(one?.intakeBudget());
+    one?.move('u1');
+    elsewhere?.move('u1');
+    expect(one?.intakeBudget()?.maxBytes).toBe(limits.accountIntakeBytes);
+    expect(elsewhere?.intakeBudget()).toBe(one?.intakeBudget());
+    expect(two?.intakeBudget()).not.toBe(one?.intakeBudget());
+    one?.leave();
+    expect(one?.intakeBudget()).toBeNull();
+  });
 });
