@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { liveVideoSocketPath, realtimeSocketPath, realtimeSocketUrl } from '@plinkora/platform';
+import { liveVideoSocketPath, realtimeLimits, realtimeSocketPath, realtimeSocketUrl } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
 import { maxAnonymousSocketsPerAddress, maxSocketsPerAccount } from '.';
 import { maxPushSocketsPerAddress } from '../push';
@@ -413,5 +413,37 @@ describe('sockets not signed in that each send a big frame slowly', () => {
     expect(peak).toBeLessThan(64 * 1024 * 1024);
     expect((JSON.parse(said) as { closed: number }).closed).toBeGreaterThan(maxAnonymousSocketsPerAddress / 2);
     expect(writer.readyState).toBe(WebSocket.OPEN);
+  }, 20_000);
+});
+
+describe('a client that sends its queued writes right after its token, before it is checked', () => {
+  it('has the biggest ones handled, not dropped for holding them', async () => {
+    const socket = new WebSocket(realtimeSocketUrl(service.origin));
+    sockets.push(socket);
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const answers: unknown[] = [];
+    const all = new Promise((resolve) =>
+      socket.on('message', (data) => {
+        answers.push(JSON.parse(String(data)));
+        if (answers.length === 4) resolve(undefined);
+      }),
+    );
+    const big = 'q'.repeat(realtimeLimits.maxWriteBytes - 1024);
+    socket.send(JSON.stringify({ t: 'auth', id: 1, token: await token('queued') }));
+    socket.send(JSON.stringify({ t: 'set', id: 2, path: 'users/queued/a', value: big }));
+    socket.send(JSON.stringify({ t: 'set', id: 3, path: 'users/queued/b', value: big }));
+    socket.send(JSON.stringify({ t: 'set', id: 4, path: 'users/queued/c', value: 'small' }));
+    await all;
+    // Each is judged as the account's: past its quota the big ones are refused, the small one goes in.
+    expect(answers).toEqual([
+      { t: 'ok', id: 1 },
+      expect.objectContaining({ t: 'error', id: 2, code: 'resource-exhausted' }),
+      expect.objectContaining({ t: 'error', id: 3, code: 'resource-exhausted' }),
+      { t: 'ok', id: 4 },
+    ]);
+    expect(socket.readyState).toBe(WebSocket.OPEN);
   }, 20_000);
 });
