@@ -10,6 +10,7 @@ import { versusEngine } from '../multiplayer';
 import { shopService } from '../shop';
 import { SocketSender } from '../realtime/socket_sender';
 import { CountedSeats, refuseSocket } from '../realtime/socket_seats';
+import { SocketIntake, limitFrames } from '../realtime/socket_intake';
 
 /** The emoji channel answers on both paths: the local one and the development server's. */
 export const emojiSocketPaths = ['/ws', `${apiPrefix}/ws`] as const;
@@ -65,15 +66,6 @@ interface Client {
   readonly socket: WebSocket;
   readonly sender: SocketSender;
   readonly rooms: Set<string>;
-}
-
-/**
- * The socket server takes frames as big as a realtime write; this channel's are small, so a
- * bigger one ends the socket when its header comes instead of once it was held whole.
- */
-function limitFrames(socket: WebSocket, bytes: number): void {
-  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: unknown } })._receiver;
-  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
 }
 
 type Body = Record<string, unknown>;
@@ -163,8 +155,9 @@ export async function registerEmojis(app: FastifyInstance, ctx: ServiceContext, 
 
   for (const path of emojiSocketPaths) {
     app.get(path, { websocket: true }, (socket, req) => {
-      if (Date.now() < refuseUntil) return void socket.close(1013, 'Try again later');
+      new SocketIntake(socket, req.socket);
       limitFrames(socket, maxFrameBytes);
+      if (Date.now() < refuseUntil) return void socket.close(1013, 'Try again later');
       const address = req.ip;
       if (!addresses.take(address)) return refuseSocket(socket);
       const client: Client = { socket, sender: new SocketSender(socket, { maxQueuedBytes, highWaterBytes: maxQueuedBytes / 4 }), rooms: new Set() };

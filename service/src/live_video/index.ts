@@ -7,6 +7,9 @@ import { simulatedMachines } from '../machines';
 import { isNodeKey } from '../machines/simulated_machines';
 import { liveVideoSocketPath, type ChannelMessage, type ClawPosition, type MachinePictureInfo } from '@plinkora/platform';
 import { ViewerTokens } from './viewer_tokens';
+import { SocketSender } from '../realtime/socket_sender';
+import { SocketSeats, refuseSocket, type SocketSeat } from '../realtime/socket_seats';
+import { SocketIntake, limitFrames } from '../realtime/socket_intake';
 
 export { ViewerTokens } from './viewer_tokens';
 
@@ -19,6 +22,12 @@ const directions: Readonly<Record<string, readonly [number, number]>> = { ArrowL
 const maxMessageBytes = 4096;
 /** Joins the log keeps for the tests to read, newest last. */
 export const maxLoggedJoins = 500;
+/** Viewers one account may hold: a channel a machine page, over its tabs and devices. */
+export const maxViewersPerAccount = 16;
+/** Viewers not yet let into a channel that one client address may hold. */
+export const maxAnonymousViewersPerAddress = 64;
+// What may wait for a viewer that does not read: the claw's newest place and a few hundred other messages.
+const maxQueuedBytes = 64 * 1024;
 
 interface ScriptedAnswer {
   readonly status: number;
@@ -27,6 +36,9 @@ interface ScriptedAnswer {
 
 interface Viewer {
   readonly socket: WebSocket;
+  readonly sender: SocketSender;
+  readonly seat: SocketSeat;
+  readonly intake: SocketIntake;
   channel: string | null;
   /** The account whose token let the viewer in. */
   account: string | null;
@@ -79,8 +91,9 @@ class LiveVideoChannels {
     };
   }
 
-  send(viewer: Viewer, message: ChannelMessage): void {
-    if (viewer.socket.readyState === viewer.socket.OPEN) viewer.socket.send(JSON.stringify(message));
+  /** A message with a `replaces` key takes the place of one with the same key still waiting for a slow viewer. */
+  send(viewer: Viewer, message: ChannelMessage, replaces?: string): void {
+    viewer.sender.send(JSON.stringify(message), replaces);
   }
 
   viewersOf(channel: string): Viewer[] {
@@ -99,12 +112,18 @@ class LiveVideoChannels {
       this.refuseJoins -= 1;
       accepted = false;
     }
+    // From now on the viewer is counted under the account; one whose seats are all taken is let go, to try again later.
+    const unseated = accepted && grant !== null && !viewer.seat.move(grant.account);
+    if (unseated) accepted = false;
     this.joins.push({ channel, uid, accepted });
     if (this.joins.length > maxLoggedJoins) this.joins.splice(0, this.joins.length - maxLoggedJoins);
+    if (unseated) return refuseSocket(viewer.socket);
     if (!accepted || !machine || !grant) {
       this.send(viewer, { type: 'rejected', message: 'The join was refused' });
       return;
     }
+    viewer.sender.share(viewer.seat.budget());
+    viewer.intake.share(viewer.seat.intakeBudget());
     viewer.channel = channel;
     viewer.account = grant.account;
     const stopped = this.stoppedCameras.get(channel);
@@ -163,7 +182,7 @@ class LiveVideoChannels {
   setClaw(channel: string, position: ClawPosition, stopGlide = true): void {
     if (stopGlide) this.stopGlide(channel);
     this.claws.set(channel, position);
-    for (const viewer of this.viewersOf(channel)) this.send(viewer, { type: 'claw', x: position.x, y: position.y });
+    for (const viewer of this.viewersOf(channel)) this.send(viewer, { type: 'claw', x: position.x, y: position.y }, 'claw');
   }
 }
 
@@ -209,10 +228,27 @@ export async function registerLiveVideo(app: FastifyInstance, ctx: ServiceContex
     return { token: channels.tokens.sign({ channel: channelName, uid: localUid, role: 'audience', account: user.uid }) };
   });
 
-  app.get(liveVideoSocketPath, { websocket: true }, (socket) => {
-    const viewer: Viewer = { socket, channel: null, account: null };
+  const seats = new SocketSeats({
+    perAccount: maxViewersPerAccount,
+    anonymousPerAddress: maxAnonymousViewersPerAddress,
+    accountUnsentBytes: maxViewersPerAccount * maxQueuedBytes,
+    // Frames are a few kilobytes at most; these bound the ones coming in slowly.
+    accountIntakeBytes: 1024 * 1024,
+    anonymousIntakeBytes: 1024 * 1024,
+  });
+  app.get(liveVideoSocketPath, { websocket: true }, (socket, req) => {
+    const intake = new SocketIntake(socket, req.socket);
+    limitFrames(socket, maxMessageBytes);
+    const seat = seats.open(req.ip);
+    if (!seat) return refuseSocket(socket);
+    intake.share(seat.intakeBudget());
+    const sender = new SocketSender(socket, { maxQueuedBytes, highWaterBytes: maxQueuedBytes / 4 });
+    const viewer: Viewer = { socket, sender, seat, intake, channel: null, account: null };
     channels.viewers.add(viewer);
-    socket.on('close', () => channels.viewers.delete(viewer));
+    socket.on('close', () => {
+      channels.viewers.delete(viewer);
+      seat.leave();
+    });
     socket.on('message', (data, isBinary) => {
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as ArrayBuffer).byteLength;
       if (isBinary || size > maxMessageBytes) return void socket.close(1009, 'Message too big');

@@ -10,7 +10,7 @@ import {
 } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
 import { ManualClock, machineTimings, simulatedMachines } from '../machines';
-import { liveVideoChannels, maxLoggedJoins } from './index';
+import { liveVideoChannels, maxLoggedJoins, maxViewersPerAccount } from './index';
 import { authAccounts } from '../auth';
 import { ViewerTokens } from './viewer_tokens';
 
@@ -214,6 +214,30 @@ describe('channels of the local engine', () => {
     await again.engine.initialize({ appId: '0123456789abcdef0123456789abcdef', channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' });
     await again.engine.joinChannel(token, 'test-claw', 55, {});
     await until(() => again.seen.events.includes('error errJoinChannelRejected'), 'the refusal');
+  });
+
+  it('lets one account watch from a few sockets; one more is ended to try again later, and the others watch on', async () => {
+    const token = await viewerToken('test-claw', 7);
+    const join = async () => {
+      const socket = new WebSocket(service.origin.replace(/^http/, 'ws') + liveVideoSocketPath);
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      const answer = new Promise<unknown>((resolve) => socket.once('message', (data) => resolve((JSON.parse(String(data)) as { type: unknown }).type)));
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ type: 'join', token, channel: 'test-claw', uid: 7 }));
+      return { socket, closed, answer: await Promise.race([answer, closed]) };
+    };
+    const viewers = [];
+    for (let i = 0; i < maxViewersPerAccount; i++) viewers.push(await join());
+    expect(viewers.map((v) => v.answer)).toEqual(Array.from({ length: maxViewersPerAccount }, () => 'joined'));
+    const extra = await join();
+    expect(extra.answer).toBe(1013);
+    expect(liveVideoChannels(service.ctx).joins.at(-1)).toEqual({ channel: 'test-claw', uid: 7, accepted: false });
+    // One leaving frees a seat for another.
+    viewers[0]?.socket.close();
+    await viewers[0]?.closed;
+    const next = await join();
+    expect(next.answer).toBe('joined');
+    for (const { socket } of [...viewers, next]) socket.terminate();
   });
 
   it('keeps a bounded log of joins', async () => {

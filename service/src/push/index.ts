@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { PushRegistry, topicNamePattern, type DeviceSocket, type PushMessage } from './push_registry';
+import { SocketSender } from '../realtime/socket_sender';
+import { CountedSeats, refuseSocket } from '../realtime/socket_seats';
+import { SocketIntake, limitFrames } from '../realtime/socket_intake';
 
 export { PushRegistry, topicNamePattern, type DeliveryResult, type PushMessage } from './push_registry';
 
@@ -9,6 +12,10 @@ export const userPushTokenPath = (uid: string) => `users/${uid}/info/fcmToken`;
 
 // Nothing a client sends on this socket is large.
 const maxFrameLength = 16 * 1024;
+/** Push sockets one client address may hold; the app keeps one a page. */
+export const maxPushSocketsPerAddress = 64;
+// What may wait for a device that does not read: a few messages of the biggest kind the service sends.
+const maxQueuedBytes = 1024 * 1024;
 
 type Json = Record<string, unknown>;
 
@@ -73,16 +80,23 @@ export async function registerPush(app: FastifyInstance, ctx: ServiceContext, _o
   ctx.onReset(() => registry.reset());
   ctx.onClose(() => registry.closeAll());
 
-  app.get('/push', { websocket: true }, (socket) => {
+  const addresses = new CountedSeats<string>(maxPushSocketsPerAddress);
+  app.get('/push', { websocket: true }, (socket, req) => {
+    new SocketIntake(socket, req.socket);
+    limitFrames(socket, maxFrameLength);
+    const address = req.ip;
+    if (!addresses.take(address)) return refuseSocket(socket);
+    socket.on('close', () => addresses.give(address));
+    const sender = new SocketSender(socket, { maxQueuedBytes, highWaterBytes: maxQueuedBytes / 4 });
     let token: string | null = null;
     const device: DeviceSocket = {
-      send: (data) => socket.send(data),
+      send: (data) => sender.send(data),
       close: () => socket.terminate(),
       retoken: (next) => {
         token = next;
       },
     };
-    const reply = (body: Json) => socket.send(JSON.stringify(body));
+    const reply = (body: Json) => sender.send(JSON.stringify(body));
 
     socket.on('message', (raw: unknown) => {
       const frame = parseFrame(raw);

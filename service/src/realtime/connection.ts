@@ -18,6 +18,7 @@ import {
 } from '@plinkora/platform';
 import { SocketSender, valueBody } from './socket_sender';
 import { refuseSocket, type SocketSeat } from './socket_seats';
+import type { SocketIntake } from './socket_intake';
 
 /** Who a token names and until when (milliseconds since the epoch). */
 export interface SocketIdentity {
@@ -37,6 +38,8 @@ export interface RealtimeConnectionDeps {
   readonly maxQueuedBytes?: number;
   /** Where the socket is counted; asked before it takes another identity. */
   readonly seat?: SocketSeat;
+  /** Counts what the socket's peer sent until it is handled; a socket it drops is not served further. */
+  readonly intake?: SocketIntake;
 }
 
 type Writes = ReadonlyArray<readonly [PathSegments, StoredValue | null]>;
@@ -108,6 +111,8 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
   const listens = new Map<number, { readonly path: PathSegments; readonly stop: () => void }>();
   const actions: DisconnectAction[] = [];
   let actionBytes = 0;
+  const intake = deps.intake;
+  intake?.share(deps.seat?.intakeBudget() ?? null);
 
   const send = (message: ServiceMessage): void => sender.send(JSON.stringify(message));
   const listenKey = (id: number): string => `listen:${id}`;
@@ -136,6 +141,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
         return false;
       }
       sender.share(seat.budget());
+      intake?.share(seat.intakeBudget());
     }
     auth = identity ? { uid: identity.uid } : null;
     if (identity) {
@@ -308,9 +314,12 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
     let turnStarted = performance.now();
     try {
       while (inboxHead < inbox.length) {
+        // A socket dropped for what it holds is served no further; the client sends again on its next one.
+        if (intake?.dropped) break;
         const raw = inbox[inboxHead] as string;
         inbox[inboxHead++] = '';
         inboxBytes -= raw.length + inboxOverheadBytes;
+        intake?.hold(-(raw.length + inboxOverheadBytes));
         // A socket that never lets up would otherwise grow the list by every message it sent.
         if (inboxHead >= 4096) {
           inbox.splice(0, inboxHead);
@@ -328,6 +337,7 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
         }
       }
     } finally {
+      intake?.hold(-inboxBytes);
       inbox.length = 0;
       inboxHead = 0;
       inboxBytes = 0;
@@ -337,10 +347,11 @@ export function serveRealtimeConnection(socket: WebSocket, deps: RealtimeConnect
   };
 
   socket.on('message', (data, isBinary) => {
-    if (isBinary) return;
+    if (isBinary || intake?.dropped) return;
     const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
     inbox.push(raw);
     inboxBytes += raw.length + inboxOverheadBytes;
+    intake?.hold(raw.length + inboxOverheadBytes);
     if (!paused && inboxBytes > maxInboxBytes) {
       paused = true;
       socket.pause();

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { realtimeSocketPath } from '@plinkora/platform';
+import { realtimeLimits, realtimeSocketPath } from '@plinkora/platform';
 import type { ServiceContext } from '../context';
 import { serveRealtimeConnection, type RealtimeConnection } from './connection';
 import { presenceLimit, realtimeRules } from './rules';
 import { versusEngine } from '../multiplayer';
 import { loadRealtimeSeed } from './seed';
 import { SocketSeats, refuseSocket } from './socket_seats';
+import { SocketIntake } from './socket_intake';
 
 export { realtimeRules, presenceLimit, maxPresenceSessionsPerUser } from './rules';
 
@@ -16,6 +17,13 @@ export const maxSocketsPerAccount = 16;
 export const maxAnonymousSocketsPerAddress = 64;
 /** Unsent bytes the sockets of one account share: a few of its own nodes at their quota. */
 export const accountUnsentBytes = 16 * 1024 * 1024;
+/**
+ * What the sockets of one address may hold of what they sent while not signed in: a client sends its
+ * queued writes right after its token, before the token is checked, so two of the biggest writes fit.
+ */
+export const anonymousIntakeBytes = 2 * realtimeLimits.maxWriteBytes + 4 * 1024 * 1024;
+/** What the sockets of one account may hold of what they sent: a few tabs each sending one of the biggest writes. */
+export const accountIntakeBytes = 4 * realtimeLimits.maxWriteBytes + 4 * 1024 * 1024;
 export {
   serveRealtimeConnection,
   defaultUserQuotaBytes,
@@ -38,11 +46,19 @@ export async function registerRealtime(app: FastifyInstance, ctx: ServiceContext
   const sockets = new Map<WebSocket, RealtimeConnection>();
   // The versus machines live in the multiplayer module, which registers later.
   const writeLimits = [presenceLimit({ isMultiplayerMachine: (id) => versusEngine(ctx).machine(id) !== undefined })];
-  const seats = new SocketSeats({ perAccount: maxSocketsPerAccount, anonymousPerAddress: maxAnonymousSocketsPerAddress, accountUnsentBytes });
+  const seats = new SocketSeats({
+    perAccount: maxSocketsPerAccount,
+    anonymousPerAddress: maxAnonymousSocketsPerAddress,
+    accountUnsentBytes,
+    accountIntakeBytes,
+    anonymousIntakeBytes,
+  });
   app.get(realtimeSocketPath, { websocket: true }, (socket, req) => {
+    // Counted from the first byte, before anything else reads the socket.
+    const intake = new SocketIntake(socket, req.socket);
     const seat = seats.open(req.ip);
     if (!seat) return refuseSocket(socket);
-    sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules, writeLimits, seat }));
+    sockets.set(socket, serveRealtimeConnection(socket, { tree: ctx.tree, tokens: ctx.tokens, rules: realtimeRules, writeLimits, seat, intake }));
     socket.on('close', () => {
       sockets.delete(socket);
       seat.leave();

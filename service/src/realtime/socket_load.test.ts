@@ -5,9 +5,11 @@ import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realtimeSocketPath, realtimeSocketUrl } from '@plinkora/platform';
+import { liveVideoSocketPath, realtimeLimits, realtimeSocketPath, realtimeSocketUrl } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
 import { maxAnonymousSocketsPerAddress, maxSocketsPerAccount } from '.';
+import { maxPushSocketsPerAddress } from '../push';
+import { maxAnonymousViewersPerAddress } from '../live_video';
 
 let service: RunningService;
 const sockets: WebSocket[] = [];
@@ -220,6 +222,28 @@ describe('sockets not signed in', () => {
   });
 });
 
+describe('push and live-video sockets from one address', () => {
+  it.each([
+    ['push', '/push', maxPushSocketsPerAddress],
+    ['live video', liveVideoSocketPath, maxAnonymousViewersPerAddress],
+  ])('%s: a few are kept, one past them is ended to try again later', async (_channel, path, max) => {
+    const open = async () => {
+      const socket = new WebSocket(service.origin.replace(/^http/, 'ws') + path);
+      sockets.push(socket);
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      return { socket, closed };
+    };
+    const kept = [];
+    for (let i = 0; i < max; i++) kept.push(await open());
+    expect(await (await open()).closed).toBe(1013);
+    expect(kept.every(({ socket }) => socket.readyState === WebSocket.OPEN)).toBe(true);
+  });
+});
+
 // Reading stops below the socket, where a phone that froze stops: nothing it is sent is taken in.
 const stopReading = (socket: WebSocket) => (socket as unknown as { _socket: Socket })._socket.pause();
 
@@ -272,11 +296,15 @@ socket.on('close', () => { console.log('closed'); process.exit(0); });
 setTimeout(() => { console.log('still open'); process.exit(0); }, Number(ms));
 `;
 
-describe('an emoji socket that sends junk and never reads', () => {
-  it('is dropped with what was waiting for it, the service answering others at once', async () => {
+describe('a socket that sends what gets an answer and never reads', () => {
+  it.each([
+    ['an emoji socket sending junk', '/ws', '{"type":"junk"}'],
+    ['a push socket asking for topics before its hello', '/push', '{"type":"subscribe","id":1,"topic":"news"}'],
+    ['a live-video socket sending pings', liveVideoSocketPath, '{"type":"ping","t":1}'],
+  ])('%s is dropped with what was waiting for it, the service answering others at once', async (_case, path, junk) => {
     for (let i = 0; i < 20; i++) await healthTrip();
     const before = heldBytes();
-    const child = spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, '/ws', '4000', '{"type":"junk"}'], {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, path, '4000', junk], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -319,5 +347,103 @@ describe('sockets not signed in that flood tiny frames', () => {
     expect(Math.max(...trips)).toBeLessThan(1_000);
     // Were a message counted by its text alone, a flood of two-byte ones would hold many times the bound.
     expect(peak).toBeLessThan(12 * 1024 * 1024);
+  }, 20_000);
+});
+
+// Sockets from one address, each announcing a frame as big as the socket server takes and sending
+// it a little at a time; they read nothing. Prints how many the service ended.
+const slowFrameScript = `
+import net from 'node:net';
+const [port, path, count, ms] = process.argv.slice(1);
+const size = 16 * 1024 * 1024;
+const header = Buffer.from([0x81, 0xff, 0, 0, 0, 0, size >>> 24, (size >>> 16) & 255, (size >>> 8) & 255, size & 255, 0, 0, 0, 0]);
+const piece = Buffer.alloc(32 * 1024, 97);
+let closed = 0;
+for (let i = 0; i < Number(count); i++) {
+  const socket = net.connect(Number(port), '127.0.0.1', () => {
+    socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nUpgrade: websocket\\r\\nConnection: Upgrade\\r\\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n');
+    socket.write(header);
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (socket.destroyed || sent >= size) return clearInterval(timer);
+      socket.write(piece);
+      sent += piece.length;
+    }, 20);
+    socket.on('close', () => { clearInterval(timer); closed++; });
+  });
+  socket.on('error', () => {});
+}
+setTimeout(() => { console.log(JSON.stringify({ closed })); process.exit(0); }, Number(ms));
+`;
+
+describe('sockets not signed in that each send a big frame slowly', () => {
+  it('hold together about the bound of their address, a big write of a signed-in user going through meanwhile', async () => {
+    for (let i = 0; i < 20; i++) await healthTrip();
+    // Signed in first, so the address's seats are all the flood's.
+    const writer = await openSocket('bigwriter');
+    const before = heldBytes();
+    const child = spawn(process.execPath, ['--input-type=module', '-e', slowFrameScript, new URL(service.origin).port, realtimeSocketPath, String(maxAnonymousSocketsPerAddress), '3000'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let said = '';
+    child.stdout.on('data', (data: Buffer) => (said += String(data)));
+    const ended = new Promise((resolve) => child.on('exit', resolve));
+    let finished = false;
+    void ended.then(() => (finished = true));
+    let peak = 0;
+    const trips: number[] = [];
+    let wrote: unknown = null;
+    const started = performance.now();
+    while (!finished) {
+      trips.push(await healthTrip());
+      peak = Math.max(peak, heldBytes() - before);
+      // Once the flood is well under way, a write near the user's quota.
+      if (wrote === null && performance.now() - started > 1_000) {
+        wrote = 'sent';
+        const answered = new Promise((resolve) => writer.once('message', (data) => resolve(JSON.parse(String(data)))));
+        writer.send(JSON.stringify({ t: 'set', id: 7, path: 'users/bigwriter/info', value: { chunk: 'w'.repeat(1_500_000) } }));
+        void answered.then((answer) => (wrote = answer));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(Math.max(...trips)).toBeLessThan(1_000);
+    expect(wrote).toEqual({ t: 'ok', id: 7 });
+    // Unbounded, the sockets would hold all they sent: about 64 × 4 MB by now.
+    expect(peak).toBeLessThan(64 * 1024 * 1024);
+    expect((JSON.parse(said) as { closed: number }).closed).toBeGreaterThan(maxAnonymousSocketsPerAddress / 2);
+    expect(writer.readyState).toBe(WebSocket.OPEN);
+  }, 20_000);
+});
+
+describe('a client that sends its queued writes right after its token, before it is checked', () => {
+  it('has the biggest ones handled, not dropped for holding them', async () => {
+    const socket = new WebSocket(realtimeSocketUrl(service.origin));
+    sockets.push(socket);
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const answers: unknown[] = [];
+    const all = new Promise((resolve) =>
+      socket.on('message', (data) => {
+        answers.push(JSON.parse(String(data)));
+        if (answers.length === 4) resolve(undefined);
+      }),
+    );
+    const big = 'q'.repeat(realtimeLimits.maxWriteBytes - 1024);
+    socket.send(JSON.stringify({ t: 'auth', id: 1, token: await token('queued') }));
+    socket.send(JSON.stringify({ t: 'set', id: 2, path: 'users/queued/a', value: big }));
+    socket.send(JSON.stringify({ t: 'set', id: 3, path: 'users/queued/b', value: big }));
+    socket.send(JSON.stringify({ t: 'set', id: 4, path: 'users/queued/c', value: 'small' }));
+    await all;
+    // Each is judged as the account's: past its quota the big ones are refused, the small one goes in.
+    expect(answers).toEqual([
+      { t: 'ok', id: 1 },
+      expect.objectContaining({ t: 'error', id: 2, code: 'resource-exhausted' }),
+      expect.objectContaining({ t: 'error', id: 3, code: 'resource-exhausted' }),
+      { t: 'ok', id: 4 },
+    ]);
+    expect(socket.readyState).toBe(WebSocket.OPEN);
   }, 20_000);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SocketSeats } from './socket_seats';
 
-const limits = { perAccount: 2, anonymousPerAddress: 2, accountUnsentBytes: 1000 };
+const limits = { perAccount: 2, anonymousPerAddress: 2, accountUnsentBytes: 1000, accountIntakeBytes: 2000, anonymousIntakeBytes: 3000 };
 
 describe('the seats of realtime sockets', () => {
   it.each<[string, (seats: SocketSeats) => Array<boolean | undefined>, boolean[]]>([
@@ -53,5 +53,20 @@ describe('the seats of realtime sockets', () => {
     one?.leave();
     expect(seats.open('c')?.move('u1')).toBe(true);
     expect(seats.open('d')?.move('u1')).toBe(false);
+  });
+
+  it('gives the sockets of one address a budget of what they sent while not signed in, and those of an account another', () => {
+    const seats = new SocketSeats(limits);
+    const [one, two, elsewhere] = [seats.open('a'), seats.open('a'), seats.open('b')];
+    expect(one?.intakeBudget()).toBe(two?.intakeBudget());
+    expect(one?.intakeBudget()?.maxBytes).toBe(limits.anonymousIntakeBytes);
+    expect(elsewhere?.intakeBudget()).not.toBe(one?.intakeBudget());
+    one?.move('u1');
+    elsewhere?.move('u1');
+    expect(one?.intakeBudget()?.maxBytes).toBe(limits.accountIntakeBytes);
+    expect(elsewhere?.intakeBudget()).toBe(one?.intakeBudget());
+    expect(two?.intakeBudget()).not.toBe(one?.intakeBudget());
+    one?.leave();
+    expect(one?.intakeBudget()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { SendBudget } from './socket_sender';
+import { ByteBudget } from './byte_budget';
 
 // How long a refused socket may take to answer the close before it is ended.
 const refusedCloseMs = 1000;
@@ -35,12 +35,16 @@ export class CountedSeats<K> {
 }
 
 export interface SocketSeatLimits {
-  /** Realtime sockets one account may hold, over all its devices and tabs. */
+  /** Sockets one account may hold, over all its devices and tabs. */
   readonly perAccount: number;
   /** Sockets not signed in that one client address may hold. */
   readonly anonymousPerAddress: number;
   /** Unsent bytes all the sockets of one account share. */
   readonly accountUnsentBytes: number;
+  /** Received bytes not yet handled that all the sockets of one account share. */
+  readonly accountIntakeBytes: number;
+  /** Received bytes not yet handled that the sockets of one address share while not signed in. */
+  readonly anonymousIntakeBytes: number;
 }
 
 /** Where one socket is counted: under its account, or under its address while it has none. */
@@ -48,30 +52,39 @@ export interface SocketSeat {
   /** Counts the socket under this identity instead (null: none); false when that one has no seat free. */
   move(uid: string | null): boolean;
   /** The unsent-byte budget the sockets of the socket's account share; null without one. */
-  budget(): SendBudget | null;
+  budget(): ByteBudget | null;
+  /** The budget of received bytes the socket shares with the others of its account, or of its address while it has none. */
+  intakeBudget(): ByteBudget | null;
   leave(): void;
 }
 
+/** The sockets of one identity (an account, or an address without one) and what they share. */
+interface Holder {
+  count: number;
+  readonly unsent: ByteBudget | null;
+  readonly intake: ByteBudget;
+}
+
 /**
- * The realtime sockets each account and each client address hold. A socket
- * opens without an identity, so it is first counted under its address; when
- * it takes an account it moves under that account, and back on sign-out.
+ * The sockets each account and each client address hold. A socket opens
+ * without an identity, so it is first counted under its address; when it
+ * takes an account it moves under that account, and back on sign-out.
  */
 export class SocketSeats {
-  private readonly anonymous: CountedSeats<string>;
-  private readonly accounts = new Map<string, { count: number; readonly budget: SendBudget }>();
+  private readonly anonymous = new Map<string, Holder>();
+  private readonly accounts = new Map<string, Holder>();
 
-  constructor(private readonly limits: SocketSeatLimits) {
-    this.anonymous = new CountedSeats(limits.anonymousPerAddress);
-  }
+  constructor(private readonly limits: SocketSeatLimits) {}
 
   /** A seat for a new socket from this address; null when the address holds all it may. */
   open(address: string): SocketSeat | null {
-    if (!this.anonymous.take(address)) return null;
+    if (!this.take(null, address)) return null;
     let uid: string | null = null;
     let left = false;
+    const holder = () => (uid === null ? this.anonymous.get(address) : this.accounts.get(uid));
     return {
-      budget: () => (uid === null ? null : (this.accounts.get(uid)?.budget ?? null)),
+      budget: () => (left ? null : (holder()?.unsent ?? null)),
+      intakeBudget: () => (left ? null : (holder()?.intake ?? null)),
       move: (next) => {
         if (left) return false;
         if (next === uid) return true;
@@ -89,20 +102,24 @@ export class SocketSeats {
   }
 
   private take(uid: string | null, address: string): boolean {
-    if (uid === null) return this.anonymous.take(address);
-    const account = this.accounts.get(uid);
-    if (!account) {
-      this.accounts.set(uid, { count: 1, budget: new SendBudget(this.limits.accountUnsentBytes) });
+    const [holders, key, limit] = uid === null ? [this.anonymous, address, this.limits.anonymousPerAddress] : [this.accounts, uid, this.limits.perAccount];
+    const holder = holders.get(key);
+    if (!holder) {
+      const made: Holder =
+        uid === null
+          ? { count: 1, unsent: null, intake: new ByteBudget(this.limits.anonymousIntakeBytes) }
+          : { count: 1, unsent: new ByteBudget(this.limits.accountUnsentBytes), intake: new ByteBudget(this.limits.accountIntakeBytes) };
+      holders.set(key, made);
       return true;
     }
-    if (account.count >= this.limits.perAccount) return false;
-    account.count++;
+    if (holder.count >= limit) return false;
+    holder.count++;
     return true;
   }
 
   private give(uid: string | null, address: string): void {
-    if (uid === null) return this.anonymous.give(address);
-    const account = this.accounts.get(uid);
-    if (account && --account.count <= 0) this.accounts.delete(uid);
+    const [holders, key] = uid === null ? [this.anonymous, address] : [this.accounts, uid];
+    const holder = holders.get(key);
+    if (holder && --holder.count <= 0) holders.delete(key);
   }
 }

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { StoredValue } from '@plinkora/platform';
+import { BudgetPlace, ByteBudget, type BudgetMember } from './byte_budget';
 
 // Stored objects never change, so one node's text serves every listener of every socket.
 const texts = new WeakMap<object, string>();
@@ -49,38 +50,8 @@ export function valueBody(value: StoredValue | null): string | Buffer {
 /** One message: a text, or a head, a shared body and a tail sent as the fragments of one message. */
 type Message = { readonly text: string; readonly bytes: number } | { readonly head: string; readonly body: Buffer; readonly tail: string; readonly bytes: number };
 
-/**
- * A number of unsent bytes (sent but unread, and held back) that several
- * sockets share: past it, the sockets with the most waiting are dropped,
- * the slowest readers first, until the rest fit.
- */
-export class SendBudget {
-  /** What the members held when each last looked; a socket that drained since only makes this larger. */
-  total = 0;
-  readonly members = new Set<SocketSender>();
-  private enforcing = false;
-
-  constructor(readonly maxBytes: number) {}
-
-  enforce(): void {
-    if (this.enforcing) return;
-    this.enforcing = true;
-    try {
-      for (const member of this.members) member.recount(false);
-      if (this.total <= this.maxBytes) return;
-      const slowestFirst = [...this.members].sort((a, b) => b.unsentBytes - a.unsentBytes);
-      for (const member of slowestFirst) {
-        if (this.total <= this.maxBytes) break;
-        member.overflow();
-      }
-    } finally {
-      this.enforcing = false;
-    }
-  }
-}
-
 /** What all the sockets of this process may have unsent at once. */
-export const processSendBudget = new SendBudget(256 * 1024 * 1024);
+export const processSendBudget = new ByteBudget(256 * 1024 * 1024);
 
 // How often a backed-up socket is looked at again.
 const flushCheckMs = 5;
@@ -91,7 +62,7 @@ export interface SocketSenderOptions {
   /** Above this much unsent data, messages wait here instead of in the socket. */
   readonly highWaterBytes?: number;
   /** The budget every socket of the process shares; defaults to the process's own. */
-  readonly budget?: SendBudget;
+  readonly budget?: ByteBudget;
 }
 
 /**
@@ -101,41 +72,31 @@ export interface SocketSenderOptions {
  * waiting. Past the bound, its own or a shared one, the socket is dropped;
  * the client listens again when it reconnects, as after any drop.
  */
-export class SocketSender {
+export class SocketSender implements BudgetMember {
   private readonly waiting = new Map<string | number, Message>();
   private waitingBytes = 0;
   private nextKey = 0;
   private readonly highWater: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly budgets: SendBudget[];
-  /** Unsent bytes as last counted into the budgets. */
-  unsentBytes = 0;
+  private readonly place: BudgetPlace;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly options: SocketSenderOptions,
   ) {
     this.highWater = options.highWaterBytes ?? 256 * 1024;
-    this.budgets = [options.budget ?? processSendBudget];
-    for (const budget of this.budgets) budget.members.add(this);
+    this.place = new BudgetPlace(this, options.budget ?? processSendBudget);
     socket.once('close', () => this.leaveBudgets());
   }
 
+  /** Unsent bytes as last counted into the budgets. */
+  get heldBytes(): number {
+    return this.place.heldBytes;
+  }
+
   /** Counts the socket into this budget besides the process's (an account's), in place of the one before. */
-  share(budget: SendBudget | null): void {
-    const [own, before] = this.budgets;
-    if (before === budget || own === undefined) return;
-    if (before) {
-      before.members.delete(this);
-      before.total -= this.unsentBytes;
-      this.budgets.pop();
-    }
-    if (budget && this.socket.readyState === this.socket.OPEN) {
-      budget.members.add(this);
-      budget.total += this.unsentBytes;
-      this.budgets.push(budget);
-      if (budget.total > budget.maxBytes) budget.enforce();
-    }
+  share(budget: ByteBudget | null): void {
+    this.place.share(budget);
   }
 
   /** Sends the text; one with a `replaces` key takes the place of a waiting one with the same key. */
@@ -183,13 +144,7 @@ export class SocketSender {
 
   /** Brings the budgets up to what the socket holds now, and with `enforce` drops sockets past them. */
   recount(enforce: boolean): void {
-    const now = this.socket.bufferedAmount + this.waitingBytes;
-    const change = now - this.unsentBytes;
-    if (change === 0) return;
-    this.unsentBytes = now;
-    for (const budget of this.budgets) budget.total += change;
-    if (!enforce || change < 0) return;
-    for (const budget of this.budgets) if (budget.total > budget.maxBytes) budget.enforce();
+    this.place.count(this.socket.bufferedAmount + this.waitingBytes, enforce);
   }
 
   // Looked at only while messages wait: a callback on every frame would cost every message.
@@ -232,12 +187,7 @@ export class SocketSender {
     this.timer = null;
     this.waiting.clear();
     this.waitingBytes = 0;
-    for (const budget of this.budgets) {
-      budget.members.delete(this);
-      budget.total -= this.unsentBytes;
-    }
-    this.budgets.length = 0;
-    this.unsentBytes = 0;
+    this.place.leave();
   }
 
   /** Drops the socket. A close frame would wait behind all that is unread: it ends at once, freeing what it holds. */
