@@ -21,6 +21,7 @@ export interface HomePageProps {
   readonly uid: string | null;
   readonly pastGameAttemptID: string | null;
   readonly camera: string | null;
+  /** 7 opens the rewards page. */
   readonly initialIndex: number | null;
 }
 export interface GamePageProps {

@@ -1,7 +1,6 @@
 import { useMemo, type ReactElement } from 'react';
 import { Provider, useBloc, useProvided } from '@plinkora/bloc';
 import { HttpClient } from '@plinkora/http_client';
-import type { Machine } from '@plinkora/firebase_database_repository';
 import type { AuthService } from '@plinkora/auth_service';
 import { getCloudFunctions } from '@plinkora/firebase_cloud_functions';
 import { AppConfig, appSettings } from '../../app_config';
@@ -23,16 +22,7 @@ import { LiveVideoServicesToken, liveVideoServices } from '../video';
 import { useAppVipServices } from '../dialogs/app_vip_services';
 import { RewardedAdServicesScope, useAppRewardedAdServices } from '../widgets/ads/rewarded_ad_services';
 import { GamePage, type GamePageServices, type RegisterPopGuard } from './game_page';
-
-export interface GamePageRouteProps {
-  readonly machine: Machine | null;
-  /** Null when the navigation brought the machine itself ("/game-play"). */
-  readonly machineName: string | null;
-  readonly prizeKey: string;
-  readonly prizePicture: string;
-  readonly prizeName: string;
-  readonly gameCost: string;
-}
+import type { GamePageProps as GamePageRouteProps } from '../../app/router/route_props';
 
 /** The machine page as the route table shows it: its services come from the app's providers. */
 export function GamePageRoute({ machine, machineName, ...inputs }: GamePageRouteProps): ReactElement {

@@ -17,6 +17,7 @@ import { LobbyHeaderServicesContext, type LobbyHeaderServices } from '../widgets
 import { HomeView, type HomeViewServices } from './home_view';
 import { recordCatalogueStatuses } from './catalogue_statuses';
 import { cartChanges } from '../../cart/cart_changes';
+import type { HomePageProps as HomeRouteProps } from '../../app/router/route_props';
 
 /** What the page records of its screen view with the cloud analytics. */
 export interface ScreenAnalytics {
@@ -37,13 +38,8 @@ export interface HomePageServices {
   readonly home: HomeViewServices;
 }
 
-export interface HomePageProps {
-  readonly showReplayModal: boolean;
-  readonly uid: string | null;
-  readonly pastGameAttemptID: string | null;
-  readonly camera: string | null;
-  /** 7 opens the rewards page. */
-  readonly initialIndex: number | null;
+/** What the route hands the lobby, and the services its root provides. */
+export interface HomePageProps extends HomeRouteProps {
   readonly services: HomePageServices;
 }
 
