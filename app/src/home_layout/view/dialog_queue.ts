@@ -33,14 +33,20 @@ export class DialogQueue {
   private wake: (() => void) | null = null;
   // Dialogs opened after this id belong to the task on screen.
   private taskOpenedAfter: number | null = null;
+  // What a task waits for before it may show (its picture, say), by task.
+  private readonly readiness = new WeakMap<DialogTask, () => Promise<unknown>>();
 
   constructor(private readonly options: DialogQueueOptions = {}) {}
 
-  /** Queues `show` under `key` unless that key is queued or on screen. */
-  queue(key: string, show: DialogTask): void {
+  /**
+   * Queues `show` under `key` unless that key is queued or on screen. When its
+   * turn comes, the runner first waits for `ready` (which must settle on its
+   * own), then until a dialog may show.
+   */
+  queue(key: string, show: DialogTask, ready?: () => Promise<unknown>): void {
     if (this.activeDialogKeys.has(key)) return;
     this.activeDialogKeys.add(key);
-    this.dialogQueue.push(async () => {
+    const task: DialogTask = async () => {
       if (!this.mounted) {
         this.activeDialogKeys.delete(key);
         return;
@@ -50,7 +56,9 @@ export class DialogQueue {
       } finally {
         this.activeDialogKeys.delete(key);
       }
-    });
+    };
+    if (ready) this.readiness.set(task, ready);
+    this.dialogQueue.push(task);
     void this.processDialogQueue();
   }
 
@@ -84,6 +92,8 @@ export class DialogQueue {
     this.isProcessingDialogQueue = true;
     try {
       while (this.dialogQueue.length > 0 && this.mounted) {
+        const ready = this.dialogQueue[0] && this.readiness.get(this.dialogQueue[0]);
+        if (ready) await ready().catch(() => undefined);
         await this.untilShowable();
         const task = this.dialogQueue.shift();
         if (!task || !this.mounted) break;
