@@ -96,10 +96,20 @@ describe('the faces style sheets', () => {
 
   it('a Japanese name whose faces never come shows after the limit', async () => {
     const { awaitingFacesAttribute, awaitingFacesLimitMs } = await loadKitFonts(['en-US']);
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load: () => new Promise(() => {}) } });
     const who = await nameArrives('ゆき');
+    japaneseSheet()?.dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(awaitingFacesLimitMs - 1);
     expect(who.hasAttribute(awaitingFacesAttribute)).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
+    expect(who.hasAttribute(awaitingFacesAttribute)).toBe(false);
+    Reflect.deleteProperty(document, 'fonts');
+  });
+
+  it('a page that cannot load faces links the sheet and hides nothing', async () => {
+    const { awaitingFacesAttribute } = await loadKitFonts(['en-US']);
+    const who = await nameArrives('ゆき');
+    expect(linkedSheets()).toEqual(['latin', 'japanese']);
     expect(who.hasAttribute(awaitingFacesAttribute)).toBe(false);
   });
 

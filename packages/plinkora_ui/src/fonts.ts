@@ -75,14 +75,16 @@ function sheetSettled(link: HTMLLinkElement): Promise<void> {
  * changes width under the player's eyes.
  */
 function holdUntilFacesIn(elements: ReadonlySet<Element>, sheet: Promise<void>): void {
+  // A page that cannot load faces has nothing to wait for.
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (!fonts) return;
   addHoldRule();
   for (const element of elements) element.setAttribute(awaitingFacesAttribute, '');
-  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
   const facesIn = sheet.then(() =>
     Promise.all(
       [...elements].map((element) => {
         const font = getComputedStyle(element).font;
-        return fonts && font ? fonts.load(font, element.textContent ?? '').catch(() => []) : [];
+        return font ? fonts.load(font, element.textContent ?? '').catch(() => []) : [];
       }),
     ),
   );
