@@ -18,7 +18,7 @@ import {
   LocalProductAnalytics,
   LocalPushMessaging,
   LocalRealtimeDatabase,
-  LocalRewardedAds,
+  RewardedAdsFront,
   LocalStoreBilling,
   PageAppLifecycle,
   RecordedScreenOrientation,
@@ -27,6 +27,7 @@ import {
   realtimeSocketUrl,
   type HapticFeedback,
   type OfferWall,
+  type RewardedAds,
   type ShareSheet,
   type StoreReview,
   type SystemClipboard,
@@ -90,9 +91,6 @@ export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceO
 export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost(), fetch: reportFetch }));
 export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl(), fetch: reportFetch }));
 export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl(), fetch: reportFetch }));
-export const rewardedAds = once(
-  () => new LocalRewardedAds({ reportUrl: reportUrl(), fetch: reportFetch, baseUrl: serviceOrigin(), getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '' }),
-);
 export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl(), fetch: reportFetch }));
 export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl(), fetch: reportFetch }));
 export const appBadge = once(() => new BrowserAppBadge({ reportUrl: reportUrl(), fetch: reportFetch }));
@@ -129,6 +127,8 @@ export function loadedAtFirstCall<T extends object, K extends keyof T>(layer: ()
 
 const later = <K extends keyof LaterLayers>(key: K) => async (): Promise<Later<K>> => (await laterLayers())[key];
 
+// The ad network starts after the first screen; its code comes with its first call.
+export const rewardedAds = once((): RewardedAds => new RewardedAdsFront(later('rewardedAds')));
 export const offerWall = once((): OfferWall => loadedAtFirstCall(later('offerWall'), ['showCatalog']));
 export const storeReview = once((): StoreReview => loadedAtFirstCall(later('storeReview'), ['isAvailable', 'openStoreListing', 'requestReview']));
 export const clipboard = once((): SystemClipboard => loadedAtFirstCall(later('clipboard'), ['setText', 'getText']));

@@ -1,5 +1,5 @@
 // Layers no screen needs before the first one; platform_layers loads this at their first call.
-import { BrowserTemporaryFiles, CapacitorClipboard, CapacitorHaptics, CapacitorShareSheet, LocalOfferWall, LocalStoreReview, createOfferWallSheet } from '@plinkora/platform';
+import { BrowserTemporaryFiles, CapacitorClipboard, CapacitorHaptics, CapacitorShareSheet, LocalOfferWall, LocalRewardedAds, LocalStoreReview, createOfferWallSheet } from '@plinkora/platform';
 
 export interface LaterLayerSettings {
   readonly serviceOrigin: string;
@@ -19,6 +19,7 @@ export function makeLaterLayers(settings: LaterLayerSettings) {
     temporaryFiles,
     shareSheet: new CapacitorShareSheet({ readFile: (path) => temporaryFiles.read(path) }),
     haptics: new CapacitorHaptics(),
+    rewardedAds: new LocalRewardedAds({ reportUrl: settings.reportUrl, fetch: settings.reportFetch, baseUrl: settings.serviceOrigin, getIdToken: settings.getIdToken }),
   };
 }
 

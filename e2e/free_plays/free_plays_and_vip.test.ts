@@ -140,7 +140,8 @@ test.describe('the free-play ad', () => {
 
   test('with no fill the button says so', async ({ browser }) => {
     const user = await account(true);
-    expect((await post('/__test/ads/no-fill', { uid: user.uid, count: 5 })).ok).toBe(true);
+    // The join panel asks again after each build that finds no ad: enough no-fills that none of those asks is filled.
+    expect((await post('/__test/ads/no-fill', { uid: user.uid, count: 100 })).ok).toBe(true);
     const page = await openMachine(browser, user, 'claw-sable', 'CatPlush');
     await expect(page.getByRole('button', { name: 'No ad available. Try again soon!' })).toBeDisabled();
     await page.context().close();

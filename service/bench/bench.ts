@@ -212,7 +212,7 @@ async function bundles(floorDir: string): Promise<{ app: number; floor: number }
 }
 
 /** A new account that has nothing to show at start: e-mail verified, the day's reward taken, the tutorial done. */
-async function returningPlayer(origin: string): Promise<{ session: string; uid: string }> {
+async function quietPlayer(origin: string): Promise<{ email: string; password: string }> {
   const post = async (pathname: string, body: unknown, headers: Record<string, string> = {}) => {
     const answer = await fetch(`${origin}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
     if (!answer.ok) throw new Error(`${pathname}: HTTP ${answer.status}`);
@@ -223,42 +223,60 @@ async function returningPlayer(origin: string): Promise<{ session: string; uid: 
   const { user } = (await post('/auth/signUp', { email, password, displayName: 'Bench Player' })) as { user: { uid: string } };
   await post(`/__test/users/${user.uid}/daily-reward`, { claimedDay: 1, claimedToday: true });
   const { code } = (await (await fetch(`${origin}/__test/users/${user.uid}/verification-code`)).json()) as { code: string };
-  const signIn = (await post('/auth/signInWithPassword', { email, password })) as { idToken: string; refreshToken: string; user: { uid: string } };
+  const signIn = (await post('/auth/signInWithPassword', { email, password })) as { idToken: string };
   await post('/api/users/checkVerificationCode', { code }, { Authorization: `Bearer ${signIn.idToken}` });
-  const again = (await post('/auth/signInWithPassword', { email, password })) as { refreshToken: string; user: { uid: string } };
-  return { session: JSON.stringify({ refreshToken: again.refreshToken, user: again.user }), uid: user.uid };
+  return { email, password };
 }
 
+/** The demo arcade's own returning player, with the start-up dialogs, news pop-up and alerts its data holds. */
+const demoPlayer = async () => ({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' });
+
+/** Stores a signed-in session of `player` on a page of the origin, as a returning player of this device. */
+const signedIn = (origin: string, player: (origin: string) => Promise<{ email: string; password: string }>) => async (page: Page) => {
+  const { email, password } = await player(origin);
+  const answer = await fetch(`${origin}/auth/signInWithPassword`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  if (!answer.ok) throw new Error(`signInWithPassword: HTTP ${answer.status}`);
+  const { refreshToken, user } = (await answer.json()) as { refreshToken: string; user: { uid: string } };
+  // A page of the origin that loads nothing of the app, so the cache stays cold.
+  await page.goto(`${origin}/api/bench-no-such-page`);
+  await page.evaluate(
+    ([session, uid]) => {
+      localStorage.setItem('plinkora.auth.session', session as string);
+      localStorage.setItem(`CapacitorStorage.${uid as string}`, 'false');
+      localStorage.setItem('CapacitorStorage.tutorial_completed', 'true');
+    },
+    [JSON.stringify({ refreshToken, user }), user.uid],
+  );
+};
+
+/** The pages measured: each name, its path, and who is signed in first. */
+const lighthouseRoutes = {
+  '/welcome': { path: '/welcome', player: null },
+  '/home': { path: '/home', player: quietPlayer },
+  '/home demo1': { path: '/home', player: demoPlayer },
+} as const;
+type RouteName = keyof typeof lighthouseRoutes;
+const isRouteName = (name: string): name is RouteName => Object.hasOwn(lighthouseRoutes, name);
+
 /**
- * Lighthouse on /welcome and on /home signed in, the app and the floor served
- * alike by the service (precompressed static files), alternating so the
- * machine's load falls on both.
+ * Lighthouse on /welcome, on /home signed in with nothing to show, and on
+ * /home as the demo's returning player with its start-up dialogs; the app and
+ * the floor served alike by the service (precompressed static files),
+ * alternating so the machine's load falls on both.
  */
 async function lighthouseScores(floorDir: string, runs: number) {
   // BENCH_APP_PORT and BENCH_FLOOR_PORT move the two when other runs share the machine.
   const appService = await createService({ port: Number(process.env.BENCH_APP_PORT ?? 8270), staticDir: appDist, logger: false });
   const floorService = await createService({ port: Number(process.env.BENCH_FLOOR_PORT ?? 8271), staticDir: floorDir, demoData: false, logger: false });
   try {
-    const signedIn = (origin: string) => async (page: Page) => {
-      const player = await returningPlayer(origin);
-      // A page of the origin that loads nothing of the app, so the cache stays cold.
-      await page.goto(`${origin}/api/bench-no-such-page`);
-      await page.evaluate(
-        ([session, uid]) => {
-          localStorage.setItem('plinkora.auth.session', session as string);
-          localStorage.setItem(`CapacitorStorage.${uid as string}`, 'false');
-          localStorage.setItem('CapacitorStorage.tutorial_completed', 'true');
-        },
-        [player.session, player.uid],
-      );
-    };
     const rows = [];
-    // BENCH_LIGHTHOUSE_ROUTES=/home runs only the named routes.
-    const routes = (process.env.BENCH_LIGHTHOUSE_ROUTES?.split(',') ?? ['/welcome', '/home']).filter((route) => route === '/welcome' || route === '/home');
+    // BENCH_LIGHTHOUSE_ROUTES='/home demo1' runs only the named routes.
+    const routes = (process.env.BENCH_LIGHTHOUSE_ROUTES?.split(',').map((name) => name.trim()) ?? Object.keys(lighthouseRoutes)).filter(isRouteName);
     for (const route of routes) {
-      const prepare = route === '/home' ? signedIn : () => undefined;
-      const app = await medianRun(runs, () => lighthouseRun(`${appService.origin}${route}`, prepare(appService.origin)));
-      const floor = await medianRun(runs, () => lighthouseRun(`${floorService.origin}${route}`));
+      const { path: pathname, player } = lighthouseRoutes[route];
+      const prepare = player ? signedIn(appService.origin, player) : undefined;
+      const app = await medianRun(runs, () => lighthouseRun(`${appService.origin}${pathname}`, prepare));
+      const floor = await medianRun(runs, () => lighthouseRun(`${floorService.origin}${pathname}`));
       rows.push({ route, app, floor });
     }
     return rows;
@@ -271,6 +289,18 @@ async function lighthouseScores(floorDir: string, runs: number) {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 function describeScore(score: PageScore): string {
   return `LCP ${(score.lcpMs / 1000).toFixed(2)} s, TBT ${score.tbtMs.toFixed(0)} ms, CLS ${score.cls.toFixed(3)}, ${kB(score.totalBytes)} in ${score.requests} requests`;
+}
+
+const range = (values: readonly number[], show: (value: number) => string) => {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low === high ? show(low) : `${show(low)}-${show(high)}`;
+};
+function describeRanges(scores: readonly PageScore[]): string {
+  return (
+    `LCP ${range(scores.map((s) => s.lcpMs / 1000), (v) => v.toFixed(2))} s, TBT ${range(scores.map((s) => s.tbtMs), (v) => v.toFixed(0))} ms, ` +
+    `CLS ${range(scores.map((s) => s.cls), (v) => v.toFixed(3))}`
+  );
 }
 
 // `npm run bench -- press fanout list bundle lighthouse` runs only the named ones.
@@ -316,12 +346,19 @@ if (want('bundle') || want('lighthouse')) {
     if (want('lighthouse')) {
       const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 1);
       for (const { route, app, floor } of await lighthouseScores(floorDir, runs)) {
-        console.log(`Lighthouse ${route.padEnd(8)}      ${ratio(app.median.score, floor.median.score)} (${app.scores.join('/')} vs ${floor.scores.join('/')})`);
+        console.log(`Lighthouse ${route.padEnd(12)}  ${ratio(app.median.score, floor.median.score)} (${app.scores.join('/')} vs ${floor.scores.join('/')})`);
         console.log(`  app:   ${describeScore(app.median)}`);
+        if (app.all.length > 1) console.log(`  app over the runs: ${describeRanges(app.all)}`);
         console.log(`  floor: ${describeScore(floor.median)}`);
         const s = app.median.startScripts;
         console.log(`  JavaScript before the first screen: app ${s.count} files, ${kB(s.bytes)} (of ${app.median.allScripts.count} files, ${kB(app.median.allScripts.bytes)}); floor ${floor.median.startScripts.count} files, ${kB(floor.median.startScripts.bytes)}`);
         if (process.env.BENCH_VERBOSE) for (const url of s.urls) console.log(`    ${url}`);
+        console.log(`  largest paint: ${app.median.lcpElement}`);
+        if (app.median.shifts.length === 0) console.log('  layout shifts: none');
+        for (const shift of app.median.shifts) {
+          console.log(`  layout shift ${shift.value.toFixed(3)} at ${shift.at} ms:`);
+          for (const source of shift.sources) console.log(`    ${source}`);
+        }
       }
     }
   } finally {

@@ -56,7 +56,7 @@ describe('setting the first screens faces up', () => {
     sheet.dispatchEvent(new Event('load'));
   };
 
-  it('lays each face out unseen once its file and its rules are in, one task each, and leaves nothing on the page', async () => {
+  it('lays each face out unseen once its file and its rules are in, one task per face and size, and leaves nothing on the page', async () => {
     vi.useFakeTimers();
     const page = pageWithFaces();
     preloadFirstScreenFonts(document);
@@ -73,12 +73,12 @@ describe('setting the first screens faces up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(page.laidOut).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
-    expect(page.laidOut).toEqual(['hidden: 14px Aa0, 16px Aa0', 'hidden: 16px Aa0']);
+    expect(page.laidOut).toEqual(['hidden: 14px Aa0', 'hidden: 16px Aa0', 'hidden: 16px Aa0']);
     expect(document.body.childNodes).toHaveLength(0);
 
     rulesSheetArrives(); // a later sheet warms nothing again
     await vi.advanceTimersByTimeAsync(100);
-    expect(page.laidOut).toHaveLength(2);
+    expect(page.laidOut).toHaveLength(3);
   });
 
   it('stops listening for the rules after a while', async () => {

@@ -91,7 +91,7 @@ function warmWhenIn(doc: Document): { fileIn: (face: FirstScreenFace) => void } 
   const tryLoad = (face: FirstScreenFace) => {
     fonts?.load(faceFont(face)).then(
       (loaded) => {
-        if (loaded.length > 0 && waiting.delete(face)) warm(() => warmFace(doc, face));
+        if (loaded.length > 0 && waiting.delete(face)) for (const size of face.sizes.length > 0 ? face.sizes : [16]) warm(() => warmFace(doc, face, size));
       },
       () => waiting.delete(face),
     );
@@ -116,23 +116,21 @@ function warmWhenIn(doc: Document): { fileIn: (face: FirstScreenFace) => void } 
 }
 
 /**
- * Lays out a word in the face at each of its sizes, unseen. The first text
+ * Lays out a word in the face at one of its sizes, unseen. The first text
  * drawn in a face, and in each new size of it, pays for the engine's set-up
  * (font matching and render settings, over IPC on some systems): a screen of
  * six faces paid tens of milliseconds inside its first layout, a long task.
- * Done here, it is one short task of its own per face.
+ * Done here, it is one short task of its own per face and size.
  */
-function warmFace(doc: Document, face: FirstScreenFace): void {
+function warmFace(doc: Document, face: FirstScreenFace, size: number): void {
   if (!doc.body) return;
   const box = doc.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;contain:strict;width:0;height:0;overflow:hidden;white-space:nowrap';
-  for (const size of face.sizes.length > 0 ? face.sizes : [16]) {
-    const word = doc.createElement('span');
-    word.style.font = faceFont(face, size);
-    word.textContent = 'Aa0';
-    box.appendChild(word);
-  }
+  const word = doc.createElement('span');
+  word.style.font = faceFont(face, size);
+  word.textContent = 'Aa0';
+  box.appendChild(word);
   doc.body.appendChild(box);
   void box.offsetWidth;
   box.remove();

@@ -70,6 +70,34 @@ const catalogue = {
   tabs: [{ id: 'beginner', label: 'Beginner', filterKind: 'category', filterValues: 'beginnerGames' }, 'not a tab'],
 };
 
+describe('a catalogue asked for ahead of its reader', () => {
+  const lists = (sent: readonly SentRequest[]) => sent.filter((r) => r.url.pathname.endsWith('/games/list')).map((r) => r.headers['Authorization']);
+
+  it.each([
+    ['the same token soon after', 'tok-1', 0, ['Bearer tok-1']],
+    ['another token', 'tok-2', 0, ['Bearer tok-1', 'Bearer tok-2']],
+    ['the same token 10 s later', 'tok-1', 10_000, ['Bearer tok-1', 'Bearer tok-1']],
+  ])('read with %s: sent %j', async (_, token, laterMs, expected) => {
+    vi.useFakeTimers();
+    const { repository, sent } = repositoryWith({ '/games/list': json(catalogue), '/active': json({}) });
+    repository.prefetchAvailableMachines('tok-1');
+    await vi.advanceTimersByTimeAsync(laterMs);
+    const read = await repository.fetchAvailableMachines(token);
+    expect(read.machines).toHaveLength(3);
+    expect(lists(sent)).toEqual(expected);
+  });
+
+  it('is taken once, and its failure reaches the reader with its own message', async () => {
+    const { repository, sent } = repositoryWith({ '/games/list': { status: 503, body: '' } });
+    repository.prefetchAvailableMachines('tok-1');
+    await expect(repository.fetchAvailableMachines('tok-1')).rejects.toThrow('Failed to fetch machines: HTTP 503');
+    expect(lists(sent)).toHaveLength(1);
+    await expect(repository.fetchAvailableMachines('tok-1')).rejects.toThrow('HTTP 503');
+    expect(lists(sent)).toHaveLength(2);
+    expect(logLines.filter((line) => line === 'HTTP Error 503')).toHaveLength(2);
+  });
+});
+
 describe('fetchAvailableMachines', () => {
   it('sends the catalogue and pop-up requests as the service expects them', async () => {
     const { repository, sent } = repositoryWith({ '/games/list': json({}), '/active': json({ id: 'p1' }) });

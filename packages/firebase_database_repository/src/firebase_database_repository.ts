@@ -26,6 +26,9 @@ export class CatalogueException extends Error {
   override readonly name = 'Exception';
 }
 
+/** How long a catalogue asked for ahead of its reader stays good for that reader. */
+const earlyAnswerMs = 10_000;
+
 const reviewPromptInterval = 12 * 24 * 60 * 60 * 1000;
 const reviewPromptMaxCount = 3;
 
@@ -38,6 +41,8 @@ export class FirebaseDatabaseRepository {
   readonly #appVersion: string;
   readonly #database: RealtimeDatabase;
   readonly #send: FetchFunction;
+  // A catalogue asked for ahead of its first reader, taken once by that reader.
+  #early: { readonly idToken: string; readonly at: number; readonly answer: Promise<MachinesAndgames> } | null = null;
 
   constructor(options: FirebaseDatabaseRepositoryOptions) {
     this.#apiBaseUrl = options.apiBaseUrl;
@@ -47,8 +52,27 @@ export class FirebaseDatabaseRepository {
     this.#send = injected ?? ((url, init) => globalThis.fetch(url, init));
   }
 
+  /**
+   * Sends the catalogue request now, before anything reads it (the lobby, as
+   * the start-up's sign-in check answers): the next read with the same token
+   * within 10 s takes this answer, or its failure, instead of asking again.
+   */
+  prefetchAvailableMachines(idToken: string): void {
+    const answer = this.#fetchAvailableMachines(idToken);
+    // Its reader sees a failure; unread, it is only logged.
+    answer.catch(() => undefined);
+    this.#early = { idToken, at: Date.now(), answer };
+  }
+
   /** The catalogue with its tabs and active news pop-up. Unreadable entries stay as empty places. */
-  async fetchAvailableMachines(idToken: string): Promise<MachinesAndgames> {
+  fetchAvailableMachines(idToken: string): Promise<MachinesAndgames> {
+    const early = this.#early;
+    this.#early = null;
+    if (early && early.idToken === idToken && Date.now() - early.at < earlyAnswerMs) return early.answer;
+    return this.#fetchAvailableMachines(idToken);
+  }
+
+  async #fetchAvailableMachines(idToken: string): Promise<MachinesAndgames> {
     const decoded = await this.#fetchCatalogueBody(idToken);
     if (!isJsonObject(decoded)) throw new TypeError(`Catalogue answer is a ${jsonKind(decoded)}, not an object`);
 

@@ -5,12 +5,13 @@
 import latinFaces from './fonts/latin_faces.css?url';
 import japaneseFaces from './fonts/japanese_faces.css?url';
 
-function linkStyleSheet(href: string): void {
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (link.getAttribute('href') === href) return;
+function linkStyleSheet(href: string): HTMLLinkElement {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (link.getAttribute('href') === href) return link;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = href;
   document.head.appendChild(link);
+  return link;
 }
 
 const speaksJapanese = (tag: string | undefined) => /^ja(?:$|[-_])/i.test(tag ?? '');
@@ -21,30 +22,112 @@ function devicePrefersJapanese(): boolean {
   return speaksJapanese(tags.find((tag) => speaksJapanese(tag) || /^en(?:$|[-_])/i.test(tag ?? '')));
 }
 
-/** How long after loading an English page waits before it takes the Japanese faces. */
-export const japaneseFacesDelayMs = 5000;
+// Kana, CJK punctuation and ideographs, and half-width katakana.
+const japaneseCharacter = /[\u3000-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff66-\uff9f]/;
+
+/** The attribute that keeps an element's text unseen (its box stays) while its faces load. */
+export const awaitingFacesAttribute = 'data-pk-awaiting-faces';
+
+/** The longest a text waits unseen for its faces; after it, it shows in whatever face is there. */
+export const awaitingFacesLimitMs = 2000;
+
+let holdRuleAdded = false;
+function addHoldRule(): void {
+  if (holdRuleAdded) return;
+  holdRuleAdded = true;
+  const style = document.createElement('style');
+  style.textContent = `[${awaitingFacesAttribute}]{visibility:hidden!important}`;
+  document.head.appendChild(style);
+}
+
+/** The elements holding Japanese text among what a change of the page added or changed. */
+function elementsWithJapanese(records: readonly MutationRecord[]): Set<Element> {
+  const found = new Set<Element>();
+  const visit = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (node.parentElement && japaneseCharacter.test(node.nodeValue ?? '')) found.add(node.parentElement);
+      return;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE || !japaneseCharacter.test(node.textContent ?? '')) return;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) visit(text);
+  };
+  for (const record of records) {
+    if (record.type === 'characterData') visit(record.target);
+    else record.addedNodes.forEach(visit);
+  }
+  return found;
+}
+
+/** Until the sheet has loaded or failed. */
+function sheetSettled(link: HTMLLinkElement): Promise<void> {
+  if (link.sheet) return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * Shows each element once the faces its text is drawn in are in (the sheet of
+ * their rules, then the slices of those characters), at most after the limit:
+ * a Japanese name never shows as empty boxes or in a stand-in face that then
+ * changes width under the player's eyes.
+ */
+function holdUntilFacesIn(elements: ReadonlySet<Element>, sheet: Promise<void>): void {
+  // A page that cannot load faces has nothing to wait for.
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (!fonts) return;
+  addHoldRule();
+  for (const element of elements) element.setAttribute(awaitingFacesAttribute, '');
+  const facesIn = sheet.then(() =>
+    Promise.all(
+      [...elements].map((element) => {
+        const font = getComputedStyle(element).font;
+        return font ? fonts.load(font, element.textContent ?? '').catch(() => []) : [];
+      }),
+    ),
+  );
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, awaitingFacesLimitMs));
+  void Promise.race([facesIn, limit]).then(() => {
+    for (const element of elements) element.removeAttribute(awaitingFacesAttribute);
+  });
+}
 
 /**
  * The Japanese faces' rules (a sheet twenty times the Latin one): at once when
  * the page will speak Japanese, so its first screen has them; else as soon as
- * the document turns Japanese, or a while after loading, when the start is
- * over (a Japanese name can show on an English screen too).
+ * the document turns Japanese, or the first time a Japanese text (a name, say)
+ * comes into the page. Until its faces are in, such a text keeps its place
+ * unseen.
  */
 function linkJapaneseFaces(): void {
   const root = document.documentElement;
-  if (speaksJapanese(root.lang) || devicePrefersJapanese()) return linkStyleSheet(japaneseFaces);
-  const observer = new MutationObserver(() => {
-    if (speaksJapanese(root.lang)) link();
+  if (speaksJapanese(root.lang) || devicePrefersJapanese()) return void linkStyleSheet(japaneseFaces);
+  let sheet: Promise<void> | null = null;
+  const link = () => (sheet ??= sheetSettled(linkStyleSheet(japaneseFaces)));
+  const language = new MutationObserver(() => {
+    if (!speaksJapanese(root.lang)) return;
+    language.disconnect();
+    texts.disconnect();
+    void link();
   });
-  const link = () => {
-    observer.disconnect();
-    linkStyleSheet(japaneseFaces);
-  };
-  observer.observe(root, { attributes: true, attributeFilter: ['lang'] });
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(link, { timeout: 2000 }) : link());
-  const later = () => setTimeout(idle, japaneseFacesDelayMs);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  language.observe(root, { attributes: true, attributeFilter: ['lang'] });
+  watchers.push(language);
+  // Every later Japanese text waits for its own characters' slices too.
+  const texts = new MutationObserver((records) => {
+    const found = elementsWithJapanese(records);
+    if (found.size > 0) holdUntilFacesIn(found, link());
+  });
+  texts.observe(root, { childList: true, subtree: true, characterData: true });
+  watchers.push(texts);
+}
+
+const watchers: MutationObserver[] = [];
+
+/** For tests that load the kit again in one page: this load stops watching the page. */
+export function stopWatchingForTest(): void {
+  for (const watcher of watchers.splice(0)) watcher.disconnect();
 }
 
 if (typeof document !== 'undefined') {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLogging, setDebugPrinter, setDeveloperLogSink } from '@plinkora/logging';
 import { InMemoryRealtimeDatabase, type AttributionTracking } from '@plinkora/platform';
 import { FirebaseUserRepository, UserData } from '@plinkora/user_repository';
+import { FirebaseDatabaseRepository } from '@plinkora/firebase_database_repository';
 import { AppConfig } from '../../app_config';
 import { isNotificationSetupDone, setNotificationSetupDone } from '../../home_layout/view/notification_setup_state';
 import { BranchHelper } from '../helpers/branch_helper';
@@ -31,6 +32,7 @@ let memory: InMemoryRealtimeDatabase;
 let listeners: ReturnType<typeof countingListeners>;
 let userRepository: FirebaseUserRepository;
 let harness: AppBlocHarness;
+let firebaseDatabaseRepository: FirebaseDatabaseRepository;
 
 const fetchRouter = vi.fn(async (url: string, init: RequestInit): Promise<Response> => {
   const path = url.slice(api.length);
@@ -43,7 +45,8 @@ const fetchRouter = vi.fn(async (url: string, init: RequestInit): Promise<Respon
 
 function start(auth = new FakeAuthService().signedInAs(uid, 'tok-a')): AppBlocHarness {
   auth.signInProvider = 'email';
-  harness = makeAppBloc({ userRepository, auth, database: memory }, { fetch: fetchRouter });
+  firebaseDatabaseRepository = new FirebaseDatabaseRepository({ apiBaseUrl: api, appVersion: '1.0.0', database: memory, fetch: (url, init) => fetchRouter(url, init) });
+  harness = makeAppBloc({ userRepository, auth, database: memory, firebaseDatabaseRepository }, { fetch: fetchRouter });
   return harness;
 }
 
@@ -190,6 +193,19 @@ describe('AppCheckUserSignedIn', () => {
     await check();
     expect(bloc.state).toMatchObject({ authState: 'signedIn', challengesToClaim: count });
     expect(reported()).toEqual(contexts);
+  });
+
+  it('signed in: the catalogue goes out as the check answers, and the lobby reading it then sends nothing more', async () => {
+    const { bloc } = start();
+    routes['/games/list?source=app&viewer=zorav&version=1.0.0'] = json(200, { machines: [], games: [], tabs: [] });
+    const seenAtAnswer: string[][] = [];
+    bloc.stream.subscribe((state) => {
+      if (state.authState === 'signedIn' && seenAtAnswer.length === 0) seenAtAnswer.push(requests.map((r) => r.path.split('?')[0] ?? ''));
+    });
+    await check();
+    expect(seenAtAnswer[0]?.at(-1)).toBe('/games/list');
+    await firebaseDatabaseRepository.fetchAvailableMachines('tok-a');
+    expect(requests.filter((r) => r.path.startsWith('/games/list'))).toHaveLength(1);
   });
 
   it('a count asked in the moment the check asks shares its request, and each reads it its own way', async () => {

@@ -33,7 +33,7 @@ export class AppBlocSignIn {
   }
 
   async onCheckUserSignedIn(emit: Emitter<AppState>): Promise<void> {
-    const { authService, userRepository, marketing } = this.host.collaborators;
+    const { authService, userRepository, marketing, firebaseDatabaseRepository } = this.host.collaborators;
     const canUpdateBloc = (): boolean => !this.host.isClosed && !emit.isDone;
     const safeEmit = (state: AppState): void => {
       if (canUpdateBloc()) emit(state);
@@ -85,6 +85,9 @@ export class AppBlocSignIn {
       transaction.setData('elapsed_ms', elapsedMs);
       if (elapsedMs > slowSignInCheckMs) this.host.addBreadcrumb('Slow authentication check detected', { elapsed_ms: elapsedMs });
 
+      // The lobby follows a signed-in start and its first read is the catalogue: it goes
+      // out with this answer instead of after the lobby's first drawing.
+      if (canUpdateBloc()) firebaseDatabaseRepository.prefetchAvailableMachines(idToken);
       safeEmit(this.state.copyWith({ userId, userData, authState: AuthState.signedIn, provider, idToken, challengesToClaim }));
       await this.identifyUser(userId, userData);
     } catch (error) {

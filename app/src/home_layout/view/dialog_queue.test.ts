@@ -59,6 +59,40 @@ describe('DialogQueue', () => {
     expect(queue.isActive('redeem_appeal')).toBe(false);
   });
 
+  it('a dialog that waits for something first holds the ones behind it, then still waits until it may show', async () => {
+    let canShow = true;
+    const queue = new DialogQueue({ canShow: () => canShow });
+    const log: string[] = [];
+    const news = fakeDialog(log, 'news');
+    const update = fakeDialog(log, 'update');
+    let arrive: () => void = () => {};
+    const picture = new Promise<void>((resolve) => (arrive = resolve));
+    queue.queue('news', news.show, () => picture);
+    queue.queue('update', update.show);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([]);
+    // A page came over the lobby while the picture was on its way.
+    canShow = false;
+    arrive();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(log).toEqual([]);
+    canShow = true;
+    queue.recheck();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['news@1500']);
+    news.close();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(log).toEqual(['news@1500', 'update@2100']);
+  });
+
+  it('a wait that fails still lets its dialog show', async () => {
+    const queue = new DialogQueue();
+    const log: string[] = [];
+    queue.queue('news', fakeDialog(log, 'news').show, () => Promise.reject(new Error('gone')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['news@0']);
+  });
+
   it('dialogs left when the view goes never show', async () => {
     const queue = new DialogQueue();
     const log: string[] = [];

@@ -24,6 +24,8 @@ export interface DialogQueueOptions {
 interface Waiting {
   readonly key: string;
   readonly show: DialogTask;
+  /** What the dialog waits for before it may show (its picture, say); it settles on its own. */
+  readonly ready?: () => Promise<unknown>;
 }
 
 const gapMs = 600;
@@ -46,11 +48,14 @@ export class DialogQueue {
 
   constructor(private readonly options: DialogQueueOptions = {}) {}
 
-  /** Queues `show` under `key` unless that key is queued or on screen. */
-  queue(key: string, show: DialogTask): void {
+  /**
+   * Queues `show` under `key` unless that key is queued or on screen. When its
+   * turn comes, the runner first waits for `ready`, then until a dialog may show.
+   */
+  queue(key: string, show: DialogTask, ready?: () => Promise<unknown>): void {
     if (!this.mounted || this.activeDialogKeys.has(key)) return;
     this.activeDialogKeys.add(key);
-    this.dialogQueue.push({ key, show });
+    this.dialogQueue.push(ready ? { key, show, ready } : { key, show });
     void this.processDialogQueue();
   }
 
@@ -85,9 +90,9 @@ export class DialogQueue {
   private handOverWaiting(): boolean {
     const target = this.options.handOver?.() ?? null;
     if (target === null || target === this || !target.isMounted) return false;
-    for (const { key, show } of this.dialogQueue.splice(0)) {
+    for (const { key, show, ready } of this.dialogQueue.splice(0)) {
       this.activeDialogKeys.delete(key);
-      target.queue(key, show);
+      target.queue(key, show, ready);
     }
     return true;
   }
@@ -97,6 +102,7 @@ export class DialogQueue {
     this.isProcessingDialogQueue = true;
     try {
       while (this.dialogQueue.length > 0 && this.mounted) {
+        await this.dialogQueue[0]?.ready?.().catch(() => undefined);
         // Handed over: anything queued meanwhile is looked at again.
         if (!(await this.untilShowable())) continue;
         const next = this.dialogQueue.shift();

@@ -8,6 +8,7 @@ import type { DailyBonusAnswer } from './daily_bonus_fetch';
 import { DialogQueue, type QueueOverlay } from './dialog_queue';
 import type { NewsPopup } from '@plinkora/firebase_database_repository';
 import type { AuthorizationStatus } from '@plinkora/platform';
+import { fetchPicture, whenPictureArrives } from '../../utils/picture_arrival';
 import { newsPopupEventProperties, notificationPromptNeeded, type HomeLobbyDeps } from './home_view_prompts';
 
 /** The signed-in user of the cloud sign-in service, as the verification check reads it. */
@@ -70,6 +71,9 @@ let redeemAppealDismissalCleared = false;
 export function resetProcessFlagsForTest(): void {
   redeemAppealDismissalCleared = false;
 }
+
+/** The longest the news pop-up waits for its picture before it opens without it. */
+const newsPictureWaitMs = 1_500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const log = (line: string) => debugPrint(line);
@@ -333,6 +337,11 @@ export class HomeViewController {
     if (!this.mounted || !lobby || lobby.homeIndex() !== 0) return;
     const popup = lobby.newsPopup();
     if (!popup || popup.id === '' || this.dismissedNewsPopupIds.has(popup.id)) return;
+    // The pop-up is centred and its picture's shape comes with the picture: it opens
+    // once the picture is in or failed (or a short wait has passed), so it does not jump.
+    const picture = popup.headerImageUrl.trim();
+    if (picture !== '') fetchPicture(picture);
+    const ready = picture === '' ? undefined : () => whenPictureArrives(picture, newsPictureWaitMs);
     this.queue.queue(`news_popup_${popup.id}`, async () => {
       if (!this.mounted) return;
       this._trackNewsPopupEvent('news_popup_viewed', popup);
@@ -345,7 +354,7 @@ export class HomeViewController {
         },
         (close) => void this._dismissNewsPopup(popup).then(close),
       );
-    });
+    }, ready);
   }
 
   async _handleNewsPopupCta(popup: NewsPopup): Promise<void> {

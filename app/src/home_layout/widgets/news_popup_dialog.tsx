@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { NewsPopup } from '@plinkora/firebase_database_repository';
 import { PKGameDialog, PKGameDialogContent, PKPrimaryButton, PKSecondaryButton, usePKDialogRoute } from '@plinkora/plinkora_ui';
+import { pictureOutcome } from '../../utils/picture_arrival';
 import styles from './notices.module.css';
 
 function ArticleIcon() {
@@ -12,7 +13,8 @@ function ArticleIcon() {
 }
 
 function HeaderImage({ src }: { readonly src: string }) {
-  const [failed, setFailed] = useState(false);
+  // A picture that already failed before the pop-up opened shows its stand-in from the first frame.
+  const [failed, setFailed] = useState(() => pictureOutcome(src) === 'failed');
   if (failed) {
     return (
       <div className={styles.newsPlaceholder} data-testid="news-image-placeholder">

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewsPopup } from '@plinkora/firebase_database_repository';
 import { PKOverlay, PKOverlayHost } from '@plinkora/plinkora_ui';
 import { AppLocalizationsScope } from '../../l10n';
+import { fetchPicture, forgetPicturesForTest, whenPictureArrives } from '../../utils/picture_arrival';
 import { NewsPopupDialog } from './news_popup_dialog';
 import { NotificationPermissionDialog } from './notification_permission_dialog';
 import { OnMaintenance } from './on_maintenance';
@@ -95,6 +96,34 @@ describe('NewsPopupDialog', () => {
     expect(onCta).toHaveBeenCalledTimes(1);
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(PKOverlay.hasOpenDialog()).toBe(true);
+  });
+});
+
+describe('NewsPopupDialog picture known before it opens', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    forgetPicturesForTest();
+  });
+
+  it('a picture that already failed shows the placeholder from the first frame, with no picture drawn', async () => {
+    const images: Array<{ onerror: (() => void) | null }> = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        src = '';
+        constructor() {
+          images.push(this);
+        }
+      },
+    );
+    fetchPicture('/gone.png');
+    images[0]?.onerror?.();
+    expect(await whenPictureArrives('/gone.png', 1500)).toBe('failed');
+    render(<NewsPopupDialog popup={NewsPopup.fromJson({ id: 'n2', headline: 'Drop', bodyText: 'Body', headerImageUrl: '/gone.png' })} onCta={() => {}} onDismiss={() => {}} />);
+    expect(screen.getByTestId('news-image-placeholder')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
   });
 });
 

@@ -1,6 +1,8 @@
 import { MemoryImageIndex } from './image_index';
 import type { ImageIndex, ImageIndexRow } from './image_index';
 import type { DecodedPicture, PictureCodec, PictureStore } from './network_image_cache';
+import { fittedSize } from './fitted_size';
+import type { FitAnswer, FitAsk } from './picture_encoder_protocol';
 
 const CACHE_NAME = 'plinkora-images';
 
@@ -49,31 +51,125 @@ export class MemoryPictureStore implements PictureStore {
   }
 }
 
+const encodedType = 'image/webp';
+const encodedQuality = 0.9;
+
+/** Decodes with an image element (raster and vector alike); its natural size, or a failure for what is not a picture. */
+async function decodedElement(src: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.src = src;
+  try {
+    await img.decode();
+  } catch {
+    throw new Error('Not a picture');
+  }
+  return img;
+}
+
 /** Decodes with an image element (raster and vector alike) and scales down on a canvas. */
 export class CanvasPictureCodec implements PictureCodec {
   async fit(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
     const src = URL.createObjectURL(blob);
     try {
-      const img = new Image();
-      img.src = src;
-      try {
-        await img.decode();
-      } catch {
-        throw new Error('Not a picture');
-      }
+      const img = await decodedElement(src);
       const width = img.naturalWidth || 1;
       const height = img.naturalHeight || 1;
-      if (maxWidth === undefined || !(maxWidth > 0) || width <= maxWidth) return { blob, width, height };
-      const w = Math.round(maxWidth);
-      const h = Math.max(1, Math.round((height * w) / width));
+      const size = fittedSize(width, height, maxWidth);
+      if (!size) return { blob, width, height };
       const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
+      canvas.width = size.width;
+      canvas.height = size.height;
       const ctx = canvas.getContext('2d');
       if (!ctx) return { blob, width, height };
-      ctx.drawImage(img, 0, 0, w, h);
-      const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/webp', 0.9));
-      return scaled ? { blob: scaled, width: w, height: h } : { blob, width, height };
+      ctx.drawImage(img, 0, 0, size.width, size.height);
+      const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, encodedType, encodedQuality));
+      return scaled ? { blob: scaled, width: size.width, height: size.height } : { blob, width, height };
+    } finally {
+      URL.revokeObjectURL(src);
+    }
+  }
+}
+
+/** A worker of its own for pictures, started at the first one. */
+class PictureWorker {
+  private worker: Worker | null = null;
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (answer: FitAnswer) => void; reject: (error: Error) => void }>();
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./picture_encoder.worker.ts', import.meta.url), { type: 'module', name: 'picture-encoder' });
+    worker.onmessage = (event: MessageEvent<FitAnswer>) => {
+      const waiter = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      waiter?.resolve(event.data);
+    };
+    worker.onerror = () => {
+      // A worker that cannot run fails what waits; the codec falls back for those.
+      for (const waiter of this.waiting.values()) waiter.reject(new Error('The picture worker stopped'));
+      this.waiting.clear();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  ask(work: DistributiveOmit<FitAsk, 'id' | 'type' | 'quality'>): Promise<FitAnswer> {
+    const worker = this.start();
+    const id = this.next++;
+    return new Promise<FitAnswer>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const ask = { ...work, id, type: encodedType, quality: encodedQuality } as FitAsk;
+      worker.postMessage(ask, ask.kind === 'drawn' ? [ask.bitmap] : []);
+    });
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** What the page offers for fitting pictures away from its own thread. */
+export function canScaleOffThread(scope: typeof globalThis = globalThis): boolean {
+  return typeof scope.createImageBitmap === 'function' && typeof scope.Worker === 'function' && typeof scope.OffscreenCanvas === 'function';
+}
+
+/**
+ * Fits pictures in a worker: a raster file is decoded, scaled and encoded
+ * there, off the page's thread. A vector file can only be drawn by the page,
+ * so the page decodes it (and, to scale, draws it at its new size) and the
+ * worker encodes it. Where the worker cannot do a picture, the canvas codec
+ * does that one.
+ */
+export class BitmapPictureCodec implements PictureCodec {
+  private readonly worker = new PictureWorker();
+
+  constructor(private readonly fallback: PictureCodec = new CanvasPictureCodec()) {}
+
+  async fit(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
+    try {
+      return blob.type.includes('svg') ? await this.fitVector(blob, maxWidth) : await this.fitRaster(blob, maxWidth);
+    } catch {
+      return this.fallback.fit(blob, maxWidth);
+    }
+  }
+
+  private async fitRaster(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
+    const answer = await this.worker.ask({ kind: 'file', blob, maxWidth });
+    if ('error' in answer) throw new Error(answer.error);
+    return { blob: answer.blob ?? blob, width: answer.width, height: answer.height };
+  }
+
+  private async fitVector(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
+    const src = URL.createObjectURL(blob);
+    try {
+      const img = await decodedElement(src);
+      const width = img.naturalWidth || 1;
+      const height = img.naturalHeight || 1;
+      const size = fittedSize(width, height, maxWidth);
+      if (!size) return { blob, width, height };
+      const bitmap = await createImageBitmap(img, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+      const answer = await this.worker.ask({ kind: 'drawn', bitmap });
+      if ('error' in answer || !answer.blob) throw new Error('error' in answer ? answer.error : 'Not encoded');
+      return { blob: answer.blob, ...size };
     } finally {
       URL.revokeObjectURL(src);
     }

@@ -1,5 +1,5 @@
 import { imageCache } from '../image_cache';
-import { CacheStoragePictureStore, CanvasPictureCodec, FallbackImageIndex, MemoryPictureStore } from './browser_parts';
+import { BitmapPictureCodec, CacheStoragePictureStore, CanvasPictureCodec, canScaleOffThread, FallbackImageIndex, MemoryPictureStore } from './browser_parts';
 import { DeferredImageIndex, MemoryImageIndex } from './image_index';
 import { NetworkImageCache, pictureFileName } from './network_image_cache';
 import { SqliteImageIndex } from './sqlite_image_index';
@@ -38,7 +38,7 @@ function makeCache(): NetworkImageCache {
   const cache = new NetworkImageCache({
     index,
     store,
-    codec: new CanvasPictureCodec(),
+    codec: canScaleOffThread() ? new BitmapPictureCodec() : new CanvasPictureCodec(),
     fetch: (url) => fetch(url, { credentials: 'omit' }),
     // The limits start-up sets; read live, so a later change applies.
     memory: imageCache,
