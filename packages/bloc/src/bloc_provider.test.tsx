@@ -322,4 +322,18 @@ describe('useBlocListener', () => {
 
     expect(heard).toEqual(['0->1', '1->2']);
   });
+
+  it('hears what the state holder does between its commit and the passive effects, such as the first events of a start', () => {
+    const heard: string[] = [];
+    function Listener() {
+      useBlocListener(useBloc(CounterCubit), (current, previous) => heard.push(`${previous.count}->${current.count}`));
+      return null;
+    }
+    render(
+      <BlocProvider of={CounterCubit} create={() => new CounterCubit()} start={(cubit) => cubit.increment()}>
+        <Listener />
+      </BlocProvider>,
+    );
+    expect(heard).toEqual(['0->1']);
+  });
 });
