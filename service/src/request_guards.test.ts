@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import net from 'node:net';
 import { createService, type RunningService } from './server';
+import { signInByPassword } from './test_session';
 
 const demo1 = { email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
 
@@ -97,15 +98,11 @@ describe('every request', () => {
     service.ctx.onAccountRemoved(() => {
       throw new Error('disk full at /var/lib/plinkora/users.db');
     });
-    const signIn = (await (await fetch(`${service.origin}/auth/signInWithPassword`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(demo1),
-    })).json()) as { idToken: string };
+    const idToken = await signInByPassword(service, demo1.email, demo1.password);
     const original = console.error;
     console.error = () => {};
     try {
-      const answer = await fetch(`${service.origin}/api/users/delete`, { method: 'POST', headers: { Authorization: `Bearer ${signIn.idToken}` } });
+      const answer = await fetch(`${service.origin}/api/users/delete`, { method: 'POST', headers: { Authorization: `Bearer ${idToken}` } });
       expect(answer.status).toBe(500);
       expect(await answer.text()).not.toMatch(/disk|var|plinkora/);
     } finally {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from './server';
 import { supportText } from './support_text';
+import { identityTokenOf } from './test_session';
 
 // [case, sent, what support reads]
 const cases: ReadonlyArray<readonly [string, string, string]> = [
@@ -32,7 +33,7 @@ afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
 async function post(uid: string, path: string, body: unknown) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const answer = await service.app.inject({ method: 'POST', url: `/api${path}`, headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
   return answer.statusCode;
 }
@@ -43,13 +44,13 @@ const read = async (url: string) => (await service.app.inject({ method: 'GET', u
 const routes: ReadonlyArray<readonly [string, (text: string) => Promise<unknown>]> = [
   ['a dispute message', async (text) => {
     expect(await post('demoUser1', '/disputes/dsp-demo1-1/message', { message: `x ${text}` })).toBe(200);
-    const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
+    const idToken = await identityTokenOf(service, 'demoUser1');
     const answer = (await service.app.inject({ method: 'GET', url: '/api/disputes/dsp-demo1-1', headers: { authorization: `Bearer ${idToken}` } })).json() as { dispute: { messages: Array<{ message: string }> } };
     return lastOf(answer.dispute.messages)?.message;
   }],
   ['a support conversation message', async (text) => {
     expect(await post('demoUser1', '/user-inbox/inbox-demo1-1/message', { message: `x ${text}` })).toBe(200);
-    const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
+    const idToken = await identityTokenOf(service, 'demoUser1');
     const answer = (await service.app.inject({ method: 'GET', url: '/api/user-inbox/inbox-demo1-1', headers: { authorization: `Bearer ${idToken}` } })).json() as { conversation: { messages: Array<{ message: string }> } };
     return lastOf(answer.conversation.messages)?.message;
   }],

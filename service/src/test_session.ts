@@ -2,16 +2,21 @@ import WebSocket from 'ws';
 import { LocalRealtimeDatabase, realtimeSocketUrl, type WebSocketConstructor } from '@plinkora/platform';
 import type { RunningService } from './server';
 
-/** An identity token of a demo account signed in by e-mail. */
-export async function signInByPassword(service: RunningService, email: string, password: string): Promise<string> {
+/** The identity token and user id of a demo account signed in by e-mail. */
+export async function signInAccountByPassword(service: RunningService, email: string, password: string): Promise<{ idToken: string; uid: string }> {
   const response = await fetch(`${service.origin}/auth/signInWithPassword`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const { idToken } = (await response.json()) as { idToken?: string };
-  if (!idToken) throw new Error(`Sign-in of ${email} failed with ${response.status}`);
-  return idToken;
+  const { idToken, user } = (await response.json()) as { idToken?: string; user?: { uid?: string } };
+  if (!idToken || !user?.uid) throw new Error(`Sign-in of ${email} failed with ${response.status}`);
+  return { idToken, uid: user.uid };
+}
+
+/** An identity token of a demo account signed in by e-mail. */
+export async function signInByPassword(service: RunningService, email: string, password: string): Promise<string> {
+  return (await signInAccountByPassword(service, email, password)).idToken;
 }
 
 /** An identity token the service issues for a user, as after any sign-in. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { BlocBase } from './bloc_base.js';
 import { isEqual } from './equality.js';
 
@@ -67,7 +67,9 @@ export function useBlocListener<S>(
   const onChange = useEffectEvent((current: S, previous: S) => {
     if (!when || when(previous, current)) listener(current, previous);
   });
-  useEffect(() => {
+  // Subscribed in the commit itself: a passive effect runs later, and a change landing
+  // in between (a provider's start, a quick handler) would never be heard.
+  useLayoutEffect(() => {
     let previous = bloc.state;
     const subscription = bloc.stream.subscribe((current) => {
       const before = previous;

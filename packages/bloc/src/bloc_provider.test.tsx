@@ -156,6 +156,35 @@ describe('BlocProvider', () => {
       expect(screen.getByRole('button')).toHaveTextContent('count 1');
     });
 
+    it("keeps a lazy holder's start out of its first reader's render, so what start changes elsewhere updates cleanly", async () => {
+      // start tells a holder another mounted component shows; run inside the reader's render, React refuses the update.
+      const shown = new CounterCubit();
+      function Shown() {
+        return <p>{`shown ${useBlocState(shown).count}`}</p>;
+      }
+      function ReadOnClick() {
+        const [read, setRead] = useState(false);
+        return read ? <CounterView /> : <button onClick={() => setRead(true)}>read</button>;
+      }
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        render(
+          <StrictMode>
+            <Shown />
+            <BlocProvider of={CounterCubit} create={() => new CounterCubit()} lazy start={() => shown.increment()}>
+              <ReadOnClick />
+            </BlocProvider>
+          </StrictMode>,
+        );
+        fireEvent.click(screen.getByRole('button'));
+        await flush();
+        expect(screen.getByText('shown 1')).toBeInTheDocument();
+        expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([]);
+      } finally {
+        errors.mockRestore();
+      }
+    });
+
     it.each([
       ['lazy', true],
       ['created at mount', false],
@@ -292,5 +321,19 @@ describe('useBlocListener', () => {
     cubit.increment();
 
     expect(heard).toEqual(['0->1', '1->2']);
+  });
+
+  it('hears what the state holder does between its commit and the passive effects, such as the first events of a start', () => {
+    const heard: string[] = [];
+    function Listener() {
+      useBlocListener(useBloc(CounterCubit), (current, previous) => heard.push(`${previous.count}->${current.count}`));
+      return null;
+    }
+    render(
+      <BlocProvider of={CounterCubit} create={() => new CounterCubit()} start={(cubit) => cubit.increment()}>
+        <Listener />
+      </BlocProvider>,
+    );
+    expect(heard).toEqual(['0->1']);
   });
 });

@@ -37,12 +37,16 @@ export type ProviderProps<T> = ProviderSource<T> & { of: ProviderKey<T>; childre
 
 export interface Slot<T> {
   get(): T;
+  /** Called once a reader has committed: starts a value first read after its owner mounted. */
+  readerMounted?(): void;
 }
 
 /**
  * Creates its value on the first get and starts it once its owner has mounted:
- * at mount when it was read by then, else at the first read after. It knows
- * whether its owner is still mounted.
+ * at mount when it was read by then, else once the first reader after mount has
+ * committed. Never inside a render: what start changes may be shown by other
+ * components, and React refuses their updates while another one renders. It
+ * knows whether its owner is still mounted.
  */
 export class LazySlot<T> implements Slot<T> {
   #create: () => T;
@@ -59,8 +63,11 @@ export class LazySlot<T> implements Slot<T> {
 
   get(): T {
     this.#value ??= { current: this.#create() };
-    if (this.#mounts > 0) this.#startOnce(this.#value.current);
     return this.#value.current;
+  }
+
+  readerMounted(): void {
+    if (this.#mounts > 0 && this.#value) this.#startOnce(this.#value.current);
   }
 
   /** The value, when it has been created. */
@@ -153,6 +160,8 @@ export function MultiProvider(props: {
 /** The object provided for key above this component; throws when there is none. */
 export function useProvided<T>(key: ProviderKey<T>): T {
   const slot = useContext(contextOf(key));
+  // A layout effect, as the provider's own start, so the first events go out before the reader's effects run.
+  useLayoutEffect(() => slot?.readerMounted?.(), [slot]);
   if (!slot) {
     throw new Error(`No provider of ${key.name} above this component: wrap it in a Provider or BlocProvider of ${key.name}`);
   }

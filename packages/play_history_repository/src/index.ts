@@ -7,22 +7,21 @@ export {
   pageLimit,
   pathSegment,
 } from './play_history_repository';
+export { PlayHistory, PlayHistoryResponse, PublicGameOpponent, type PlayHistoryFields } from './play_history';
 export {
   Dispute,
   DisputeMessage,
   DisputeResponse,
-  PlayHistory,
-  PlayHistoryResponse,
-  PublicGameOpponent,
   ResolutionType,
-  UserInboxConversation,
-  UserInboxMessage,
-  UserInboxResponse,
   _parseResolutionType,
-  formatMySqlTimestamp,
   resolutionTypeText,
   resolutionTypeToJson,
   type DisputeFields,
-  type PlayHistoryFields,
+} from './dispute';
+export {
+  UserInboxConversation,
+  UserInboxMessage,
+  UserInboxResponse,
+  formatMySqlTimestamp,
   type UserInboxConversationFields,
-} from './models';
+} from './user_inbox';

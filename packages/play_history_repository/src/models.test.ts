@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  Dispute,
-  DisputeResponse,
-  PlayHistory,
-  PlayHistoryResponse,
-  ResolutionType,
-  UserInboxConversation,
-  UserInboxMessage,
-  UserInboxResponse,
-  formatMySqlTimestamp,
-  resolutionTypeText,
-} from './models';
+import { Dispute, DisputeResponse, ResolutionType, resolutionTypeText } from './dispute';
+import { PlayHistory, PlayHistoryResponse } from './play_history';
+import { UserInboxConversation, UserInboxMessage, UserInboxResponse, formatMySqlTimestamp } from './user_inbox';
 
 afterEach(() => vi.unstubAllEnvs());
 

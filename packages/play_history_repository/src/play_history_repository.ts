@@ -1,14 +1,9 @@
 import equal from 'fast-deep-equal';
 import { debugPrint } from '@plinkora/logging';
 import { HttpClientException, type ApiResponse, type HttpClient, type IdTokenProvider, type QueryParameters } from '@plinkora/http_client';
-import {
-  Dispute,
-  DisputeResponse,
-  PlayHistoryResponse,
-  UserInboxConversation,
-  UserInboxResponse,
-  type PlayHistory,
-} from './models';
+import { Dispute, DisputeResponse } from './dispute';
+import { PlayHistoryResponse, type PlayHistory } from './play_history';
+import { UserInboxConversation, UserInboxResponse } from './user_inbox';
 import { isJsonObject, type Json } from '@plinkora/json_fields';
 
 export const pageLimit = 10;

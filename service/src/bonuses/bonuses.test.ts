@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { dailyBonusAdUnitId } from '.';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
-const tokenOf = async (uid: string) => (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+const tokenOf = (uid: string) => identityTokenOf(service, uid);
 const post = (path: string, body: unknown) => fetch(`${service.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 async function api(method: string, path: string, uid = 'demoUser1') {
   const response = await fetch(`${service.apiBaseUrl}${path}`, { method, headers: { Authorization: `Bearer ${await tokenOf(uid)}`, 'Content-Type': 'application/json' } });

@@ -7,6 +7,7 @@ import { createService, type RunningService } from '../server';
 import { ManualClock, machineTimings, simulatedMachines } from '../machines';
 import { usersService } from '../users';
 import { cartService } from './index';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 async function signedIn(uid: string) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const auth = { getIdToken: async () => idToken };
   const client = new HttpClient(auth, service.apiBaseUrl);
   return { cart: new FirebaseCartRepository(client), history: new PlayHistoryRepository(auth, client) };

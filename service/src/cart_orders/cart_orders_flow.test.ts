@@ -6,6 +6,7 @@ import { InMemoryRealtimeDatabase } from '@plinkora/platform';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { createService, type RunningService } from '../server';
 import { ManualClock, simulatedMachines } from '../machines';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => resetLogging());
 
 async function signedIn(uid: string) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const client = new HttpClient({ getIdToken: async () => idToken }, service.apiBaseUrl);
   return {
     idToken,

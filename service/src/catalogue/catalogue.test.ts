@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { GameMode, MainState, FirebaseDatabaseRepository, type Machine } from '@plinkora/firebase_database_repository';
-import { LocalRealtimeDatabase, realtimeSocketUrl, type WebSocketConstructor } from '@plinkora/platform';
+import type { LocalRealtimeDatabase } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
+import { realtimeClient, signInByPassword } from '../test_session';
 import { catalogueService } from './index';
 import { fixtureMachineNames } from '../machines/fixture_machines';
 
@@ -11,15 +11,6 @@ let service: RunningService;
 let idToken: string;
 let database: LocalRealtimeDatabase;
 let repository: FirebaseDatabaseRepository;
-
-async function signIn(): Promise<string> {
-  const response = await fetch(`${service.origin}/auth/signInWithPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
-}
 
 async function scriptListAnswer(status: number, body: string): Promise<void> {
   const response = await fetch(`${service.origin}/__test/catalogue/list-answers`, {
@@ -32,12 +23,8 @@ async function scriptListAnswer(status: number, body: string): Promise<void> {
 
 beforeAll(async () => {
   service = await createService({ port: 0, staticDir: null });
-  idToken = await signIn();
-  database = new LocalRealtimeDatabase({
-    url: realtimeSocketUrl(service.origin),
-    getIdToken: async () => idToken,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  idToken = await signInByPassword(service, 'demo1@plinkora.test', 'PlayDemo2024');
+  database = realtimeClient(service, () => idToken);
   repository = new FirebaseDatabaseRepository({ apiBaseUrl: service.apiBaseUrl, appVersion: '1.0.0', database });
 });
 afterAll(async () => {

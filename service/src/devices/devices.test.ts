@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 let ann: string;
@@ -7,8 +8,8 @@ let bob: string;
 
 beforeAll(async () => {
   service = await createService({ port: 0, staticDir: null });
-  ann = (await service.ctx.tokens.issue({ uid: 'ann', provider: 'password' })).idToken;
-  bob = (await service.ctx.tokens.issue({ uid: 'bob', provider: 'password' })).idToken;
+  ann = await identityTokenOf(service, 'ann');
+  bob = await identityTokenOf(service, 'bob');
 });
 afterAll(async () => {
   await service.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { maxDisputeMessages } from '.';
 import { maxConversationMessages } from '../inbox';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -11,7 +12,7 @@ afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
+  const idToken = await identityTokenOf(service, 'demoUser1');
   const answer = await service.app.inject({
     method,
     url: `/api${path}`,

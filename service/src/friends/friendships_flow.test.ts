@@ -4,6 +4,7 @@ import { authAccounts } from '../auth';
 import { usersService } from '../users';
 import { answerMarkDelayMs } from '.';
 import { versusEngine } from '../multiplayer';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ beforeEach(() => service.ctx.reset());
 type Json = Record<string, unknown>;
 
 async function call(method: 'GET' | 'POST' | 'DELETE', url: string, uid: string, body?: unknown): Promise<{ status: number; json: Json }> {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const answer = await service.app.inject({
     method,
     url: `/api${url}`,
@@ -68,7 +69,7 @@ describe('a friend request from sending to removal', () => {
     expect(uids((await call('GET', '/friends', ann.uid)).json['friends'])).toEqual([bob.uid]);
     expect(await incomingOf(bob.uid)).toEqual([]);
 
-    const removed = await service.app.inject({ method: 'DELETE', url: `/api/friends/${bob.uid}`, headers: { authorization: `Bearer ${(await service.ctx.tokens.issue({ uid: ann.uid, provider: 'password' })).idToken}` } });
+    const removed = await service.app.inject({ method: 'DELETE', url: `/api/friends/${bob.uid}`, headers: { authorization: `Bearer ${await identityTokenOf(service, ann.uid)}` } });
     expect(removed.statusCode).toBe(204);
     expect((await call('GET', '/friends', bob.uid)).json['friends']).toEqual([]);
     expect((await call('DELETE', `/friends/${bob.uid}`, ann.uid)).status).toBe(404);

@@ -3,6 +3,7 @@ import { createService, type RunningService } from '../server';
 import { authAccounts } from '../auth';
 import { mailAllowance } from '../outbox';
 import { verificationCodeBounds } from '.';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -14,7 +15,7 @@ beforeEach(() => service.ctx.reset());
 afterEach(() => vi.useRealTimers());
 
 const uid = 'demoUser1';
-const tokenOf = async (id = uid) => (await service.ctx.tokens.issue({ uid: id, provider: 'password' })).idToken;
+const tokenOf = (id = uid) => identityTokenOf(service, id);
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
   const response = await fetch(`${service.apiBaseUrl}${path}`, {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -9,7 +10,7 @@ afterAll(() => service.close());
 
 const post = (path: string, body: unknown) => fetch(`${service.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 async function get(uid: string, path: string) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   return (await (await fetch(`${service.apiBaseUrl}${path}`, { headers: { Authorization: `Bearer ${idToken}` } })).json()) as Record<string, unknown>;
 }
 

@@ -13,6 +13,7 @@ import { ManualClock, machineTimings, simulatedMachines } from '../machines';
 import { liveVideoChannels, maxLoggedJoins, maxViewersPerAccount } from './index';
 import { authAccounts } from '../auth';
 import { ViewerTokens } from './viewer_tokens';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 let idToken: string;
@@ -37,7 +38,7 @@ beforeEach(async () => {
   simulatedMachines(service.ctx).useClock(clock);
   service.ctx.tree.set('machines/test-claw', machine);
   service.ctx.tree.set('users/viewer1/tokensBalance', 100);
-  ({ idToken } = await service.ctx.tokens.issue({ uid: 'viewer1', provider: 'password' }));
+  idToken = await identityTokenOf(service, 'viewer1');
 });
 afterEach(async () => {
   for (const engine of engines.splice(0)) await engine.release();
@@ -198,7 +199,7 @@ describe('channels of the local engine', () => {
 
   it('a deleted account\'s viewer is let go and its viewer token refused; others keep watching', async () => {
     const account = await authAccounts(service.ctx).createAccount({ email: 'watcher@player.test', password: 'Secret123' });
-    const ownToken = (await service.ctx.tokens.issue({ uid: account.uid, provider: 'password' })).idToken;
+    const ownToken = await identityTokenOf(service, account.uid);
     const answer = await getToken('channelName=test-claw&uid=55&role=audience', ownToken);
     const { token } = (await answer.json()) as { token: string };
     const watcher = engineOnService();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -8,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
-const token = async (uid: string) => (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+const token = (uid: string) => identityTokenOf(service, uid);
 const post = async (path: string, uid: string, body?: unknown) =>
   fetch(`${service.apiBaseUrl}${path}`, {
     method: 'POST',

@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalRealtimeDatabase, realtimeSocketUrl, type WebSocketConstructor } from '@plinkora/platform';
+import type { LocalRealtimeDatabase } from '@plinkora/platform';
 import { FirebaseUserRepository } from '@plinkora/user_repository';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf, realtimeClient } from '../test_session';
 
 let service: RunningService;
 let guest: LocalRealtimeDatabase;
 let user: LocalRealtimeDatabase;
 
-const connect = (getIdToken: () => Promise<string>) =>
-  new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken, WebSocket: WebSocket as unknown as WebSocketConstructor });
-
 beforeAll(async () => {
   service = await createService({ port: 0, staticDir: null });
-  const token = (await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' })).idToken;
-  guest = connect(async () => '');
-  user = connect(async () => token);
+  const token = await identityTokenOf(service, 'demoUser1');
+  guest = realtimeClient(service, () => '');
+  user = realtimeClient(service, () => token);
 });
 afterAll(async () => {
   guest.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { maxQueueStreamsPerUser } from './index';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ afterAll(() => service.close());
 
 /** An open status stream: whether the service has ended it, and a way to drop it. */
 async function openStream(uid: string) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const abort = new AbortController();
   const response = await fetch(`${service.apiBaseUrl}/queue/status/stream`, { headers: { Authorization: `Bearer ${idToken}` }, signal: abort.signal });
   expect(response.status).toBe(200);

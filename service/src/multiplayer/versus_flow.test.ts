@@ -1,10 +1,10 @@
-import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
+import type { LocalRealtimeDatabase } from '@plinkora/platform';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { createService, type RunningService } from '../server';
 import { ManualClock, simulatedMachines } from '../machines';
 import { versusEngine } from './index';
+import { identityTokenOf, realtimeClient } from '../test_session';
 
 let service: RunningService;
 let clock: ManualClock;
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 async function tokenOf(uid: string) {
-  return (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+  return await identityTokenOf(service, uid);
 }
 
 async function call(uid: string, method: string, path: string, body?: unknown) {
@@ -61,7 +61,8 @@ describe('versus lines', () => {
 
     const reads = await Promise.all(
       ['player2', 'player3'].map(async (uid) => {
-        const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: () => tokenOf(uid), WebSocket });
+        const token = await tokenOf(uid);
+        const database = realtimeClient(service, () => token);
         opened.push(database);
         return database.ref(`multiplayerGameAttempts/${id}`).get().then(
           (snapshot) => (snapshot.val() as Record<string, unknown>)['status'],

@@ -3,6 +3,7 @@ import { HttpClient, type FetchFunction } from '@plinkora/http_client';
 import { PlayHistoryRepository, ResolutionType } from '@plinkora/play_history_repository';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -18,7 +19,7 @@ afterEach(() => resetLogging());
 
 /** The repository of a signed-in user; `paths` records what reached the service. */
 async function repositoryOf(uid: string) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const paths: string[] = [];
   const send: FetchFunction = (url, init) => {
     paths.push(url.slice(service.apiBaseUrl.length));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -8,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const bearer = async (uid: string) => `Bearer ${(await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken}`;
+const bearer = async (uid: string) => `Bearer ${await identityTokenOf(service, uid)}`;
 
 async function historyOf(uid: string, result: 'won' | 'lost', page = 1) {
   const answer = await fetch(`${service.apiBaseUrl}/users/play-history?result=${result}&page=${page}&limit=10`, { headers: { Authorization: await bearer(uid) } });

@@ -3,6 +3,7 @@ import { createService, type RunningService } from '../server';
 import { usersService } from '../users';
 import { authAccounts } from '../auth';
 import { checkDisplayName } from './display_name';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -72,7 +73,7 @@ const routes: ReadonlyArray<readonly [string, (name: string) => Promise<string |
   [
     'PUT /users/:uid/displayName',
     async (name) => {
-      const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
+      const idToken = await identityTokenOf(service, 'demoUser1');
       const answer = await fetch(`${service.apiBaseUrl}/users/demoUser1/displayName`, {
         method: 'PUT',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
+import type { LocalRealtimeDatabase } from '@plinkora/platform';
 import { FirebasePoliciesRepository } from '@plinkora/policies_repository';
 import { createService, type RunningService } from '../server';
+import { realtimeClient } from '../test_session';
 
 let service: RunningService;
 let database: LocalRealtimeDatabase;
@@ -10,7 +10,7 @@ let database: LocalRealtimeDatabase;
 beforeAll(async () => {
   service = await createService({ port: 0, staticDir: null });
   // Signed out: the terms and privacy pages are open to guests too.
-  database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => '', WebSocket: WebSocket as never });
+  database = realtimeClient(service, () => '');
 });
 afterAll(async () => {
   database.close();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -10,7 +11,7 @@ afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
 async function call(uid: string, method: string, path: string, body?: unknown) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const answer = await fetch(`${service.apiBaseUrl}${path}`, {
     method,
     headers: { authorization: `Bearer ${idToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },

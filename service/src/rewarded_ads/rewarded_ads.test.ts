@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalRewardedAds, type RewardedAdListener, type RewardedAdSheet } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
+import { signInAccountByPassword } from '../test_session';
 import { certificateScope, simulatedMachines } from '../machines';
 import { longQueueAdUnitId } from '.';
 
@@ -17,9 +18,7 @@ const post = (path: string, body: unknown, token?: string) =>
 
 beforeAll(async () => {
   service = await createService({ port: 0, staticDir: null });
-  const answer = (await (await post('/auth/signInWithPassword', { email: 'demo1@plinkora.test', password: 'PlayDemo2024' })).json()) as { idToken: string; user: { uid: string } };
-  idToken = answer.idToken;
-  uid = answer.user.uid;
+  ({ idToken, uid } = await signInAccountByPassword(service, 'demo1@plinkora.test', 'PlayDemo2024'));
 });
 afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());

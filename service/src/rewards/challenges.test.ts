@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -9,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
-const tokenOf = async (uid: string) => (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+const tokenOf = (uid: string) => identityTokenOf(service, uid);
 
 async function api(method: string, path: string, uid = 'demoUser1') {
   const response = await fetch(`${service.apiBaseUrl}${path}`, { method, headers: { Authorization: `Bearer ${await tokenOf(uid)}`, 'Content-Type': 'application/json' } });

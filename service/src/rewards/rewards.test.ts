@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { unclaimedRewards } from './index';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -11,7 +12,7 @@ afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
 async function tokenOf(uid: string): Promise<string> {
-  return (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+  return await identityTokenOf(service, uid);
 }
 
 async function unclaimed(authorization: string | null): Promise<{ status: number; body: string }> {

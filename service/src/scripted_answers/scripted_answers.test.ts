@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ beforeEach(() => service.ctx.reset());
 
 const script = (answer: Record<string, unknown>) => service.app.inject({ method: 'POST', url: '/__test/script', payload: answer });
 const friendsOf = async (uid: string) => {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   return (await service.app.inject({ method: 'GET', url: '/api/friends', headers: { authorization: `Bearer ${idToken}` } })).statusCode;
 };
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { usersService } from '../users';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
 });
 
 async function bearer(uid: string) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   return { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' };
 }
 

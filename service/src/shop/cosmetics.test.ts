@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { shopService } from '.';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 
@@ -11,7 +12,7 @@ afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
 async function post(uid: string, path: string, body: unknown) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
+  const idToken = await identityTokenOf(service, uid);
   const answer = await fetch(`${service.apiBaseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` }, body: JSON.stringify(body) });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
 }

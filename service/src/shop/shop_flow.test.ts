@@ -3,6 +3,7 @@ import { FirebasePrizesRepository, GiftCardRedemptionException } from '@plinkora
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { createService, type RunningService } from '../server';
 import { usersService } from '../users';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 let shop: FirebasePrizesRepository;
@@ -18,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => resetLogging());
 
-const tokenOf = async (uid: string) => (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+const tokenOf = (uid: string) => identityTokenOf(service, uid);
 
 describe('the prize shop against the service', () => {
   it('lists the prizes cheapest first, with their stock', async () => {

@@ -3,20 +3,14 @@ import { resetLogging, setDeveloperLogSink } from '@plinkora/logging';
 import { LocalStoreBilling, type PurchaseSheet } from '@plinkora/platform';
 import { InAppPurchaseRepository, PurchaseFailed, type PurchaseUpdate } from '@plinkora/in_app_purchase_repository';
 import { createService, type RunningService } from '../server';
+import { signInByPassword } from '../test_session';
 import { simulatedMachines } from '../machines';
 
 let service: RunningService;
 let idToken: string;
 let logLines: string[];
 
-async function signIn(): Promise<string> {
-  const response = await fetch(`${service.origin}/auth/signInWithPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
-}
+const signIn = () => signInByPassword(service, 'demo1@plinkora.test', 'PlayDemo2024');
 
 async function answerReceiptsWith(status: 202 | 400 | 500 | null): Promise<void> {
   const response = await fetch(`${service.origin}/__test/token-store/receipt-status`, {

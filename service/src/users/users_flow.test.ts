@@ -1,24 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
-import { LocalRealtimeDatabase, realtimeSocketUrl, type WebSocketConstructor } from '@plinkora/platform';
+import type { LocalRealtimeDatabase } from '@plinkora/platform';
 import { FirebaseUserRepository, type FetchFunction } from '@plinkora/user_repository';
 import { createService, type RunningService } from '../server';
+import { realtimeClient, signInByPassword } from '../test_session';
 import { authAccounts } from '../auth';
 import { usersService } from './index';
 
 let service: RunningService;
 let idToken: string;
 let database: LocalRealtimeDatabase;
-
-async function signIn(email: string, password: string): Promise<string> {
-  const response = await fetch(`${service.origin}/auth/signInWithPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
-}
 
 /** The real fetch, counting the REST paths asked for; `broken` paths fail in transport. */
 function countingFetch(broken: readonly string[] = []) {
@@ -41,12 +32,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await service.ctx.reset();
   setDebugPrinter(() => {});
-  idToken = await signIn('demo1@plinkora.test', 'PlayDemo2024');
-  database = new LocalRealtimeDatabase({
-    url: realtimeSocketUrl(service.origin),
-    getIdToken: async () => idToken,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  idToken = await signInByPassword(service, 'demo1@plinkora.test', 'PlayDemo2024');
+  database = realtimeClient(service, () => idToken);
 });
 afterEach(() => {
   database.close();
@@ -105,7 +92,7 @@ describe('the user record against the service', () => {
 
   it('makes a record for an account the service has not seen, with zero balances', async () => {
     await authAccounts(service.ctx).createAccount({ email: 'new.player@plinkora.test', password: 'Secret123', displayName: 'New Player' });
-    idToken = await signIn('new.player@plinkora.test', 'Secret123');
+    idToken = await signInByPassword(service, 'new.player@plinkora.test', 'Secret123');
     const uid = (await service.ctx.tokens.verify(idToken))?.uid ?? '';
     const user = await new FirebaseUserRepository(service.apiBaseUrl, database).getUserInformation(uid, idToken);
     expect(user).toMatchObject({ uid, email: 'new.player@plinkora.test', displayName: 'New Player', signUpMethod: 'email', tokensBalance: 0, ticketsBalance: 0 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { signInAccountByPassword } from '../test_session';
 import { ManualClock, simulatedMachines, machineTimings } from '../machines';
 import { winLimitedGame } from '.';
 
@@ -18,15 +19,7 @@ beforeEach(async () => {
   await service.ctx.reset();
   clock = new ManualClock();
   simulatedMachines(service.ctx).useClock(clock);
-  const answer = (await (
-    await fetch(`${service.origin}/auth/signInWithPassword`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' }),
-    })
-  ).json()) as { idToken: string; localId?: string; user?: { uid: string } };
-  idToken = answer.idToken;
-  uid = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString()).sub as string;
+  ({ idToken, uid } = await signInAccountByPassword(service, 'demo1@plinkora.test', 'PlayDemo2024'));
 });
 
 const cooldown = (machine: string, prizeKey: string, token = idToken) =>
