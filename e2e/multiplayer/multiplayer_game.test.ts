@@ -231,10 +231,9 @@ test('two players are paired with each other and see opposite outcomes; Get Back
 });
 
 test('busy on a claw machine, the match screen names the other game', async ({ page, request }) => {
-  // The demo player has paid before, so a claw machine's line takes them.
-  const demo = { email: 'demo1@plinkora.test', password: 'PlayDemo2024' };
-  await storeSession(page, request, demo);
-  const signIn = await request.post('/auth/signInWithPassword', { data: demo });
+  // A player of their own, since this turn would count in the demo user's daily challenges; a beginner machine's line takes a player who never paid.
+  const user = await player(page, request, 'mpbusy');
+  const signIn = await request.post('/auth/signInWithPassword', { data: { email: user.email, password: user.password } });
   const { idToken } = (await signIn.json()) as { idToken: string };
   const headers = { Authorization: `Bearer ${idToken}` };
   const join = await request.post('/api/queue/add', { data: { machineName: 'claw-topaz', prizeKey: 'TeddyBear', appVersion: '1.0.0' }, headers });
