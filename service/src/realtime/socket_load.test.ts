@@ -62,6 +62,24 @@ socket.on('message', () => {
 socket.on('open', () => socket.send(JSON.stringify({ t: 'auth', id: 0, token })));
 `;
 
+
+/** A client script in a process of its own, so its sockets are not served by this test's event loop. */
+function clientProcess(script: string, args: readonly string[], output: 'pipe' | 'ignore' = 'pipe') {
+  return spawn(process.execPath, ['--input-type=module', '-e', script, ...args], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', output, 'inherit'],
+  });
+}
+
+/** A client process whose output is gathered; `finished` turns true once it has ended. */
+function watchedClient(script: string, args: readonly string[]) {
+  const child = clientProcess(script, args);
+  const run = { said: '', finished: false, ended: new Promise((resolve) => child.on('exit', resolve)) };
+  child.stdout?.on('data', (data: Buffer) => (run.said += String(data)));
+  void run.ended.then(() => (run.finished = true));
+  return run;
+}
+
 describe('a burst on one socket', () => {
   it('leaves another client its answers in milliseconds', async () => {
     const count = 20_000;
@@ -76,12 +94,9 @@ describe('a burst on one socket', () => {
       if (written === 1) firstAt = performance.now();
       lastAt = performance.now();
     });
-    const child = spawn(process.execPath, ['--input-type=module', '-e', burstScript, realtimeSocketUrl(service.origin), await token('burster'), String(count)], {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = clientProcess(burstScript, [realtimeSocketUrl(service.origin), await token('burster'), String(count)]);
     const done = new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (data: Buffer) => {
+      child.stdout?.on('data', (data: Buffer) => {
         if (String(data).includes('done')) resolve();
       });
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the burst ended with ${code}`))));
@@ -166,8 +181,9 @@ describe('a flood of sockets, writes and slow readers', () => {
     expect(await healthTrip()).toBeLessThan(500);
     // The getters were let go; the listeners hold only the newest value of each listen.
     await vi.waitFor(() => expect(service.app.websocketServer.clients.size).toBe(writers.length + listeners.length), { timeout: 5_000 });
-    expect(heldBytes() - before).toBeLessThan(64 * 1024 * 1024);
-  }, 20_000);
+    // What the closed sockets held is let go as their ends close, a moment after.
+    await vi.waitFor(() => expect(heldBytes() - before).toBeLessThan(64 * 1024 * 1024), { timeout: 5_000, interval: 250 });
+  }, 25_000);
 });
 
 /** A socket that signs in as the account: whether the service kept it or closed it. */
@@ -304,21 +320,13 @@ describe('a socket that sends what gets an answer and never reads', () => {
   ])('%s is dropped with what was waiting for it, the service answering others at once', async (_case, path, junk) => {
     for (let i = 0; i < 20; i++) await healthTrip();
     const before = heldBytes();
-    const child = spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, path, '4000', junk], {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let said = '';
-    child.stdout.on('data', (data: Buffer) => (said += String(data)));
-    const ended = new Promise((resolve) => child.on('exit', resolve));
-    let finished = false;
-    void ended.then(() => (finished = true));
+    const client = watchedClient(junkScript, [new URL(service.origin).port, path, '4000', junk]);
     const trips: number[] = [];
-    while (!finished) {
+    while (!client.finished) {
       trips.push(await healthTrip());
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    expect(said.trim()).toBe('closed');
+    expect(client.said.trim()).toBe('closed');
     expect(Math.max(...trips)).toBeLessThan(1_000);
     expect(heldBytes() - before).toBeLessThan(16 * 1024 * 1024);
   }, 20_000);
@@ -330,10 +338,7 @@ describe('sockets not signed in that flood tiny frames', () => {
     const before = heldBytes();
     // Frames the service reads and ignores (no id), as small as frames come.
     const children = Array.from({ length: 4 }, () =>
-      spawn(process.execPath, ['--input-type=module', '-e', junkScript, new URL(service.origin).port, realtimeSocketPath, '2000', '{}'], {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
-        stdio: ['ignore', 'ignore', 'inherit'],
-      }),
+      clientProcess(junkScript, [new URL(service.origin).port, realtimeSocketPath, '2000', '{}'], 'ignore'),
     );
     let finished = 0;
     for (const child of children) child.on('exit', () => finished++);
@@ -382,20 +387,12 @@ describe('sockets not signed in that each send a big frame slowly', () => {
     // Signed in first, so the address's seats are all the flood's.
     const writer = await openSocket('bigwriter');
     const before = heldBytes();
-    const child = spawn(process.execPath, ['--input-type=module', '-e', slowFrameScript, new URL(service.origin).port, realtimeSocketPath, String(maxAnonymousSocketsPerAddress), '3000'], {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let said = '';
-    child.stdout.on('data', (data: Buffer) => (said += String(data)));
-    const ended = new Promise((resolve) => child.on('exit', resolve));
-    let finished = false;
-    void ended.then(() => (finished = true));
+    const client = watchedClient(slowFrameScript, [new URL(service.origin).port, realtimeSocketPath, String(maxAnonymousSocketsPerAddress), '3000']);
     let peak = 0;
     const trips: number[] = [];
     let wrote: unknown = null;
     const started = performance.now();
-    while (!finished) {
+    while (!client.finished) {
       trips.push(await healthTrip());
       peak = Math.max(peak, heldBytes() - before);
       // Once the flood is well under way, a write near the user's quota.
@@ -411,7 +408,7 @@ describe('sockets not signed in that each send a big frame slowly', () => {
     expect(wrote).toEqual({ t: 'ok', id: 7 });
     // Unbounded, the sockets would hold all they sent: about 64 × 4 MB by now.
     expect(peak).toBeLessThan(64 * 1024 * 1024);
-    expect((JSON.parse(said) as { closed: number }).closed).toBeGreaterThan(maxAnonymousSocketsPerAddress / 2);
+    expect((JSON.parse(client.said) as { closed: number }).closed).toBeGreaterThan(maxAnonymousSocketsPerAddress / 2);
     expect(writer.readyState).toBe(WebSocket.OPEN);
   }, 20_000);
 });

@@ -407,6 +407,17 @@ function clawRigFromAbove(g: CanvasRenderingContext2D, x: number, w: number, mot
 
 // ---- the coin pusher
 
+/** A cabinet seen from above: its body on the page, and the playfield inside it. */
+function aerialCabinet(g: CanvasRenderingContext2D, body: string, field: string): void {
+  g.fillStyle = page;
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = body;
+  roundedRect(g, 8, 60, width - 16, height - 110, 18);
+  g.fill();
+  g.fillStyle = field;
+  g.fillRect(24, 76, width - 48, height - 142);
+}
+
 // The pusher slides in and out all the time; its face moves over this stretch of the shelf.
 const pusherPeriodMs = 3200;
 const shelfCoins: readonly (readonly [number, number])[] = [
@@ -418,13 +429,7 @@ const shelfCoins: readonly (readonly [number, number])[] = [
 const pusherScene: CabinetScene = {
   backdrop(g, camera, body) {
     if (camera === 'aerial') {
-      g.fillStyle = page;
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = body;
-      roundedRect(g, 8, 60, width - 16, height - 110, 18);
-      g.fill();
-      g.fillStyle = surface;
-      g.fillRect(24, 76, width - 48, height - 142);
+      aerialCabinet(g, body, surface);
       // The playfield's coins, and the drop edge at the front.
       for (let i = 0; i < 46; i += 1) coinFace(g, 44 + ((i * 67) % 272), 250 + ((i * 41) % 280), 13);
       g.fillStyle = '#000';
@@ -654,13 +659,7 @@ const keyAt = (c: number, r: number) => [78 + c * 68, 146 + r * 96] as const;
 const keymasterScene: CabinetScene = {
   backdrop(g, camera, body) {
     if (camera === 'aerial') {
-      g.fillStyle = page;
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = body;
-      roundedRect(g, 8, 60, width - 16, height - 110, 18);
-      g.fill();
-      g.fillStyle = deep;
-      g.fillRect(24, 76, width - 48, height - 142);
+      aerialCabinet(g, body, deep);
       // The key board along the back, each key's hole in it, the rail the pusher runs on at the front.
       g.fillStyle = ink;
       g.fillRect(24, 76, width - 48, 60);
