@@ -7,6 +7,7 @@ export { PKTheme, pkThemeCssVariables } from './theme/pk_theme';
 
 export { isTablet, useScreenSize } from './screen/screen_size';
 export type { ScreenSize } from './screen/screen_size';
+export { setPKDebugPrinter } from './debug_print';
 
 export { PKPrimaryButton } from './components/buttons/primary_button';
 export { PKSecondaryButton } from './components/buttons/secondary_button';
