@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Machine } from '@plinkora/firebase_database_repository';
 import { AppConfig, appSettings, cloudAppOptions, crashReporterOptions } from './app_config';
 
 afterEach(() => {
   vi.unstubAllEnvs();
+  AppConfig.configure();
 });
 
 describe('AppConfig', () => {
@@ -25,6 +27,16 @@ describe('AppConfig', () => {
     vi.stubEnv('VITE_CLOUD_FUNCTIONS_BASE_URL', 'https://functions.example.test');
     AppConfig.configure();
     expect([AppConfig.apiBaseUrl, AppConfig.cloudFunctionsBaseUrl]).toEqual(['https://api.example.test/v1', 'https://functions.example.test']);
+  });
+
+  it.each([
+    { setting: undefined, unit: 'd2b6f0a84c1e9357' },
+    { setting: 'a1b2c3d4e5f60718', unit: 'a1b2c3d4e5f60718' },
+  ])('gives a machine record without its own Android unit the free-play unit setting ($setting)', ({ setting, unit }) => {
+    if (setting !== undefined) vi.stubEnv('VITE_PLAY_CERTIFICATE_AD_UNIT', setting);
+    AppConfig.configure();
+    expect(Machine.fromJson({ machineParameters: {} })?.machineParameters?.adUnitAndroid).toBe(unit);
+    expect(Machine.fromJson({ machineParameters: { adUnitAndroid: 'own-unit' } })?.machineParameters?.adUnitAndroid).toBe('own-unit');
   });
 
   it.each([

@@ -5,6 +5,7 @@
  * app and the backend on one origin.
  */
 
+import { configureAdUnitDefaults } from '@plinkora/firebase_database_repository';
 import type { CloudAppOptions, CrashReporterOptions, DeviceFingerprintOptions, ProductAnalyticsConfig } from '@plinkora/platform';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -105,6 +106,8 @@ export class AppConfig {
     AppConfig.apiBaseUrl = withoutTrailingSlash(setting('VITE_API_BASE_URL', () => `${pageOrigin()}/api`));
     AppConfig.cloudFunctionsBaseUrl = withoutTrailingSlash(setting('VITE_CLOUD_FUNCTIONS_BASE_URL', () => `${pageOrigin()}/functions`));
     AppConfig.googleServerClientId = oauthClientId();
+    // A machine record without its own Android unit takes the configured free-play unit.
+    configureAdUnitDefaults({ adUnitAndroid: appSettings.defaultPlayCertificateAdUnit() });
   }
 }
 

@@ -1,4 +1,3 @@
-export { AdjoeGate, type AdjoeGateProps } from './adjoe_gate';
-export { AdjoeInfo, HowItWorksButton, showAdjoeInfo } from './adjoe_info';
-export { AdjoePermissionService, disclosureAcceptedKey, type AdjoePermissionDeps, type MountedContext } from './adjoe_permission_service';
+export { AdjoeGate } from './adjoe_gate';
+export { HowItWorksButton } from './adjoe_info';
 export { openOfferWallCatalog } from './open_offer_wall';

@@ -1,4 +1,4 @@
-export { AppLocalizations, supportedLocales, isSupportedLocale, languageCode, type AppLocaleName } from './app_localizations';
+export { AppLocalizations, languageCode } from './app_localizations';
 export { AppLocalizationsEn } from './app_localizations_en';
 export { AppLocalizationsJa } from './app_localizations_ja';
 export { lookupAppLocalizations, resolveAppLocale, deviceLocales } from './lookup';

@@ -4,7 +4,7 @@ import { AppLocalizationsScope } from '../l10n';
 import { isAccountOlderThanTutorialWindow, parseCreationTime } from '../utils/creation_time';
 import { TutorialManagerView } from './tutorial_manager';
 import { TutorialManagerState } from './tutorial_manager_state';
-import { TutorialService, tutorialKeys } from './tutorial_service';
+import { TutorialService, tutorialCompletedKey, tutorialCurrentStepKey, tutorialLastCompletedStepKey } from './tutorial_service';
 import { TutorialStep } from './tutorial_step';
 import { MemoryPreferences } from './tutorial_test_kit';
 
@@ -48,8 +48,8 @@ describe('_nextStep', () => {
     t.captured.length = 0;
     await t.state._nextStep();
     expect([t.state.isShowing, t.state.currentStepIndex]).toEqual([shown, next]);
-    expect(t.preferences.values.get(tutorialKeys.currentStep)).toBe(String(next));
-    expect(t.preferences.values.get(tutorialKeys.lastCompletedStep)).toBe(String(next - 1));
+    expect(t.preferences.values.get(tutorialCurrentStepKey)).toBe(String(next));
+    expect(t.preferences.values.get(tutorialLastCompletedStepKey)).toBe(String(next - 1));
     expect(t.names()).toEqual(recorded ? ['tutorialStepCompleted', 'tutorialStepShown'] : ['tutorialStepCompleted']);
     expect(t.captured[0]?.properties).toEqual({ stepIndex: next - 1, stepType: `TutorialStepType.${type}` });
   });
@@ -57,10 +57,10 @@ describe('_nextStep', () => {
   it('on the last card completes the tutorial and removes the current step', async () => {
     const t = manager();
     await t.state.showTutorialForStep('thatsIt');
-    await t.preferences.set({ key: tutorialKeys.currentStep, value: '8' });
+    await t.preferences.set({ key: tutorialCurrentStepKey, value: '8' });
     await t.state._nextStep();
     expect(t.state.isShowing).toBe(false);
-    expect(Object.fromEntries(t.preferences.values)).toEqual({ [tutorialKeys.completed]: 'true', [tutorialKeys.lastCompletedStep]: '8' });
+    expect(Object.fromEntries(t.preferences.values)).toEqual({ [tutorialCompletedKey]: 'true', [tutorialLastCompletedStepKey]: '8' });
     expect(t.names()).toContain('tutorialCompleted');
   });
 });
@@ -82,9 +82,9 @@ describe('showTutorialForStep and continueToNextStep', () => {
     const t = manager();
     await t.state.showTutorialForStep('thatsIt');
     await t.state.continueToNextStep();
-    expect(t.preferences.values.get(tutorialKeys.completed)).toBe('true');
-    expect(t.preferences.values.has(tutorialKeys.currentStep)).toBe(false);
-    expect(t.preferences.values.get(tutorialKeys.lastCompletedStep)).toBe('8');
+    expect(t.preferences.values.get(tutorialCompletedKey)).toBe('true');
+    expect(t.preferences.values.has(tutorialCurrentStepKey)).toBe(false);
+    expect(t.preferences.values.get(tutorialLastCompletedStepKey)).toBe('8');
     await t.state.showTutorialForStep('pickAPrize');
     expect(t.state.isShowing).toBe(false);
   });
@@ -103,7 +103,7 @@ describe('showTutorialForStep and continueToNextStep', () => {
     expect(t.state.isShowing).toBe(shows);
     if (!shows) {
       await t.state.continueToNextStep();
-      expect(t.preferences.values.get(tutorialKeys.completed)).toBe('true');
+      expect(t.preferences.values.get(tutorialCompletedKey)).toBe('true');
     }
   });
 
@@ -129,7 +129,7 @@ describe('showTutorialForStep and continueToNextStep', () => {
 describe('TutorialService.clearTutorialState', () => {
   it('removes the three keys; a failing store only logs', async () => {
     const preferences = new MemoryPreferences();
-    for (const key of Object.values(tutorialKeys)) await preferences.set({ key, value: '1' });
+    for (const key of [tutorialCurrentStepKey, tutorialLastCompletedStepKey, tutorialCompletedKey]) await preferences.set({ key, value: '1' });
     const platform = TutorialService.preferences;
     try {
       TutorialService.preferences = preferences;
@@ -184,6 +184,6 @@ describe('the overlay (390 x 844)', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Skip tutorial' })));
     expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
     expect(t.captured.at(-1)).toEqual({ name: 'tutorialSkipped', properties: { stepIndex: 4, stepType: 'TutorialStepType.controls', stepsCompleted: 4 } });
-    expect(t.preferences.values.get(tutorialKeys.completed)).toBeUndefined();
+    expect(t.preferences.values.get(tutorialCompletedKey)).toBeUndefined();
   });
 });

@@ -6,12 +6,6 @@ export const tutorialCompletedKey = 'tutorial_completed';
 export const tutorialCurrentStepKey = 'tutorial_current_step';
 export const tutorialLastCompletedStepKey = 'tutorial_last_completed_step';
 
-export const tutorialKeys = Object.freeze({
-  currentStep: tutorialCurrentStepKey,
-  lastCompletedStep: tutorialLastCompletedStepKey,
-  completed: tutorialCompletedKey,
-});
-
 /** The platform preference store as the tutorial uses it. */
 export type TutorialPreferences = Pick<PreferencesBackend, 'get' | 'set' | 'remove'>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TutorialManagerState } from './tutorial_manager_state';
-import { TutorialService, tutorialKeys, type TutorialPreferences } from './tutorial_service';
+import { TutorialService, tutorialCompletedKey, tutorialCurrentStepKey, tutorialLastCompletedStepKey, type TutorialPreferences } from './tutorial_service';
 import { MemoryPreferences } from './tutorial_test_kit';
 
 const now = Date.parse('2026-12-20T12:00:00Z');
@@ -30,8 +30,8 @@ const failingStore: TutorialPreferences = {
 describe('loading and the lobby trigger', () => {
   it.each([
     ['a failing store', { store: failingStore }, { index: 0, loaded: true }],
-    ['a stored step 1', { stored: { [tutorialKeys.currentStep]: '1', [tutorialKeys.lastCompletedStep]: '0' } }, { index: 1, loaded: true }],
-    ['a completed tutorial', { stored: { [tutorialKeys.completed]: 'true' } }, { index: 0, loaded: false }],
+    ['a stored step 1', { stored: { [tutorialCurrentStepKey]: '1', [tutorialLastCompletedStepKey]: '0' } }, { index: 1, loaded: true }],
+    ['a completed tutorial', { stored: { [tutorialCompletedKey]: 'true' } }, { index: 0, loaded: false }],
     ['an account of 8 days', { creationTime: '2026-12-12T12:00:00Z' }, { index: 0, loaded: false }],
   ])('%s loads as step %#', async (_name, options: { store?: TutorialPreferences; stored?: Record<string, string>; creationTime?: string }, want) => {
     const t = manager(options);

@@ -1,5 +1,5 @@
 export type { AuthService, SignInProvider, User } from './auth_service';
-export { FirebaseAuthService, accountDeletionTimeoutMs, type FirebaseAuthServiceOptions } from './firebase_auth_service';
+export { FirebaseAuthService } from './firebase_auth_service';
 export {
   AccountDeletionException,
   AuthException,

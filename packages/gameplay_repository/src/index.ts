@@ -1,7 +1,5 @@
-export { FirebaseGameplayRepository, type GameplayRepository, type KeyPressRecord } from './gameplay_repository';
+export { FirebaseGameplayRepository, type GameplayRepository } from './gameplay_repository';
 export {
   GamePlayPresenceHandle,
   GamePlayPresenceRepository,
-  presenceHeartbeatMs,
-  type GamePlayPresenceRepositoryOptions,
 } from './game_play_presence_repository';

@@ -1,5 +1,5 @@
-export { InAppPurchaseRepository, deliveryAttempts, type InAppPurchaseRepositoryOptions, type PurchaseAuth } from './in_app_purchase_repository';
-export { TokenProduct, type TokenProductFields } from './models/token_product';
+export { InAppPurchaseRepository } from './in_app_purchase_repository';
+export { TokenProduct } from './models/token_product';
 export {
   CompleteInAppPurchaseFailure,
   DeliverInAppPurchaseFailure,

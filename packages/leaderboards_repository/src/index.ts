@@ -7,10 +7,4 @@ export {
   MultiplayerLeaderboard,
   MultiplayerLeaderboardData,
   MultiplayerLeaderboardPeriod,
-  leaderboardPeriods,
-  multiplayerLeaderboardPeriods,
-  type LeaderboardDataFields,
-  type LeaderboardFields,
-  type MultiplayerLeaderboardDataFields,
-  type MultiplayerLeaderboardFields,
 } from './leaderboard';

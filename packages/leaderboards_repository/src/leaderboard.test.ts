@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Leaderboard, MultiplayerLeaderboard, leaderboardPeriods, multiplayerLeaderboardPeriods } from './leaderboard';
+import { Leaderboard, LeaderboardPeriod, MultiplayerLeaderboard, MultiplayerLeaderboardPeriod } from './leaderboard';
 
 // As the service sends them.
 const machineBody = {
@@ -19,7 +19,7 @@ describe('Leaderboard', () => {
     const board = Leaderboard.fromJson(machineBody);
     expect(board.totalWins.map((p) => [p.uid, p.totalWins])).toEqual([['u1', 12], ['u2', 5]]);
     expect(board).toMatchObject({ totalWinsToday: 2, leaderboardChallengeEnabled: true, challengeTokensPerWin: 2 });
-    expect(leaderboardPeriods.map((period) => board.list(period).length)).toEqual([1, 0, 2]);
+    expect(Object.values(LeaderboardPeriod).map((period) => board.list(period).length)).toEqual([1, 0, 2]);
     expect(Leaderboard.fromJson(board.toJson()).toJson()).toEqual(board.toJson());
   });
 
@@ -46,7 +46,7 @@ describe('MultiplayerLeaderboard', () => {
       winsAllTime: [{ displayName: 'Dana', wins: 40 }],
     });
     expect(board.winsToday.map((p) => [p.displayName, p.photoURL, p.wins])).toEqual([['Dana', '', 3], ['Kai', 'k.png', 0]]);
-    expect(multiplayerLeaderboardPeriods.map((period) => board.list(period).length)).toEqual([2, 0, 1]);
+    expect(Object.values(MultiplayerLeaderboardPeriod).map((period) => board.list(period).length)).toEqual([2, 0, 1]);
   });
 
   it('fails on a player whose uid is a number', () => {

@@ -205,11 +205,3 @@ export type LeaderboardPeriod = (typeof LeaderboardPeriod)[keyof typeof Leaderbo
 
 export const MultiplayerLeaderboardPeriod = { winsToday: 'winsToday', winsThisMonth: 'winsThisMonth', winsAllTime: 'winsAllTime' } as const;
 export type MultiplayerLeaderboardPeriod = (typeof MultiplayerLeaderboardPeriod)[keyof typeof MultiplayerLeaderboardPeriod];
-
-/** Periods in tab order: position 0 is the day. */
-export const leaderboardPeriods: readonly LeaderboardPeriod[] = [LeaderboardPeriod.winsToday, LeaderboardPeriod.winsThisMonth, LeaderboardPeriod.totalWins];
-export const multiplayerLeaderboardPeriods: readonly MultiplayerLeaderboardPeriod[] = [
-  MultiplayerLeaderboardPeriod.winsToday,
-  MultiplayerLeaderboardPeriod.winsThisMonth,
-  MultiplayerLeaderboardPeriod.winsAllTime,
-];

@@ -1,7 +1,4 @@
 export {
   FirebasePoliciesRepository,
-  faqPath,
-  privacyPolicyPath,
-  termsAndConditionsPath,
   type PoliciesRepository,
 } from './policies_repository';

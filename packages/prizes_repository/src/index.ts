@@ -1,11 +1,8 @@
 export type { PrizesRepository } from './prizes_repository';
 export {
   FirebasePrizesRepository,
-  PrizesRepositoryException,
-  prizesRequestLimitMs,
-  type FirebasePrizesRepositoryOptions,
 } from './firebase_prizes_repository';
-export { Prize, type PrizeFields } from './prize';
+export { Prize } from './prize';
 export {
   CredentialItem,
   GiftCardBrand,
@@ -16,6 +13,4 @@ export {
   GiftCardRedemptionException,
   Reward,
   RewardResponse,
-  type GiftCardBrandFields,
-  type GiftCardItemFields,
 } from './gift_cards';

@@ -35,7 +35,7 @@ function sameLocation(current: string, next: string): boolean {
 }
 
 /** Navigates the router to every link of the incoming stream, one frame after it arrives. */
-function DeepLinkNavigationListener({ children }: { readonly children?: ReactNode }) {
+export const _DeepLinkNavigationListener = function DeepLinkNavigationListener({ children }: { readonly children?: ReactNode }) {
   // The app's one router, from the root view that makes it.
   const appRouter = useContext(RouterContext);
   useEffect(() => {
@@ -67,8 +67,7 @@ function DeepLinkNavigationListener({ children }: { readonly children?: ReactNod
     };
   }, [appRouter]);
   return <>{children}</>;
-}
+};
 
-export const _DeepLinkNavigationListener = DeepLinkNavigationListener;
 
 export const _DeepLinkNavigationListenerState = { _extrasEqual };

@@ -18,5 +18,3 @@ export type AppTheme = (typeof AppTheme.values)[number];
 
 /** The text form crash reports carry, e.g. "AuthState.signedIn". */
 export const authStateText = (value: AuthState): string => `AuthState.${value}`;
-export const authenticationProviderText = (value: AuthenticationProvider): string => `AuthenticationProvider.${value}`;
-export const appThemeText = (value: AppTheme): string => `AppTheme.${value}`;

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { BlocProvider, MultiProvider, Provider } from '@plinkora/bloc';
 import { debugPrint } from '@plinkora/logging';
+import { setPKDebugPrinter } from '@plinkora/plinkora_ui';
 import { FirebaseAuthService } from '@plinkora/auth_service';
 import { FirebaseCartRepository } from '@plinkora/cart_repository';
 import { FirebaseDatabaseRepository } from '@plinkora/firebase_database_repository';
@@ -203,6 +204,8 @@ export function AppProviders({ objects, children }: { readonly objects: AppObjec
 
 /** The composition root, or the failure screen when building it throws. */
 export function buildMainApp(): ReactElement {
+  // The kit's diagnostic lines go where the app's own go (silent in production).
+  setPKDebugPrinter((message) => debugPrint(message));
   try {
     const objects = buildAppObjects();
     return (

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cubit, Provider } from '@plinkora/bloc';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
-import { PKOverlayHost } from '@plinkora/plinkora_ui';
+import { PKNotification, PKOverlayHost, PKSnackBarVariant } from '@plinkora/plinkora_ui';
 import { LocalCloudAnalytics, LocalCloudApps, LocalRewardedAds, RecordedScreenOrientation, type AppLifecycleState } from '@plinkora/platform';
 import type { AlertsEvent } from '../../alerts/bloc/alerts_event';
 import { AlertsBloc } from '../../alerts/bloc/alerts_bloc';
@@ -90,6 +90,20 @@ describe('buildMainApp', () => {
     expect(screen.getByText('Failed to build app!')).toBeVisible();
     expect(screen.getByText('Error: Error: no database')).toBeVisible();
     spy.mockRestore();
+  });
+
+  it('sends the kit diagnostic lines to the app printer', async () => {
+    const lines: string[] = [];
+    setDebugPrinter((line) => lines.push(line));
+    const layers = await import('../../platform_layers');
+    const spy = vi.spyOn(layers, 'realtimeDatabase').mockImplementation(() => {
+      throw new Error('no database');
+    });
+    buildMainApp();
+    spy.mockRestore();
+    // Nothing is rendered, so no overlay host is there to take the toast.
+    PKNotification.show('Friend request sent', PKSnackBarVariant.success);
+    expect(lines).toContain('PKNotification: no Overlay available; skipping "Friend request sent".');
   });
 });
 

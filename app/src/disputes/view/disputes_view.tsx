@@ -5,7 +5,7 @@ import type { PlayHistory } from '@plinkora/play_history_repository';
 import { useAppRouter } from '../../app/router/router_context';
 import { useL10n } from '../../l10n';
 import { showTokenValue } from '../../utils/number_format';
-import { machineNumber, readTimestamp, timeParts, formatClock } from '../../play_history/widgets/play_history_texts';
+import { machineNumber, _parseTimestamp, timeParts, formatClock } from '../../play_history/widgets/play_history_texts';
 import { PlayHistorySymbols } from '../../play_history/widgets/play_history_symbols';
 import { openVideoReplayModal } from '../../play_history/widgets/video_replay_modal';
 import { MaterialIcon } from '@plinkora/plinkora_ui';
@@ -21,7 +21,7 @@ export const _extractMachineNumber = machineNumber;
 
 /** "MMM d, yyyy • h:mm a"; "—" for a time neither reading understands. */
 export function _formatDate(timestamp: string): string {
-  const read = readTimestamp(timestamp);
+  const read = _parseTimestamp(timestamp);
   if (read === undefined) return '—';
   const p = timeParts(read);
   return `${months[p.month]} ${p.day}, ${p.year} • ${formatClock(p.hours, p.minutes)}`;

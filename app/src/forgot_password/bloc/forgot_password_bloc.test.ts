@@ -3,7 +3,7 @@ import { flush } from '../../login/bloc/sign_in_test_kit';
 import { AuthError } from '@plinkora/platform';
 import { ForgotPasswordBloc, resetEmailTimeLimitMs } from './forgot_password_bloc';
 import { ForgotPasswordEmailChanged, ForgotPasswordEmailSubmitted } from './forgot_password_event';
-import { ForgotPasswordState, ForgotPasswordStatus, forgotPasswordStatusText } from './forgot_password_state';
+import { ForgotPasswordState, ForgotPasswordStatus } from './forgot_password_state';
 
 function start(send: (email: string) => Promise<void>) {
   const sendPasswordResetEmail = vi.fn(send);
@@ -23,7 +23,6 @@ describe('ForgotPasswordBloc', () => {
     await flush();
     expect(sendPasswordResetEmail).toHaveBeenCalledWith(' not an address ');
     expect(states.map((s) => s.status)).toEqual(['initial', 'loading', 'loaded']);
-    expect(forgotPasswordStatusText(bloc.state.status)).toBe('ForgotPasswordStatus.loaded');
   });
 
   it.each([

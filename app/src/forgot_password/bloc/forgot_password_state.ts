@@ -1,10 +1,6 @@
 export const ForgotPasswordStatus = { initial: 'initial', loading: 'loading', loaded: 'loaded', error: 'error' } as const;
 export type ForgotPasswordStatus = (typeof ForgotPasswordStatus)[keyof typeof ForgotPasswordStatus];
 
-export function forgotPasswordStatusText(status: ForgotPasswordStatus): string {
-  return `ForgotPasswordStatus.${status}`;
-}
-
 export interface ForgotPasswordStateFields {
   readonly status: ForgotPasswordStatus;
   readonly email: string;

@@ -10,7 +10,7 @@ import {
   ResetPasswordNewPasswordVisibilityToggled,
   ResetPasswordSubmitted,
 } from './reset_password_event';
-import { ResetPasswordStatus, resetPasswordStatusText } from './reset_password_state';
+import { ResetPasswordStatus } from './reset_password_state';
 
 function start(options: { verify?: () => Promise<string>; confirm?: () => Promise<void> } = {}) {
   const auth = {
@@ -33,7 +33,6 @@ describe('ResetPasswordBloc', () => {
     expect(auth.verifyPasswordResetCode).toHaveBeenCalledWith('code-1');
     expect(bloc.state.status).toBe(ResetPasswordStatus.codeVerified);
     expect(bloc.state.oobCode).toBe('code-1');
-    expect(resetPasswordStatusText(bloc.state.status)).toBe('ResetPasswordStatus.codeVerified');
   });
 
   it('a refused code ends on error and keeps no code', async () => {

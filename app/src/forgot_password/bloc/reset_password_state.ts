@@ -8,10 +8,6 @@ export const ResetPasswordStatus = {
 } as const;
 export type ResetPasswordStatus = (typeof ResetPasswordStatus)[keyof typeof ResetPasswordStatus];
 
-export function resetPasswordStatusText(status: ResetPasswordStatus): string {
-  return `ResetPasswordStatus.${status}`;
-}
-
 export interface ResetPasswordStateFields {
   readonly status: ResetPasswordStatus;
   readonly oobCode: string;

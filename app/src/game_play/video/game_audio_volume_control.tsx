@@ -19,7 +19,7 @@ export interface GameAudioVolumeControlProps {
 }
 
 /** The stream's sound control over the video: the first tap opens the slider, later taps mute and unmute. */
-export function GameAudioVolumeControl({ volume, muted, enabled, onToggleMute, onVolumeChanged }: GameAudioVolumeControlProps) {
+export const _GameAudioVolumeControl = function GameAudioVolumeControl({ volume, muted, enabled, onToggleMute, onVolumeChanged }: GameAudioVolumeControlProps) {
   const l10n = useL10n();
   const [expanded, setExpanded] = useState(false);
   const symbol = muted || volume <= 0 ? volumeOff : volume < 0.5 ? volumeDown : volumeUp;
@@ -57,7 +57,6 @@ export function GameAudioVolumeControl({ volume, muted, enabled, onToggleMute, o
       ) : null}
     </div>
   );
-}
+};
 
 /** The control as the viewer names it. */
-export const _GameAudioVolumeControl = GameAudioVolumeControl;

@@ -3,7 +3,7 @@ import { useProvided } from '@plinkora/bloc';
 import { PKProgressIndicator } from '@plinkora/plinkora_ui';
 import { RenderModeType, VideoMirrorModeType, type RtcConnection, type RtcEngine } from '@plinkora/platform';
 import { useL10n } from '../../l10n';
-import { GameAudioVolumeControl } from './game_audio_volume_control';
+import { _GameAudioVolumeControl } from './game_audio_volume_control';
 import { LiveVideoServicesToken, type LiveVideoServices } from './live_video_services';
 import { _ZoravViewerState, connectionFailedAfterAttempts, type ZoravViewerProps } from './zorav_viewer_state';
 import styles from './zorav_viewer.module.css';
@@ -131,7 +131,7 @@ function ZoravViewerWith({ services, props }: { readonly services: LiveVideoServ
     <div className={styles.stack} data-testid="zorav-viewer" data-camera={viewer._currentCameraView}>
       {body}
       {props.audioAvailable ? (
-        <GameAudioVolumeControl
+        <_GameAudioVolumeControl
           volume={viewer.volume}
           muted={viewer._effectiveMuted}
           enabled={props.audioActive}

@@ -27,7 +27,7 @@ export function GiftCardHistoryView() {
         <div className={styles.gradient}>
           <PKPurpleGradient />
         </div>
-        <Cards />
+        <_Cards />
       </div>
     </div>
   );
@@ -39,7 +39,7 @@ export function pastHalfway(scrollTop: number, scrollHeight: number, clientHeigh
   return max > 0 && scrollTop >= max / 2;
 }
 
-function Cards() {
+const _Cards = function Cards() {
   const bloc = useBloc(GiftCardHistoryBloc);
   const state = useBlocState(bloc);
   const prizesRepository = useProvided(PrizesRepositoryToken);
@@ -86,5 +86,4 @@ function Cards() {
       ))}
     </div>
   );
-}
-export const _Cards = Cards;
+};

@@ -1,3 +1,3 @@
 export { HomeBloc } from './home_bloc';
-export { FabMenuChanged, HomeEvent, HomeViewChanged } from './home_event';
-export { HomeState, HomeStatus } from './home_state';
+export { FabMenuChanged, HomeViewChanged } from './home_event';
+export { HomeState } from './home_state';

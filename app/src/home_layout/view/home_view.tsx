@@ -23,7 +23,7 @@ import { RewardsBloc } from '../../rewards/bloc/rewards_bloc';
 import { openRewardsTab } from '../../rewards/open_rewards_tab';
 import { DailyBonusDialog } from '../widgets/daily_bonus/daily_bonus_dialog';
 import { VerificationDialog } from '../widgets/daily_bonus/verification_dialog';
-import { CustomBottomNavigationBar, PKFab, bottomBarHeight, navigationSize } from '../widgets/fab_buttons/bottom_bar';
+import { CustomBottomNavigationBar, _PKFab, bottomBarHeight, navigationSize } from '../widgets/fab_buttons/bottom_bar';
 import { FabSkeleton, fabSheetHeight } from '../widgets/fab_buttons/fab_skeleton';
 import { useInAppNavigator } from '../widgets/fab_buttons/menu_buttons';
 import { GameplayAppBar } from '../widgets/gameplay_app_bar';
@@ -353,7 +353,7 @@ export function HomeView({ services, showReplayModal, uid, pastGameAttemptID, ca
       <div ref={barRef} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 3 }}>
         {bottomBar}
       </div>
-      <PKFab scaffold={screen} contentBottom={contentBottom} />
+      <_PKFab scaffold={screen} contentBottom={contentBottom} />
     </div>
   );
 }

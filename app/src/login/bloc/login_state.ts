@@ -3,10 +3,6 @@ import type { User } from '@plinkora/auth_service';
 export const LoginStatus = { initial: 'initial', loading: 'loading', loaded: 'loaded', invalid: 'invalid', error: 'error' } as const;
 export type LoginStatus = (typeof LoginStatus)[keyof typeof LoginStatus];
 
-export function loginStatusText(status: LoginStatus): string {
-  return `LoginStatus.${status}`;
-}
-
 export interface LoginStateFields {
   readonly status: LoginStatus;
   readonly email: string;

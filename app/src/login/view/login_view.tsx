@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useBloc, useBlocListener, useBlocSelector, useProvided } from '@plinkora/bloc';
-import { PKAppBar, PKGradientBackground, PKLoadingScreen, PKLoginWithSocial, PKMessage, PKSnackBar, PKTextStyle, isTablet, showSnackBar, useScreenSize } from '@plinkora/plinkora_ui';
+import { PKAppBar, PKGradientBackground, PKLoadingScreen, PKLoginWithSocial, PKMessage, PKSnackBar, PKTextStyle, isTablet, useScreenSize } from '@plinkora/plinkora_ui';
 import { AppCheckUserSignedIn } from '../../app/bloc/app_event';
+import { ContextExtension } from '../../app/extensions/context_extension';
 import { useL10n } from '../../l10n';
 import { ServerErrorTranslator } from '../../services/server_error_translator';
 import { LoginBloc } from '../bloc/login_bloc';
@@ -37,7 +38,7 @@ export function LoginView() {
           l10n.pleaseEnterValidCredentials,
         );
       } else if (state.status === LoginStatus.error) {
-        showSnackBar(PKSnackBar(ServerErrorTranslator.translate(l10n, state.errorMessage, { errorCode: state.errorCode })));
+        ContextExtension.showSnackBar(PKSnackBar(ServerErrorTranslator.translate(l10n, state.errorMessage, { errorCode: state.errorCode })));
       }
     },
     statusChanged,

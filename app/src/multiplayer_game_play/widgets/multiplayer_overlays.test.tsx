@@ -6,7 +6,7 @@ import { MultiplayerQueueStatus } from '../multiplayer_queue_status';
 import { FriendAvatar } from '../../friends/widgets/friend_avatar';
 import { emojiReceiverMachineIDs, isNextInLine, lobbyTagline, videoAudioActive } from '../view/multiplayer_game_view';
 import { MultiplayerResultModal } from './multiplayer_result_modal';
-import { MultiplayerVersusModal, _wave, countdownSwapMs } from './multiplayer_versus_modal';
+import { MultiplayerVersusModal, countdownSwapMs } from './multiplayer_versus_modal';
 import { physicalPlayCertificateAdUnit } from '../../game_play/widgets/ads/play_certificate_ad';
 
 afterEach(() => vi.useRealTimers());
@@ -57,14 +57,6 @@ describe('versus overlay', () => {
     expect(a).toHaveTextContent('Ana');
     expect(screen.getAllByText('YOU')).toHaveLength(1);
   });
-
-  it.each([
-    [0, 0, 0],
-    [0.25, 0, 0.5],
-    [0.5, 0, 1],
-    [0.16, 0.16, 0],
-    [0.1, 0.33, 0.46],
-  ])('the dot wave at t=%f, phase %f is %f', (t, phase, expected) => expect(_wave(t, phase)).toBeCloseTo(expected, 5));
 });
 
 describe('result overlay', () => {

@@ -112,12 +112,6 @@ export function CountdownArea({ awaited, seconds }: { readonly awaited: boolean;
 const dotPhases = [0, 0.16, 0.33] as const;
 const dotCycleMs = 1100;
 
-/** A dot's wave at animation value t (0..1): rises from 0 to 1 and falls back once per cycle. */
-export function _wave(t: number, phase: number): number {
-  const shifted = (((t - phase) % 1) + 1) % 1;
-  return 1 - Math.abs(2 * shifted - 1);
-}
-
 function StartingDots() {
   return (
     <div className={styles.dots} data-testid="starting-dots">

@@ -174,5 +174,3 @@ export function DisputePlayHistoryCard({ gameAttempt, dispute }: DisputePlayHist
     </CardFrame>
   );
 }
-
-export const emptyPlayHistory = PlayHistory.empty;

@@ -19,7 +19,7 @@ describe('card texts', () => {
     ['garbage', undefined, { date: '—', time: '—' }],
     ['', undefined, { date: '—', time: '—' }],
   ])('%j reads as %s', (text, instant, shown) => {
-    expect(_parseTimestamp(text)?.toISOString()).toBe(instant);
+    expect(_parseTimestamp(text)?.date.toISOString()).toBe(instant);
     expect(cardDateTime(text)).toEqual(shown);
   });
 

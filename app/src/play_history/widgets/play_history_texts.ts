@@ -24,7 +24,7 @@ export interface ReadTime {
  * way (it carries an offset) is read once more as it stands and shown without
  * conversion, in UTC. Undefined when neither reading gives a time.
  */
-export function readTimestamp(text: string): ReadTime | undefined {
+export function _parseTimestamp(text: string): ReadTime | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   const iso = trimmed.replace(' ', 'T');
@@ -33,10 +33,6 @@ export function readTimestamp(text: string): ReadTime | undefined {
   const isZoned = zoned.test(iso);
   const asIs = new Date(isZoned ? iso : trimmed);
   return Number.isNaN(asIs.getTime()) ? undefined : { date: asIs, utc: isZoned };
-}
-
-export function _parseTimestamp(text: string): Date | undefined {
-  return readTimestamp(text)?.date;
 }
 
 /** Calendar fields in local time, or in UTC for a time shown unconverted. */
@@ -51,19 +47,9 @@ export function formatClock(hours: number, minutes: number): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** "M/d/yyyy" in local time. */
-export function formatCardDate(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
-}
-
-/** "h:mm a" in local time. */
-export function formatCardTime(date: Date): string {
-  return formatClock(date.getHours(), date.getMinutes());
-}
-
 /** Date and time of a card; "—" for a time that cannot be read. */
 export function cardDateTime(timestamp: string): { date: string; time: string } {
-  const read = readTimestamp(timestamp);
+  const read = _parseTimestamp(timestamp);
   if (read === undefined) return { date: '—', time: '—' };
   const p = timeParts(read);
   return { date: `${p.month + 1}/${p.day}/${p.year}`, time: formatClock(p.hours, p.minutes) };

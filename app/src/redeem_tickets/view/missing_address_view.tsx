@@ -14,7 +14,7 @@ export function missingAddressLayout(width: number, height: number): { margin: n
   return Math.min(width, height) >= 600 ? { margin: width * 0.15, illustration: 220 } : { margin: 16, illustration: 180 };
 }
 
-export function MissingAddressView() {
+export const _MissingAddressView = function MissingAddressView() {
   const bloc = useBloc(RedeemTicketsBloc);
   const router = useAppRouter();
   const t = useShopTexts();
@@ -53,5 +53,4 @@ export function MissingAddressView() {
       </div>
     </div>
   );
-}
-export const _MissingAddressView = MissingAddressView;
+};

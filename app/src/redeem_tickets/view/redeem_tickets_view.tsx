@@ -12,7 +12,7 @@ import { CosmeticsTab } from '../widgets/cosmetics_tab';
 import { GiftCardBuilder } from '../widgets/gift_card_section';
 import { RedeemTicketsBuilder } from '../widgets/redeem_tickets_builder';
 import { ShopSymbols } from '../widgets/shop_symbols';
-import { MissingAddressView } from './missing_address_view';
+import { _MissingAddressView } from './missing_address_view';
 import { useShopTexts } from './redeem_tickets_texts';
 import styles from './redeem_tickets.module.css';
 
@@ -20,7 +20,7 @@ import styles from './redeem_tickets.module.css';
 export function RedeemTicketsView({ initialTab }: { readonly initialTab: number }) {
   return (
     <div className={styles.page} data-page="RedeemTicketsPage">
-      <Body initialTab={initialTab} />
+      <_Body initialTab={initialTab} />
     </div>
   );
 }
@@ -50,7 +50,7 @@ export function filterPrizes(prizes: readonly Prize[], category: string, query: 
   return prizes.filter((p) => (category === 'all' || p.categories.includes(category)) && (query === '' || p.prizeName.toLowerCase().includes(needle)));
 }
 
-export function Body({ initialTab }: { readonly initialTab: number }) {
+const _Body = function Body({ initialTab }: { readonly initialTab: number }) {
   const bloc = useBloc(RedeemTicketsBloc);
   const status = useBlocSelector(bloc, (s) => s.status);
   const [selectedTab, setSelectedTab] = useState(initialTab);
@@ -64,7 +64,7 @@ export function Body({ initialTab }: { readonly initialTab: number }) {
   };
 
   let view: ReactNode;
-  if (status === RedeemTicketsStatus.missingAddress) view = <MissingAddressView />;
+  if (status === RedeemTicketsStatus.missingAddress) view = <_MissingAddressView />;
   else if (status === RedeemTicketsStatus.loaded) {
     view = (
       <LoadedView
@@ -85,14 +85,14 @@ export function Body({ initialTab }: { readonly initialTab: number }) {
         <PKPurpleGradient />
       </div>
       <div className={styles.body}>
-        <RedeemTicketsNavBar />
+        <_RedeemTicketsNavBar />
         {view}
       </div>
     </>
   );
-}
+};
 
-export function RedeemTicketsNavBar() {
+const _RedeemTicketsNavBar = function RedeemTicketsNavBar() {
   const router = useAppRouter();
   const t = useShopTexts();
   return (
@@ -104,7 +104,7 @@ export function RedeemTicketsNavBar() {
       <span className={styles.back} aria-hidden="true" />
     </header>
   );
-}
+};
 
 function LoadingView() {
   return (
@@ -153,7 +153,7 @@ function LoadedView(props: LoadedViewProps) {
       }}
     >
       <ShopHero selectedTab={selectedTab} onSelectTab={props.onSelectTab} />
-      {selectedTab === 0 && <SearchField searchFocus={searchFocus} hint={t.searchGiftCards} value={props.searchQuery} onChanged={props.onSearch} />}
+      {selectedTab === 0 && <_SearchField searchFocus={searchFocus} hint={t.searchGiftCards} value={props.searchQuery} onChanged={props.onSearch} />}
       {selectedTab === 1 && <PrizeFilters {...props} />}
       <TabContent selectedTab={selectedTab} selectedCategory={props.selectedCategory} searchQuery={props.searchQuery} />
     </div>
@@ -195,7 +195,7 @@ function ShopHero({ selectedTab, onSelectTab }: { readonly selectedTab: number; 
   );
 }
 
-export function SearchField({ searchFocus, hint, value, onChanged }: { readonly searchFocus: React.RefObject<HTMLInputElement | null>; readonly hint: string; readonly value: string; readonly onChanged: (text: string) => void }) {
+function _SearchField({ searchFocus, hint, value, onChanged }: { readonly searchFocus: React.RefObject<HTMLInputElement | null>; readonly hint: string; readonly value: string; readonly onChanged: (text: string) => void }) {
   return (
     <label className={styles.search}>
       <MaterialIcon symbol={ShopSymbols.search} size={22} color="#BFC1FF" />
@@ -203,10 +203,6 @@ export function SearchField({ searchFocus, hint, value, onChanged }: { readonly 
     </label>
   );
 }
-export const _SearchField = SearchField;
-export const _CategoryChipButton = CategoryChipButton;
-export const _Body = Body;
-export const _RedeemTicketsNavBar = RedeemTicketsNavBar;
 
 function PrizeFilters({ searchFocus, searchQuery, onSearch, selectedCategory, onSelectCategory }: LoadedViewProps) {
   const t = useShopTexts();
@@ -215,18 +211,18 @@ function PrizeFilters({ searchFocus, searchQuery, onSearch, selectedCategory, on
   const categories = useMemo(() => categoriesOf(prizes), [prizes]);
   return (
     <div className={styles.prizeFilters}>
-      <SearchField searchFocus={searchFocus} hint={t.searchPrizes} value={searchQuery} onChanged={onSearch} />
+      <_SearchField searchFocus={searchFocus} hint={t.searchPrizes} value={searchQuery} onChanged={onSearch} />
       <div className={styles.chips} data-testid="category-chips">
-        <CategoryChipButton label={t.allCategories} selected={selectedCategory === 'all'} onTap={() => onSelectCategory('all')} />
+        <_CategoryChipButton label={t.allCategories} selected={selectedCategory === 'all'} onTap={() => onSelectCategory('all')} />
         {categories.map((category) => (
-          <CategoryChipButton key={category} label={category} selected={selectedCategory === category} onTap={() => onSelectCategory(category)} />
+          <_CategoryChipButton key={category} label={category} selected={selectedCategory === category} onTap={() => onSelectCategory(category)} />
         ))}
       </div>
     </div>
   );
 }
 
-export function CategoryChipButton({ label, selected, onTap }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void }) {
+function _CategoryChipButton({ label, selected, onTap }: { readonly label: string; readonly selected: boolean; readonly onTap: () => void }) {
   return (
     <button type="button" className={`${styles.chip} ${selected ? styles.chipSelected : ''}`} aria-pressed={selected} onClick={onTap}>
       {label}

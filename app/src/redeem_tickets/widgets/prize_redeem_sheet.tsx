@@ -22,7 +22,7 @@ export interface PrizeAnalytics {
 }
 
 /** The frame both prize sheets share: a rounded top edge and a drag handle. */
-export function PrizeSheetShell({ children }: { readonly children: ReactNode }) {
+function _PrizeSheetShell({ children }: { readonly children: ReactNode }) {
   return (
     <div className={styles.sheet}>
       <span className={styles.handle} aria-hidden="true" />
@@ -34,10 +34,10 @@ export function PrizeSheetShell({ children }: { readonly children: ReactNode }) 
 function InsufficientTicketsSheet({ close }: { readonly close: () => void }) {
   const t = useShopTexts();
   return (
-    <PrizeSheetShell>
+    <_PrizeSheetShell>
       <p className={styles.sheetMessage}>{t.notEnough}</p>
       <PKPrimaryButton label={t.ok} onPressed={close} />
-    </PrizeSheetShell>
+    </_PrizeSheetShell>
   );
 }
 
@@ -84,12 +84,12 @@ export function PrizeRedeemSheet(props: SheetProps) {
     () => shopBloc.add(new CartTotalCostRequested()),
     (previous, current) => previous.status !== UniquePrizeStatus.loaded && current.status === UniquePrizeStatus.loaded,
   );
-  return <PrizeSheetShell>{buildPrizeSheetBody(state, props)}</PrizeSheetShell>;
+  return <_PrizeSheetShell>{buildPrizeSheetBody(state, props)}</_PrizeSheetShell>;
 }
 
 export function buildPrizeSheetBody(state: UniquePrizeState, props: SheetProps): ReactNode {
   const rank = uniquePrizeStatusOrder.indexOf(state.status);
-  if (rank <= 0) return <PrizeIdleBody {...props} />;
+  if (rank <= 0) return <_PrizeIdleBody {...props} />;
   if (rank === 1) return <PrizeLoadingBody />;
   if (rank === 2) return <PrizeSuccessBody {...props} />;
   return <PrizeErrorBody close={props.close} />;
@@ -111,7 +111,7 @@ export function prizeActionLabel(t: ShopTexts, prize: Prize, available: number):
   return t.needMore(_formatTicketCount(prize.ticketValue - available));
 }
 
-function PrizeIdleBody({ prize, analytics, close }: SheetProps) {
+const _PrizeIdleBody = function PrizeIdleBody({ prize, analytics, close }: SheetProps) {
   const t = useShopTexts();
   const appBloc = useBloc(AppBloc);
   const shopBloc = useBloc(RedeemTicketsBloc);
@@ -157,7 +157,7 @@ function PrizeIdleBody({ prize, analytics, close }: SheetProps) {
       <p className={styles.footer}>{t.shipsAfterCheckout}</p>
     </div>
   );
-}
+};
 
 function PrizeRedeemActionButton({ label, enabled, onPressed }: { readonly label: string; readonly enabled: boolean; readonly onPressed: () => void }) {
   return <PKPrimaryButton label={label} enabled={enabled} height={48} onPressed={onPressed} />;
@@ -199,6 +199,3 @@ function PrizeErrorBody({ close }: { readonly close: () => void }) {
     </div>
   );
 }
-
-export const _PrizeSheetShell = PrizeSheetShell;
-export const _PrizeIdleBody = PrizeIdleBody;

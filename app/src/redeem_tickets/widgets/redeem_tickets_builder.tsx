@@ -33,7 +33,7 @@ export function RedeemTicketsBuilder({ prizes }: { readonly prizes: readonly Pri
   return (
     <div className={styles.grid} data-testid="prize-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {prizes.map((prize) => (
-        <TicketsCard key={prize.prizeKey} title={prize.prizeName} picture={prize.thumbnail} prize={prize} />
+        <_TicketsCard key={prize.prizeKey} title={prize.prizeName} picture={prize.thumbnail} prize={prize} />
       ))}
     </div>
   );
@@ -60,7 +60,7 @@ function Image({ url }: { readonly url: string }) {
   );
 }
 
-export function TicketsCard({ title, picture, prize }: { readonly title: string; readonly picture: string; readonly prize: Prize }) {
+const _TicketsCard = function TicketsCard({ title, picture, prize }: { readonly title: string; readonly picture: string; readonly prize: Prize }) {
   const t = useShopTexts();
   const appBloc = useBloc(AppBloc);
   const shopBloc = useBloc(RedeemTicketsBloc);
@@ -112,6 +112,4 @@ export function TicketsCard({ title, picture, prize }: { readonly title: string;
       </div>
     </article>
   );
-}
-
-export const _TicketsCard = TicketsCard;
+};

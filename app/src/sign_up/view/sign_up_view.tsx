@@ -16,10 +16,10 @@ import {
   PKTextField,
   PKTextStyle,
   isTablet,
-  showSnackBar,
   useScreenSize,
 } from '@plinkora/plinkora_ui';
 import { AppCheckUserSignedIn, AppSignedOut } from '../../app/bloc/app_event';
+import { ContextExtension } from '../../app/extensions/context_extension';
 import { useL10n } from '../../l10n';
 import { SignInPagesDepsToken, useSignInNavigator } from '../../login/sign_in_pages_deps';
 import { ServerErrorTranslator } from '../../services/server_error_translator';
@@ -62,7 +62,7 @@ export function SignUpView() {
           break;
         case SignUpStatus.error:
           bloc.add(new SignUpRetried());
-          showSnackBar(PKSnackBar(ServerErrorTranslator.translate(l10n, state.errorMessage)));
+          ContextExtension.showSnackBar(PKSnackBar(ServerErrorTranslator.translate(l10n, state.errorMessage)));
           break;
         case SignUpStatus.invalid:
           void PKMessage.showMessage(

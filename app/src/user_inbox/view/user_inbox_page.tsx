@@ -159,7 +159,7 @@ function _EmptyState() {
   );
 }
 
-export function InboxErrorState({ error, onRetry }: { readonly error: string; readonly onRetry: () => void }) {
+export const _ErrorState = function ErrorState({ error, onRetry }: { readonly error: string; readonly onRetry: () => void }) {
   const l10n = useL10n();
   return (
     <div className={styles.centre} data-testid="inbox-error">
@@ -174,7 +174,7 @@ export function InboxErrorState({ error, onRetry }: { readonly error: string; re
       </button>
     </div>
   );
-}
+};
 
 /** "/inbox": the conversations support opened with the player, ten at a time. */
 export function UserInboxPage() {
@@ -188,7 +188,7 @@ export function UserInboxPage() {
 
   let body: React.ReactNode;
   if (loading) body = <div className={styles.centre}><PKProgressIndicator /></div>;
-  else if (error !== null && conversations.length === 0) body = <InboxErrorState error={error} onRetry={() => void _loadPage(true)} />;
+  else if (error !== null && conversations.length === 0) body = <_ErrorState error={error} onRetry={() => void _loadPage(true)} />;
   else if (conversations.length === 0) body = <_EmptyState />;
   else
     body = (
@@ -227,4 +227,3 @@ export function UserInboxPage() {
 }
 
 /** The error view of the list, by the name the screen's parts go by. */
-export const _ErrorState = InboxErrorState;

@@ -4,10 +4,8 @@ import { DeferredImageIndex, MemoryImageIndex } from './image_index';
 import { NetworkImageCache, pictureFileName } from './network_image_cache';
 import { SqliteImageIndex } from './sqlite_image_index';
 
-export { NetworkImageCache, defaultDiskLimits, pictureFileName } from './network_image_cache';
-export type { DecodedPicture, DiskLimits, ImageWidths, MemoryLimits, NetworkImageCacheDeps, PictureCodec, PictureStore } from './network_image_cache';
-export { DeferredImageIndex, MemoryImageIndex } from './image_index';
-export type { ImageIndex, ImageIndexRow } from './image_index';
+export { NetworkImageCache } from './network_image_cache';
+export { MemoryImageIndex } from './image_index';
 
 let shared: NetworkImageCache | undefined;
 

@@ -1,1 +1,1 @@
-export { DotLottieAnimation, type DotLottieAnimationProps } from './dot_lottie_animation';
+export { DotLottieAnimation } from './dot_lottie_animation';

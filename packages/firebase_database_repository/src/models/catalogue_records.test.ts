@@ -2,7 +2,7 @@ import equal from 'fast-deep-equal';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Game } from './game';
 import { Machine } from './machine';
-import { MachineParameters, configureAdUnitDefaults, getAdUnitDefaults } from './machine_parameters';
+import { MachineParameters, configureAdUnitDefaults } from './machine_parameters';
 import { MachineUser } from './machine_user';
 import { SharedGameParameters } from './shared_game_parameters';
 
@@ -215,7 +215,7 @@ describe('record defaults', () => {
 
   it('takes the configured ad units as defaults, and a record’s own units over them', () => {
     configureAdUnitDefaults({ adUnitAndroid: '0123456789abcdef' });
-    expect(getAdUnitDefaults()).toEqual({ adUnitIOS: '3e9a7c1d5b0f8264', adUnitAndroid: '0123456789abcdef' });
+    expect(Machine.fromJson({ machineParameters: {} })?.machineParameters).toMatchObject({ adUnitIOS: '3e9a7c1d5b0f8264', adUnitAndroid: '0123456789abcdef' });
     const machine = Machine.fromJson({ machineParameters: { adUnitIOS: 'ios-own' } });
     expect(machine?.machineParameters).toMatchObject({ adUnitIOS: 'ios-own', adUnitAndroid: '0123456789abcdef' });
   });

@@ -46,10 +46,6 @@ export function configureAdUnitDefaults(units: Partial<AdUnitDefaults>): void {
   adUnitDefaults = Object.freeze({ ...adUnitDefaults, ...units });
 }
 
-export function getAdUnitDefaults(): AdUnitDefaults {
-  return adUnitDefaults;
-}
-
 /** A machine's play settings. */
 export class MachineParameters implements MachineParametersFields {
   readonly gameName: string;

@@ -46,11 +46,6 @@ function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** A frozen object with its keys in the database's child order; null when empty. */
-export function storedObject(entries: Iterable<readonly [string, StoredValue]>): StoredObject | null {
-  return storedFrom([...entries]);
-}
-
 // Sorts `entries` in place, unless they are in order already (a value written as it was read).
 function storedFrom(entries: Array<readonly [string, StoredValue]>): StoredObject | null {
   if (entries.length === 0) return null;

@@ -32,5 +32,3 @@ export const PKColors = Object.freeze({
   white: '#FFFFFF',
   black: '#000000',
 });
-
-export type PKColorName = keyof typeof PKColors;

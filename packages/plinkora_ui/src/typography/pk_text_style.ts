@@ -51,7 +51,5 @@ export const PKTextStyle = Object.freeze({
   bangers48: bangers(48),
 });
 
-export type PKTextStyleName = keyof typeof PKTextStyle;
-
 /** Montserrat 400 at 10.39, used by one text role only. */
 export const montserrat1039: PKTextStyleValue = style(PKFontFamily.montserrat, 400, 10.39);

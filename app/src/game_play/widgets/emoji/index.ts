@@ -1,3 +1,2 @@
-export { EmojiControl, EmojiButton, EmojiModal, type EmojiControlProps, type EmojiModalProps } from './emoji_control';
-export { EmojiReceiver, type EmojiReceiverProps } from './emoji_receiver';
-export { EmojiServicesScope, type EmojiServices } from './emoji_services';
+export { EmojiControl } from './emoji_control';
+export { EmojiReceiver } from './emoji_receiver';

@@ -10,9 +10,6 @@ import { playSound, useGameViewDependencies, type GameViewAppState } from '../ga
 import { LeaderboardButton } from './leaderboard_button';
 import styles from './gameplay_app_bar.module.css';
 
-/** The bar's height; its width is the screen's. */
-export const gameplayAppBarHeight = 56;
-
 const selectJoiningQueue = (state: GameState) => state.joiningQueue;
 const selectQueueCount = (state: GameState) => state.queueCount;
 const selectTokens = (state: GameViewAppState) => state.tokens;

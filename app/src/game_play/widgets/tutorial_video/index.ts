@@ -1,1 +1,1 @@
-export { TutorialVideoModal, type TutorialVideoModalProps, type TutorialVideoMusic } from './tutorial_video_modal';
+export { TutorialVideoModal } from './tutorial_video_modal';

@@ -133,7 +133,7 @@ function useSnackBarHeight(): number {
 }
 
 /** The centre button: opens and closes the menu sheet; its arrow points down while the sheet is open. */
-export function PKFab({ scaffold, contentBottom }: { readonly scaffold: ScreenSize; readonly contentBottom: number }) {
+export const _PKFab = function PKFab({ scaffold, contentBottom }: { readonly scaffold: ScreenSize; readonly contentBottom: number }) {
   const home = useBloc(HomeBloc);
   const appBloc = useBloc(AppBloc);
   const isOpen = useBlocSelector(home, (s) => s.isBottomSheetOpen);
@@ -166,6 +166,4 @@ export function PKFab({ scaffold, contentBottom }: { readonly scaffold: ScreenSi
       </span>
     </button>
   );
-}
-
-export const _PKFab = PKFab;
+};

@@ -6,7 +6,7 @@ import { FabMenuChanged, HomeBloc } from '../../bloc';
 import { DebouncedNavigation } from '../../../utils/debounced_navigation';
 import { lobbyKit } from '../lobby_test_kit';
 import { setScreenSize } from '../test_screen';
-import { _PKCenterDockedFloatingActionButtonLocation, CustomBottomNavigationBar, PKFab } from './bottom_bar';
+import { _PKCenterDockedFloatingActionButtonLocation, CustomBottomNavigationBar, _PKFab } from './bottom_bar';
 import { ButtonSkeleton } from './button_skeleton';
 import { BuyTokensButton } from './menu_buttons';
 
@@ -93,7 +93,7 @@ describe('bottom bar and centre button', () => {
   it('the centre button turns its arrow while the sheet is open', async () => {
     const kit = lobbyKit();
     const home = new HomeBloc();
-    render(withHome(kit, home, <PKFab scaffold={{ width: 390, height: 844 }} contentBottom={780} />));
+    render(withHome(kit, home, <_PKFab scaffold={{ width: 390, height: 844 }} contentBottom={780} />));
     const fab = screen.getByTestId('pk-fab');
     expect(fab.style.left).toBe('153px');
     expect(fab.style.top).toBe('756px');

@@ -30,13 +30,13 @@ export function UniquePrizeView({ prize }: { readonly prize: Prize }) {
       </div>
       <div className={styles.body}>
         <PKAppBar showBack isClose />
-        <UniquePrizeBody prize={prize} />
+        <_UniquePrizeBody prize={prize} />
       </div>
     </div>
   );
 }
 
-function UniquePrizeBody({ prize }: { readonly prize: Prize }) {
+const _UniquePrizeBody = function UniquePrizeBody({ prize }: { readonly prize: Prize }) {
   const t = prizeTexts(useL10n() instanceof AppLocalizationsJa);
   const bloc = useBloc(UniquePrizeBloc);
   const appBloc = useBloc(AppBloc);
@@ -111,8 +111,7 @@ function UniquePrizeBody({ prize }: { readonly prize: Prize }) {
       {area}
     </div>
   );
-}
-export const _UniquePrizeBody = UniquePrizeBody;
+};
 
 /** The four corners of the two plates, as fractions of the canvas. */
 export const plateCorners = Object.freeze({
