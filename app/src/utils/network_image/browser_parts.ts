@@ -66,27 +66,39 @@ async function decodedElement(src: string): Promise<HTMLImageElement> {
   return img;
 }
 
+/**
+ * Decodes `blob` with an image element and, when it is wider than `maxWidth`, hands the
+ * element and its fitted size to `scale`; a picture that needs no scaling comes back as it is.
+ */
+async function fitDecoded(
+  blob: Blob,
+  maxWidth: number | undefined,
+  scale: (img: HTMLImageElement, size: { readonly width: number; readonly height: number }, natural: DecodedPicture) => Promise<DecodedPicture>,
+): Promise<DecodedPicture> {
+  const src = URL.createObjectURL(blob);
+  try {
+    const img = await decodedElement(src);
+    const natural = { blob, width: img.naturalWidth || 1, height: img.naturalHeight || 1 };
+    const size = fittedSize(natural.width, natural.height, maxWidth);
+    return size ? await scale(img, size, natural) : natural;
+  } finally {
+    URL.revokeObjectURL(src);
+  }
+}
+
 /** Decodes with an image element (raster and vector alike) and scales down on a canvas. */
 export class CanvasPictureCodec implements PictureCodec {
-  async fit(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
-    const src = URL.createObjectURL(blob);
-    try {
-      const img = await decodedElement(src);
-      const width = img.naturalWidth || 1;
-      const height = img.naturalHeight || 1;
-      const size = fittedSize(width, height, maxWidth);
-      if (!size) return { blob, width, height };
+  fit(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
+    return fitDecoded(blob, maxWidth, async (img, size, natural) => {
       const canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
       const ctx = canvas.getContext('2d');
-      if (!ctx) return { blob, width, height };
+      if (!ctx) return natural;
       ctx.drawImage(img, 0, 0, size.width, size.height);
       const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, encodedType, encodedQuality));
-      return scaled ? { blob: scaled, width: size.width, height: size.height } : { blob, width, height };
-    } finally {
-      URL.revokeObjectURL(src);
-    }
+      return scaled ? { blob: scaled, width: size.width, height: size.height } : natural;
+    });
   }
 }
 
@@ -158,21 +170,13 @@ export class BitmapPictureCodec implements PictureCodec {
     return { blob: answer.blob ?? blob, width: answer.width, height: answer.height };
   }
 
-  private async fitVector(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
-    const src = URL.createObjectURL(blob);
-    try {
-      const img = await decodedElement(src);
-      const width = img.naturalWidth || 1;
-      const height = img.naturalHeight || 1;
-      const size = fittedSize(width, height, maxWidth);
-      if (!size) return { blob, width, height };
+  private fitVector(blob: Blob, maxWidth?: number): Promise<DecodedPicture> {
+    return fitDecoded(blob, maxWidth, async (img, size) => {
       const bitmap = await createImageBitmap(img, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
       const answer = await this.worker.ask({ kind: 'drawn', bitmap });
       if ('error' in answer || !answer.blob) throw new Error('error' in answer ? answer.error : 'Not encoded');
       return { blob: answer.blob, ...size };
-    } finally {
-      URL.revokeObjectURL(src);
-    }
+    });
   }
 }
 
