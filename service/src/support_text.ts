@@ -1,6 +1,6 @@
 /**
  * The one rule for free text that support staff read (dispute messages, support
- * conversations, problem reports, redeem appeals). Their tools show it as it
+ * conversations, problem reports, redeem appeals, order comments). Their tools show it as it
  * came, so what rings a terminal, cuts the text short in a store or turns the
  * text around it is dropped; line breaks stay, each as one newline, and a tab
  * becomes a blank.

@@ -84,7 +84,11 @@ describe('the cart against the service', () => {
 
   it('checks out once, takes the tickets and empties the cart, then refuses a second shipment too soon', async () => {
     const { cart } = await signedIn('demoUser1');
-    await cart.checkoutCart({ comments: 'Leave at the door' });
+    const checkedOut: string[] = [];
+    cartService(service.ctx).onCheckout((order) => checkedOut.push(order.comments));
+    // The comments reach the packing staff as the other support texts do: no bell, no turned text.
+    await cart.checkoutCart({ comments: 'Leave\u202E at the door\u0007' });
+    expect(checkedOut).toEqual(['Leave at the door']);
     expect((await cart.getCartItems()).size).toBe(0);
     expect(tickets('demoUser1')).toBe(100);
     expect(service.ctx.tree.get('users/demoUser1/lastShipTime')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

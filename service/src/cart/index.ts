@@ -8,6 +8,7 @@ import { shopService } from '../shop';
 import { simulatedMachines } from '../machines';
 import { sqlTimestamp } from '../play_history';
 import { authAccounts } from '../auth';
+import { supportText } from '../support_text';
 
 interface Line {
   quantity: number;
@@ -332,7 +333,8 @@ export async function registerCart(app: FastifyInstance, ctx: ServiceContext, op
         if (rawComments !== undefined && (typeof rawComments !== 'string' || rawComments.length > 2000)) {
           return reply.code(400).send({ error: 'invalid_comments', msg: 'Comments must be a text of up to 2000 characters' });
         }
-        const result = checkout(user.uid, rawComments ?? '');
+        // The order's comments reach the staff who pack it: the same rule as other text they read.
+        const result = checkout(user.uid, supportText(rawComments ?? ''));
         if (result instanceof Refusal) return reply.code(result.status).send({ error: result.error, msg: result.msg });
         for (const listener of checkoutListeners) listener(result);
         return { success: true, shippedAt: result.at };
