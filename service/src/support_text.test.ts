@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from './server';
 import { supportText } from './support_text';
-import { identityTokenOf } from './test_session';
+import { identityTokenOf, postAs } from './test_session';
 
 // [case, sent, what support reads]
 const cases: ReadonlyArray<readonly [string, string, string]> = [
@@ -32,11 +32,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
-async function post(uid: string, path: string, body: unknown) {
-  const idToken = await identityTokenOf(service, uid);
-  const answer = await service.app.inject({ method: 'POST', url: `/api${path}`, headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-  return answer.statusCode;
-}
+const post = async (uid: string, path: string, body: unknown) => (await postAs(service, uid, path, body)).status;
 const lastOf = <T>(list: readonly T[] | undefined): T | undefined => list?.at(-1);
 const read = async (url: string) => (await service.app.inject({ method: 'GET', url })).json() as Record<string, unknown>;
 

@@ -24,6 +24,14 @@ export async function identityTokenOf(service: RunningService, uid: string): Pro
   return (await service.ctx.tokens.issue({ uid, provider: 'custom' })).idToken;
 }
 
+/** A JSON POST to the API as the user: its status and its answer's body. */
+export async function postAs(service: RunningService, uid: string, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const idToken = await identityTokenOf(service, uid);
+  const answer = await fetch(`${service.apiBaseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` }, body: JSON.stringify(body) });
+  const text = await answer.text();
+  return { status: answer.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+}
+
 /** The client's realtime database, signed in with the given token. */
 export function realtimeClient(service: RunningService, idToken: () => string): LocalRealtimeDatabase {
   return new LocalRealtimeDatabase({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
 import { shopService } from '.';
-import { identityTokenOf } from '../test_session';
+import { postAs } from '../test_session';
 
 let service: RunningService;
 
@@ -11,11 +11,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.ctx.reset());
 
-async function post(uid: string, path: string, body: unknown) {
-  const idToken = await identityTokenOf(service, uid);
-  const answer = await fetch(`${service.apiBaseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` }, body: JSON.stringify(body) });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
-}
+const post = (uid: string, path: string, body: unknown) => postAs(service, uid, path, body);
 
 describe('cosmetics purchases', () => {
   it('takes the tickets and gives the item at once; the photo is then the picker\'s', async () => {

@@ -407,6 +407,18 @@ function clawRigFromAbove(g: CanvasRenderingContext2D, x: number, w: number, mot
 
 // ---- the coin pusher
 
+/** A lane narrowing away from the viewer: `foot` in from each side at the bottom, `head` in at `top`. */
+function laneShape(g: CanvasRenderingContext2D, colour: string, foot: number, head: number, top: number): void {
+  g.fillStyle = colour;
+  g.beginPath();
+  g.moveTo(foot, height);
+  g.lineTo(head, top);
+  g.lineTo(width - head, top);
+  g.lineTo(width - foot, height);
+  g.closePath();
+  g.fill();
+}
+
 /** A cabinet seen from above: its body on the page, and the playfield inside it. */
 function aerialCabinet(g: CanvasRenderingContext2D, body: string, field: string): void {
   g.fillStyle = page;
@@ -542,22 +554,8 @@ const skeeballScene: CabinetScene = {
       return;
     }
     // The cabinet round the lane and its marquee arch.
-    g.fillStyle = body;
-    g.beginPath();
-    g.moveTo(20, height);
-    g.lineTo(90, 96);
-    g.lineTo(width - 90, 96);
-    g.lineTo(width - 20, height);
-    g.closePath();
-    g.fill();
-    g.fillStyle = ink;
-    g.beginPath();
-    g.moveTo(40, height);
-    g.lineTo(104, 112);
-    g.lineTo(width - 104, 112);
-    g.lineTo(width - 40, height);
-    g.closePath();
-    g.fill();
+    laneShape(g, body, 20, 90, 96);
+    laneShape(g, ink, 40, 104, 112);
     g.strokeStyle = lilac;
     g.lineWidth = 8;
     g.beginPath();
