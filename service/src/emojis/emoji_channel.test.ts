@@ -2,6 +2,7 @@ import net from 'node:net';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 import { maxEmojiSocketsPerAddress, maxReactionsPerWindow, maxRoomsPerSocket, reactionWindowMs } from '.';
 
 let service: RunningService;
@@ -31,7 +32,7 @@ async function open(path = '/ws', headers: Record<string, string> = {}): Promise
 }
 
 const post = (path: string, body: unknown) => fetch(`${service.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-const token = async (uid: string) => (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+const token = (uid: string) => identityTokenOf(service, uid);
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);

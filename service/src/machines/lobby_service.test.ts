@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type RunningService } from '../server';
+import { signInByPassword } from '../test_session';
 
 let service: RunningService;
 let idToken: string;
 
 beforeAll(async () => {
   service = await createService({ port: 0, staticDir: null });
-  const response = await fetch(`${service.origin}/auth/signInWithPassword`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' }),
-  });
-  idToken = ((await response.json()) as { idToken: string }).idToken;
+  idToken = await signInByPassword(service, 'demo1@plinkora.test', 'PlayDemo2024');
 });
 afterAll(async () => {
   await service.close();

@@ -1,11 +1,11 @@
-import { WebSocket } from 'ws';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalRealtimeDatabase, realtimeSocketUrl, type StoredValue } from '@plinkora/platform';
+import type { LocalRealtimeDatabase, StoredValue } from '@plinkora/platform';
 import { FirebaseQueuesRepository } from '@plinkora/queues_repository';
 import { FirebaseGameplayRepository, GamePlayPresenceRepository } from '@plinkora/gameplay_repository';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf, realtimeClient } from '../test_session';
 import { ManualClock, machineTimings, simulatedMachines } from './index';
 
 let service: RunningService;
@@ -44,8 +44,8 @@ afterEach(() => {
 
 /** The real repositories of one signed-in user, over the service's realtime socket. */
 async function player(uid: string) {
-  const { idToken } = await service.ctx.tokens.issue({ uid, provider: 'password' });
-  const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => idToken, WebSocket });
+  const idToken = await identityTokenOf(service, uid);
+  const database = realtimeClient(service, () => idToken);
   opened.push(database);
   return {
     uid,

@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalRealtimeDatabase, ServerValue, realtimeSocketUrl, type DatabaseReference } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 
 let service: RunningService;
 const opened: LocalRealtimeDatabase[] = [];
@@ -18,7 +19,7 @@ afterEach(() => {
 
 /** A client signed in as `uid` (anonymous for null); `signOut` makes its token empty. */
 async function client(uid: string | null) {
-  let token = uid ? (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken : '';
+  let token = uid ? await identityTokenOf(service, uid) : '';
   const tokenChanges = new Subject<void>();
   const db = new LocalRealtimeDatabase({
     url: realtimeSocketUrl(service.origin),

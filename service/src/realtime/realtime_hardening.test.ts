@@ -1,8 +1,9 @@
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/platform';
+import { realtimeSocketUrl } from '@plinkora/platform';
 import { GamePlayPresenceRepository, type GamePlayPresenceHandle } from '@plinkora/gameplay_repository';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf, realtimeClient, signInByPassword } from '../test_session';
 
 let service: RunningService;
 const sockets: WebSocket[] = [];
@@ -37,7 +38,7 @@ async function rawClient(uid: string | null, options: { autoPong?: boolean; toke
     return answers.find((a) => a.id === id && a.t !== 'value') as Answer;
   };
   const message = (body: Record<string, unknown>) => send((id) => JSON.stringify({ ...body, id }));
-  const token = options.token ?? (uid ? (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken : '');
+  const token = options.token ?? (uid ? await identityTokenOf(service, uid) : '');
   if (token) expect(await message({ t: 'auth', token })).toMatchObject({ t: 'ok' });
   return { socket, send, message, answers, closed };
 }
@@ -112,14 +113,7 @@ describe('identity on the socket', () => {
     }
   });
 
-  async function signIn(password = 'PlayDemo2024') {
-    const answer = await fetch(`${service.origin}/auth/signInWithPassword`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo1@plinkora.test', password }),
-    });
-    return ((await answer.json()) as { idToken: string }).idToken;
-  }
+  const signIn = () => signInByPassword(service, 'demo1@plinkora.test', 'PlayDemo2024');
 
   it.each([
     ['the account is deleted', (token: string) => fetch(`${service.origin}/api/users/delete`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })],
@@ -162,7 +156,7 @@ describe('a silent peer', () => {
       const awake = new WebSocket(url);
       sockets.push(frozen, awake);
       await Promise.all([frozen, awake].map((s) => new Promise((resolve) => s.once('open', resolve))));
-      const token = (await own.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' })).idToken;
+      const token = await identityTokenOf(own, 'demoUser1');
       const said: string[] = [];
       frozen.on('message', (data) => said.push(String(data)));
       frozen.send(JSON.stringify({ t: 'auth', id: 1, token }));
@@ -250,8 +244,8 @@ describe('the presence layer within these bounds', () => {
     ['machine', (repository: GamePlayPresenceRepository) => repository.startMachinePresence('claw-aurora', 'prize-bear', 'demoUser1')],
     ['versus machine', (repository: GamePlayPresenceRepository) => repository.startMultiplayerPresence('versus-glacier', 'demoUser1')],
   ])('keeps a %s session from its start to its inactive record and its end', async (_kind, start: (repository: GamePlayPresenceRepository) => GamePlayPresenceHandle) => {
-    const { idToken } = await service.ctx.tokens.issue({ uid: 'demoUser1', provider: 'password' });
-    const database = new LocalRealtimeDatabase({ url: realtimeSocketUrl(service.origin), getIdToken: async () => idToken, WebSocket });
+    const idToken = await identityTokenOf(service, 'demoUser1');
+    const database = realtimeClient(service, () => idToken);
     try {
       const handle = start(new GamePlayPresenceRepository(database));
       const seen: unknown[] = [];

@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveVideoSocketPath, realtimeLimits, realtimeSocketPath, realtimeSocketUrl } from '@plinkora/platform';
 import { createService, type RunningService } from '../server';
+import { identityTokenOf } from '../test_session';
 import { maxAnonymousSocketsPerAddress, maxSocketsPerAccount } from '.';
 import { maxPushSocketsPerAddress } from '../push';
 import { maxAnonymousViewersPerAddress } from '../live_video';
@@ -31,7 +32,7 @@ async function healthTrip(): Promise<number> {
   return performance.now() - started;
 }
 
-const token = async (uid: string) => (await service.ctx.tokens.issue({ uid, provider: 'password' })).idToken;
+const token = (uid: string) => identityTokenOf(service, uid);
 
 async function openSocket(uid: string): Promise<WebSocket> {
   const socket = new WebSocket(realtimeSocketUrl(service.origin));
