@@ -128,6 +128,7 @@ function road(overrides: Partial<TapRoadDeps> = {}, allCards: PKHomeCard[] = [])
     fetchMachine: vi.fn(async (id: string) => new Machine({ id, mainState: 'available' })),
     leaveQueue: vi.fn(),
     push: vi.fn(async (path: string, extra?: unknown) => void pushes.push([path, extra])),
+    preload: vi.fn(),
     playSound: vi.fn(),
     showAnotherGame: vi.fn((go) => void (onGo = go)),
     selectPrize: vi.fn(async () => undefined),
@@ -196,6 +197,18 @@ describe('tap road', () => {
     await tap;
     expect(t.road.busyMachine).toBeNull();
     expect(t.deps.isUserInGame).not.toHaveBeenCalled();
+  });
+
+  it("starts loading the machine page's code before the checks answer", async () => {
+    let answer!: (multiplayer: boolean) => void;
+    const t = road({ isMultiplayerMachine: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) });
+    const tap = t.road.tap(prizeCard('claw-a', 'teddy'), 0);
+    await vi.waitFor(() => expect(t.deps.isMultiplayerMachine).toHaveBeenCalled());
+    expect(t.deps.preload).toHaveBeenCalledWith('/game-play');
+    expect(t.deps.push).not.toHaveBeenCalled();
+    answer(false);
+    await tap;
+    expect(t.pushes.map(([path]) => path)).toEqual(['/game-play']);
   });
 
   it('a failing multiplayer check counts as no multiplayer machine', async () => {

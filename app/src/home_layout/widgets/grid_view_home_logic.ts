@@ -125,6 +125,8 @@ export interface TapRoadDeps {
   leaveQueue(): Promise<void> | void;
   /** Resolves when the pushed page is closed. */
   push(path: string, extra?: unknown): Promise<unknown>;
+  /** Starts loading the code of the page at this path, without going there. */
+  preload(path: string): void;
   playSound(name: string): void;
   /** The "another game" message; `onGo` gets the function that closes it. */
   showAnotherGame(onGo: (close: () => void) => void): void;
@@ -176,6 +178,8 @@ export class GameTapRoad {
   }
 
   private async open(card: PKHomeCard, machineId: string): Promise<void> {
+    // Most taps end on the machine page: its code loads while the checks below ask the service.
+    this.deps.preload('/game-play');
     let multiplayer = false;
     try {
       multiplayer = await this.deps.isMultiplayerMachine(machineId);

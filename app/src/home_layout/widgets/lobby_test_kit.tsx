@@ -87,7 +87,7 @@ export function lobbyKit(options: { catalogue?: MachinesAndgames; app?: AppState
   );
   const rewards = new RewardsBloc(auth);
   const alerts = quietAlerts();
-  const router = { push: vi.fn(async (location: string) => void location), go: vi.fn(), pop: vi.fn(), subscribe: () => () => {} };
+  const router = { push: vi.fn(async (location: string) => void location), go: vi.fn(), pop: vi.fn(), preload: vi.fn(), subscribe: () => () => {} };
   const wrap = (children: ReactNode, locale = 'en') => (
     <AppLocalizationsScope locale={locale}>
       <RouterContext.Provider value={router as never}>
