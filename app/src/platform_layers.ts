@@ -4,36 +4,41 @@ import {
   BrowserConnectivity,
   BrowserDeviceInfo,
   BrowserUrlLauncher,
+  LaterLayer,
   LocalAppleSignIn,
   LocalAttribution,
   LocalAuth,
   LocalCloudAnalytics,
   LocalCloudApps,
   LocalCrashReporter,
-  LocalDeviceFingerprint,
   LocalGoogleSignIn,
-  LocalMarketing,
-  LocalPermissionsChannel,
   LocalPackageInfo,
-  LocalProductAnalytics,
-  LocalPushMessaging,
   LocalRealtimeDatabase,
   RewardedAdsFront,
-  LocalStoreBilling,
   PageAppLifecycle,
   RecordedScreenOrientation,
-  createAccountChooserSheet,
-  createPurchaseSheet,
+  permissionsChannelFront,
+  pushMessagingFront,
   realtimeSocketUrl,
+  storeBillingFront,
+  type AccountChooser,
+  type DeviceFingerprint,
+  type FeatureFlags,
   type HapticFeedback,
+  type Marketing,
   type OfferWall,
+  type PermissionsChannel,
+  type ProductAnalytics,
+  type PushMessaging,
   type RewardedAds,
   type ShareSheet,
+  type StoreBilling,
   type StoreReview,
   type SystemClipboard,
   type TemporaryFiles,
 } from '@plinkora/platform';
 import { appSettings, cloudAppOptions } from './app_config';
+import { once } from './utils/once';
 import { fetchHoldingPosts, whenPageIdle } from './utils/page_idle';
 import type { LaterLayers } from './platform_layers_later';
 
@@ -57,23 +62,12 @@ export const cloudApps = new LocalCloudApps({ platformOptions: cloudAppOptions()
 export const urlLauncher = new BrowserUrlLauncher({ reportUrl: appSettings.platformEventLogUrl(), fetch: reportFetch });
 
 // Layers that reach the local service or the page are made at first use, never at import.
-function once<T>(make: () => T): () => T {
-  let value: T | undefined;
-  let made = false;
-  return () => {
-    if (!made) {
-      value = make();
-      made = true;
-    }
-    return value as T;
-  };
-}
-
 const reportUrl = () => appSettings.platformEventLogUrl();
 /** Our own backend is the page's origin. */
 const serviceOrigin = () => globalThis.location?.origin ?? '';
 
-export const accountChooser = once(() => createAccountChooserSheet());
+// The sign-in providers are made at start; their chooser sheet only when a person signs in.
+export const accountChooser = once((): AccountChooser => loadedAtFirstCall(later('accountChooser'), ['choose']));
 export const googleSignIn = once(() => new LocalGoogleSignIn({ baseUrl: serviceOrigin(), chooser: accountChooser() }));
 export const appleSignIn = once(() => new LocalAppleSignIn({ baseUrl: serviceOrigin(), chooser: accountChooser() }));
 export const auth = once(() => new LocalAuth({ baseUrl: serviceOrigin(), appleSignIn: appleSignIn() }));
@@ -85,12 +79,6 @@ export const realtimeDatabase = once(
       tokenChanges: auth().idTokenChanges(),
     }),
 );
-export const pushMessaging = once(() => new LocalPushMessaging({ baseUrl: serviceOrigin() }));
-export const storeBilling = once(() => new LocalStoreBilling({ baseUrl: serviceOrigin(), sheet: createPurchaseSheet() }));
-// Its feature flags are asked of the analytics host, which the local service answers.
-export const productAnalytics = once(() => new LocalProductAnalytics({ reportUrl: reportUrl(), host: appSettings.productAnalyticsHost(), fetch: reportFetch }));
-export const marketing = once(() => new LocalMarketing({ reportUrl: reportUrl(), fetch: reportFetch }));
-export const deviceFingerprint = once(() => new LocalDeviceFingerprint({ reportUrl: reportUrl(), registerUrl: appSettings.fingerprintRegisterUrl(), fetch: reportFetch }));
 export const cloudAnalytics = once(() => new LocalCloudAnalytics({ reportUrl: reportUrl(), fetch: reportFetch }));
 export const screenOrientation = once(() => new RecordedScreenOrientation({ reportUrl: reportUrl(), fetch: reportFetch }));
 export const appBadge = once(() => new BrowserAppBadge({ reportUrl: reportUrl(), fetch: reportFetch }));
@@ -99,36 +87,46 @@ export const connectivity = once(() => new BrowserConnectivity());
 export const appLifecycle = once(() => new PageAppLifecycle());
 export const packageInfo = once(() => new LocalPackageInfo(appSettings.appVersion()));
 export const deviceInfo = once(() => new BrowserDeviceInfo());
-export const permissionsChannel = once(() => new LocalPermissionsChannel({ storage: globalThis.localStorage }));
 
 // The layers below load their code at their first call, not with the app start.
 const laterLayers = once(() =>
   import('./platform_layers_later').then(({ makeLaterLayers }) =>
-    makeLaterLayers({ serviceOrigin: serviceOrigin(), reportUrl: reportUrl(), reportFetch, getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '' }),
+    makeLaterLayers({
+      serviceOrigin: serviceOrigin(),
+      reportUrl: reportUrl(),
+      reportFetch,
+      getIdToken: async () => (await auth().currentUser?.getIdToken()) ?? '',
+      productAnalyticsHost: appSettings.productAnalyticsHost(),
+      fingerprintRegisterUrl: appSettings.fingerprintRegisterUrl(),
+    }),
   ),
 );
 
-type Later<K extends keyof LaterLayers> = LaterLayers[K];
+type Later<K extends keyof LaterLayers> = ReturnType<LaterLayers[K]>;
+const later = <K extends keyof LaterLayers>(key: K) => async (): Promise<Later<K>> => (await laterLayers())[key]() as Later<K>;
+
 /**
  * A stand-in whose every method loads the layer's module, then calls the layer.
  * Only for layers whose methods all answer with a promise.
  */
 export function loadedAtFirstCall<T extends object, K extends keyof T>(layer: () => Promise<T>, methods: readonly K[]): Pick<T, K> {
-  const standIn: Partial<Pick<T, K>> = {};
-  for (const method of methods) {
-    const call = async (...args: unknown[]) => {
-      const target = await layer();
-      return (target[method] as (...a: unknown[]) => unknown).apply(target, args);
-    };
-    standIn[method] = call as T[K];
-  }
-  return standIn as Pick<T, K>;
+  return new LaterLayer(layer).standIn(methods);
 }
-
-const later = <K extends keyof LaterLayers>(key: K) => async (): Promise<Later<K>> => (await laterLayers())[key];
 
 // The ad network starts after the first screen; its code comes with its first call.
 export const rewardedAds = once((): RewardedAds => new RewardedAdsFront(later('rewardedAds')));
+// Push connects at its first call, made by the composition root.
+export const pushMessaging = once((): PushMessaging => pushMessagingFront(later('pushMessaging')));
+export const storeBilling = once((): StoreBilling => storeBillingFront(later('storeBilling')));
+export const productAnalytics = once(
+  (): ProductAnalytics & FeatureFlags =>
+    loadedAtFirstCall(later('productAnalytics'), ['setup', 'register', 'identify', 'capture', 'isFeatureEnabled', 'getFeatureFlag']),
+);
+export const marketing = once(
+  (): Marketing => loadedAtFirstCall(later('marketing'), ['initialize', 'setEmail', 'setProfile', 'createEvent', 'setPushToken', 'resetProfile', 'handlePush']),
+);
+export const deviceFingerprint = once((): DeviceFingerprint => loadedAtFirstCall(later('deviceFingerprint'), ['init', 'getVisitorData']));
+export const permissionsChannel = once((): PermissionsChannel => permissionsChannelFront(later('permissionsChannel')));
 export const offerWall = once((): OfferWall => loadedAtFirstCall(later('offerWall'), ['showCatalog']));
 export const storeReview = once((): StoreReview => loadedAtFirstCall(later('storeReview'), ['isAvailable', 'openStoreListing', 'requestReview']));
 export const clipboard = once((): SystemClipboard => loadedAtFirstCall(later('clipboard'), ['setText', 'getText']));

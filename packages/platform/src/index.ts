@@ -43,6 +43,8 @@ export * from './permissions_channel';
 export * from './clipboard';
 // Live video in the audience role and its local engine
 export * from './live_video';
+// Layers whose code loads at their first call
+export * from './later_layer';
 // The share sheet and haptic feedback
 export * from './share';
 export * from './haptics';

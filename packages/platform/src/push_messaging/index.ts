@@ -19,13 +19,6 @@ export {
   type PermissionPrompt,
   type PermissionStorage,
 } from './notification_permission';
-export {
-  LocalPushMessaging,
-  pushAutoInitStorageKey,
-  pushTokenStorageKey,
-  readRemoteMessage,
-  type LocalPushMessagingOptions,
-  type PushSocket,
-  type PushStorage,
-  type SystemNotifier,
-} from './local_push_messaging';
+export { LocalPushMessaging, readRemoteMessage, type LocalPushMessagingOptions, type PushSocket, type SystemNotifier } from './local_push_messaging';
+export { pushAutoInitStorageKey, pushTokenStorageKey, type PushStorage } from './push_storage';
+export { pushMessagingFront } from './push_messaging_front';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalPushMessaging, pushAutoInitStorageKey, pushTokenStorageKey, type LocalPushMessagingOptions, type PushSocket } from './local_push_messaging';
+import { LocalPushMessaging, type LocalPushMessagingOptions, type PushSocket } from './local_push_messaging';
+import { pushAutoInitStorageKey, pushTokenStorageKey } from './push_storage';
 import type { RemoteMessage } from './push_messaging';
 
 type Listener = (event: { data: unknown }) => void;

@@ -15,6 +15,7 @@ import {
   type PushMessaging,
   type RemoteMessage,
 } from './push_messaging';
+import { defaultPushStorage, pushAutoInitStorageKey, pushTokenStorageKey, storedAutoInit, type PushStorage } from './push_storage';
 
 /** The part of a WebSocket (the browser's or ws's) the layer uses. */
 export interface PushSocket {
@@ -22,12 +23,6 @@ export interface PushSocket {
   close(): void;
   addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-}
-
-export interface PushStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
 }
 
 /** Shows a system notification for a message that arrived in the background; onTap runs when it is tapped. */
@@ -49,9 +44,6 @@ export interface LocalPushMessagingOptions {
   /** Wait before the n-th reconnection (n from 1). */
   readonly reconnectDelayMs?: (attempt: number) => number;
 }
-
-export const pushTokenStorageKey = 'plinkora.push.token';
-export const pushAutoInitStorageKey = 'plinkora.push.autoInit';
 
 type Json = Record<string, unknown>;
 
@@ -143,7 +135,7 @@ export class LocalPushMessaging implements PushMessaging {
   presentationOptions: PresentationOptions | null = null;
 
   constructor(private readonly options: LocalPushMessagingOptions) {
-    this.storage = options.storage === undefined ? (globalThis.localStorage ?? null) : options.storage;
+    this.storage = options.storage === undefined ? defaultPushStorage() : options.storage;
     this.createSocket = options.webSocket ?? browserSocket;
     this.doc = options.document === undefined ? (globalThis.document ?? null) : options.document;
     this.permission =
@@ -153,7 +145,7 @@ export class LocalPushMessaging implements PushMessaging {
     this.notifier = options.systemNotifier === undefined ? browserNotifier : options.systemNotifier;
     this.reconnectDelay = options.reconnectDelayMs ?? ((n) => Math.min(30_000, 1000 * 2 ** (n - 1)));
     this.token = this.storage?.getItem(pushTokenStorageKey) ?? null;
-    this.autoInit = this.storage?.getItem(pushAutoInitStorageKey) !== 'false';
+    this.autoInit = storedAutoInit(this.storage);
     if (this.autoInit) this.connection().catch(() => {});
   }
 

@@ -1,4 +1,7 @@
+import { LaterLayer } from '../later_layer';
 import type { RewardedAdListener, RewardedAds } from './rewarded_ads';
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The ad network's layer with its code loaded at the first call, so the app's
@@ -7,75 +10,54 @@ import type { RewardedAdListener, RewardedAds } from './rewarded_ads';
  * the layer in the order they were made.
  */
 export class RewardedAdsFront implements RewardedAds {
-  private body: RewardedAds | null = null;
-  private loading: Promise<RewardedAds> | null = null;
+  private readonly layer: LaterLayer<RewardedAds>;
   private listener: RewardedAdListener | null = null;
 
-  constructor(private readonly load: () => Promise<RewardedAds>) {}
-
-  private loaded(): Promise<RewardedAds> {
-    this.loading ??= this.load().then(
-      (body) => {
-        this.body = body;
-        body.setRewardedAdListener(this.listener);
-        return body;
-      },
-      (error: unknown) => {
-        // A code that could not be fetched is asked for again at the next call.
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-
-  /** Runs `call` on the layer now when it is here, else once it is; a layer that cannot load tells `failed`. */
-  private whenLoaded(call: (body: RewardedAds) => void, failed: (message: string) => void): void {
-    if (this.body) return call(this.body);
-    this.loaded().then(call, (error: unknown) => failed(error instanceof Error ? error.message : String(error)));
+  constructor(load: () => Promise<RewardedAds>) {
+    this.layer = new LaterLayer(load, (body) => body.setRewardedAdListener(this.listener));
   }
 
   setTermsAndPrivacyPolicyFlowEnabled(enabled: boolean): Promise<void> {
-    return this.loaded().then((body) => body.setTermsAndPrivacyPolicyFlowEnabled(enabled));
+    return this.layer.call((body) => body.setTermsAndPrivacyPolicyFlowEnabled(enabled));
   }
 
   setPrivacyPolicyUrl(url: string): Promise<void> {
-    return this.loaded().then((body) => body.setPrivacyPolicyUrl(url));
+    return this.layer.call((body) => body.setPrivacyPolicyUrl(url));
   }
 
   setTermsOfServiceUrl(url: string): Promise<void> {
-    return this.loaded().then((body) => body.setTermsOfServiceUrl(url));
+    return this.layer.call((body) => body.setTermsOfServiceUrl(url));
   }
 
   initialize(sdkKey: string): Promise<void> {
-    return this.loaded().then((body) => body.initialize(sdkKey));
+    return this.layer.call((body) => body.initialize(sdkKey));
   }
 
   setUserId(userId: string): Promise<void> {
-    return this.loaded().then((body) => body.setUserId(userId));
+    return this.layer.call((body) => body.setUserId(userId));
   }
 
   setRewardedAdListener(listener: RewardedAdListener | null): void {
     this.listener = listener;
-    this.body?.setRewardedAdListener(listener);
+    this.layer.current?.setRewardedAdListener(listener);
   }
 
   loadRewardedAd(adUnitId: string): void {
-    this.whenLoaded(
+    this.layer.whenHere(
       (body) => body.loadRewardedAd(adUnitId),
-      (message) => this.listener?.onAdLoadFailedCallback(adUnitId, { code: 'network', message }),
+      (error) => this.listener?.onAdLoadFailedCallback(adUnitId, { code: 'network', message: reason(error) }),
     );
   }
 
   isRewardedAdReady(adUnitId: string): boolean {
-    return this.body?.isRewardedAdReady(adUnitId) ?? false;
+    return this.layer.current?.isRewardedAdReady(adUnitId) ?? false;
   }
 
   showRewardedAd(adUnitId: string, placement?: string | null, customData?: string | null): void {
-    this.whenLoaded(
+    this.layer.whenHere(
       (body) => body.showRewardedAd(adUnitId, placement, customData),
       // Without its code no ad was loaded: the show fails as one that is not ready does.
-      (message) => this.listener?.onAdDisplayFailedCallback({ adUnitId, networkName: '', placement: placement ?? null }, { code: 'network', message }),
+      (error) => this.listener?.onAdDisplayFailedCallback({ adUnitId, networkName: '', placement: placement ?? null }, { code: 'network', message: reason(error) }),
     );
   }
 }

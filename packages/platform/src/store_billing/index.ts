@@ -9,3 +9,4 @@ export {
 } from './store_billing';
 export { LocalStoreBilling, unconsumedPurchasesKey, type LocalStoreBillingOptions, type PurchaseSheet } from './local_store_billing';
 export { createPurchaseSheet } from './purchase_sheet';
+export { storeBillingFront } from './store_billing_front';

@@ -1,0 +1,1 @@
+export { LaterLayer } from './later_layer';
