@@ -38,7 +38,7 @@ import {
   type TemporaryFiles,
 } from '@plinkora/platform';
 import { appSettings, cloudAppOptions } from './app_config';
-import { once } from './utils/once';
+import { once, onceUnlessFailed } from './utils/once';
 import { fetchHoldingPosts, whenPageIdle } from './utils/page_idle';
 import type { LaterLayers } from './platform_layers_later';
 
@@ -88,8 +88,9 @@ export const appLifecycle = once(() => new PageAppLifecycle());
 export const packageInfo = once(() => new LocalPackageInfo(appSettings.appVersion()));
 export const deviceInfo = once(() => new BrowserDeviceInfo());
 
-// The layers below load their code at their first call, not with the app start.
-const laterLayers = once(() =>
+// The layers below load their code at their first call, not with the app start;
+// a fetch of it that failed (the network was down) is tried again at the next call.
+const laterLayers = onceUnlessFailed(() =>
   import('./platform_layers_later').then(({ makeLaterLayers }) =>
     makeLaterLayers({
       serviceOrigin: serviceOrigin(),

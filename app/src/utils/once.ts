@@ -10,3 +10,13 @@ export function once<T>(make: () => T): () => T {
     return value as T;
   };
 }
+
+/** `make`'s promise, kept from the first call; a failed one is made again at the next call. */
+export function onceUnlessFailed<T>(make: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | null = null;
+  return () =>
+    (kept ??= make().catch((error: unknown) => {
+      kept = null;
+      throw error;
+    }));
+}
