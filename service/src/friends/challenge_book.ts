@@ -67,14 +67,6 @@ export type Json = Record<string, unknown>;
 // Whole-number keys would make the realtime tree read the nodes back as a list.
 export const nodeKeyOf = (id: number) => `challenge${id}`;
 
-const registry = new WeakMap<ServiceContext, FriendChallenges>();
-
-export function friendChallenges(ctx: ServiceContext): FriendChallenges {
-  const challenges = registry.get(ctx);
-  if (!challenges) throw new Error('Friends are not registered on this service');
-  return challenges;
-}
-
 export function createChallengeBook(ctx: ServiceContext): ChallengeBook {
   const challenges = new Map<number, ChallengeRecord>();
   let nextId = 1;
@@ -217,6 +209,5 @@ export function createChallengeBook(ctx: ServiceContext): ChallengeBook {
       return key;
     },
   };
-  registry.set(ctx, service);
   return { ...service, challenges, now, displayName, isExpired, toJson, markIncomingNode, engine };
 }

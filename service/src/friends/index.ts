@@ -12,7 +12,6 @@ import { registerChallengeTestControls } from './challenge_test_controls';
 export { FriendshipStore, type FriendRequestRecord, type FriendRequestStatus } from './friendships';
 export { challengeLifetimeMs } from './challenge_sending';
 export { friendProfile, type FriendProfileJson } from './profiles';
-export { friendChallenges, type ChallengeRecord, type ChallengeStatus, type FriendChallenges, type NewChallenge } from './challenge_book';
 export { answerMarkDelayMs } from './challenge_routes';
 
 interface DemoFile extends DemoFriendships {
