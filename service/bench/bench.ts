@@ -14,11 +14,11 @@ import Fastify from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
 import { realtimeSocketUrl } from '@plinkora/platform';
 import { setDebugPrinter } from '@plinkora/logging';
-import type { Page } from 'puppeteer-core';
 import { createService } from '../src/server';
 import { maxSocketsPerAccount } from '../src/realtime';
 import { load, loadWithCpu } from './load';
 import { lighthouseRun, medianRun, type PageScore } from './lighthouse_runs';
+import { tapRuns } from './tap_runs';
 import type { PressResult, PressSetup, Trip } from './press_client';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -211,13 +211,15 @@ async function bundles(floorDir: string): Promise<{ app: number; floor: number }
   return { app: startScriptBytes(appDist), floor: startScriptBytes(floorDir) };
 }
 
+const poster = (origin: string) => async (pathname: string, body: unknown, headers: Record<string, string> = {}) => {
+  const answer = await fetch(`${origin}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  if (!answer.ok) throw new Error(`${pathname}: HTTP ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
+};
+
 /** A new account that has nothing to show at start: e-mail verified, the day's reward taken, the tutorial done. */
 async function quietPlayer(origin: string): Promise<{ email: string; password: string }> {
-  const post = async (pathname: string, body: unknown, headers: Record<string, string> = {}) => {
-    const answer = await fetch(`${origin}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
-    if (!answer.ok) throw new Error(`${pathname}: HTTP ${answer.status}`);
-    return (await answer.json()) as Record<string, unknown>;
-  };
+  const post = poster(origin);
   const email = `bench-${Date.now()}@plinkora.test`;
   const password = 'BenchPlayer2024';
   const { user } = (await post('/auth/signUp', { email, password, displayName: 'Bench Player' })) as { user: { uid: string } };
@@ -231,14 +233,29 @@ async function quietPlayer(origin: string): Promise<{ email: string; password: s
 /** The demo arcade's own returning player, with the start-up dialogs, news pop-up and alerts its data holds. */
 const demoPlayer = async () => ({ email: 'demo1@plinkora.test', password: 'PlayDemo2024' });
 
+/** demo1 with today's reward taken, so the lobby's start-up dialogs are only those tapped away. */
+const demoPlayerRewarded = async (origin: string) => {
+  await poster(origin)('/__test/users/demoUser1/daily-reward', { claimedDay: 1, claimedToday: true });
+  return demoPlayer();
+};
+
+/** What storing a session needs of a page, under either browser driver. */
+interface SessionPage {
+  goto(url: string): Promise<unknown>;
+  evaluate(run: (entries: string[]) => void, entries: string[]): Promise<unknown>;
+}
+
+/** A page of the origin that loads nothing of the app: the API's own 404. */
+const noAppPage = (origin: string) => `${origin}/api/bench-no-such-page`;
+
 /** Stores a signed-in session of `player` on a page of the origin, as a returning player of this device. */
-const signedIn = (origin: string, player: (origin: string) => Promise<{ email: string; password: string }>) => async (page: Page) => {
+const signedIn = (origin: string, player: (origin: string) => Promise<{ email: string; password: string }>) => async (page: SessionPage) => {
   const { email, password } = await player(origin);
   const answer = await fetch(`${origin}/auth/signInWithPassword`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
   if (!answer.ok) throw new Error(`signInWithPassword: HTTP ${answer.status}`);
   const { refreshToken, user } = (await answer.json()) as { refreshToken: string; user: { uid: string } };
   // A page of the origin that loads nothing of the app, so the cache stays cold.
-  await page.goto(`${origin}/api/bench-no-such-page`);
+  await page.goto(noAppPage(origin));
   await page.evaluate(
     ([session, uid]) => {
       localStorage.setItem('plinkora.auth.session', session as string);
@@ -303,7 +320,21 @@ function describeRanges(scores: readonly PageScore[]): string {
   );
 }
 
-// `npm run bench -- press fanout list bundle lighthouse` runs only the named ones.
+/**
+ * From a tap on the lobby's first Beginner card to the machine's first video
+ * frame, as demo1 on a phone: the first tap of each cold load and the taps
+ * after Back, beside a bare page of the same origin playing a canvas stream.
+ */
+async function firstTap() {
+  const service = await createService({ port: 0, staticDir: appDist, logger: false });
+  try {
+    return await tapRuns(`${service.origin}/home`, noAppPage(service.origin), signedIn(service.origin, demoPlayerRewarded), 3, 4);
+  } finally {
+    await service.close();
+  }
+}
+
+// `npm run bench -- press fanout list bundle lighthouse tap` runs only the named ones.
 const only = process.argv.slice(2);
 const want = (name: string) => only.length === 0 || only.includes(name);
 
@@ -364,5 +395,13 @@ if (want('bundle') || want('lighthouse')) {
   } finally {
     rmSync(floorDir, { recursive: true, force: true });
   }
+}
+if (want('tap')) {
+  const { app, floor } = await firstTap();
+  const median = (times: readonly number[]) => quantile(times, 0.5);
+  const row = (label: string, times: readonly number[], floorTimes: readonly number[]) =>
+    console.log(`${label.padEnd(26)} ${ratio(median(times), median(floorTimes))} median (${ms(median(times))} vs ${ms(median(floorTimes))}; all ${times.map((t) => t.toFixed(0)).join('/')} vs ${floorTimes.map((t) => t.toFixed(0)).join('/')} ms)`);
+  row('first tap -> video frame', app.first, floor.first);
+  row('later taps -> video frame', app.later, floor.later);
 }
 process.exit(0);

@@ -4,7 +4,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export interface PageScore {
   readonly score: number;
