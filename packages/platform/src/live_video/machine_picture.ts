@@ -185,9 +185,10 @@ export const canvasRemotePicture: RemotePictureFactory = (spec) => {
       timer = null;
     }
   };
+  // The capture starts first, so the first drawing is already a frame of the stream.
+  const stream = typeof canvas.captureStream === 'function' ? canvas.captureStream(frameRate) : null;
   draw();
   run(true);
-  const stream = typeof canvas.captureStream === 'function' ? canvas.captureStream(frameRate) : null;
   const sound = spec.machine.sound && stream ? machineSound() : null;
   if (sound && stream) stream.addTrack(sound.track);
   return {
