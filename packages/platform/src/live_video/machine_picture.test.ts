@@ -213,6 +213,25 @@ describe('canvasRemotePicture', () => {
     },
   );
 
+  it('captures the stream before its first drawing, so that drawing is a frame of the stream', () => {
+    const drawnAtCapture: (number | undefined)[] = [];
+    Object.defineProperty(HTMLCanvasElement.prototype, 'captureStream', {
+      configurable: true,
+      value: () => {
+        drawnAtCapture.push(frame.get('drawImage'));
+        return { getTracks: () => [], addTrack: () => {} };
+      },
+    });
+    try {
+      const picture = canvasRemotePicture(spec);
+      expect(drawnAtCapture).toEqual([undefined]);
+      expect(frame.get('drawImage')).toBe(1);
+      picture.stop();
+    } finally {
+      Reflect.deleteProperty(HTMLCanvasElement.prototype, 'captureStream');
+    }
+  });
+
   it('draws no frames while the camera sends no video, and none once stopped, whatever comes after', () => {
     const picture = canvasRemotePicture(spec);
     expect(vi.getTimerCount()).toBe(1);
