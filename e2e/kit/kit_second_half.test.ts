@@ -192,8 +192,9 @@ test('a network picture shown twice is fetched once, also after a reload, and in
     await expect(page.getByTestId('index-rows')).not.toBeEmpty();
     return JSON.parse((await page.getByTestId('index-rows').textContent()) ?? '{}') as { kind: string; rows: { url: string; size: number }[] };
   };
+  // The index moves to SQLite once the page has been idle a few seconds.
+  await expect.poll(async () => (await rows()).kind, { timeout: 15_000 }).toBe('sqlite');
   const first = await rows();
-  expect(first.kind).toBe('sqlite');
   expect(first.rows.map((r) => new URL(r.url).pathname)).toEqual(['/picture.png']);
 
   await page.reload();

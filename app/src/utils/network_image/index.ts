@@ -9,16 +9,24 @@ export { MemoryImageIndex } from './image_index';
 
 let shared: NetworkImageCache | undefined;
 
+// On a slow link SQLite's download would share the start's bandwidth with the
+// first screen's pictures and the start-up pop-ups', so it waits this long after the page's start.
+const sqliteEarliestMs = 5_000;
+
 function idle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2_000 });
-  else setTimeout(run, 200);
+  const later = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2_000 });
+    else setTimeout(run, 200);
+  };
+  setTimeout(later, Math.max(0, sqliteEarliestMs - performance.now()));
 }
 
 /**
  * SQLite (its worker and wasm) is the lobby's biggest download: pictures start
- * with an index in memory, which moves to SQLite once no picture is loading
- * and the page is idle, or at once when a picture may be kept from an earlier
- * visit (its file is in the store), so a kept picture is not fetched again.
+ * with an index in memory, which moves to SQLite once no picture is loading,
+ * the page is idle and a few seconds old, or at once when a picture may be
+ * kept from an earlier visit (its file is in the store), so a kept picture is
+ * not fetched again.
  */
 function makeCache(): NetworkImageCache {
   const canRun = typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
