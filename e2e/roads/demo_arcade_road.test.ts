@@ -50,6 +50,8 @@ async function backToLobby(page: Page, tab: string): Promise<void> {
   await page.getByTestId('game-back').or(page.getByTestId('multiplayer-back')).getByRole('button', { name: 'Back' }).tap();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+  // The page that was left stays in the DOM while it plays its way out.
+  await expect(page.getByTestId('game-view').or(page.getByTestId('multiplayer-game-view'))).toHaveCount(0);
 }
 
 test('a new player\'s first PLAY on the first Beginner card starts a turn, without the VIP offer', async ({ browser }) => {
