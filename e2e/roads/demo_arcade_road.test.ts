@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { walkNewPlayerRoad } from './new_player_road';
+import { backToLobby, machinePage, tapTab } from './lobby_road';
 import { dismissWhenShown, logInAsDemo1, serveRoad } from './road_start';
 
 // Road: the demo arcade of a plain start, by taps. A new player's first PLAY on the first
@@ -26,11 +27,6 @@ async function expectLivePicture(page: Page): Promise<void> {
 
 const visibleCards = (page: Page) => page.locator('[data-card^="game-card-"]').filter({ visible: true });
 
-async function tapTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole('tab', { name: tab, exact: true }).tap();
-  await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
-}
-
 /** Taps a card; a machine card asks which prize and the first is taken. Ends on the machine's page. */
 async function openCard(page: Page, index: number): Promise<string> {
   const card = visibleCards(page).nth(index);
@@ -39,19 +35,10 @@ async function openCard(page: Page, index: number): Promise<string> {
   await card.scrollIntoViewIfNeeded();
   await card.tap();
   const choice = page.getByTestId('select-prize-dialog');
-  const machinePage = page.getByTestId('game-view').or(page.getByTestId('multiplayer-game-view'));
-  await expect(choice.or(machinePage)).toBeVisible({ timeout: 15_000 });
+  await expect(choice.or(machinePage(page))).toBeVisible({ timeout: 15_000 });
   if (await choice.isVisible()) await choice.getByTestId('prize-tile').first().tap();
-  await expect(machinePage).toBeVisible({ timeout: 15_000 });
+  await expect(machinePage(page)).toBeVisible({ timeout: 15_000 });
   return name;
-}
-
-async function backToLobby(page: Page, tab: string): Promise<void> {
-  await page.getByTestId('game-back').or(page.getByTestId('multiplayer-back')).getByRole('button', { name: 'Back' }).tap();
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
-  // The page that was left stays in the DOM while it plays its way out.
-  await expect(page.getByTestId('game-view').or(page.getByTestId('multiplayer-game-view'))).toHaveCount(0);
 }
 
 test('a new player\'s first PLAY on the first Beginner card starts a turn, without the VIP offer', async ({ browser }) => {

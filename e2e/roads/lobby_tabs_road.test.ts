@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { backToLobby, tapTab } from './lobby_road';
 import { dismissWhenShown, logInAsDemo1, serveRoad } from './road_start';
 
 // Road: cold load of "/", demo1 logs in, and a card of every lobby tab opens its page; back returns to the lobby.
@@ -33,21 +34,11 @@ const presentOn = (machine: string) =>
 const cardOf = (page: Page, machine: string, prizeKey?: string) =>
   page.locator(prizeKey === undefined ? `[data-card^="game-card-${machine}-"]` : `[data-card="game-card-${machine}-${prizeKey}"]`).first();
 
-async function tapTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole('tab', { name: tab, exact: true }).tap();
-  await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
-}
-
 async function tapCard(page: Page, machine: string, prizeKey?: string): Promise<void> {
   const card = cardOf(page, machine, prizeKey);
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.scrollIntoViewIfNeeded();
   await card.tap();
-}
-
-async function backInLobby(page: Page, tab: string): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
 }
 
 test('every lobby tab: a card opens its machine page (claw, pusher, skee-ball, keymaster) or the match page, and back returns to the lobby', async ({ page, consoleErrors }) => {
@@ -78,8 +69,7 @@ test('every lobby tab: a card opens its machine page (claw, pusher, skee-ball, k
       else await expect(page.getByTestId('game-controls')).toHaveCount(0);
       await expect(page.getByText('Error Loading Game')).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`page-${stop.machine}.png`) });
-      await page.getByTestId('game-back').getByRole('button', { name: 'Back' }).tap();
-      await backInLobby(page, stop.tab);
+      await backToLobby(page, stop.tab);
       await expect.poll(() => presentOn(stop.machine)).toBe(false);
     });
   }
@@ -93,8 +83,7 @@ test('every lobby tab: a card opens its machine page (claw, pusher, skee-ball, k
     await disclaimer.getByRole('button', { name: 'Got it' }).tap();
     await expect(page.getByTestId('multiplayer-lobby-panel')).toContainText('Ready to play?');
     await page.screenshot({ path: test.info().outputPath('page-versus-glacier.png') });
-    await page.getByTestId('multiplayer-back').getByRole('button', { name: 'Back' }).tap();
-    await backInLobby(page, 'Versus');
+    await backToLobby(page, 'Versus');
   });
 
   // No card took the player for someone in another game, and each page took them out of its line when it closed.
