@@ -9,10 +9,10 @@ import { buildSummary } from './vite_plugins/build_summary_plugin.ts';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
-const composition = 'src/app/view/composition_root.tsx';
-const splash = 'src/splash_screen/splash_screen_page.tsx';
-const welcome = 'src/welcome/view/welcome_page.tsx';
-const lobby = 'src/home_layout/view/home_page_route.tsx';
+const composition = 'src/app_shell/app/view/composition_root.tsx';
+const splash = 'src/app_shell/splash_screen/splash_screen_page.tsx';
+const welcome = 'src/account/welcome/view/welcome_page.tsx';
+const lobby = 'src/lobby/home_layout/view/home_page_route.tsx';
 
 export default defineConfig(({ command }) => ({
   // The build's file list runs to a thousand lines (mostly font subsets): the summary plugin says it in one.

@@ -11,11 +11,11 @@ import { LocalAuth, LocalRealtimeDatabase, realtimeSocketUrl } from '@plinkora/p
 import { PKOverlayHost } from '@plinkora/plinkora_ui';
 import { FirebaseUserRepository, type UserData } from '@plinkora/user_repository';
 import { FirebaseUserShipmentsRepository } from '@plinkora/user_shipments_repository';
-import { AppBloc } from '../app/src/app/bloc/app_bloc';
-import { RefreshUserData } from '../app/src/app/bloc/app_event';
-import { AuthState } from '../app/src/app/model/app_enums';
-import { AppRouter, AppRouterView, MemoryRouterHistory } from '../app/src/app/router';
-import { AuthServiceToken, CartRepositoryToken, InAppPurchaseRepositoryToken, LocalStorageToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../app/src/app/view/app_providers';
+import { AppBloc } from '../app/src/app_shell/app/bloc/app_bloc';
+import { RefreshUserData } from '../app/src/app_shell/app/bloc/app_event';
+import { AuthState } from '../app/src/app_shell/app/model/app_enums';
+import { AppRouter, AppRouterView, MemoryRouterHistory } from '../app/src/app_shell/app/router';
+import { AuthServiceToken, CartRepositoryToken, InAppPurchaseRepositoryToken, LocalStorageToken, UserRepositoryToken, UserShipmentsRepositoryToken } from '../app/src/app_shell/app/view/app_providers';
 import { AppLocalizationsScope } from '../app/src/l10n';
 
 // What the harness pages of the shop and the cart share: a player signed in to the

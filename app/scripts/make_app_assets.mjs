@@ -99,7 +99,7 @@ const lottieLayers = [
   layer(9, 'rays', [group(...rayShapes, fillOf(C.yellow, 0.22))], { fade: [[0, 0], [10, 0], [30, 100]], rot: [[0, 0], [89, 60]] }),
 ];
 const lottie = { v: '5.7.4', fr: 30, ip: 0, op: 90, w: 100, h: 100, nm: 'welcome_bonus', ddd: 0, assets: [], layers: lottieLayers };
-const lottiePath = join(app, 'src', 'onboarding', 'assets', 'welcome_bonus.json');
+const lottiePath = join(app, 'src', 'account', 'onboarding', 'assets', 'welcome_bonus.json');
 write(lottiePath, JSON.stringify(lottie));
 budget(lottiePath, 20);
 

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from '@plinkora/bloc';
 import { resetLogging, setDeveloperLogSink, type DeveloperLogEntry } from '@plinkora/logging';
 import { LocalCloudApps } from '@plinkora/platform';
-import { App } from './app/app';
-import { AppBlocObserver } from './app/bloc/app_bloc_observer';
+import { App } from './app_shell/app/app';
+import { AppBlocObserver } from './app_shell/app/bloc/app_bloc_observer';
 import { AppConfig } from './app_config';
 import { bootstrap } from './bootstrap';
 import { imageCache } from './utils/image_cache';
 
 // Start-up is under test here, not the root view and its services.
-vi.mock('./app/view/app_root', () => ({ AppRoot: () => <main aria-label="Plinkora">Plinkora</main> }));
+vi.mock('./app_shell/app/view/app_root', () => ({ AppRoot: () => <main aria-label="Plinkora">Plinkora</main> }));
 
 const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 

@@ -4,7 +4,7 @@ import { Bloc } from '@plinkora/bloc';
 import { developerLog } from '@plinkora/logging';
 import type { CloudApps } from '@plinkora/platform';
 import { AppConfig, cloudAppOptions } from './app_config';
-import { AppBlocObserver } from './app/bloc/app_bloc_observer';
+import { AppBlocObserver } from './app_shell/app/bloc/app_bloc_observer';
 import { imageCache } from './utils/image_cache';
 import { cloudApps as appCloudApps } from './platform_layers';
 

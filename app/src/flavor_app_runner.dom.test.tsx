@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc } from '@plinkora/bloc';
 import { resetLogging, setDebugPrinter, setDeveloperLogSink } from '@plinkora/logging';
 import { CloudAppException, LocalCrashReporter, type Attribution, type AttributionSessionEvent, type CloudApps } from '@plinkora/platform';
-import { BranchHelper } from './app/helpers/branch_helper';
+import { BranchHelper } from './app_shell/app/helpers/branch_helper';
 import { runFlavorApp } from './flavor_app_runner';
 
 // Start-up is under test here, not the root view and its services.
-vi.mock('./app/view/app_root', () => ({ AppRoot: () => <main aria-label="Plinkora">Plinkora</main> }));
+vi.mock('./app_shell/app/view/app_root', () => ({ AppRoot: () => <main aria-label="Plinkora">Plinkora</main> }));
 
 const timeoutLine = 'Branch SDK initialization timed out (still listening for a late session)';
 

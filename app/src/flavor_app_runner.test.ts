@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import type { Attribution, AttributionSessionEvent } from '@plinkora/platform';
-import { BranchHelper } from './app/helpers/branch_helper';
+import { BranchHelper } from './app_shell/app/helpers/branch_helper';
 import { initBranchSdk } from './flavor_app_runner';
 
 function fakeAttribution(init: Attribution['init'] = async () => {}) {

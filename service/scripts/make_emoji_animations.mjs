@@ -292,7 +292,7 @@ export function emojiAnimations() {
   const out = new Map();
   for (const name of ['fire', 'heart', 'laugh', 'party', 'wow']) out.set(`service/src/emojis/animations/${name}.lottie`, file(name, name));
   for (const name of ['cool', 'grin', 'love', 'party', 'sleepy', 'wow']) out.set(`service/src/demo/shop_assets/emoji_${name}.lottie`, file(name, name));
-  out.set('app/src/game_play/assets/quibbly.lottie', file('quibbly', 'party'));
+  out.set('app/src/machine_play/game_play/assets/quibbly.lottie', file('quibbly', 'party'));
   return out;
 }
 

@@ -1,6 +1,6 @@
 import type { UserData } from '@plinkora/user_repository';
-import { AppRouter } from '../../../app/src/app/router';
-import type { CartAppBloc, CartAppState } from '../../../app/src/cart/cart_services';
+import { AppRouter } from '../../../app/src/app_shell/app/router';
+import type { CartAppBloc, CartAppState } from '../../../app/src/cart_shipping/cart/cart_services';
 import { startHarness, TicketsAppBloc } from '../../harness_page';
 
 // The harness page: signs the demo player in, then shows the route given after "#".

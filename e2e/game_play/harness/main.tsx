@@ -11,12 +11,12 @@ import { PKOverlayHost } from '@plinkora/plinkora_ui';
 import { LocalAuth, LocalProductAnalytics, LocalRealtimeDatabase, realtimeSocketUrl, type GoogleSignIn } from '@plinkora/platform';
 import { AppConfig } from '../../../app/src/app_config';
 import { AppLocalizationsScope } from '../../../app/src/l10n';
-import { GamePage, type PopGuard } from '../../../app/src/game_play/view/game_page';
+import { GamePage, type PopGuard } from '../../../app/src/machine_play/game_play/view/game_page';
 import { Provider } from '@plinkora/bloc';
-import { LiveVideoServicesToken, liveVideoServices } from '../../../app/src/game_play/video';
-import { TutorialManagerView } from '../../../app/src/tutorial/tutorial_manager';
-import { TutorialManagerState } from '../../../app/src/tutorial/tutorial_manager_state';
-import { LocalStorageToken } from '../../../app/src/app/view/app_providers';
+import { LiveVideoServicesToken, liveVideoServices } from '../../../app/src/machine_play/game_play/video';
+import { TutorialManagerView } from '../../../app/src/lobby/tutorial/tutorial_manager';
+import { TutorialManagerState } from '../../../app/src/lobby/tutorial/tutorial_manager_state';
+import { LocalStorageToken } from '../../../app/src/app_shell/app/view/app_providers';
 import type { LocalStorage } from '@plinkora/local_storage';
 
 const query = new URLSearchParams(location.search);

@@ -1,8 +1,8 @@
 import { Provider } from '@plinkora/bloc';
 import type { ProductAnalytics } from '@plinkora/platform';
 import { FirebasePrizesRepository, Prize } from '@plinkora/prizes_repository';
-import { AppRouter } from '../../../app/src/app/router';
-import { PrizesRepositoryToken, ProductAnalyticsToken } from '../../../app/src/app/view/app_providers';
+import { AppRouter } from '../../../app/src/app_shell/app/router';
+import { PrizesRepositoryToken, ProductAnalyticsToken } from '../../../app/src/app_shell/app/view/app_providers';
 import { apiBaseUrl, authService, startHarness, TicketsAppBloc, type TicketsState } from '../../harness_page';
 
 // The harness page: signs a player in, then shows the route given after "#".

@@ -3,12 +3,12 @@ import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from '@plinkora/bloc';
 import { BrowserAppLinks } from '@plinkora/platform';
-import { App } from '../../../app/src/app/app';
-import { _DeepLinkNavigationListener } from '../../../app/src/app/deep_link/deep_link_navigation_listener';
-import { AuthState } from '../../../app/src/app/model/app_enums';
-import { AppRouter, AppRouterView, PlayHistoryLookupToken, RouterContext, type AppStackRouter, type PlayHistoryLookup } from '../../../app/src/app/router';
+import { App } from '../../../app/src/app_shell/app/app';
+import { _DeepLinkNavigationListener } from '../../../app/src/app_shell/app/deep_link/deep_link_navigation_listener';
+import { AuthState } from '../../../app/src/app_shell/app/model/app_enums';
+import { AppRouter, AppRouterView, PlayHistoryLookupToken, RouterContext, type AppStackRouter, type PlayHistoryLookup } from '../../../app/src/app_shell/app/router';
 import { AppLocalizationsScope, deviceLocales, resolveAppLocale } from '../../../app/src/l10n';
-import { SignInPagesDepsToken, type SignInPagesDeps } from '../../../app/src/login/sign_in_pages_deps';
+import { SignInPagesDepsToken, type SignInPagesDeps } from '../../../app/src/account/login/sign_in_pages_deps';
 
 interface HarnessInit {
   readonly authState?: AuthState;

@@ -5,7 +5,7 @@ import { Provider } from '@plinkora/bloc';
 import type { AuthService } from '@plinkora/auth_service';
 import { AppConfig } from '../../../app/src/app_config';
 import { AppLocalizationsScope } from '../../../app/src/l10n';
-import { LiveVideoServicesToken, MachineVideoWidget, liveVideoServices } from '../../../app/src/game_play/video';
+import { LiveVideoServicesToken, MachineVideoWidget, liveVideoServices } from '../../../app/src/machine_play/game_play/video';
 
 interface VideoHarness {
   /** Music suppressions held now (taken minus given back) and the number of releases. */

@@ -10,7 +10,7 @@ const budget = 12288;
 const files = [
   ...['fire', 'heart', 'laugh', 'party', 'wow'].map((name) => `service/src/emojis/animations/${name}.lottie`),
   ...['cool', 'grin', 'love', 'party', 'sleepy', 'wow'].map((name) => `service/src/demo/shop_assets/emoji_${name}.lottie`),
-  'app/src/game_play/assets/quibbly.lottie',
+  'app/src/machine_play/game_play/assets/quibbly.lottie',
 ];
 
 /** The entries of a zip of stored (uncompressed) files, by name. */

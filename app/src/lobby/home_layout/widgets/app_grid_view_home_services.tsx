@@ -1,0 +1,39 @@
+import { useContext, useMemo, type ReactNode } from 'react';
+import { useProvided } from '@plinkora/bloc';
+import { HttpClient } from '@plinkora/http_client';
+import { keySegment } from '@plinkora/platform';
+import { AppConfig } from '../../../app_config';
+import { AuthServiceToken, FirebaseDatabaseRepositoryToken, GameplayRepositoryToken } from '../../../app_shell/app/view/app_providers';
+import { isGameListSearchBarEnabled } from '../../../machine_play/game_play/utils/feature_flags';
+import { MultiplayerRepository } from '../../../multiplayer/multiplayer_game_play/multiplayer_repository';
+import { realtimeDatabase } from '../../../platform_layers';
+import { GridViewHomeServicesContext, type GridViewHomeServices } from './grid_view_home_services';
+
+function ProvidedGridServices({ children }: { readonly children: ReactNode }) {
+  const authService = useProvided(AuthServiceToken);
+  const catalogue = useProvided(FirebaseDatabaseRepositoryToken);
+  const gameplay = useProvided(GameplayRepositoryToken);
+  const services = useMemo<GridViewHomeServices>(() => {
+    const machines = () => realtimeDatabase().ref('machines');
+    return {
+      watchMachineNode: (machineId, node) => machines().child(keySegment(machineId, 'machine id')).child(node).onValue(),
+      readGameRequest: async (userId) => {
+        const snapshot = await realtimeDatabase().ref('users').child(keySegment(userId, 'user id')).child('gameRequest').get();
+        return snapshot.exists() ? snapshot.val() : null;
+      },
+      isGameListSearchBarEnabled: () => isGameListSearchBarEnabled(),
+      // A fresh repository per tap, on the user's sign-in service.
+      isMultiplayerMachine: (machineId) => new MultiplayerRepository(new HttpClient(authService, AppConfig.apiBaseUrl)).isMultiplayerMachine(machineId),
+      isUserInGame: (machineId, userId) => gameplay.isUserInGame(machineId, userId),
+      getCurrentGameMachine: (userId) => gameplay.getCurrentGameMachine(userId),
+      fetchAvailableMachines: (idToken) => catalogue.fetchAvailableMachines(idToken),
+    };
+  }, [authService, catalogue, gameplay]);
+  return <GridViewHomeServicesContext.Provider value={services}>{children}</GridViewHomeServicesContext.Provider>;
+}
+
+/** The grid's services from the app's providers, unless a screen above gave its own. */
+export function AppGridViewHomeServices({ children }: { readonly children: ReactNode }) {
+  const given = useContext(GridViewHomeServicesContext);
+  return given ? <>{children}</> : <ProvidedGridServices>{children}</ProvidedGridServices>;
+}
