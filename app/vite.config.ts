@@ -6,6 +6,7 @@ import { slimCountryData } from './vite_plugins/country_data_plugin.ts';
 import { preloadFonts } from './vite_plugins/font_preload_plugin.ts';
 import { launchPictureInDev } from './vite_plugins/launch_screen_plugin.ts';
 import { buildSummary } from './vite_plugins/build_summary_plugin.ts';
+import { groupStart, isStartGroupsFirstPass } from './vite_plugins/start_groups_plugin.ts';
 
 const serviceOrigin = process.env.PLINKORA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
@@ -14,17 +15,16 @@ const splash = 'src/app_shell/splash_screen/splash_screen_page.tsx';
 const welcome = 'src/account/welcome/view/welcome_page.tsx';
 const lobby = 'src/lobby/home_layout/view/home_page_route.tsx';
 
-export default defineConfig(({ command }) => ({
-  // The build's file list runs to a thousand lines (mostly font subsets): the summary plugin says it in one.
-  logLevel: command === 'build' ? 'warn' : 'info',
-  plugins: [
-    react(),
-    launchPictureInDev(),
-    slimCountryData(),
+// What a cold start loads before its first screen, wherever it opens: the composition root and the splash.
+const always = [composition, splash];
+
+/** Plugins that finish the real build; the start groups' first, in-memory pass goes without them. */
+function finishingPlugins() {
+  return [
     preloadStart({
       // The composition root comes before any screen, and a cold start opens on the
       // splash wherever it goes; then the opened page.
-      always: [composition, splash],
+      always,
       byPath: {
         '/welcome': [welcome],
         '/home': [lobby],
@@ -33,6 +33,18 @@ export default defineConfig(({ command }) => ({
     preloadFonts(),
     precompress(),
     buildSummary(),
+  ];
+}
+
+export default defineConfig(({ command }) => ({
+  // The build's file list runs to a thousand lines (mostly font subsets): the summary plugin says it in one.
+  logLevel: command === 'build' ? 'warn' : 'info',
+  plugins: [
+    react(),
+    launchPictureInDev(),
+    slimCountryData(),
+    groupStart({ configFile: import.meta.filename, always, pages: { welcome_start: welcome, lobby_start: lobby } }),
+    ...(isStartGroupsFirstPass() ? [] : finishingPlugins()),
   ],
   worker: { format: 'es' },
   build: {

@@ -28,7 +28,8 @@ function filesOf(bundle: Bundle, root: string, modules: readonly string[]): { sc
   };
   for (const module of modules) {
     const wanted = path.resolve(root, module);
-    const chunk = chunks.find((c) => c.facadeModuleId === wanted);
+    // A module merged into a group has no chunk of its own: its group's chunk holds it.
+    const chunk = chunks.find((c) => c.facadeModuleId === wanted) ?? chunks.find((c) => c.moduleIds.includes(wanted));
     if (!chunk) throw new Error(`No chunk starts at ${module}`);
     visit(chunk);
   }

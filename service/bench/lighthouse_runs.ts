@@ -104,13 +104,16 @@ export async function lighthouseRun(url: string, prepare?: (page: Page) => Promi
     const seen = await page.evaluate(() => (window as unknown as { __benchPaints?: SeenPaints }).__benchPaints).catch(() => undefined);
     await browser.disconnect();
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    // BENCH_LIGHTHOUSE_SAVE=<folder> keeps each full report and its trace for a closer look.
+    // BENCH_LIGHTHOUSE_SAVE=<folder> keeps each full report, its trace and its network log for a closer look.
     const saveDir = process.env.BENCH_LIGHTHOUSE_SAVE;
     if (saveDir) {
       mkdirSync(saveDir, { recursive: true });
       const name = path.join(saveDir, `${new URL(url).port}${new URL(url).pathname.replace(/\//g, '_')}-${Date.now()}`);
       writeFileSync(`${name}.json`, JSON.stringify(result.lhr));
-      writeFileSync(`${name}.trace.json`, JSON.stringify((result.artifacts as { Trace?: unknown }).Trace ?? null));
+      const artifacts = result.artifacts as { Trace?: unknown; DevtoolsLog?: unknown };
+      writeFileSync(`${name}.trace.json`, JSON.stringify(artifacts.Trace ?? null));
+      // With the trace, the network log lets Lighthouse's simulation be run again on the saved load.
+      writeFileSync(`${name}.devtoolslog.json`, JSON.stringify(artifacts.DevtoolsLog ?? null));
     }
     const { audits, categories } = result.lhr;
     const numeric = (id: string) => audits[id]?.numericValue ?? Number.NaN;

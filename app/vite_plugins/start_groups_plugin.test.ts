@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Rollup } from 'vite';
+import { planStartGroups } from './start_groups_plugin';
+
+const root = '/app';
+const at = (module: string) => path.resolve(root, module);
+const chunk = (fileName: string, facade: string | null, modules: string[], imports: string[] = [], isEntry = false) =>
+  ({ type: 'chunk', fileName, name: fileName.replace(/\.js$/, ''), facadeModuleId: facade && at(facade), moduleIds: modules.map(at), imports, isEntry }) as unknown as Rollup.OutputChunk;
+
+// An entry with a helper chunk, a root every page needs, two first pages sharing a chunk,
+// a chunk only the lobby needs, and a page no cold start opens.
+const chunks = [
+  chunk('index.js', 'src/main.tsx', ['src/main.tsx'], ['runtime.js'], true),
+  chunk('runtime.js', null, ['src/runtime.ts']),
+  chunk('root.js', 'src/root.tsx', ['src/root.tsx', 'src/services.ts'], ['index.js', 'kit.js']),
+  chunk('kit.js', null, ['src/kit.ts']),
+  chunk('welcome.js', 'src/welcome.tsx', ['src/welcome.tsx'], ['both.js', 'kit.js']),
+  chunk('lobby.js', 'src/lobby.tsx', ['src/lobby.tsx'], ['both.js', 'cards.js', 'index.js']),
+  chunk('both.js', null, ['src/field.ts']),
+  chunk('cards.js', null, ['src/cards.ts']),
+  chunk('cart.js', 'src/cart.tsx', ['src/cart.tsx'], ['cards.js']),
+];
+
+describe('start groups', () => {
+  it('merges each start chunk by who needs it and names nothing else', () => {
+    const plan = planStartGroups(chunks, root, { always: ['src/root.tsx'], pages: { welcome_start: 'src/welcome.tsx', lobby_start: 'src/lobby.tsx' } });
+    expect(Object.fromEntries([...plan].map(([id, group]) => [path.relative(root, id), group]))).toEqual({
+      'src/main.tsx': 'index',
+      'src/runtime.ts': 'index',
+      'src/root.tsx': 'start',
+      'src/services.ts': 'start',
+      // The root already brings the kit, so the welcome page does not take it into its own group.
+      'src/kit.ts': 'start',
+      'src/welcome.tsx': 'welcome_start',
+      'src/field.ts': 'start_shared',
+      'src/lobby.tsx': 'lobby_start',
+      'src/cards.ts': 'lobby_start',
+    });
+  });
+
+  it('fails the build when a named start module has no chunk', () => {
+    expect(() => planStartGroups(chunks, root, { always: ['src/gone.tsx'], pages: {} })).toThrow('No chunk starts at src/gone.tsx');
+  });
+});
