@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite_plugins/precompress_plugin.ts';
@@ -15,6 +16,11 @@ const splash = 'src/app_shell/splash_screen/splash_screen_page.tsx';
 const welcome = 'src/account/welcome/view/welcome_page.tsx';
 const lobby = 'src/lobby/home_layout/view/home_page_route.tsx';
 
+// What a returning player's start imports at once, as soon as its scripts run: the platform
+// layers loaded at their first call, and the stored preferences' browser half. Fetched beside
+// the scripts, they are in when asked for instead of costing the lobby one more round trip each.
+const startImports = ['src/platform_layers_later.ts', createRequire(import.meta.url).resolve('@capacitor/preferences/dist/esm/web.js')];
+
 // What a cold start loads before its first screen, wherever it opens: the composition root and the splash.
 const always = [composition, splash];
 
@@ -27,7 +33,7 @@ function finishingPlugins() {
       always,
       byPath: {
         '/welcome': [welcome],
-        '/home': [lobby],
+        '/home': [lobby, ...startImports],
       },
     }),
     preloadFonts(),

@@ -45,7 +45,9 @@ import type { LaterLayers } from './platform_layers_later';
 // What the layers report to the event log waits until the first screen is up
 // and the page idle (2 s at most), so start-up's dozens of posts do not queue
 // before the first screen's own requests.
-const reportFetch = fetchHoldingPosts(() => appSettings.platformEventLogUrl(), (release) => whenPageIdle(release, { longestWaitMs: 2_000 }));
+// The log waits out the start: on a slow link its posts would take a connection from the first
+// screen's calls and pictures, and its start-up pop-ups'. A page being left sends them at once.
+const reportFetch = fetchHoldingPosts(() => appSettings.platformEventLogUrl(), (release) => whenPageIdle(release, { longestWaitMs: 2_000, afterLoadMs: 3_000 }));
 
 /** The app's one instance of each platform layer; tests pass their own to the functions that use them. */
 export const crashReporter = new LocalCrashReporter({ reportUrl: appSettings.platformEventLogUrl(), fetch: reportFetch });

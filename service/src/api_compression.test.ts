@@ -22,6 +22,7 @@ describe('acceptedEncoding', () => {
   });
 });
 
+const drawing = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle cx="1" cy="1" r="1"/>'.repeat(100)}</svg>`;
 const big = { rows: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `row ${i}` })) };
 
 describe('API compression', () => {
@@ -31,12 +32,13 @@ describe('API compression', () => {
     app.get('/api/big', async () => big);
     app.get('/api/small', async () => ({ ok: true }));
     app.get('/api/picture', async (_req, reply) => reply.type('image/png').send(Buffer.alloc(4096, 1)));
+    app.get('/api/drawing', async (_req, reply) => reply.type('image/svg+xml').send(Buffer.from(drawing)));
     app.get('/other/big', async () => big);
     await app.ready();
   });
   afterAll(() => app.close());
 
-  it('compresses big JSON answers of the API in the accepted encoding, and only those', async () => {
+  it('compresses big JSON and vector-picture answers of the API in the accepted encoding, and only those', async () => {
     const text = JSON.stringify(big);
     const br = await app.inject({ url: '/api/big', headers: { 'accept-encoding': 'br' } });
     expect([br.headers['content-encoding'], br.headers['vary'], brotliDecompressSync(br.rawPayload).toString()]).toEqual(['br', 'Accept-Encoding', text]);
@@ -44,6 +46,8 @@ describe('API compression', () => {
     expect([gz.headers['content-encoding'], Number(gz.headers['content-length']), gunzipSync(gz.rawPayload).toString()]).toEqual(['gzip', gz.rawPayload.length, text]);
     const plain = await app.inject({ url: '/api/big' });
     expect([plain.headers['content-encoding'], plain.headers['vary'], plain.body]).toEqual([undefined, 'Accept-Encoding', text]);
+    const svg = await app.inject({ url: '/api/drawing', headers: { 'accept-encoding': 'br' } });
+    expect([svg.headers['content-encoding'], svg.headers['content-type'], brotliDecompressSync(svg.rawPayload).toString()]).toEqual(['br', 'image/svg+xml', drawing]);
     for (const url of ['/api/small', '/api/picture', '/other/big']) {
       expect((await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })).headers['content-encoding']).toBeUndefined();
     }

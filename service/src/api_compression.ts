@@ -36,10 +36,11 @@ export function compressedCopy(body: string, encoding: AnswerEncoding): Buffer {
   return encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 7 } }) : gzipSync(body, { level: 9 });
 }
 
-const compressible = /^(application\/(json|[\w.+-]+\+json)|text\/)/i;
+// Drawings are text too: a prize's vector picture shrinks to a third.
+const compressible = /^(application\/(json|[\w.+-]+\+json)|text\/|image\/svg\+xml)/i;
 
 /**
- * Compresses the API's JSON and text answers for clients that accept it. An
+ * Compresses the API's JSON, text and vector-picture answers for clients that accept it. An
  * answer that carries its own Content-Encoding (a kept compressed copy) and
  * streams pass untouched.
  */

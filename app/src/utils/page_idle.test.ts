@@ -37,6 +37,16 @@ describe('whenPageIdle', () => {
     page.idle[0]?.();
     expect(start).toHaveBeenCalledTimes(1);
   });
+
+  it('waits longer after the load when asked', async () => {
+    vi.useFakeTimers();
+    const page = fakeWindow('complete');
+    whenPageIdle(() => {}, { win: page.win, afterLoadMs: 3_000 });
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(page.idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.idle).toHaveLength(1);
+  });
 });
 
 describe('fetchHoldingPosts', () => {

@@ -2,7 +2,7 @@
  * Runs `start` once the page has loaded and the main thread is idle, so the
  * work it starts stays off the first screen's path.
  */
-export function whenPageIdle(start: () => void, options: { readonly win?: Window; readonly longestWaitMs?: number } = {}): void {
+export function whenPageIdle(start: () => void, options: { readonly win?: Window; readonly longestWaitMs?: number; readonly afterLoadMs?: number } = {}): void {
   const win = 'win' in options ? options.win : globalThis.window;
   if (!win) {
     start();
@@ -13,7 +13,7 @@ export function whenPageIdle(start: () => void, options: { readonly win?: Window
     else win.setTimeout(start, 1_000);
   };
   // One more turn after load: the first screen's own late work lands first.
-  const afterLoad = () => win.setTimeout(idle, 1_000);
+  const afterLoad = () => win.setTimeout(idle, options.afterLoadMs ?? 1_000);
   if (win.document.readyState === 'complete') afterLoad();
   else win.addEventListener('load', afterLoad, { once: true });
 }

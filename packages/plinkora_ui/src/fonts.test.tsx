@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./fonts/latin_faces.css?url', () => ({ default: '/assets/latin_faces-1.css' }));
 vi.mock('./fonts/japanese_faces.css?url', () => ({ default: '/assets/japanese_faces-1.css' }));
 
-/** The faces' style sheets linked in the page, by what they hold. */
+/** The faces' style sheets linked in the page, by what they hold (the Latin rules come with the kit's styles). */
 function linkedSheets(): string[] {
-  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => (/japanese_faces/.test(l.href) ? 'japanese' : /latin_faces/.test(l.href) ? 'latin' : l.href));
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => (/japanese_faces/.test(l.href) ? 'japanese' : l.href));
 }
 
 let loaded: typeof import('./fonts') | null = null;
@@ -30,10 +29,10 @@ describe('the faces style sheets', () => {
   });
 
   it.each([
-    { languages: ['ja-JP', 'en-US'], at: ['latin', 'japanese'] },
-    { languages: ['fr-FR', 'ja'], at: ['latin', 'japanese'] },
-    { languages: ['en-GB', 'ja-JP'], at: ['latin'] },
-    { languages: ['de-DE'], at: ['latin'] },
+    { languages: ['ja-JP', 'en-US'], at: ['japanese'] },
+    { languages: ['fr-FR', 'ja'], at: ['japanese'] },
+    { languages: ['en-GB', 'ja-JP'], at: [] },
+    { languages: ['de-DE'], at: [] },
   ])('a device speaking $languages gets $at at once', async ({ languages, at }) => {
     await loadKitFonts(languages);
     expect(linkedSheets()).toEqual(at);
@@ -41,12 +40,12 @@ describe('the faces style sheets', () => {
 
   it('an English page gets the Japanese faces as soon as it turns Japanese, once', async () => {
     await loadKitFonts(['en-US']);
-    expect(linkedSheets()).toEqual(['latin']);
+    expect(linkedSheets()).toEqual([]);
     document.documentElement.lang = 'ja';
     await Promise.resolve();
-    expect(linkedSheets()).toEqual(['latin', 'japanese']);
+    expect(linkedSheets()).toEqual(['japanese']);
     await vi.runAllTimersAsync();
-    expect(linkedSheets()).toEqual(['latin', 'japanese']);
+    expect(linkedSheets()).toEqual(['japanese']);
   });
 
   it('an English page that draws no Japanese never gets the Japanese faces', async () => {
@@ -55,7 +54,7 @@ describe('the faces style sheets', () => {
     line.textContent = 'Welcome back, Alice';
     document.body.append(line);
     await vi.runAllTimersAsync();
-    expect(linkedSheets()).toEqual(['latin']);
+    expect(linkedSheets()).toEqual([]);
   });
 
   /** A name in its own element, added to the page as the service's answer would add it. */
@@ -77,7 +76,7 @@ describe('the faces style sheets', () => {
     const loads: Array<[string, string]> = [];
     Object.defineProperty(document, 'fonts', { configurable: true, value: { load: async (font: string, text: string) => (loads.push([font, text]), []) } });
     const who = await nameArrives('さくら');
-    expect(linkedSheets()).toEqual(['latin', 'japanese']);
+    expect(linkedSheets()).toEqual(['japanese']);
     expect(who.hasAttribute(awaitingFacesAttribute)).toBe(true);
     expect(who.previousElementSibling?.hasAttribute(awaitingFacesAttribute)).toBe(false);
     expect(getComputedStyle(who).visibility).toBe('hidden');
@@ -90,7 +89,7 @@ describe('the faces style sheets', () => {
     expect(later.hasAttribute(awaitingFacesAttribute)).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(later.hasAttribute(awaitingFacesAttribute)).toBe(false);
-    expect(linkedSheets()).toEqual(['latin', 'japanese']);
+    expect(linkedSheets()).toEqual(['japanese']);
     Reflect.deleteProperty(document, 'fonts');
   });
 
@@ -109,13 +108,13 @@ describe('the faces style sheets', () => {
   it('a page that cannot load faces links the sheet and hides nothing', async () => {
     const { awaitingFacesAttribute } = await loadKitFonts(['en-US']);
     const who = await nameArrives('ゆき');
-    expect(linkedSheets()).toEqual(['latin', 'japanese']);
+    expect(linkedSheets()).toEqual(['japanese']);
     expect(who.hasAttribute(awaitingFacesAttribute)).toBe(false);
   });
 
   it('loading the kit twice links each sheet once', async () => {
     await loadKitFonts(['ja-JP']);
     await loadKitFonts(['ja-JP']);
-    expect(linkedSheets()).toEqual(['latin', 'japanese']);
+    expect(linkedSheets()).toEqual(['japanese']);
   });
 });

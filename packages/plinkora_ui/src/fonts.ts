@@ -1,8 +1,9 @@
 // Bundled with the app: every face the kit names, none fetched from outside.
-// The @font-face rules come in style sheets of their own, linked when the kit
-// loads, so the first style sheet stays small; a face's file is only fetched
-// once a screen draws characters of its range.
-import latinFaces from './fonts/latin_faces.css?url';
+// The Latin faces' rules are small and every screen needs them: they come with
+// the kit's own styles. The Japanese ones come in a sheet of their own, linked
+// when the page needs them. A face's file is only fetched once a screen draws
+// characters of its range.
+import './fonts/latin_faces.css';
 import japaneseFaces from './fonts/japanese_faces.css?url';
 
 function linkStyleSheet(href: string): HTMLLinkElement {
@@ -130,7 +131,4 @@ export function stopWatchingForTest(): void {
   for (const watcher of watchers.splice(0)) watcher.disconnect();
 }
 
-if (typeof document !== 'undefined') {
-  linkStyleSheet(latinFaces);
-  linkJapaneseFaces();
-}
+if (typeof document !== 'undefined') linkJapaneseFaces();

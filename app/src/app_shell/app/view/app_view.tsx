@@ -73,7 +73,8 @@ function RoutedApp({ authState }: { readonly authState: AuthState }): ReactEleme
   // The document speaks the app's language: fonts, line breaking and screen readers follow it.
   const language = lookupAppLocalizations(locale).localeName;
   useLayoutEffect(() => {
-    document.documentElement.lang = language;
+    // Written only when it changes: even the same value costs the browser a style pass over the whole page.
+    if (document.documentElement.lang !== language) document.documentElement.lang = language;
   }, [language]);
   const [router] = useState(() => AppRouter.config(authState, App.initialUri, forceLogin));
   // Later changes reach the router through its refresh signal, after the render.
