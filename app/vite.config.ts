@@ -49,7 +49,13 @@ export default defineConfig(({ command }) => ({
     react(),
     launchPictureInDev(),
     slimCountryData(),
-    groupStart({ configFile: import.meta.filename, always, pages: { welcome_start: welcome, lobby_start: lobby } }),
+    groupStart({
+      configFile: import.meta.filename,
+      always,
+      pages: { welcome_start: welcome, lobby_start: lobby },
+      // React is the larger part of the entry.
+      apart: { react: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+    }),
     ...(isStartGroupsFirstPass() ? [] : finishingPlugins()),
   ],
   worker: { format: 'es' },
@@ -57,8 +63,10 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     sourcemap: true,
     // A font inlined into the style sheet is paid for by every page, even when
-    // its characters never show; as a file it loads only when used.
-    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    // its characters never show; as a file it loads only when used. So is a
+    // picture or animation inlined into the kit's list of files, which every
+    // page loads: only small drawings, which text-encode well, stay inline.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|png|webp|gif|json)$/.test(file) ? false : undefined),
   },
   server: {
     proxy: {

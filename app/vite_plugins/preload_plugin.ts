@@ -57,7 +57,9 @@ export function preloadStart(preloads: StartPreloads): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const linked = (file: string) => html.includes(`${base}${file}"`);
+        // The entry's own script tag loads it: a link beside it would fetch nothing new.
+        const entries = new Set(Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.isEntry ? [item.fileName] : [])));
+        const linked = (file: string) => entries.has(file) || html.includes(`${base}${file}"`);
         const always = filesOf(bundle, root, preloads.always);
         // Style preloads carry crossorigin like the loader's own links; without it
         // the browser does not match them and fetches each sheet again.

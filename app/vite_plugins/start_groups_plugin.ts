@@ -6,6 +6,9 @@ type OutputChunk = Rollup.OutputChunk;
 /** True inside the plain first build: plugins that only finish a build (compression, the summary) stay out of it. */
 export const isStartGroupsFirstPass = (): boolean => process.env.PLINKORA_START_GROUPS_FIRST_PASS === '1';
 
+/** A chunk two first pages share below this many bytes (before minifying) joins what every page loads. */
+export const smallSharedBytes = 4096;
+
 export interface StartGroups {
   /** The build's config file, which the first pass loads again. */
   readonly configFile: string;
@@ -13,6 +16,12 @@ export interface StartGroups {
   readonly always: readonly string[];
   /** Modules of each page a cold start may open, by a name for its group. */
   readonly pages: Readonly<Record<string, string>>;
+  /**
+   * Start modules taken out of their group into a file of their own, by a name
+   * for it. On a slow link the start's biggest file arrives last, so a big part
+   * apart lets the two halves come side by side.
+   */
+  readonly apart?: Readonly<Record<string, RegExp>>;
 }
 
 /**
@@ -56,13 +65,48 @@ export function planStartGroups(chunks: readonly OutputChunk[], root: string, gr
   name(always, 'start');
   for (const chunk of always) taken.add(chunk);
 
-  // A chunk two first pages need goes to a group of its own, so neither page loads the other's.
+  // A chunk two first pages need goes to a group of its own, so neither page loads the other's;
+  // a small one joins what every page loads, where it costs less than a request of its own.
   const pages = Object.entries(groups.pages).map(([group, module]) => ({ group, chunks: [...closure(chunkOf(module))].filter((c) => !taken.has(c)) }));
   const needs = new Map<OutputChunk, number>();
   for (const page of pages) for (const chunk of page.chunks) needs.set(chunk, (needs.get(chunk) ?? 0) + 1);
-  name([...needs].filter(([, count]) => count > 1).map(([chunk]) => chunk), 'start_shared');
+  const shared = [...needs].filter(([, count]) => count > 1).map(([chunk]) => chunk);
+  name(shared.filter((chunk) => chunk.code.length < smallSharedBytes), 'start');
+  name(shared.filter((chunk) => chunk.code.length >= smallSharedBytes), 'start_shared');
   for (const page of pages) name(page.chunks.filter((chunk) => needs.get(chunk) === 1), page.group);
+  for (const [group, test] of Object.entries(groups.apart ?? {})) for (const id of plan.keys()) if (test.test(id)) plan.set(id, group);
+  if (process.env.START_GROUPS_DEBUG) console.log([...plan].filter(([id]) => !id.includes('/src/')).map((e) => e.join(' -> ')).join('\n'));
   return plan;
+}
+
+/**
+ * The first loop of static imports among the given chunks, as the files in
+ * order, or null. Files that import each other in a loop may run a module
+ * before the one it needs.
+ */
+export function importLoop(chunks: readonly OutputChunk[]): string[] | null {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string): string[] | null => {
+    const at = path.indexOf(file);
+    if (at >= 0) return [...path.slice(at), file];
+    if (done.has(file)) return null;
+    path.push(file);
+    for (const next of byFile.get(file)?.imports ?? []) {
+      if (!byFile.has(next)) continue;
+      const loop = visit(next);
+      if (loop) return loop;
+    }
+    path.pop();
+    done.add(file);
+    return null;
+  };
+  for (const chunk of chunks) {
+    const loop = visit(chunk.fileName);
+    if (loop) return loop;
+  }
+  return null;
 }
 
 /**
@@ -73,9 +117,16 @@ export function planStartGroups(chunks: readonly OutputChunk[], root: string, gr
  * exactly those modules, and every other module is split as before.
  */
 export function groupStart(groups: StartGroups): Plugin {
+  let plan = new Map<string, string>();
   return {
     name: 'plinkora-start-groups',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      if (isStartGroupsFirstPass()) return;
+      const start = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk' && item.moduleIds.some((id) => plan.has(id)));
+      const loop = importLoop(start);
+      if (loop) this.error(`The start's files import each other in a loop: ${loop.join(' -> ')}`);
+    },
     async config(config): Promise<UserConfig | undefined> {
       if (isStartGroupsFirstPass()) return undefined;
       const root = path.resolve(config.root ?? process.cwd());
@@ -92,7 +143,7 @@ export function groupStart(groups: StartGroups): Plugin {
       const chunks = (Array.isArray(output) ? output : [output])
         .flatMap((result) => result.output)
         .filter((item): item is OutputChunk => item.type === 'chunk');
-      const plan = planStartGroups(chunks, root, groups);
+      plan = planStartGroups(chunks, root, groups);
       return {
         build: {
           rolldownOptions: {
