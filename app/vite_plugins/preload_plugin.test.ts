@@ -4,25 +4,31 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, Rollup } from 'vite'
 import { preloadStart } from './preload_plugin';
 
 const root = '/app';
-const chunk = (fileName: string, module: string, imports: string[] = [], css: string[] = []) =>
-  [fileName, { type: 'chunk', fileName, facadeModuleId: path.resolve(root, module), imports, viteMetadata: { importedCss: new Set(css) } }] as const;
+const chunk = (fileName: string, module: string | null, imports: string[] = [], css: string[] = [], { isEntry = false, modules = [] as string[] } = {}) =>
+  [
+    fileName,
+    { type: 'chunk', fileName, isEntry, facadeModuleId: module && path.resolve(root, module), moduleIds: modules.map((m) => path.resolve(root, m)), imports, viteMetadata: { importedCss: new Set(css) } },
+  ] as const;
 
-// Root, shared code and one page, each with its style sheet.
+// The entry, a root importing it, shared code, one page with its own chunk and one merged
+// into a group's chunk, each with its style sheet.
 const bundle = Object.fromEntries([
-  chunk('assets/root.js', 'src/root.tsx', ['assets/shared.js'], ['assets/root.css']),
+  chunk('assets/index.js', 'src/main.tsx', [], [], { isEntry: true }),
+  chunk('assets/root.js', 'src/root.tsx', ['assets/shared.js', 'assets/index.js'], ['assets/root.css']),
   chunk('assets/shared.js', 'src/shared.ts'),
   chunk('assets/welcome.js', 'src/welcome.tsx', ['assets/shared.js'], ['assets/welcome.css']),
+  chunk('assets/lobby_start.js', null, ['assets/shared.js'], ['assets/lobby_start.css'], { modules: ['src/cards.ts', 'src/lobby.tsx'] }),
 ]) as unknown as Rollup.OutputBundle;
 
 function tags(): HtmlTagDescriptor[] {
-  const plugin = preloadStart({ always: ['src/root.tsx'], byPath: { '/welcome': ['src/welcome.tsx'] } });
+  const plugin = preloadStart({ always: ['src/root.tsx'], byPath: { '/welcome': ['src/welcome.tsx'], '/home': ['src/lobby.tsx'] } });
   (plugin.configResolved as (c: { root: string; base: string }) => void)({ root, base: '/' });
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => HtmlTagDescriptor[] };
   return hook.handler('<html></html>', { bundle, path: '/index.html', filename: 'index.html' } as IndexHtmlTransformContext);
 }
 
 describe('start preloads', () => {
-  it('links what every page needs; the opened page adds its own chunks and sheets, each in CORS mode like the loader', () => {
+  it('links what every page needs but the entry; the opened page adds its own chunks and sheets, each in CORS mode like the loader', () => {
     const all = tags();
     expect(all.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
       { rel: 'modulepreload', crossorigin: true, href: '/assets/root.js' },
@@ -37,6 +43,7 @@ describe('start preloads', () => {
       return added.map((e) => `${e.rel} ${e.as ?? '-'} "${e.crossOrigin}" ${e.href}`);
     };
     expect(linked('/welcome')).toEqual(['modulepreload - "" /assets/welcome.js', 'preload style "" /assets/welcome.css']);
+    expect(linked('/home')).toEqual(['modulepreload - "" /assets/lobby_start.js', 'preload style "" /assets/lobby_start.css']);
     expect(linked('/cart')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { chunkHolding, staticClosure } from './chunk_graph.ts';
 
 type Bundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -14,24 +14,13 @@ export interface StartPreloads {
 /** The chunk of a module and the chunks it imports statically, and their style sheets. */
 function filesOf(bundle: Bundle, root: string, modules: readonly string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const scripts = new Set<string>();
   const styles = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    if (scripts.has(chunk.fileName)) return;
-    scripts.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const file of chunk.imports) {
-      const next = byFile.get(file);
-      if (next) visit(next);
-    }
-  };
   for (const module of modules) {
-    const wanted = path.resolve(root, module);
-    // A module merged into a group has no chunk of its own: its group's chunk holds it.
-    const chunk = chunks.find((c) => c.facadeModuleId === wanted) ?? chunks.find((c) => c.moduleIds.includes(wanted));
-    if (!chunk) throw new Error(`No chunk starts at ${module}`);
-    visit(chunk);
+    for (const chunk of staticClosure(chunks, chunkHolding(chunks, root, module))) {
+      scripts.add(chunk.fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    }
   }
   return { scripts: [...scripts], styles: [...styles] };
 }

@@ -25,10 +25,11 @@ const chunks = [
 
 describe('start groups', () => {
   it('merges each start chunk by who needs it and names nothing else', () => {
-    const plan = planStartGroups(chunks, root, { always: ['src/root.tsx'], pages: { welcome_start: 'src/welcome.tsx', lobby_start: 'src/lobby.tsx' } });
+    const plan = planStartGroups(chunks, root, { always: ['src/root.tsx'], pages: { welcome_start: 'src/welcome.tsx', lobby_start: 'src/lobby.tsx' }, apart: { helpers: /runtime/ } });
     expect(Object.fromEntries([...plan].map(([id, group]) => [path.relative(root, id), group]))).toEqual({
       'src/main.tsx': 'index',
-      'src/runtime.ts': 'index',
+      // Taken out of the entry's group into a file of its own.
+      'src/runtime.ts': 'helpers',
       'src/root.tsx': 'start',
       'src/services.ts': 'start',
       // The root already brings the kit, so the welcome page does not take it into its own group.

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Plugin, Rollup, UserConfig } from 'vite';
+import { chunkHolding, staticClosure } from './chunk_graph.ts';
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -30,26 +31,8 @@ export interface StartGroups {
  * Only modules those chunks already held are named, so no start grows.
  */
 export function planStartGroups(chunks: readonly OutputChunk[], root: string, groups: Omit<StartGroups, 'configFile'>): Map<string, string> {
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const closure = (start: OutputChunk): Set<OutputChunk> => {
-    const seen = new Set<OutputChunk>();
-    const visit = (chunk: OutputChunk) => {
-      if (seen.has(chunk)) return;
-      seen.add(chunk);
-      for (const file of chunk.imports) {
-        const next = byFile.get(file);
-        if (next) visit(next);
-      }
-    };
-    visit(start);
-    return seen;
-  };
-  const chunkOf = (module: string): OutputChunk => {
-    const wanted = path.resolve(root, module);
-    const chunk = chunks.find((c) => c.facadeModuleId === wanted);
-    if (!chunk) throw new Error(`No chunk starts at ${module}`);
-    return chunk;
-  };
+  const closure = (start: OutputChunk) => staticClosure(chunks, start);
+  const chunkOf = (module: string) => chunkHolding(chunks, root, module);
 
   const entries = chunks.filter((chunk) => chunk.isEntry);
   const taken = new Set<OutputChunk>(entries.flatMap((entry) => [...closure(entry)]));
@@ -75,7 +58,6 @@ export function planStartGroups(chunks: readonly OutputChunk[], root: string, gr
   name(shared.filter((chunk) => chunk.code.length >= smallSharedBytes), 'start_shared');
   for (const page of pages) name(page.chunks.filter((chunk) => needs.get(chunk) === 1), page.group);
   for (const [group, test] of Object.entries(groups.apart ?? {})) for (const id of plan.keys()) if (test.test(id)) plan.set(id, group);
-  if (process.env.START_GROUPS_DEBUG) console.log([...plan].filter(([id]) => !id.includes('/src/')).map((e) => e.join(' -> ')).join('\n'));
   return plan;
 }
 
