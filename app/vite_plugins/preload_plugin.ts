@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from 'vite';
 import { chunkHolding, staticClosure } from './chunk_graph.ts';
+import { startFilesElementId, type StartFiles } from './start_files.ts';
 
 type Bundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -25,11 +26,30 @@ function filesOf(bundle: Bundle, root: string, modules: readonly string[]): { sc
   return { scripts: [...scripts], styles: [...styles] };
 }
 
+/** The entry's script tag and the module links the bundler wrote into the page, taken out of it. */
+function takeStartTags(html: string): { html: string; entry: string; modules: string[] } {
+  let entry: string | null = null;
+  const modules: string[] = [];
+  const rest = html
+    .replace(/[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/, (_tag, src: string) => {
+      entry = src;
+      return '';
+    })
+    .replace(/[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_tag, href: string) => {
+      modules.push(href);
+      return '';
+    });
+  if (entry === null) throw new Error('preload-start: the page has no entry script tag to load');
+  return { html: rest, entry, modules };
+}
+
 /**
  * Lets the page fetch the chunks its first screen needs at once, beside the
  * entry, instead of one round of imports after another: the ones every page
- * needs as links, the opened page's through a small script that reads the
- * address.
+ * needs, and the opened page's by its address. All are asked for by one small
+ * script once the launch screen has drawn its first frame: on a slow link the
+ * start's scripts would otherwise take the connections and the bandwidth the
+ * launch screen's logo needs, and the phone would show nothing for seconds.
  */
 export function preloadStart(preloads: StartPreloads): Plugin {
   let root = process.cwd();
@@ -43,31 +63,50 @@ export function preloadStart(preloads: StartPreloads): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(page, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
-        // The entry's own script tag loads it: a link beside it would fetch nothing new.
-        const entries = new Set(Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.isEntry ? [item.fileName] : [])));
-        const linked = (file: string) => entries.has(file) || html.includes(`${base}${file}"`);
-        const always = filesOf(bundle, root, preloads.always);
-        // Style preloads carry crossorigin like the loader's own links; without it
-        // the browser does not match them and fetches each sheet again.
-        const tags = [
-          ...always.scripts.filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-          ...always.styles.filter((f) => !linked(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+        if (!bundle) return page;
+        const { html, entry, modules } = takeStartTags(page);
+        const entries = new Set([entry, ...Object.values(bundle).flatMap((item) => (item.type === 'chunk' && item.isEntry ? [`${base}${item.fileName}`] : []))]);
+        const size = (file: string) => {
+          const item = bundle[file.slice(base.length)];
+          return item ? (item.type === 'chunk' ? item.code.length : String(item.source).length) : 0;
+        };
+        // Largest first: the phone asks six at a time, and the last to start should be a small one.
+        const list = (scripts: readonly string[], styles: readonly string[]): [string[], string[]] => [
+          [...new Set(scripts)].filter((f) => !entries.has(f)).sort((x, y) => size(y) - size(x)),
+          [...new Set(styles)],
         ];
-        const known = new Set([...always.scripts, ...always.styles]);
+        const url = (f: string) => `${base}${f}`;
+        const always = filesOf(bundle, root, preloads.always);
+        const anyPage = list([...modules, ...always.scripts.map(url)], always.styles.map(url));
         const routes: Record<string, [string[], string[]]> = {};
-        for (const [route, modules] of Object.entries(preloads.byPath)) {
-          const files = filesOf(bundle, root, modules);
-          routes[route] = [files.scripts.filter((f) => !known.has(f) && !linked(f)), files.styles.filter((f) => !known.has(f))];
+        for (const [route, pageModules] of Object.entries(preloads.byPath)) {
+          const own = filesOf(bundle, root, pageModules);
+          routes[route] = list([...anyPage[0], ...own.scripts.map(url)], [...anyPage[1], ...own.styles.map(url)]);
         }
+        const files: StartFiles = { entry, anyPage, byPath: routes };
+        // Style preloads carry crossorigin like the loader's own links; without it
+        // the browser does not match them and fetches each sheet again. A frame
+        // that never comes (a page opened hidden) does not hold the start back.
         const script =
-          `(function(){var r=${JSON.stringify(routes)}[location.pathname.replace(/\\/+$/,'')||'/'];if(!r)return;` +
-          `function l(f,s){var e=document.createElement('link');if(s){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin='';e.href=${JSON.stringify(base)}+f;document.head.appendChild(e)}` +
-          `r[0].forEach(function(f){l(f,0)});r[1].forEach(function(f){l(f,1)})})();`;
-        return [...tags, { tag: 'script', children: script, injectTo: 'head' as const }];
+          `(function(){var d=document,s=JSON.parse(d.getElementById(${JSON.stringify(startFilesElementId)}).textContent),` +
+          `r=s.byPath[location.pathname.replace(/\\/+$/,'')||'/']||s.anyPage,done=0;` +
+          `function l(f,c){var e=d.createElement('link');if(c){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}e.crossOrigin='';e.href=f;d.head.appendChild(e)}` +
+          `function go(){if(done)return;done=1;var m=d.createElement('script');m.type='module';m.crossOrigin='';m.src=s.entry;d.head.appendChild(m);` +
+          `r[0].forEach(function(f){l(f,0)});r[1].forEach(function(f){l(f,1)})}` +
+          `if(typeof requestAnimationFrame==='function')requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${launchFrameLimitMs})})();`;
+        return {
+          html,
+          tags: [
+            { tag: 'script', attrs: { type: 'application/json', id: startFilesElementId }, children: JSON.stringify(files), injectTo: 'head' as const },
+            { tag: 'script', children: script, injectTo: 'head' as const },
+          ],
+        };
       },
     },
   };
 }
+
+/** The longest the start waits for the launch screen's first frame. */
+const launchFrameLimitMs = 100;

@@ -20,6 +20,7 @@ import { load, loadWithCpu } from './load';
 import { lighthouseRun, medianRun, type PageScore } from './lighthouse_runs';
 import { tapRuns } from './tap_runs';
 import type { PressResult, PressSetup, Trip } from './press_client';
+import { startFilesElementId, type StartFiles } from '../../app/vite_plugins/start_files';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const rounds = 500;
@@ -191,7 +192,10 @@ async function catalogue(): Promise<Array<{ connections: number; route: Awaited<
 /** gzip bytes of the JavaScript a built page loads at start (its entry and the chunks it preloads). */
 function startScriptBytes(distDir: string): number {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1] as string);
+  // The app's page lists its start files for its loader; the floor's page has plain tags.
+  const listed = new RegExp(`<script type="application/json" id="${startFilesElementId}">(.*?)</script>`).exec(html)?.[1];
+  const start = listed === undefined ? null : (JSON.parse(listed) as StartFiles);
+  const sources = start ? [start.entry, ...start.anyPage[0]] : [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1] as string);
   return sources.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(distDir, src.replace(/^\//, '')))).length, 0);
 }
 
