@@ -204,20 +204,26 @@ describe('canvasRemotePicture', () => {
       const picture = canvasRemotePicture({ ...spec, channel, machine: { name, sound: false }, uid });
       expect(backdrop.get('fill')).toBeGreaterThan(3);
       const drawnOnce = new Map(backdrop);
-      vi.advanceTimersByTime(2000);
+      vi.advanceTimersByTime(1000);
+      const firstSecond = frame.get('drawImage') ?? 0;
+      vi.advanceTimersByTime(1000);
       expect(backdrop).toEqual(drawnOnce);
-      // One copy of the cabinet per frame: the first frame and thirty at 15 a second.
-      expect(frame.get('drawImage')).toBe(31);
+      // One copy of the cabinet per frame: at first on every animation frame, for a viewer
+      // that is not ready yet, then 15 a second.
+      expect(firstSecond).toBeGreaterThan(1 + 15 + 20);
+      expect((frame.get('drawImage') ?? 0) - firstSecond).toBe(15);
       expect(frame.get('createLinearGradient')).toBeUndefined();
       picture.stop();
     },
   );
 
-  it('captures the stream before its first drawing, so that drawing is a frame of the stream', () => {
+  it('captures the stream before its first drawing, so that drawing is a frame of the stream, and caps no rate', () => {
     const drawnAtCapture: (number | undefined)[] = [];
+    const rates: unknown[] = [];
     Object.defineProperty(HTMLCanvasElement.prototype, 'captureStream', {
       configurable: true,
-      value: () => {
+      value: (...rate: unknown[]) => {
+        rates.push(...rate);
         drawnAtCapture.push(frame.get('drawImage'));
         return { getTracks: () => [], addTrack: () => {} };
       },
@@ -225,6 +231,7 @@ describe('canvasRemotePicture', () => {
     try {
       const picture = canvasRemotePicture(spec);
       expect(drawnAtCapture).toEqual([undefined]);
+      expect(rates).toEqual([]);
       expect(frame.get('drawImage')).toBe(1);
       picture.stop();
     } finally {
@@ -234,7 +241,8 @@ describe('canvasRemotePicture', () => {
 
   it('draws no frames while the camera sends no video, and none once stopped, whatever comes after', () => {
     const picture = canvasRemotePicture(spec);
-    expect(vi.getTimerCount()).toBe(1);
+    // The stream's timer, and the first frames' drawing on every animation frame.
+    expect(vi.getTimerCount()).toBe(2);
     picture.setVideo(false);
     expect(vi.getTimerCount()).toBe(0);
     const still = frame.get('drawImage');

@@ -25,6 +25,8 @@ export interface RemotePictureSpec {
 export type RemotePictureFactory = (spec: RemotePictureSpec) => RemotePicture;
 
 const frameRate = 15;
+/** How long a new picture draws on every animation frame. */
+const eagerFramesMs = 500;
 
 // The drop: down, grip, back up, taking about the time the machine takes to tell the result, so
 // the wait shows the claw (or the kind's own action) at work.
@@ -178,17 +180,34 @@ export const canvasRemotePicture: RemotePictureFactory = (spec) => {
     scene.frame(g, camera, claw, now);
   };
   // Frames are drawn only while the camera sends video, and never after the picture is stopped.
+  let eagerFrame: number | null = null;
+  const running = () => timer !== null;
   const run = (on: boolean) => {
     if (on && timer === null && !stopped) timer = setInterval(draw, 1000 / frameRate);
     if (!on && timer !== null) {
       clearInterval(timer);
       timer = null;
     }
+    if (!on && eagerFrame !== null) {
+      cancelAnimationFrame(eagerFrame);
+      eagerFrame = null;
+    }
   };
-  // The capture starts first, so the first drawing is already a frame of the stream.
-  const stream = typeof canvas.captureStream === 'function' ? canvas.captureStream(frameRate) : null;
+  // The capture starts first, so the first drawing is already a frame of the stream. Each
+  // drawing is a frame: the timer keeps the stream's rate.
+  const stream = typeof canvas.captureStream === 'function' ? canvas.captureStream() : null;
   draw();
   run(true);
+  // A video element shows only frames drawn once it is ready for them, a few frames after it
+  // is given the stream: at first every animation frame draws one, so it need not wait a tick.
+  const eagerUntil = Date.now() + eagerFramesMs;
+  const eager = () => {
+    eagerFrame = null;
+    if (!running() || Date.now() > eagerUntil) return;
+    draw();
+    eagerFrame = requestAnimationFrame(eager);
+  };
+  if (typeof requestAnimationFrame === 'function') eagerFrame = requestAnimationFrame(eager);
   const sound = spec.machine.sound && stream ? machineSound() : null;
   if (sound && stream) stream.addTrack(sound.track);
   return {

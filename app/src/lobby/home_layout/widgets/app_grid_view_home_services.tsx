@@ -1,6 +1,7 @@
 import { useContext, useMemo, type ReactNode } from 'react';
 import { useProvided } from '@plinkora/bloc';
 import { HttpClient } from '@plinkora/http_client';
+import { debugPrint } from '@plinkora/logging';
 import { keySegment } from '@plinkora/platform';
 import { AppConfig } from '../../../app_config';
 import { AuthServiceToken, FirebaseDatabaseRepositoryToken, GameplayRepositoryToken } from '../../../app_shell/app/view/app_providers';
@@ -8,6 +9,21 @@ import { isGameListSearchBarEnabled } from '../../../machine_play/game_play/util
 import { MultiplayerRepository } from '../../../multiplayer/multiplayer_game_play/multiplayer_repository';
 import { realtimeDatabase } from '../../../platform_layers';
 import { GridViewHomeServicesContext, type GridViewHomeServices } from './grid_view_home_services';
+
+type WarmUp = typeof import('../../../machine_play/game_play/video/viewer_warmup').warmUpViewer;
+let loadedWarmUp: WarmUp | null = null;
+
+/** Begins the machine's live video: at once once its code is in, else when it comes with the machine page's code, which the same tap asks for. */
+function warmUpViewer(...args: Parameters<WarmUp>): void {
+  if (loadedWarmUp) return loadedWarmUp(...args);
+  void import('../../../machine_play/game_play/video/viewer_warmup').then(
+    (module) => {
+      loadedWarmUp = module.warmUpViewer;
+      module.warmUpViewer(...args);
+    },
+    (error: unknown) => debugPrint(`Live video warm-up not loaded: ${String(error)}`),
+  );
+}
 
 function ProvidedGridServices({ children }: { readonly children: ReactNode }) {
   const authService = useProvided(AuthServiceToken);
@@ -27,6 +43,7 @@ function ProvidedGridServices({ children }: { readonly children: ReactNode }) {
       isUserInGame: (machineId, userId) => gameplay.isUserInGame(machineId, userId),
       getCurrentGameMachine: (userId) => gameplay.getCurrentGameMachine(userId),
       fetchAvailableMachines: (idToken) => catalogue.fetchAvailableMachines(idToken),
+      warmUpViewer: (machineId) => warmUpViewer(authService, machineId),
     };
   }, [authService, catalogue, gameplay]);
   return <GridViewHomeServicesContext.Provider value={services}>{children}</GridViewHomeServicesContext.Provider>;

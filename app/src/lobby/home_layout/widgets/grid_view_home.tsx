@@ -71,6 +71,7 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
       leaveQueue: () => live().appBloc.leaveQueue(),
       push: (path, extra) => live().router.push(path, extra === undefined ? {} : { extra }),
       preload: (path) => live().router.preload(path),
+      warmUpViewer: (machineId) => live().services.warmUpViewer?.(machineId),
       playSound: (name) => void live().appBloc.audioManager.playSoundEffect(name),
       showAnotherGame: (onGo) => void PKMessage.showMessage(live().l10n.goButton, onGo, live().l10n.playingAnotherGame),
       selectPrize: (games) => SelectPrizeDialog.showSelectPrizeDialog(games),

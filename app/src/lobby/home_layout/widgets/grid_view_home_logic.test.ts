@@ -129,6 +129,7 @@ function road(overrides: Partial<TapRoadDeps> = {}, allCards: PKHomeCard[] = [])
     leaveQueue: vi.fn(),
     push: vi.fn(async (path: string, extra?: unknown) => void pushes.push([path, extra])),
     preload: vi.fn(),
+    warmUpViewer: vi.fn(),
     playSound: vi.fn(),
     showAnotherGame: vi.fn((go) => void (onGo = go)),
     selectPrize: vi.fn(async () => undefined),
@@ -199,12 +200,13 @@ describe('tap road', () => {
     expect(t.deps.isUserInGame).not.toHaveBeenCalled();
   });
 
-  it("starts loading the machine page's code before the checks answer", async () => {
+  it("starts loading the machine page's code and joining its live video before the checks answer", async () => {
     let answer!: (multiplayer: boolean) => void;
     const t = road({ isMultiplayerMachine: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) });
     const tap = t.road.tap(prizeCard('claw-a', 'teddy'), 0);
     await vi.waitFor(() => expect(t.deps.isMultiplayerMachine).toHaveBeenCalled());
     expect(t.deps.preload).toHaveBeenCalledWith('/game-play');
+    expect(t.deps.warmUpViewer).toHaveBeenCalledWith('claw-a');
     expect(t.deps.push).not.toHaveBeenCalled();
     answer(false);
     await tap;

@@ -127,6 +127,8 @@ export interface TapRoadDeps {
   push(path: string, extra?: unknown): Promise<unknown>;
   /** Starts loading the code of the page at this path, without going there. */
   preload(path: string): void;
+  /** Starts joining the machine's live video, for its page to take over. */
+  warmUpViewer(machineId: string): void;
   playSound(name: string): void;
   /** The "another game" message; `onGo` gets the function that closes it. */
   showAnotherGame(onGo: (close: () => void) => void): void;
@@ -178,8 +180,9 @@ export class GameTapRoad {
   }
 
   private async open(card: PKHomeCard, machineId: string): Promise<void> {
-    // Most taps end on the machine page: its code loads while the checks below ask the service.
+    // Most taps end on the machine page: its code loads and its live video joins while the checks below ask the service.
     this.deps.preload('/game-play');
+    this.deps.warmUpViewer(machineId);
     let multiplayer = false;
     try {
       multiplayer = await this.deps.isMultiplayerMachine(machineId);

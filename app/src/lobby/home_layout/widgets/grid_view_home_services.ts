@@ -14,6 +14,8 @@ export interface GridViewHomeServices {
   isUserInGame(machineId: string, userId: string): Promise<boolean>;
   getCurrentGameMachine(userId: string): Promise<string | undefined>;
   fetchAvailableMachines(idToken: string): Promise<MachinesAndgames | null>;
+  /** Starts joining a machine's live video ahead of its page; a screen without video leaves it out. */
+  warmUpViewer?(machineId: string): void;
 }
 
 export const GridViewHomeServicesContext = createContext<GridViewHomeServices | null>(null);

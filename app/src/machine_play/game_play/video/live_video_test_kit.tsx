@@ -17,6 +17,7 @@ import {
 import { AppLocalizationsScope } from '../../../l10n';
 import { LiveVideoServicesToken, type LiveVideoServices } from './live_video_services';
 import { MachineVideoWidget, type MachineVideoWidgetProps } from './machine_video_widget';
+import { warmUpViewer } from './viewer_warmup';
 
 export type EngineCall = readonly [string, ...unknown[]];
 
@@ -105,6 +106,10 @@ export interface KitOptions {
   readonly volume?: number;
   readonly muted?: boolean;
   readonly locale?: string;
+  /** A join begun for this channel before the viewer shows, as a tap on the machine's card begins it. */
+  readonly warmChannel?: string;
+  /** Engine calls that fail for that early join's engine. */
+  readonly warmFailing?: readonly string[];
 }
 
 export const authService = { getIdToken: async () => 'id-token-1' } as unknown as AuthService;
@@ -128,6 +133,7 @@ export function renderViewer(props: Partial<MachineVideoWidgetProps> = {}, optio
     productAnalytics: { capture: async (name, properties) => void events.push({ name, properties: { ...properties } }) },
     createEngine: () => {
       const engine = new FakeEngine();
+      if (engines.length === 0 && options.warmChannel !== undefined) for (const name of options.warmFailing ?? []) engine.failing.add(name);
       engines.push(engine);
       return engine;
     },
@@ -155,6 +161,7 @@ export function renderViewer(props: Partial<MachineVideoWidgetProps> = {}, optio
       </Provider>
     </AppLocalizationsScope>
   );
+  if (options.warmChannel !== undefined) warmUpViewer(authService, options.warmChannel, services);
   let current = base;
   const view = render(tree(base));
   return {

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLogging, setDebugPrinter } from '@plinkora/logging';
 import { RemoteVideoState, RemoteVideoStateReason } from '@plinkora/platform';
-import { advance, renderViewer } from './live_video_test_kit';
+import { FakeEngine, advance, authService, renderViewer } from './live_video_test_kit';
+import { warmUpViewer, warmViewerLifeMs } from './viewer_warmup';
 
 let logs: string[] = [];
 
@@ -126,6 +127,57 @@ describe('engine set-up and join', () => {
     expect(failed.released).toBe(true);
     expect(logs).toContain('Zorav initialization error: Error: enableVideo failed');
     expect(screen.getByRole('status')).toHaveTextContent('Hang tight, we are still connecting');
+  });
+});
+
+describe('a join begun at the tap', () => {
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('is taken over for its channel, its join answered %s the viewer takes it: no second join, and the viewer\'s own sound applies', async (_when, early) => {
+    const kit = renderViewer({ audioAvailable: true }, { warmChannel: 'claw-aurora' });
+    const warm = kit.engine();
+    if (early) {
+      const join = warm.joinChannel;
+      warm.joinChannel = async (...args: unknown[]) => {
+        await join(...args);
+        warm.joinSuccess();
+      };
+    }
+    await advance();
+    if (!early) act(() => warm.joinSuccess());
+    expect(kit.engines).toEqual([warm]);
+    expect(warm.callsOf('joinChannel')).toHaveLength(1);
+    expect(warm.callsOf('joinChannel')[0]?.[4]).toMatchObject({ autoSubscribeAudio: false });
+    expect(screen.getByTestId('zorav-video-claw-aurora-1')).toBeInTheDocument();
+    expect(warm.callsOf('updateChannelMediaOptions').at(-1)?.[1]).toMatchObject({ autoSubscribeAudio: true });
+    expect(kit.events.find((e) => e.name === 'zorav_join_success')?.properties).toMatchObject({ channel_id: 'claw-aurora' });
+    expect(kit.tokenUrls).toHaveLength(1);
+  });
+
+  it.each([
+    ['begun for another machine', { warmChannel: 'claw-other' }],
+    ['whose set-up failed', { warmChannel: 'claw-aurora', warmFailing: ['enableVideo'] }],
+  ])('is let go when %s; the viewer joins on its own', async (_name, options) => {
+    const kit = renderViewer({}, options);
+    await advance();
+    const [warm, own] = kit.engines;
+    expect(warm?.released).toBe(true);
+    expect(own?.callsOf('joinChannel')[0]?.[2]).toBe('claw-aurora');
+    act(() => own?.joinSuccess());
+    expect(screen.getByTestId('zorav-video-claw-aurora-1')).toBeInTheDocument();
+  });
+
+  it('is let go when no viewer takes it within 5 s', async () => {
+    const kit = renderViewer({}, { warmChannel: 'claw-other' });
+    await advance();
+    kit.unmount();
+    const warm = new FakeEngine();
+    warmUpViewer(authService, 'claw-b', { ...kit.services, createEngine: () => warm });
+    await advance(warmViewerLifeMs - 1);
+    expect(warm.released).toBe(false);
+    await advance(1);
+    expect(warm.released).toBe(true);
   });
 });
 

@@ -1,20 +1,15 @@
 import type { AuthService } from '@plinkora/auth_service';
 import { debugPrint } from '@plinkora/logging';
 import {
-  AudienceLatencyLevelType,
   AudioProfileType,
   AudioScenarioType,
-  ChannelProfileType,
   ClientRoleType,
   ConnectionChangedReasonType,
   ConnectionStateType,
-  DegradationPreference,
   ErrorCodeType,
-  OrientationMode,
   RemoteVideoState,
   RenderModeType,
   UserOfflineReasonType,
-  VideoApplicationScenarioType,
   VideoMirrorModeType,
   type ChannelMediaOptions,
   type RtcConnection,
@@ -24,6 +19,7 @@ import {
 import type { LiveVideoServices } from './live_video_services';
 import { ZoravMetrics } from './zorav_metrics';
 import { fetchZoravToken } from './zorav_token';
+import { audienceJoinOptions, initializeEngine, takeWarmViewer, tuneEngineVideo } from './viewer_warmup';
 
 /** The viewer's inputs; the camera comes as its name. */
 export interface ZoravViewerProps {
@@ -43,13 +39,6 @@ const monitorIntervalMs = 15_000;
 const noVideoLimitMs = 45_000;
 const switchGuardMs = 300;
 const maxRestartRequests = 4;
-
-const parameters = [
-  '{"rtc.min_playout_delay":50}',
-  '{"che.video.lowBitRateStreamParameter":{"width":320,"height":240,"frameRate":10,"bitRate":150}}',
-  '{"engine.video.enable_hw_encoder": true}',
-  '{"engine.video.enable_hw_decoder": true}',
-] as const;
 
 const uidOfView = (view: string): number => (view === 'front' ? 1 : 2);
 const trimmed = (name: string | null | undefined): string => (name ?? '').trim();
@@ -165,14 +154,7 @@ export class _ZoravViewerState {
   // ---- engine set-up and join
 
   private _joinOptions(autoSubscribeAudio: boolean): ChannelMediaOptions {
-    return {
-      publishCameraTrack: false,
-      publishMicrophoneTrack: false,
-      autoSubscribeAudio,
-      autoSubscribeVideo: true,
-      clientRoleType: ClientRoleType.clientRoleAudience,
-      audienceLatencyLevel: AudienceLatencyLevelType.audienceLatencyLevelUltraLowLatency,
-    };
+    return audienceJoinOptions(autoSubscribeAudio);
   }
 
   private _fetchToken(channel: string) {
@@ -193,37 +175,41 @@ export class _ZoravViewerState {
       }
       const channel = this._channelNameForCameraView(this._currentCameraView);
       this._currentChannelName = channel;
+      // The tap on the machine's card may have begun this join already.
+      const warm = channel === this.widget.channelName ? takeWarmViewer(channel, this.services.createEngine) : null;
+      if (warm) {
+        engine = warm.engine;
+        this.engine = engine;
+        if (await warm.asked.then(() => true, () => false)) {
+          if (overtaken()) return void this._releaseOrphan(engine);
+          const metrics = new ZoravMetrics(this._currentCameraView, channel, this.services.productAnalytics);
+          warm.handOver(this._eventHandler(engine, metrics));
+          // It joined without sound, maybe not answered yet: the viewer's own settings decide that now.
+          await engine.updateChannelMediaOptions(this._joinOptions(this.widget.audioAvailable)).catch((error: unknown) => debugPrint(`Failed to update Zorav audio settings: ${String(error)}`));
+          await this._syncAudioConfiguration();
+          this._joinAlternateAfterMain(channel);
+          return;
+        }
+        // Its set-up failed and it let the engine go: this viewer starts its own.
+        if (this.engine === engine) this.engine = null;
+        if (!this.mounted) return;
+      }
       const token = this._fetchToken(channel);
       engine = this.services.createEngine();
       this.engine = engine;
       const metrics = new ZoravMetrics(this._currentCameraView, channel, this.services.productAnalytics);
-      await engine.initialize({
-        appId: this.services.appId(),
-        channelProfile: ChannelProfileType.channelProfileLiveBroadcasting,
-        audioScenario: AudioScenarioType.audioScenarioGameStreaming,
-      });
+      await initializeEngine(engine, this.services.appId());
       if (overtaken()) return void this._releaseOrphan(engine);
       engine.registerEventHandler(this._eventHandler(engine, metrics));
       await engine.setClientRole(ClientRoleType.clientRoleAudience);
       await engine.enableVideo();
       await this._syncAudioConfiguration();
-      await engine.setVideoEncoderConfiguration({
-        dimensions: { width: 640, height: 480 },
-        frameRate: 15,
-        bitrate: 500,
-        orientationMode: OrientationMode.orientationModeAdaptive,
-        degradationPreference: DegradationPreference.maintainFramerate,
-      });
-      await engine.setVideoScenario(VideoApplicationScenarioType.applicationScenarioLiveshow);
-      for (const parameter of parameters) await engine.setParameters(parameter);
+      await tuneEngineVideo(engine);
       const result = await token;
       if (overtaken()) return void this._releaseOrphan(engine);
       await engine.joinChannel(result?.token ?? '', channel, result?.uid ?? 0, this._joinOptions(this.widget.audioAvailable));
       debugPrint('Zorav channel joined successfully');
-      const alternate = trimmed(this.widget.alternateChannelName);
-      if (alternate !== '' && channel === this.widget.channelName) {
-        this._ensureAlternateChannelJoined(alternate).catch((error: unknown) => debugPrint(`Error joining alternate Zorav channel: ${String(error)}`));
-      }
+      this._joinAlternateAfterMain(channel);
     } catch (error) {
       debugPrint(`Zorav initialization error: ${String(error)}`);
       if (engine && this.engine !== engine) return void this._releaseOrphan(engine);
@@ -238,6 +224,14 @@ export class _ZoravViewerState {
       }
       if (this.mounted) this.setState(() => (this.errorText = `Zorav initialization failed: ${String(error)}`));
       if (!this.restarting) void this._autoRestart(`Initialization failed: ${String(error)}`);
+    }
+  }
+
+  /** With the main channel joined, the aerial camera's own channel is joined beside it. */
+  private _joinAlternateAfterMain(channel: string): void {
+    const alternate = trimmed(this.widget.alternateChannelName);
+    if (alternate !== '' && channel === this.widget.channelName) {
+      this._ensureAlternateChannelJoined(alternate).catch((error: unknown) => debugPrint(`Error joining alternate Zorav channel: ${String(error)}`));
     }
   }
 

@@ -1,0 +1,152 @@
+import type { AuthService } from '@plinkora/auth_service';
+import { debugPrint } from '@plinkora/logging';
+import {
+  AudienceLatencyLevelType,
+  AudioScenarioType,
+  ChannelProfileType,
+  ClientRoleType,
+  DegradationPreference,
+  OrientationMode,
+  VideoApplicationScenarioType,
+  type ChannelMediaOptions,
+  type RtcEngine,
+  type RtcEngineEventHandler,
+} from '@plinkora/platform';
+import { AppConfig, appSettings } from '../../../app_config';
+import { createLocalRtcEngine, type LiveVideoServices } from './live_video_services';
+import { fetchZoravToken } from './zorav_token';
+
+/** How long a join begun at a tap waits for its page's viewer before it is let go. */
+export const warmViewerLifeMs = 5_000;
+
+const parameters = [
+  '{"rtc.min_playout_delay":50}',
+  '{"che.video.lowBitRateStreamParameter":{"width":320,"height":240,"frameRate":10,"bitRate":150}}',
+  '{"engine.video.enable_hw_encoder": true}',
+  '{"engine.video.enable_hw_decoder": true}',
+] as const;
+
+/** The audience's options for a channel, with or without its sound. */
+export function audienceJoinOptions(autoSubscribeAudio: boolean): ChannelMediaOptions {
+  return {
+    publishCameraTrack: false,
+    publishMicrophoneTrack: false,
+    autoSubscribeAudio,
+    autoSubscribeVideo: true,
+    clientRoleType: ClientRoleType.clientRoleAudience,
+    audienceLatencyLevel: AudienceLatencyLevelType.audienceLatencyLevelUltraLowLatency,
+  };
+}
+
+/** The engine's start, before its events are listened to. */
+export function initializeEngine(engine: RtcEngine, appId: string): Promise<void> {
+  return engine.initialize({ appId, channelProfile: ChannelProfileType.channelProfileLiveBroadcasting, audioScenario: AudioScenarioType.audioScenarioGameStreaming });
+}
+
+/** The picture settings the stream is tuned for, set once the engine takes video. */
+export async function tuneEngineVideo(engine: RtcEngine): Promise<void> {
+  await engine.setVideoEncoderConfiguration({
+    dimensions: { width: 640, height: 480 },
+    frameRate: 15,
+    bitrate: 500,
+    orientationMode: OrientationMode.orientationModeAdaptive,
+    degradationPreference: DegradationPreference.maintainFramerate,
+  });
+  await engine.setVideoScenario(VideoApplicationScenarioType.applicationScenarioLiveshow);
+  for (const parameter of parameters) await engine.setParameters(parameter);
+}
+
+type HeldEvent = readonly [name: string, args: readonly unknown[]];
+
+/** A machine's channel joined ahead of its viewer; the engine's events wait for the viewer that takes it. */
+export interface WarmJoin {
+  readonly engine: RtcEngine;
+  /** Resolves once the join is asked for; rejects when the set-up failed (the engine is then let go). */
+  readonly asked: Promise<void>;
+  /** Gives the engine's events so far, then every later one, to the viewer's handler. */
+  handOver(handler: RtcEngineEventHandler): void;
+}
+
+interface Warm extends WarmJoin {
+  readonly channel: string;
+  readonly factory: LiveVideoServices['createEngine'];
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+let waiting: Warm | null = null;
+
+function letGo(warm: Warm): void {
+  clearTimeout(warm.timer);
+  if (waiting === warm) waiting = null;
+  warm.engine.release().catch((error: unknown) => debugPrint(`Error releasing Zorav engine: ${String(error)}`));
+}
+
+type WarmServices = Pick<LiveVideoServices, 'createEngine' | 'appId' | 'apiBaseUrl' | 'fetch'>;
+
+const appServices: WarmServices = { createEngine: createLocalRtcEngine, appId: () => appSettings.liveVideoAppId(), apiBaseUrl: () => AppConfig.apiBaseUrl };
+
+/**
+ * Starts joining a machine's channel in the audience role, without its sound,
+ * while the tap's checks and the machine page's first drawing run: the page's
+ * viewer takes the engine over instead of starting its own. A join nobody
+ * takes within `warmViewerLifeMs`, or overtaken by another tap, is let go.
+ */
+export function warmUpViewer(authService: Pick<AuthService, 'getIdToken'>, channel: string, services: WarmServices = appServices): void {
+  if (channel.trim() === '') return;
+  if (waiting) {
+    if (waiting.channel === channel && waiting.factory === services.createEngine) return;
+    letGo(waiting);
+  }
+  const engine = services.createEngine();
+  const held: HeldEvent[] = [];
+  let target: RtcEngineEventHandler | null = null;
+  // Every event the engine gives: held until a viewer takes it, then passed straight on.
+  const relay = new Proxy({} as RtcEngineEventHandler, {
+    get: (_relay, name) =>
+      typeof name !== 'string'
+        ? undefined
+        : (...args: unknown[]) => {
+            if (!target) held.push([name, args]);
+            else (target[name as keyof RtcEngineEventHandler] as ((...a: unknown[]) => void) | undefined)?.(...args);
+          },
+  });
+  const token = fetchZoravToken(authService, services.apiBaseUrl(), channel, services.fetch);
+  const asked = (async () => {
+    await initializeEngine(engine, services.appId());
+    engine.registerEventHandler(relay);
+    await engine.setClientRole(ClientRoleType.clientRoleAudience);
+    await engine.enableVideo();
+    await tuneEngineVideo(engine);
+    const result = await token;
+    await engine.joinChannel(result?.token ?? '', channel, result?.uid ?? 0, audienceJoinOptions(false));
+  })();
+  const warm: Warm = {
+    channel,
+    factory: services.createEngine,
+    engine,
+    asked,
+    timer: setTimeout(() => letGo(warm), warmViewerLifeMs),
+    handOver(handler) {
+      target = handler;
+      for (const [name, args] of held.splice(0)) (handler[name as keyof RtcEngineEventHandler] as ((...a: unknown[]) => void) | undefined)?.(...args);
+    },
+  };
+  waiting = warm;
+  asked.catch((error: unknown) => {
+    debugPrint(`Zorav early join failed: ${String(error)}`);
+    letGo(warm);
+  });
+}
+
+/** The join begun for `channel` with engines of `factory`, now the caller's; any other waiting join is let go. */
+export function takeWarmViewer(channel: string, factory: LiveVideoServices['createEngine']): WarmJoin | null {
+  const warm = waiting;
+  if (!warm || warm.factory !== factory) return null;
+  waiting = null;
+  clearTimeout(warm.timer);
+  if (warm.channel !== channel) {
+    letGo(warm);
+    return null;
+  }
+  return warm;
+}
