@@ -239,6 +239,41 @@ describe('canvasRemotePicture', () => {
     }
   });
 
+  it.each([
+    ['joins the stream a moment after the first frame', 300, 1],
+    ['never starts for a picture stopped before then', 100, 0],
+  ])('the machine sound %s', (_name, stopAfterMs, started) => {
+    const contexts: string[] = [];
+    const added: unknown[] = [];
+    const node = () => ({ connect: (next: unknown) => next, start: () => {}, stop: () => {}, frequency: { value: 0 }, gain: { value: 0 }, type: '' });
+    class FakeAudioContext {
+      constructor() {
+        contexts.push('made');
+      }
+      createOscillator = node;
+      createGain = node;
+      createMediaStreamDestination = () => ({ ...node(), stream: { getAudioTracks: () => ['hum'] } });
+      close = async () => {};
+    }
+    vi.stubGlobal('AudioContext', FakeAudioContext);
+    Object.defineProperty(HTMLCanvasElement.prototype, 'captureStream', {
+      configurable: true,
+      value: () => ({ getTracks: () => [], addTrack: (track: unknown) => added.push(track) }),
+    });
+    try {
+      const picture = canvasRemotePicture({ ...spec, machine: { name: 'Aurora', sound: true } });
+      expect(contexts).toEqual([]);
+      vi.advanceTimersByTime(stopAfterMs);
+      picture.stop();
+      vi.advanceTimersByTime(1000);
+      expect(contexts).toHaveLength(started);
+      expect(added).toEqual(started ? ['hum'] : []);
+    } finally {
+      Reflect.deleteProperty(HTMLCanvasElement.prototype, 'captureStream');
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws no frames while the camera sends no video, and none once stopped, whatever comes after', () => {
     const picture = canvasRemotePicture(spec);
     // The stream's timer, and the first frames' drawing on every animation frame.

@@ -27,6 +27,8 @@ export type RemotePictureFactory = (spec: RemotePictureSpec) => RemotePicture;
 const frameRate = 15;
 /** How long a new picture draws on every animation frame. */
 const eagerFramesMs = 500;
+/** How long after its first frame a picture's sound starts. */
+const soundDelayMs = 250;
 
 // The drop: down, grip, back up, taking about the time the machine takes to tell the result, so
 // the wait shows the claw (or the kind's own action) at work.
@@ -208,8 +210,16 @@ export const canvasRemotePicture: RemotePictureFactory = (spec) => {
     eagerFrame = requestAnimationFrame(eager);
   };
   if (typeof requestAnimationFrame === 'function') eagerFrame = requestAnimationFrame(eager);
-  const sound = spec.machine.sound && stream ? machineSound() : null;
-  if (sound && stream) stream.addTrack(sound.track);
+  // The sound joins the stream a moment later: starting audio holds the page up (the first
+  // time tens of milliseconds), and the picture's first frame should not wait for it.
+  let sound: ReturnType<typeof machineSound> = null;
+  const soundTimer =
+    spec.machine.sound && stream
+      ? setTimeout(() => {
+          sound = machineSound();
+          if (sound) stream.addTrack(sound.track);
+        }, soundDelayMs)
+      : null;
   return {
     stream,
     setClaw: (position) => claw.steer(position),
@@ -224,6 +234,7 @@ export const canvasRemotePicture: RemotePictureFactory = (spec) => {
       if (stopped) return;
       stopped = true;
       run(false);
+      if (soundTimer !== null) clearTimeout(soundTimer);
       sound?.stop();
       for (const track of stream?.getTracks() ?? []) track.stop();
     },
