@@ -25,14 +25,16 @@ export const LiveVideoServicesToken = createProviderToken<LiveVideoServices>('Li
 export const createLocalRtcEngine: RtcEngineFactory = () =>
   new LocalRtcEngine({ socketUrl: appSettings.liveVideoSocketUrl(), pictureFactory: canvasRemotePicture });
 
-/** The services of the app's run: the local engine, the configured app id and API base URL. */
+/** How the app's run reaches the live video: the local engine, the configured app id and API base URL. */
+export const appLiveVideoConnection: Pick<LiveVideoServices, 'createEngine' | 'appId' | 'apiBaseUrl'> = {
+  createEngine: createLocalRtcEngine,
+  appId: () => appSettings.liveVideoAppId(),
+  apiBaseUrl: () => AppConfig.apiBaseUrl,
+};
+
+/** The services of the app's run. */
 export function liveVideoServices(
   parts: Pick<LiveVideoServices, 'appBloc' | 'localStorage' | 'productAnalytics'> & Partial<LiveVideoServices>,
 ): LiveVideoServices {
-  return {
-    createEngine: createLocalRtcEngine,
-    appId: () => appSettings.liveVideoAppId(),
-    apiBaseUrl: () => AppConfig.apiBaseUrl,
-    ...parts,
-  };
+  return { ...appLiveVideoConnection, ...parts };
 }

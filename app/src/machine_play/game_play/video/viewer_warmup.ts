@@ -12,8 +12,7 @@ import {
   type RtcEngine,
   type RtcEngineEventHandler,
 } from '@plinkora/platform';
-import { AppConfig, appSettings } from '../../../app_config';
-import { createLocalRtcEngine, type LiveVideoServices } from './live_video_services';
+import { appLiveVideoConnection, type LiveVideoServices } from './live_video_services';
 import { fetchZoravToken } from './zorav_token';
 
 /** How long a join begun at a tap waits for its page's viewer before it is let go. */
@@ -83,15 +82,13 @@ function letGo(warm: Warm): void {
 
 type WarmServices = Pick<LiveVideoServices, 'createEngine' | 'appId' | 'apiBaseUrl' | 'fetch'>;
 
-const appServices: WarmServices = { createEngine: createLocalRtcEngine, appId: () => appSettings.liveVideoAppId(), apiBaseUrl: () => AppConfig.apiBaseUrl };
-
 /**
  * Starts joining a machine's channel in the audience role, without its sound,
  * while the tap's checks and the machine page's first drawing run: the page's
  * viewer takes the engine over instead of starting its own. A join nobody
  * takes within `warmViewerLifeMs`, or overtaken by another tap, is let go.
  */
-export function warmUpViewer(authService: Pick<AuthService, 'getIdToken'>, channel: string, services: WarmServices = appServices): void {
+export function warmUpViewer(authService: Pick<AuthService, 'getIdToken'>, channel: string, services: WarmServices = appLiveVideoConnection): void {
   if (channel.trim() === '') return;
   if (waiting) {
     if (waiting.channel === channel && waiting.factory === services.createEngine) return;
