@@ -13,7 +13,7 @@ import { GridViewHomeServicesContext, type GridViewHomeServices } from './grid_v
 type WarmUp = typeof import('../../../machine_play/game_play/video/viewer_warmup').warmUpViewer;
 let loadedWarmUp: WarmUp | null = null;
 
-/** Begins the machine's live video: at once once its code is in, else when it comes with the machine page's code, which the same tap asks for. */
+/** Begins the machine's live video: at once when its code is in, else when it comes with the machine page's code, which the same tap asks for. */
 function warmUpViewer(...args: Parameters<WarmUp>): void {
   if (loadedWarmUp) return loadedWarmUp(...args);
   void import('../../../machine_play/game_play/video/viewer_warmup').then(

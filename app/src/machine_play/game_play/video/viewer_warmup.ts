@@ -57,6 +57,11 @@ export async function tuneEngineVideo(engine: RtcEngine): Promise<void> {
 
 type HeldEvent = readonly [name: string, args: readonly unknown[]];
 
+/** Gives one engine event to a handler, which may not listen to it. */
+function deliver(handler: RtcEngineEventHandler, [name, args]: HeldEvent): void {
+  (handler[name as keyof RtcEngineEventHandler] as ((...a: unknown[]) => void) | undefined)?.(...args);
+}
+
 /** A machine's channel joined ahead of its viewer; the engine's events wait for the viewer that takes it. */
 export interface WarmJoin {
   readonly engine: RtcEngine;
@@ -104,7 +109,7 @@ export function warmUpViewer(authService: Pick<AuthService, 'getIdToken'>, chann
         ? undefined
         : (...args: unknown[]) => {
             if (!target) held.push([name, args]);
-            else (target[name as keyof RtcEngineEventHandler] as ((...a: unknown[]) => void) | undefined)?.(...args);
+            else deliver(target, [name, args]);
           },
   });
   const token = fetchZoravToken(authService, services.apiBaseUrl(), channel, services.fetch);
@@ -125,7 +130,7 @@ export function warmUpViewer(authService: Pick<AuthService, 'getIdToken'>, chann
     timer: setTimeout(() => letGo(warm), warmViewerLifeMs),
     handOver(handler) {
       target = handler;
-      for (const [name, args] of held.splice(0)) (handler[name as keyof RtcEngineEventHandler] as ((...a: unknown[]) => void) | undefined)?.(...args);
+      for (const event of held.splice(0)) deliver(handler, event);
     },
   };
   waiting = warm;

@@ -169,9 +169,10 @@ describe('a join begun at the tap', () => {
   });
 
   it('is let go when no viewer takes it within 5 s', async () => {
-    const kit = renderViewer({}, { warmChannel: 'claw-other' });
-    await advance();
+    // Only the kit's services are wanted here: its own viewer goes at once.
+    const kit = renderViewer();
     kit.unmount();
+    await advance();
     const warm = new FakeEngine();
     warmUpViewer(authService, 'claw-b', { ...kit.services, createEngine: () => warm });
     await advance(warmViewerLifeMs - 1);
