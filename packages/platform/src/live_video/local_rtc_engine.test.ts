@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalRtcEngine, type ChannelSocket } from './local_rtc_engine';
+import { earlyChannelSocketLifeMs, openChannelSocketEarly } from './early_channel_socket';
 import type { ChannelMessage } from './live_video_protocol';
 import type { RemotePicture, RemotePictureSpec } from './machine_picture';
 
@@ -137,5 +138,56 @@ describe('LocalRtcEngine', () => {
     expect(socket.sent).toHaveLength(count);
     expect(events).toEqual([]);
     await expect(engine.joinChannel('t', 'claw-aurora', 5, {})).rejects.toThrow();
+  });
+});
+
+describe('a socket opened before the engine joins', () => {
+  const url = 'ws://service.test/live-video/socket';
+  const context = { appId, channelProfile: 'channelProfileLiveBroadcasting', audioScenario: 'audioScenarioGameStreaming' } as const;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    // Whatever a case left waiting closes before the next one.
+    vi.advanceTimersByTime(earlyChannelSocketLifeMs);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: 'already open: the join goes out on it at once', state: 'open', wait: 0, taken: true },
+    { name: 'still connecting: the join goes out when it opens', state: 'connecting', wait: 0, taken: true },
+    { name: 'closed by the service meanwhile: the engine opens its own', state: 'closed', wait: 0, taken: false },
+    { name: 'left waiting 5 s: closed, and the engine opens its own', state: 'open', wait: earlyChannelSocketLifeMs, taken: false },
+  ] as const)('$name', async ({ state, wait, taken }) => {
+    const early = new FakeSocket();
+    openChannelSocketEarly(url, () => early);
+    if (state === 'open') early.readyState = 1;
+    if (state === 'closed') early.readyState = 3;
+    vi.advanceTimersByTime(wait);
+    const { engine, sockets } = setup();
+    await engine.initialize(context);
+    await engine.joinChannel('t', 'claw-aurora', 5, {});
+    const used = taken ? early : sockets[0];
+    expect(sockets).toHaveLength(taken ? 0 : 1);
+    if (state === 'connecting' || !taken) used?.open();
+    expect(used?.sent).toEqual([{ type: 'join', token: 't', channel: 'claw-aurora', uid: 5 }]);
+    expect(early.closed).toBe(wait > 0);
+  });
+
+  it('serves one join only, and only at its own address', async () => {
+    const early = new FakeSocket();
+    early.readyState = 1;
+    openChannelSocketEarly('ws://elsewhere.test/live-video/socket', () => early);
+    const first = setup();
+    await first.engine.initialize(context);
+    await first.engine.joinChannel('t', 'claw-aurora', 5, {});
+    expect(first.sockets).toHaveLength(1);
+    const waiting = new FakeSocket();
+    waiting.readyState = 1;
+    openChannelSocketEarly(url, () => waiting);
+    const [a, b] = [setup(), setup()];
+    for (const { engine } of [a, b]) {
+      await engine.initialize(context);
+      await engine.joinChannel('t', 'claw-aurora', 5, {});
+    }
+    expect([a.sockets.length, b.sockets.length]).toEqual([0, 1]);
   });
 });

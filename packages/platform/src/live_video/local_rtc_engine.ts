@@ -21,6 +21,7 @@ import {
 } from './live_video';
 import type { ChannelMessage, ClawPosition, MachinePictureInfo, ViewerMessage } from './live_video_protocol';
 import type { RemotePicture, RemotePictureFactory } from './machine_picture';
+import { takeEarlyChannelSocket } from './early_channel_socket';
 
 /** The part of a WebSocket the engine uses (the browser's, or a stand-in in tests). */
 export interface ChannelSocket {
@@ -272,13 +273,14 @@ export class LocalRtcEngine implements RtcEngine {
     const create = this.options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as ChannelSocket);
     let socket: ChannelSocket;
     try {
-      socket = create(this.options.socketUrl);
+      socket = takeEarlyChannelSocket(this.options.socketUrl) ?? create(this.options.socketUrl);
     } catch {
       this.failJoin(channel, 'The live-video service cannot be reached');
       return;
     }
     channel.socket = socket;
-    socket.onopen = () => this.send(channel, { type: 'join', token, channel: channel.connection.channelId, uid: channel.connection.localUid });
+    const join = () => this.send(channel, { type: 'join', token, channel: channel.connection.channelId, uid: channel.connection.localUid });
+    socket.onopen = join;
     socket.onmessage = (event) => {
       if (typeof event.data !== 'string') return;
       channel.rxBytes += event.data.length;
@@ -302,6 +304,8 @@ export class LocalRtcEngine implements RtcEngine {
       }
     };
     socket.onerror = () => {};
+    // A socket opened early may be up already: it gives no open event any more.
+    if (socket.readyState === openState) join();
   }
 
   private failJoin(channel: ChannelConnection, message: string): void {

@@ -1,4 +1,5 @@
 import { useContext, useMemo, type ReactNode } from 'react';
+import type { AuthService } from '@plinkora/auth_service';
 import { useProvided } from '@plinkora/bloc';
 import { HttpClient } from '@plinkora/http_client';
 import { debugPrint } from '@plinkora/logging';
@@ -6,6 +7,7 @@ import { keySegment } from '@plinkora/platform';
 import { AppConfig } from '../../../app_config';
 import { AuthServiceToken, FirebaseDatabaseRepositoryToken, GameplayRepositoryToken } from '../../../app_shell/app/view/app_providers';
 import { isGameListSearchBarEnabled } from '../../../machine_play/game_play/utils/feature_flags';
+import { beginViewerJoin } from '../../../machine_play/game_play/video/early_viewer_join';
 import { MultiplayerRepository } from '../../../multiplayer/multiplayer_game_play/multiplayer_repository';
 import { realtimeDatabase } from '../../../platform_layers';
 import { GridViewHomeServicesContext, type GridViewHomeServices } from './grid_view_home_services';
@@ -13,13 +15,19 @@ import { GridViewHomeServicesContext, type GridViewHomeServices } from './grid_v
 type WarmUp = typeof import('../../../machine_play/game_play/video/viewer_warmup').warmUpViewer;
 let loadedWarmUp: WarmUp | null = null;
 
-/** Begins the machine's live video: at once when its code is in, else when it comes with the machine page's code, which the same tap asks for. */
-function warmUpViewer(...args: Parameters<WarmUp>): void {
-  if (loadedWarmUp) return loadedWarmUp(...args);
+/**
+ * Begins the machine's live video: at once when its code is in, else with the
+ * machine page's code, which the same tap asks for; its token and socket are
+ * asked for meanwhile.
+ */
+function warmUpViewer(authService: AuthService, channel: string): void {
+  if (loadedWarmUp) return loadedWarmUp(authService, channel);
+  if (channel.trim() === '') return;
+  const token = beginViewerJoin(authService, channel);
   void import('../../../machine_play/game_play/video/viewer_warmup').then(
     (module) => {
       loadedWarmUp = module.warmUpViewer;
-      module.warmUpViewer(...args);
+      module.warmUpViewer(authService, channel, undefined, token);
     },
     (error: unknown) => debugPrint(`Live video warm-up not loaded: ${String(error)}`),
   );

@@ -18,6 +18,7 @@ import { AppLocalizationsScope } from '../../../l10n';
 import { LiveVideoServicesToken, type LiveVideoServices } from './live_video_services';
 import { MachineVideoWidget, type MachineVideoWidgetProps } from './machine_video_widget';
 import { warmUpViewer } from './viewer_warmup';
+import type { ZoravTokenResult } from './zorav_token';
 
 export type EngineCall = readonly [string, ...unknown[]];
 
@@ -110,6 +111,8 @@ export interface KitOptions {
   readonly warmChannel?: string;
   /** Engine calls that fail for that early join's engine. */
   readonly warmFailing?: readonly string[];
+  /** The token that early join was given, asked for before its code was in. */
+  readonly warmToken?: ZoravTokenResult;
 }
 
 export const authService = { getIdToken: async () => 'id-token-1' } as unknown as AuthService;
@@ -161,7 +164,7 @@ export function renderViewer(props: Partial<MachineVideoWidgetProps> = {}, optio
       </Provider>
     </AppLocalizationsScope>
   );
-  if (options.warmChannel !== undefined) warmUpViewer(authService, options.warmChannel, services);
+  if (options.warmChannel !== undefined) warmUpViewer(authService, options.warmChannel, services, options.warmToken ? Promise.resolve(options.warmToken) : undefined);
   let current = base;
   const view = render(tree(base));
   return {

@@ -13,7 +13,7 @@ import {
   type RtcEngineEventHandler,
 } from '@plinkora/platform';
 import { appLiveVideoConnection, type LiveVideoServices } from './live_video_services';
-import { fetchZoravToken } from './zorav_token';
+import { fetchZoravToken, type ZoravTokenResult } from './zorav_token';
 
 /** How long a join begun at a tap waits for its page's viewer before it is let go. */
 export const warmViewerLifeMs = 5_000;
@@ -92,8 +92,14 @@ type WarmServices = Pick<LiveVideoServices, 'createEngine' | 'appId' | 'apiBaseU
  * while the tap's checks and the machine page's first drawing run: the page's
  * viewer takes the engine over instead of starting its own. A join nobody
  * takes within `warmViewerLifeMs`, or overtaken by another tap, is let go.
+ * A `token` already asked for is the join's; otherwise it is asked for here.
  */
-export function warmUpViewer(authService: Pick<AuthService, 'getIdToken'>, channel: string, services: WarmServices = appLiveVideoConnection): void {
+export function warmUpViewer(
+  authService: Pick<AuthService, 'getIdToken'>,
+  channel: string,
+  services: WarmServices = appLiveVideoConnection,
+  token?: Promise<ZoravTokenResult | null>,
+): void {
   if (channel.trim() === '') return;
   if (waiting) {
     if (waiting.channel === channel && waiting.factory === services.createEngine) return;
@@ -112,7 +118,7 @@ export function warmUpViewer(authService: Pick<AuthService, 'getIdToken'>, chann
             else deliver(target, [name, args]);
           },
   });
-  const token = fetchZoravToken(authService, services.apiBaseUrl(), channel, services.fetch);
+  token ??= fetchZoravToken(authService, services.apiBaseUrl(), channel, services.fetch);
   const asked = (async () => {
     await initializeEngine(engine, services.appId());
     engine.registerEventHandler(relay);

@@ -155,6 +155,15 @@ describe('a join begun at the tap', () => {
     expect(kit.tokenUrls).toHaveLength(1);
   });
 
+  it('joins with the token the tap asked for, and asks for none itself', async () => {
+    const kit = renderViewer({}, { warmChannel: 'claw-aurora', warmToken: { uid: 4321, token: 'asked-at-tap' } });
+    await advance();
+    act(() => kit.engine().joinSuccess());
+    expect(kit.engine().callsOf('joinChannel')[0]?.slice(1, 4)).toEqual(['asked-at-tap', 'claw-aurora', 4321]);
+    expect(kit.tokenUrls).toEqual([]);
+    expect(screen.getByTestId('zorav-video-claw-aurora-1')).toBeInTheDocument();
+  });
+
   it.each([
     ['begun for another machine', { warmChannel: 'claw-other' }],
     ['whose set-up failed', { warmChannel: 'claw-aurora', warmFailing: ['enableVideo'] }],

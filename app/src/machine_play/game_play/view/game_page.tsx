@@ -204,12 +204,12 @@ function GameReady({ page, values }: { readonly page: GamePageProps; readonly va
   }, [services, page.firebaseDatabaseRepository]);
   return (
     <BlocProvider of={GameBloc} create={create} start={(bloc) => bloc.add(new GameDataLoadRequested(values.machine, values.prizeKey, values.prizePicture, values.prizeName, values.gameCost))} lazy>
-      <GameScreen page={page} />
+      <GameScreen page={page} openedMachine={values.machine} />
     </BlocProvider>
   );
 }
 
-function GameScreen({ page }: { readonly page: GamePageProps }) {
+function GameScreen({ page, openedMachine }: { readonly page: GamePageProps; readonly openedMachine: Machine }) {
   const bloc = useBloc(GameBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
@@ -249,5 +249,5 @@ function GameScreen({ page }: { readonly page: GamePageProps }) {
     () => ({ appBloc: services.appBloc, database: services.cloud.database, localStorage: services.localStorage, ...(services.tutorial ? { tutorial: services.tutorial } : {}), ...(services.dialogs ? { dialogs: services.dialogs } : {}) }),
     [services],
   );
-  return <GameView authService={page.authService} services={viewServices} navigation={navigation} />;
+  return <GameView authService={page.authService} services={viewServices} navigation={navigation} openedMachine={openedMachine} />;
 }

@@ -96,6 +96,30 @@ function setup(
   return { kit, appBloc, navigation, store, rendered };
 }
 
+describe('the first drawing', () => {
+  it.each([
+    ['the machine the page was opened for', true, 'claw-juniper'],
+    ['nothing before the page has loaded its machine', false, null],
+  ])('draws the video slot of %s', (_name, opened, channel) => {
+    const kit = makeGameBloc();
+    const machine = Machine.fromJson({ id: 'claw-juniper', ...claw({ machineParameters: { gameMode: 'claw', streamingPlatform: 'zorav', gameName: 'Juniper Claw' } }) }) as Machine;
+    render(
+      <AppLocalizationsScope locale="en">
+        <EmojiTestScope><BlocProvider of={GameBloc} value={kit.bloc}>
+          <GameView
+            authService={{ getIdToken: async () => 'token-of-u1' } as unknown as AuthService}
+            services={{ appBloc: new FakeGameAppBloc({ tokens: 10 }), database: kit.database, localStorage: new MemoryKeyValueStore() }}
+            navigation={fakeNavigation()}
+            {...(opened ? { openedMachine: machine } : {})}
+          />
+        </BlocProvider></EmojiTestScope>
+      </AppLocalizationsScope>,
+    );
+    expect(kit.bloc.state.machineKey).toBe('');
+    expect(screen.queryByTestId('machine-video-slot')?.getAttribute('data-channel') ?? null).toBe(channel);
+  });
+});
+
 const queueOf = (...uids: string[]) => Object.fromEntries(uids.map((uid, i) => [`q${i + 1}`, { userId: uid }]));
 
 describe('on a busy machine (390 wide)', () => {

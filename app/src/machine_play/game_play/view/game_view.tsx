@@ -6,6 +6,7 @@ import { HttpClient } from '@plinkora/http_client';
 import type { LocalStorage } from '@plinkora/local_storage';
 import { PKGradientBackground, useScreenSize } from '@plinkora/plinkora_ui';
 import type { RealtimeDatabase } from '@plinkora/platform';
+import type { Machine } from '@plinkora/firebase_database_repository';
 import { AppConfig } from '../../../app_config';
 import { GameBloc } from '../bloc/game_bloc';
 import type { GameState } from '../bloc/game_state';
@@ -60,6 +61,8 @@ export interface GameViewProps {
   readonly authService: AuthService;
   readonly services: GameViewServices;
   readonly navigation: GameViewNavigation;
+  /** The machine the page was opened for: its video is drawn before the page's state has loaded it. */
+  readonly openedMachine?: Machine;
 }
 
 /** Delay after the first frame before the tutorial's queue step is asked for. */
@@ -69,7 +72,7 @@ const selectUserId = (state: GameViewAppState) => state.userId;
 const selectSounds = (state: GameViewAppState) => state.appSettings.sounds;
 
 /** The body of the machine page: bar, live video with its overlays, and the panel for the play phase. */
-export function GameView({ authService, services, navigation }: GameViewProps) {
+export function GameView({ authService, services, navigation, openedMachine }: GameViewProps) {
   const [httpClient] = useState(() => new HttpClient(authService, AppConfig.apiBaseUrl));
   const dependencies = useMemo<GameViewDependencies>(
     () => ({ appBloc: services.appBloc, navigation, database: services.database, httpClient, authService }),
@@ -77,13 +80,32 @@ export function GameView({ authService, services, navigation }: GameViewProps) {
   );
   return (
     <GameViewDependenciesScope value={dependencies}>
-      <GameViewBody services={services} httpClient={httpClient} authService={authService} />
+      <GameViewBody services={services} httpClient={httpClient} authService={authService} openedMachine={openedMachine} />
       <GameDialogs authService={authService} services={services} navigation={navigation} />
     </GameViewDependenciesScope>
   );
 }
 
-function GameViewBody({ services, httpClient, authService }: { readonly services: GameViewServices; readonly httpClient: HttpClient; readonly authService: AuthService }) {
+interface VideoSource {
+  readonly channel: string;
+  readonly platform: string | undefined;
+  readonly machine: Machine | undefined;
+}
+
+/** The machine the video shows: the state's once loaded, before that the one the page was opened for. */
+export function videoSource(state: GameState, openedMachine: Machine | undefined): VideoSource {
+  if (state.machineKey !== '' || !openedMachine) return { channel: state.machineKey, platform: state.streamingPlatform, machine: state.machine };
+  return { channel: openedMachine.id ?? '', platform: openedMachine.machineParameters?.streamingPlatform, machine: openedMachine };
+}
+
+interface GameViewBodyProps {
+  readonly services: GameViewServices;
+  readonly httpClient: HttpClient;
+  readonly authService: AuthService;
+  readonly openedMachine: Machine | undefined;
+}
+
+function GameViewBody({ services, httpClient, authService, openedMachine }: GameViewBodyProps) {
   const bloc = useBloc(GameBloc);
   const state = useBlocState(bloc);
   const { appBloc } = services;
@@ -110,6 +132,8 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
   const controlsHeight = hiddenControlsHeight(sizes);
   const { machineKey } = state;
   const shared = state.machine?.sharedGameParameters;
+  const video = videoSource(state, openedMachine);
+  const videoSound = machineHasSound(video.machine);
 
   return (
     <div className={styles.page} data-testid="game-view">
@@ -121,16 +145,16 @@ function GameViewBody({ services, httpClient, authService }: { readonly services
               <div className={styles.spinnerBox}>
                 <div className={styles.spinner} role="progressbar" aria-busy="true" />
               </div>
-              {state.streamingPlatform === 'zorav' ? (
+              {video.platform === 'zorav' ? (
                 <div
                   className={styles.videoSlot}
                   data-testid="machine-video-slot"
-                  data-channel={machineKey}
+                  data-channel={video.channel}
                   data-camera={state.cameraView}
-                  data-audio-available={String(machineHasSound(state.machine))}
+                  data-audio-available={String(videoSound)}
                   data-audio-active={String(sounds && !showTutorialVideo)}
                 >
-                  <MachineVideoWidget channelName={machineKey} cameraView={state.cameraView} authService={authService} allowCameraSwitch audioAvailable={machineHasSound(state.machine)} audioActive={sounds && !showTutorialVideo} />
+                  <MachineVideoWidget channelName={video.channel} cameraView={state.cameraView} authService={authService} allowCameraSwitch audioAvailable={videoSound} audioActive={sounds && !showTutorialVideo} />
                 </div>
               ) : null}
               {machineKey !== '' ? <EmojiReceiver machineId={machineKey} httpClient={httpClient} /> : null}
