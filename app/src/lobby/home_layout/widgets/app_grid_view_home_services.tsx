@@ -16,14 +16,14 @@ type WarmUp = typeof import('../../../machine_play/game_play/video/viewer_warmup
 let loadedWarmUp: WarmUp | null = null;
 
 /**
- * Begins the machine's live video: at once when its code is in, else with the
- * machine page's code, which the same tap asks for; its token and socket are
- * asked for meanwhile.
+ * Begins the machine's live video: its token and socket at once, the rest at
+ * once when its code is in, else with the machine page's code, which the same
+ * tap asks for.
  */
 function warmUpViewer(authService: AuthService, channel: string): void {
-  if (loadedWarmUp) return loadedWarmUp(authService, channel);
   if (channel.trim() === '') return;
   const token = beginViewerJoin(authService, channel);
+  if (loadedWarmUp) return loadedWarmUp(authService, channel, undefined, token);
   void import('../../../machine_play/game_play/video/viewer_warmup').then(
     (module) => {
       loadedWarmUp = module.warmUpViewer;
