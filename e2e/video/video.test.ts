@@ -129,12 +129,14 @@ test('leaving releases the engine and the music once; two viewers hold two suppr
   await expect.poll(() => page.evaluate(() => (window as unknown as { videoHarness: { holds: number } }).videoHarness.holds)).toBe(1);
   await page.getByRole('button', { name: 'Second viewer' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { videoHarness: { holds: number } }).videoHarness.holds)).toBe(0);
-  // Only this page's channels: other tests may be watching machines of their own on the shared service.
-  const mine = (watching: Record<string, number>) => Object.fromEntries(Object.entries(watching).filter(([channel]) => channel === 'claw-aurora' || channel === 'claw-borealis'));
-  await expect
-    .poll(async () => mine(((await (await page.request.get('/__test/live-video/channels')).json()) as { watching: Record<string, number> }).watching))
-    .toEqual({});
+  await expect.poll(() => watchersOf(page, ['claw-aurora', 'claw-borealis'])).toEqual({});
 });
+
+/** The service's watchers of these channels only: other tests may be watching machines of their own on the shared service. */
+async function watchersOf(page: Page, channels: readonly string[]): Promise<Record<string, number>> {
+  const { watching } = (await (await page.request.get('/__test/live-video/channels')).json()) as { watching: Record<string, number> };
+  return Object.fromEntries(Object.entries(watching).filter(([channel]) => channels.includes(channel)));
+}
 
 const auroraJoins = async (page: Page) =>
   ((await (await page.request.get('/__test/live-video/channels')).json()) as { joins: Array<{ channel: string; accepted: boolean }> }).joins.filter((j) => j.accepted && j.channel === 'claw-aurora').length;
@@ -170,9 +172,7 @@ test('on the machine page: a moving picture, the camera button switches it, leav
     await page.getByRole('button', { name: 'Switch camera' }).tap();
     await playing(page, 'zorav-video-claw-aurora-2');
     await page.goto('about:blank');
-    await expect
-      .poll(async () => ((await (await page.request.get('/__test/live-video/channels')).json()) as { watching: Record<string, number> }).watching)
-      .toEqual({});
+    await expect.poll(() => watchersOf(page, ['claw-aurora'])).toEqual({});
     expect(consoleErrors.filter((e) => !e.includes('status of 400'))).toEqual([]);
   } finally {
     await machinePage.close();
