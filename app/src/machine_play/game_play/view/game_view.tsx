@@ -93,7 +93,7 @@ interface VideoSource {
 }
 
 /** The machine the video shows: the state's once loaded, before that the one the page was opened for. */
-export function videoSource(state: GameState, openedMachine: Machine | undefined): VideoSource {
+function videoSource(state: GameState, openedMachine: Machine | undefined): VideoSource {
   if (state.machineKey !== '' || !openedMachine) return { channel: state.machineKey, platform: state.streamingPlatform, machine: state.machine };
   return { channel: openedMachine.id ?? '', platform: openedMachine.machineParameters?.streamingPlatform, machine: openedMachine };
 }
