@@ -1,3 +1,4 @@
+// Only the socket's type comes from the engine: its code stays out of the pages that open a socket early.
 import type { ChannelSocket } from './local_rtc_engine';
 
 /** How long a socket opened ahead of its join waits for an engine before it is closed. */

@@ -1,59 +1,12 @@
 import type { AuthService } from '@plinkora/auth_service';
 import { debugPrint } from '@plinkora/logging';
-import {
-  AudienceLatencyLevelType,
-  AudioScenarioType,
-  ChannelProfileType,
-  ClientRoleType,
-  DegradationPreference,
-  OrientationMode,
-  VideoApplicationScenarioType,
-  type ChannelMediaOptions,
-  type RtcEngine,
-  type RtcEngineEventHandler,
-} from '@plinkora/platform';
+import { ClientRoleType, type RtcEngine, type RtcEngineEventHandler } from '@plinkora/platform';
+import { audienceJoinOptions, initializeEngine, tuneEngineVideo } from './engine_setup';
 import { appLiveVideoConnection, type LiveVideoServices } from './live_video_services';
 import { fetchZoravToken, type ZoravTokenResult } from './zorav_token';
 
 /** How long a join begun at a tap waits for its page's viewer before it is let go. */
 export const warmViewerLifeMs = 5_000;
-
-const parameters = [
-  '{"rtc.min_playout_delay":50}',
-  '{"che.video.lowBitRateStreamParameter":{"width":320,"height":240,"frameRate":10,"bitRate":150}}',
-  '{"engine.video.enable_hw_encoder": true}',
-  '{"engine.video.enable_hw_decoder": true}',
-] as const;
-
-/** The audience's options for a channel, with or without its sound. */
-export function audienceJoinOptions(autoSubscribeAudio: boolean): ChannelMediaOptions {
-  return {
-    publishCameraTrack: false,
-    publishMicrophoneTrack: false,
-    autoSubscribeAudio,
-    autoSubscribeVideo: true,
-    clientRoleType: ClientRoleType.clientRoleAudience,
-    audienceLatencyLevel: AudienceLatencyLevelType.audienceLatencyLevelUltraLowLatency,
-  };
-}
-
-/** The engine's start, before its events are listened to. */
-export function initializeEngine(engine: RtcEngine, appId: string): Promise<void> {
-  return engine.initialize({ appId, channelProfile: ChannelProfileType.channelProfileLiveBroadcasting, audioScenario: AudioScenarioType.audioScenarioGameStreaming });
-}
-
-/** The picture settings the stream is tuned for, set once the engine takes video. */
-export async function tuneEngineVideo(engine: RtcEngine): Promise<void> {
-  await engine.setVideoEncoderConfiguration({
-    dimensions: { width: 640, height: 480 },
-    frameRate: 15,
-    bitrate: 500,
-    orientationMode: OrientationMode.orientationModeAdaptive,
-    degradationPreference: DegradationPreference.maintainFramerate,
-  });
-  await engine.setVideoScenario(VideoApplicationScenarioType.applicationScenarioLiveshow);
-  for (const parameter of parameters) await engine.setParameters(parameter);
-}
 
 type HeldEvent = readonly [name: string, args: readonly unknown[]];
 

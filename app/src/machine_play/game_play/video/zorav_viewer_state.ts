@@ -11,7 +11,6 @@ import {
   RenderModeType,
   UserOfflineReasonType,
   VideoMirrorModeType,
-  type ChannelMediaOptions,
   type RtcConnection,
   type RtcEngine,
   type RtcEngineEventHandler,
@@ -19,7 +18,8 @@ import {
 import type { LiveVideoServices } from './live_video_services';
 import { ZoravMetrics } from './zorav_metrics';
 import { fetchZoravToken } from './zorav_token';
-import { audienceJoinOptions, initializeEngine, takeWarmViewer, tuneEngineVideo } from './viewer_warmup';
+import { audienceJoinOptions, initializeEngine, tuneEngineVideo } from './engine_setup';
+import { takeWarmViewer } from './viewer_warmup';
 
 /** The viewer's inputs; the camera comes as its name. */
 export interface ZoravViewerProps {
@@ -153,10 +153,6 @@ export class _ZoravViewerState {
 
   // ---- engine set-up and join
 
-  private _joinOptions(autoSubscribeAudio: boolean): ChannelMediaOptions {
-    return audienceJoinOptions(autoSubscribeAudio);
-  }
-
   private _fetchToken(channel: string) {
     return fetchZoravToken(this.widget.authService, this.services.apiBaseUrl(), channel, this.services.fetch);
   }
@@ -185,7 +181,7 @@ export class _ZoravViewerState {
           const metrics = new ZoravMetrics(this._currentCameraView, channel, this.services.productAnalytics);
           warm.handOver(this._eventHandler(engine, metrics));
           // It joined without sound, maybe not answered yet: the viewer's own settings decide that now.
-          await engine.updateChannelMediaOptions(this._joinOptions(this.widget.audioAvailable)).catch((error: unknown) => debugPrint(`Failed to update Zorav audio settings: ${String(error)}`));
+          await engine.updateChannelMediaOptions(audienceJoinOptions(this.widget.audioAvailable)).catch((error: unknown) => debugPrint(`Failed to update Zorav audio settings: ${String(error)}`));
           await this._syncAudioConfiguration();
           this._joinAlternateAfterMain(channel);
           return;
@@ -207,7 +203,7 @@ export class _ZoravViewerState {
       await tuneEngineVideo(engine);
       const result = await token;
       if (overtaken()) return void this._releaseOrphan(engine);
-      await engine.joinChannel(result?.token ?? '', channel, result?.uid ?? 0, this._joinOptions(this.widget.audioAvailable));
+      await engine.joinChannel(result?.token ?? '', channel, result?.uid ?? 0, audienceJoinOptions(this.widget.audioAvailable));
       debugPrint('Zorav channel joined successfully');
       this._joinAlternateAfterMain(channel);
     } catch (error) {
@@ -323,7 +319,7 @@ export class _ZoravViewerState {
     const result = await this._fetchToken(name);
     if (!engine || engine !== this.engine || !this.mounted) return;
     const connection = { channelId: name, localUid: result?.uid ?? 0 };
-    await engine.joinChannelEx(result?.token ?? '', connection, this._joinOptions(false));
+    await engine.joinChannelEx(result?.token ?? '', connection, audienceJoinOptions(false));
     this.alternateConnection = connection;
   }
 
@@ -511,14 +507,14 @@ export class _ZoravViewerState {
     if (!engine) return;
     try {
       if (!this.widget.audioAvailable) {
-        if (this.joined) await engine.updateChannelMediaOptions(this._joinOptions(false));
+        if (this.joined) await engine.updateChannelMediaOptions(audienceJoinOptions(false));
         await engine.muteAllRemoteAudioStreams(true);
         await engine.disableAudio();
         return;
       }
       await engine.enableAudio();
       await engine.setAudioProfile(AudioProfileType.audioProfileMusicHighQuality, AudioScenarioType.audioScenarioGameStreaming);
-      if (this.joined) await engine.updateChannelMediaOptions(this._joinOptions(true));
+      if (this.joined) await engine.updateChannelMediaOptions(audienceJoinOptions(true));
       await engine.muteAllRemoteAudioStreams(this._effectiveMuted);
     } catch (error) {
       debugPrint(`Failed to update Zorav audio settings: ${String(error)}`);
