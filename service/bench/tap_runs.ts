@@ -73,6 +73,9 @@ const bareVideoPage = `(() => {
 })()`;
 
 async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
+  // The runner's first wait in a page sets up its own helpers there, about 8 ms of script:
+  // done before the tap, it stays out of the time of both sides.
+  await page.waitForFunction('true');
   await page.evaluate(armFrameClock);
   await tap();
   return (await (await page.waitForFunction(tapToFrame, undefined, { timeout: 15_000 })).jsonValue()) as number;
