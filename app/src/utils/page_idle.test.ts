@@ -9,8 +9,13 @@ function fakeWindow(readyState: DocumentReadyState) {
   const win = {
     document: { readyState },
     addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-    requestIdleCallback: (run: (deadline: IdleDeadline) => void) => idle.push(() => run({ didTimeout: page.timedOut, timeRemaining: () => page.idleLeft })),
+    clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+    requestIdleCallback: (run: (deadline: IdleDeadline) => void) => idle.push(() => run({ didTimeout: page.timedOut, timeRemaining: () => page.idleLeft })) - 1,
+    cancelIdleCallback: (handle: number) => {
+      idle[handle] = () => {};
+    },
   } as unknown as Window;
   /** Runs the idle callbacks waiting now (not those they ask for). */
   const runIdle = () => {
@@ -36,6 +41,25 @@ describe('whenPageIdle', () => {
     expect(start).not.toHaveBeenCalled();
     page.idle[0]?.();
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the load', false, 0],
+    ['after the load, before its extra second', true, 500],
+    ['while its idle moment is asked for', true, 1_000],
+  ])('called off %s, it never runs and leaves nothing waiting', async (_moment, loaded, waitMs) => {
+    vi.useFakeTimers();
+    const page = fakeWindow('loading');
+    const start = vi.fn();
+    const callOff = whenPageIdle(start, { win: page.win });
+    if (loaded) page.fire('load');
+    await vi.advanceTimersByTimeAsync(waitMs);
+    callOff();
+    page.fire('load');
+    await vi.advanceTimersByTimeAsync(5_000);
+    page.runIdle();
+    expect(start).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('waits longer after the load when asked', async () => {

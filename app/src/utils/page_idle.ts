@@ -1,21 +1,36 @@
 /**
  * Runs `start` once the page has loaded and the main thread is idle, so the
- * work it starts stays off the first screen's path.
+ * work it starts stays off the first screen's path. The returned call calls it off.
  */
-export function whenPageIdle(start: () => void, options: { readonly win?: Window; readonly longestWaitMs?: number; readonly afterLoadMs?: number } = {}): void {
+export function whenPageIdle(start: () => void, options: { readonly win?: Window; readonly longestWaitMs?: number; readonly afterLoadMs?: number } = {}): () => void {
   const win = 'win' in options ? options.win : globalThis.window;
   if (!win) {
     start();
-    return;
+    return () => {};
   }
+  let cancelled = false;
+  let timer: ReturnType<Window['setTimeout']> | undefined;
+  let idleCall: number | undefined;
+  const run = () => {
+    if (!cancelled) start();
+  };
   const idle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => start(), { timeout: options.longestWaitMs ?? 10_000 });
-    else win.setTimeout(start, 1_000);
+    timer = undefined;
+    if (typeof win.requestIdleCallback === 'function') idleCall = win.requestIdleCallback(run, { timeout: options.longestWaitMs ?? 10_000 });
+    else timer = win.setTimeout(run, 1_000);
   };
   // One more turn after load: the first screen's own late work lands first.
-  const afterLoad = () => win.setTimeout(idle, options.afterLoadMs ?? 1_000);
+  const afterLoad = () => {
+    timer = win.setTimeout(idle, options.afterLoadMs ?? 1_000);
+  };
   if (win.document.readyState === 'complete') afterLoad();
   else win.addEventListener('load', afterLoad, { once: true });
+  return () => {
+    cancelled = true;
+    win.removeEventListener('load', afterLoad);
+    if (timer !== undefined) win.clearTimeout(timer);
+    if (idleCall !== undefined) win.cancelIdleCallback(idleCall);
+  };
 }
 
 type Fetch = typeof fetch;

@@ -5,6 +5,7 @@ import { HttpClient } from '@plinkora/http_client';
 import { debugPrint } from '@plinkora/logging';
 import { keySegment } from '@plinkora/platform';
 import { AppConfig } from '../../../app_config';
+import { useAppRouter } from '../../../app_shell/app/router/router_context';
 import { AuthServiceToken, FirebaseDatabaseRepositoryToken, GameplayRepositoryToken } from '../../../app_shell/app/view/app_providers';
 import { isGameListSearchBarEnabled } from '../../../machine_play/game_play/utils/feature_flags';
 import { beginViewerJoin } from '../../../machine_play/game_play/video/early_viewer_join';
@@ -13,7 +14,19 @@ import { realtimeDatabase } from '../../../platform_layers';
 import { GridViewHomeServicesContext, type GridViewHomeServices } from './grid_view_home_services';
 
 type WarmUp = typeof import('../../../machine_play/game_play/video/viewer_warmup').warmUpViewer;
+let loadingWarmUp: Promise<WarmUp> | null = null;
 let loadedWarmUp: WarmUp | null = null;
+
+/** The live video's early join: its code, asked for once (again after a failed load). */
+function loadWarmUp(): Promise<WarmUp> {
+  return (loadingWarmUp ??= import('../../../machine_play/game_play/video/viewer_warmup').then(
+    (module) => (loadedWarmUp = module.warmUpViewer),
+    (error: unknown) => {
+      loadingWarmUp = null;
+      throw error;
+    },
+  ));
+}
 
 /**
  * Begins the machine's live video: its token and socket at once, the rest at
@@ -24,11 +37,8 @@ function warmUpViewer(authService: AuthService, channel: string): void {
   if (channel.trim() === '') return;
   const token = beginViewerJoin(authService, channel);
   if (loadedWarmUp) return loadedWarmUp(authService, channel, undefined, token);
-  void import('../../../machine_play/game_play/video/viewer_warmup').then(
-    (module) => {
-      loadedWarmUp = module.warmUpViewer;
-      module.warmUpViewer(authService, channel, undefined, token);
-    },
+  loadWarmUp().then(
+    (warmUp) => warmUp(authService, channel, undefined, token),
     (error: unknown) => debugPrint(`Live video warm-up not loaded: ${String(error)}`),
   );
 }
@@ -37,6 +47,7 @@ function ProvidedGridServices({ children }: { readonly children: ReactNode }) {
   const authService = useProvided(AuthServiceToken);
   const catalogue = useProvided(FirebaseDatabaseRepositoryToken);
   const gameplay = useProvided(GameplayRepositoryToken);
+  const router = useAppRouter();
   const services = useMemo<GridViewHomeServices>(() => {
     const machines = () => realtimeDatabase().ref('machines');
     return {
@@ -52,8 +63,12 @@ function ProvidedGridServices({ children }: { readonly children: ReactNode }) {
       getCurrentGameMachine: (userId) => gameplay.getCurrentGameMachine(userId),
       fetchAvailableMachines: (idToken) => catalogue.fetchAvailableMachines(idToken),
       warmUpViewer: (machineId) => warmUpViewer(authService, machineId),
+      preloadMachinePage: () => {
+        router.preload('/game-play');
+        loadWarmUp().catch((error: unknown) => debugPrint(`Live video warm-up not loaded: ${String(error)}`));
+      },
     };
-  }, [authService, catalogue, gameplay]);
+  }, [authService, catalogue, gameplay, router]);
   return <GridViewHomeServicesContext.Provider value={services}>{children}</GridViewHomeServicesContext.Provider>;
 }
 

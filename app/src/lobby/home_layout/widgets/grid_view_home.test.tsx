@@ -125,6 +125,21 @@ describe('GridViewHome', () => {
     expect(shownKeys()).toHaveLength(4);
   });
 
+  it('asks for the code a tap needs once the page is idle, and not at all when the grid has gone first', async () => {
+    vi.useFakeTimers();
+    const preloadMachinePage = vi.fn();
+    mount({ services: { preloadMachinePage } });
+    await flush();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
+    expect(preloadMachinePage).not.toHaveBeenCalled();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2_000)));
+    expect(preloadMachinePage).toHaveBeenCalledTimes(1);
+    const gone = vi.fn();
+    mount({ services: { preloadMachinePage: gone } }).unmount();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(5_000)));
+    expect(gone).not.toHaveBeenCalled();
+  });
+
   it('a prize card tap pushes "/game-play" with its extra map; a busy card shows its loading layer meanwhile', async () => {
     let answer!: (multiplayer: boolean) => void;
     const t = mount({ services: { isMultiplayerMachine: vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve))) } });

@@ -6,6 +6,7 @@ import { AppBloc } from '../../../app_shell/app/bloc/app_bloc';
 import { useAppRouter } from '../../../app_shell/app/router/router_context';
 import { useL10n } from '../../../l10n';
 import { DebouncedNavigation } from '../../../utils/debounced_navigation';
+import { whenPageIdle } from '../../../utils/page_idle';
 import type { PKHomeCard } from '../model/home_card';
 import { PrizesAndMachinesBloc } from '../prizes_and_machines_bloc/prizes_and_machines_bloc';
 import { GameCard } from './game_card';
@@ -103,6 +104,10 @@ export function GridViewHome({ cards }: { readonly cards: readonly PKHomeCard[] 
       DebouncedNavigation.clearNavigationDebounce();
     };
   }, [search]);
+
+  // Most lobby visits end in a tap on a card: the code it needs comes in once the
+  // lobby is idle, so the first tap does not wait for it.
+  useEffect(() => whenPageIdle(() => liveRef.current.services.preloadMachinePage?.()), []);
 
   useEffect(() => {
     search.setCards(cards, textRef.current);

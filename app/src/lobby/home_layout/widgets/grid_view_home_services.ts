@@ -16,6 +16,8 @@ export interface GridViewHomeServices {
   fetchAvailableMachines(idToken: string): Promise<MachinesAndgames | null>;
   /** Starts joining a machine's live video ahead of its page; a screen without video leaves it out. */
   warmUpViewer?(machineId: string): void;
+  /** Loads the code a tap needs for the machine page and its live video, ahead of the tap; a screen without video leaves it out. */
+  preloadMachinePage?(): void;
 }
 
 export const GridViewHomeServicesContext = createContext<GridViewHomeServices | null>(null);
