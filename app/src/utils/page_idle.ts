@@ -8,12 +8,9 @@ export function whenPageIdle(start: () => void, options: { readonly win?: Window
     start();
     return () => {};
   }
-  let cancelled = false;
   let timer: ReturnType<Window['setTimeout']> | undefined;
   let idleCall: number | undefined;
-  const run = () => {
-    if (!cancelled) start();
-  };
+  const run = () => start();
   const idle = () => {
     timer = undefined;
     if (typeof win.requestIdleCallback === 'function') idleCall = win.requestIdleCallback(run, { timeout: options.longestWaitMs ?? 10_000 });
@@ -26,7 +23,6 @@ export function whenPageIdle(start: () => void, options: { readonly win?: Window
   if (win.document.readyState === 'complete') afterLoad();
   else win.addEventListener('load', afterLoad, { once: true });
   return () => {
-    cancelled = true;
     win.removeEventListener('load', afterLoad);
     if (timer !== undefined) win.clearTimeout(timer);
     if (idleCall !== undefined) win.cancelIdleCallback(idleCall);
